@@ -1,0 +1,35 @@
+/** How the viewer sees a comment's writer. */
+export type CommentRole = 'sent' | 'receive' | 'author';
+
+export interface CommentEntry {
+  commentid: number;
+  message: string;
+  time: string;
+  user: CommentRole;
+  /** The id to delete the comment with, 0 when the viewer may not delete it. */
+  del: number;
+  /** The pinned question: deleted through the question panel, not from the thread. */
+  qlock: boolean;
+}
+
+export interface ThreadAnswer {
+  comments: CommentEntry[];
+  /** The viewer owns the photo. */
+  self: boolean;
+  question: { id: number | null; message: string | null };
+}
+
+export interface PostCommentBody {
+  id: number;
+  message: string | null;
+  question?: boolean | 0 | 1;
+}
+
+/** A stored comment as the thread shaping needs it. */
+export interface CommentRow {
+  id: number;
+  author_id: number;
+  message: string;
+  is_question: number;
+  created_at: number;
+}
