@@ -1,0 +1,29 @@
+import { onBeforeUnmount, onMounted } from 'vue';
+import type { SwipeOptions } from './gestures';
+import { bindSwipe } from './swipe';
+import { ui } from './ui';
+
+/** The overlay switch of the left sidebar. */
+export const SIDEBAR_LEFT = 'uiSidebarLeft';
+
+export const openSidebar = (): void => ui.switch(SIDEBAR_LEFT, true);
+export const closeSidebar = (): void => ui.switch(SIDEBAR_LEFT, false);
+export const toggleSidebar = (): boolean => ui.toggle(SIDEBAR_LEFT);
+export const isSidebarOpen = (): boolean => ui.isOn(SIDEBAR_LEFT);
+
+/** Swiping right anywhere on the target opens the left sidebar, swiping left closes it. */
+export function bindSidebarSwipe(target: EventTarget = document, options: SwipeOptions = {}): () => void {
+  return bindSwipe(target, { right: openSidebar, left: closeSidebar }, options);
+}
+
+/** The same for the lifetime of a component (the shell): listens on the whole document while mounted. */
+export function useSidebarSwipe(options: SwipeOptions = {}): void {
+  let unbind: (() => void) | null = null;
+  onMounted(() => {
+    unbind = bindSidebarSwipe(document, options);
+  });
+  onBeforeUnmount(() => {
+    unbind?.();
+    unbind = null;
+  });
+}
