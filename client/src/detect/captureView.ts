@@ -1,0 +1,91 @@
+// Which parts of the capture screen show, derived from the screen's state in one place.
+
+export type CaptureAction = 'takePhoto' | 'portraitSave';
+
+export interface CaptureState {
+  action: string | null;
+  /** Face count of the last detection; absent after a failed one. */
+  cnt: number | undefined;
+  status: string;
+  error: boolean;
+  main: string;
+  loading: boolean;
+  overLimit: boolean;
+  rSideBar: boolean;
+  /** Face index of the route, null on /camera. */
+  iduri: number | null;
+  bonus: number | undefined;
+  subscriptions: number;
+  uploads: number;
+  level: number;
+  alertid: string | null;
+  anonymusApp: number;
+  detects: number | undefined;
+  echeck: number | boolean;
+}
+
+export type BadgeTone = 'warning' | 'positive' | 'plain';
+
+export interface CaptureView {
+  title: 'menuMyphotos' | 'cameraPortraitSelect' | 'menuCamera';
+  titleHighlighted: boolean;
+  back: boolean;
+  reset: boolean;
+  badge: { bonus: number; tone: BadgeTone } | null;
+  portraitStep: boolean;
+  waiting: boolean;
+  /** Taps on the picture pick faces. */
+  picking: boolean;
+  helpBlock: boolean;
+  noBonus: boolean;
+  detectError: boolean;
+  surveyLimit: boolean;
+  emailReminder: boolean;
+  emailButton: boolean;
+  saveError: boolean;
+  cameraPanel: boolean;
+  /** "I look: N years." in place of the camera caption. */
+  cameraLook: boolean;
+  /** The chosen portrait is the background picture. */
+  portraitBehind: boolean;
+  cameraDisabled: boolean;
+  savePanel: boolean;
+}
+
+export function captureView(s: CaptureState): CaptureView {
+  const portraitStep = s.action === 'portraitSave';
+  const faces = (s.cnt ?? 0) > 0;
+  const waiting = s.action === 'takePhoto' && !faces && !s.loading;
+  const noBonus = typeof s.bonus === 'number' && s.bonus <= 0;
+  const reset = s.rSideBar || (faces && !s.overLimit && !portraitStep);
+  const badgeShown = !reset && s.error === false && !(waiting && s.bonus === 0) && typeof s.bonus === 'number';
+  const limitedUploads = s.uploads > 0 && s.level === 1 && s.subscriptions === 0;
+  return {
+    title: portraitStep ? 'menuMyphotos' : faces && !s.overLimit ? 'cameraPortraitSelect' : 'menuCamera',
+    titleHighlighted: !portraitStep && faces && !s.overLimit,
+    back: !s.rSideBar && s.iduri !== null,
+    reset,
+    badge: badgeShown ? { bonus: s.bonus as number, tone: badgeTone(s.bonus as number, s.subscriptions) } : null,
+    portraitStep,
+    waiting,
+    picking: s.action === 'takePhoto' && faces && !s.overLimit,
+    helpBlock: waiting && s.error !== true,
+    noBonus,
+    detectError: s.error === true,
+    surveyLimit: portraitStep && s.overLimit,
+    emailReminder: typeof s.detects === 'number' && Number(s.anonymusApp) === s.detects && !s.echeck,
+    emailButton: s.action !== 'email' && s.alertid !== 'emailsuccess',
+    saveError: s.alertid === 'uploadError',
+    cameraPanel: s.action === 'takePhoto' || (portraitStep && (s.overLimit || limitedUploads)),
+    cameraLook: portraitStep && s.overLimit,
+    cameraDisabled: noBonus,
+    portraitBehind: portraitStep && s.status === 'loaded' && s.main !== '',
+    savePanel:
+      portraitStep && !s.overLimit && (s.level === 0 || (s.level === 1 && (s.uploads === 0 || s.subscriptions === 1))),
+  };
+}
+
+function badgeTone(bonus: number, subscriptions: number): BadgeTone {
+  if (bonus <= 0) return 'warning';
+  return subscriptions === 1 ? 'positive' : 'plain';
+}
