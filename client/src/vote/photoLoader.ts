@@ -1,0 +1,96 @@
+import { reactive } from 'vue';
+import type { Api, FeedAnswer, FeedEntry, PhotoId, SkipRequest } from './types';
+
+/** What a feed loader needs from the rest of the client. */
+export interface FeedDeps {
+  api: Pick<Api, 'read' | 'create'>;
+  /** The shared busy flag. */
+  root: { loading: boolean };
+  /** Switches to a route path. */
+  go(path: string): void;
+}
+
+export interface Pagination {
+  offset: number;
+  limit: number;
+  maxPosts: number;
+  nextPage: number;
+  removePost: PhotoId | false;
+}
+
+export interface PhotoLoader {
+  /** The deck's own list: every append and removal shows on screen. */
+  readonly posts: FeedEntry[];
+  readonly pagination: Pagination;
+  init(): Promise<FeedEntry[] | undefined>;
+  next(photoid: PhotoId): Promise<FeedEntry[] | undefined>;
+  load(): Promise<FeedEntry[] | undefined>;
+  get(): Promise<{ status: number; data: FeedAnswer }>;
+}
+
+const freshPagination = (): Pagination => ({ offset: 0, limit: 3, maxPosts: 3, nextPage: 1, removePost: false });
+
+const sameId = (a: PhotoId, b: PhotoId) => String(a) === String(b);
+
+/** One loader per visit to the votes screen; nothing is fetched until `init`. */
+export function loadPhotos(deps: FeedDeps): PhotoLoader {
+  const posts = reactive<FeedEntry[]>([]) as FeedEntry[];
+  const pagination = reactive<Pagination>(freshPagination()) as Pagination;
+
+  function get() {
+    return deps.api.read<FeedAnswer>(`users/vote/page=${pagination.offset},${pagination.limit}`);
+  }
+
+  function dropDeparting(): void {
+    const { removePost } = pagination;
+    if (removePost === false) return;
+    const index = posts.findIndex((entry) => sameId(entry.photoid, removePost));
+    if (index < 0) return;
+    const skip: SkipRequest = { id: posts[index].photoid, set: 'skip', age: 1 };
+    // The skip is fire-and-forget: its answer is not read and a failure changes nothing.
+    deps.api.create('users/vote/', skip).catch(() => undefined);
+    posts.splice(index, 1);
+  }
+
+  function takeIn(answer: FeedAnswer): FeedEntry[] | undefined {
+    const n = Number(answer?.total) || 0;
+    if (pagination.limit > pagination.nextPage && n > 0) {
+      pagination.limit = 1;
+      if (n <= pagination.maxPosts) pagination.offset = n;
+    } else if (n !== 0) {
+      pagination.offset += 1;
+    }
+    const arrived = n !== 0 ? (answer.response?.posts ?? []) : [];
+    // Overlapping fetches ask for the same offset; a photo already on the deck is not dealt twice.
+    const fresh = arrived.filter((entry) => !posts.some((held) => sameId(held.photoid, entry.photoid)));
+    posts.push(...fresh);
+    if (posts.length === 0) {
+      deps.root.loading = false;
+      deps.go('/last');
+      return undefined;
+    }
+    return arrived;
+  }
+
+  async function load() {
+    dropDeparting();
+    const { data } = await get();
+    return takeIn(data);
+  }
+
+  return {
+    posts,
+    pagination,
+    init() {
+      posts.splice(0);
+      Object.assign(pagination, freshPagination());
+      return load();
+    },
+    next(photoid) {
+      pagination.removePost = photoid;
+      return load();
+    },
+    load,
+    get,
+  };
+}
