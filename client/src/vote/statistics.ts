@@ -1,0 +1,112 @@
+import { asCount, attractiveness } from './attractiveness';
+import type {
+  Api,
+  ChartDescription,
+  ChartOptionsDescription,
+  PhotoId,
+  Stat,
+  StatisticsAnswer,
+  VoteState,
+} from './types';
+
+/** Bar colours of the three voter groups: men, women, no stated gender. */
+export const SERIES_COLOURS = ['#45b7cd', '#ff6384', '#ddd000'] as const;
+/** The icon font's male figure, female figure and neuter sign. */
+export const SERIES_SYMBOLS = ['\uf183', '\uf182', '\uf22d'] as const;
+/** The icon font first, so that the legend's symbols show; the counts fall back to a text face. */
+export const LEGEND_FONT = 'FontAwesome, "Helvetica Neue", Helvetica, Arial, sans-serif';
+
+export interface StatisticsDeps {
+  api: Pick<Api, 'read'>;
+  root: { loading: boolean };
+  vote: VoteState;
+  l(key: string): string;
+}
+
+export const emptyStat = (): Stat => ({ photo: {}, ban: 0, male: 0, female: 0, na: 0, totalRows: 0, like: 0 });
+
+function chartOptions(axisTitle: string): ChartOptionsDescription {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false,
+    scales: {
+      x: { stacked: true, title: { display: true, text: axisTitle } },
+      y: { stacked: true, beginAtZero: true, ticks: { precision: 0 } },
+    },
+    plugins: {
+      title: { display: false },
+      legend: { display: true, labels: { font: { family: LEGEND_FONT } } },
+    },
+  };
+}
+
+/** One stacked chart: the three voter groups over the age labels. */
+export function buildChart(
+  labels: StatisticsAnswer['labels'],
+  data: StatisticsAnswer['data'],
+  counts: Pick<StatisticsAnswer, 'male' | 'female' | 'na'>,
+  axisTitle: string,
+): ChartDescription {
+  const groups = [counts.male, counts.female, counts.na];
+  return {
+    labels: [...(labels ?? [])],
+    datasets: SERIES_SYMBOLS.map((symbol, i) => ({
+      label: `${symbol} ${groups[i] ?? 0}`,
+      data: [...(data?.[i] ?? [])],
+      backgroundColor: SERIES_COLOURS[i],
+    })),
+    options: chartOptions(axisTitle),
+  };
+}
+
+/** The statistics record the overlay shows, from the service's answer. */
+export function statFrom(answer: StatisticsAnswer): Stat {
+  const photo = answer.photo ?? {};
+  return {
+    photo,
+    ban: answer.ban ?? 0,
+    male: answer.male ?? 0,
+    female: answer.female ?? 0,
+    na: answer.na ?? 0,
+    totalRows: answer.labels_all?.length ?? 0,
+    like: attractiveness(photo.votes, photo.skiped),
+  };
+}
+
+/** The total-votes line's second number: guesses and skips added as numbers. */
+export const seenBy = (photo: Stat['photo']) =>
+  asCount((photo as StatisticsAnswer['photo'])?.votes) + asCount((photo as StatisticsAnswer['photo'])?.skiped);
+
+export function createStatistics(deps: StatisticsDeps) {
+  const { vote, root } = deps;
+
+  async function getVotesStats(photoid: PhotoId): Promise<void> {
+    vote.more = false;
+    vote.stat = emptyStat();
+    root.loading = true;
+    try {
+      const { data } = await deps.api.read<StatisticsAnswer>(`users/statistics/${photoid}`);
+      const answer = data ?? {};
+      vote.stat = statFrom(answer);
+      vote.count[String(photoid)] = answer.photo?.votes ?? 0;
+      const axisTitle = deps.l('statisticsEstimage');
+      vote.chart = buildChart(answer.labels, answer.data, answer, axisTitle);
+      vote.chart_all = buildChart(answer.labels_all, answer.data_all, answer, axisTitle);
+      vote.stat_chart = vote.chart;
+    } catch {
+      // The reset record stays: no photo, zero counters, so the overlay hides the bar and the chart.
+    } finally {
+      root.loading = false;
+    }
+  }
+
+  function refreshStatistics(full: boolean): void {
+    vote.stat_chart = full ? vote.chart_all : vote.chart;
+    vote.more = full;
+  }
+
+  return { getVotesStats, refreshStatistics };
+}
+
+export type Statistics = ReturnType<typeof createStatistics>;

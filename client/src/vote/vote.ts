@@ -1,0 +1,79 @@
+import type { Api, GuessAnswer, PhotoId, ReasonsAnswer, VoteRequest, VoteState } from './types';
+
+export interface VoteDeps {
+  api: Pick<Api, 'read' | 'create'>;
+  root: { loading: boolean };
+  /** The record that holds the screen's alert id (`user`). */
+  alerts: { alertid: string | null | undefined };
+  vote: VoteState;
+  ui: { switch(name: string, on: boolean): void };
+  /** Reloads the activity record, so the bonus balance follows. */
+  renew(): unknown;
+  getVotesStats(photoid: PhotoId): unknown;
+}
+
+/** 0 and "0" (also "" and blanks, as a loose comparison with 0 would take them) mean "no value". */
+export function looseZero(value: unknown): boolean {
+  if (typeof value === 'number') return value === 0;
+  if (typeof value === 'string') return value.trim() === '' || Number(value) === 0;
+  return false;
+}
+
+/** A request is a report unless its `ban` is loosely 0; an absent `ban` counts as a report. */
+export const isReport = (request: Pick<VoteRequest, 'ban'>) => !looseZero(request.ban);
+
+/** Absent fields are left out of a request body. */
+const withoutAbsent = <T extends object>(body: T) =>
+  Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
+
+const isEmptyId = (id: unknown) => id === undefined || id === null || id === '';
+
+export function createVote(deps: VoteDeps) {
+  const { vote, root, alerts } = deps;
+
+  async function set(request: VoteRequest): Promise<void> {
+    alerts.alertid = null;
+    const report = isReport(request);
+    if (looseZero(request.age) && !report) return;
+    const key = String(request.id);
+    root.loading = true;
+    let answer: GuessAnswer | undefined;
+    try {
+      ({ data: answer } = await deps.api.create<GuessAnswer>('users/vote/', withoutAbsent(request)));
+    } catch {
+      alerts.alertid = report ? 'banError' : 'voteError';
+      root.loading = false;
+      return;
+    }
+    alerts.alertid = 'voteSuccess';
+    if (report) {
+      vote.ban[key] = 'ban';
+      deps.ui.switch('voteban', false);
+    } else {
+      vote.ban[key] = 'ok';
+      vote.age[key] = answer?.response?.age ?? 0;
+      vote.userstat[key] = answer?.response?.userstat ?? {};
+      vote.myrate[key] = request.age;
+    }
+    deps.renew();
+    deps.getVotesStats(request.id);
+    root.loading = false;
+  }
+
+  async function thumb(photoid: PhotoId | null | undefined): Promise<void> {
+    if (isEmptyId(photoid)) return;
+    root.loading = true;
+    try {
+      const { data } = await deps.api.read<ReasonsAnswer>(`users/vote/id=${photoid}`);
+      vote.stat = { ...(data ?? {}), photo: data?.photo ?? {} };
+    } catch {
+      // The overlay keeps showing what `stat` held before.
+    } finally {
+      root.loading = false;
+    }
+  }
+
+  return { set, thumb };
+}
+
+export type Vote = ReturnType<typeof createVote>;
