@@ -1,0 +1,61 @@
+import type { Api } from '../vote/types';
+
+/** PUT users/ bodies of the two switches. */
+export interface ShowOnlyNewRequest {
+  showonlynew: boolean | number;
+}
+export interface VoteNotifyRequest {
+  votenotifi: boolean | number;
+}
+
+/** The profile answer of PUT users/ (only the fields the switches read). */
+export interface SettingsAnswer {
+  user?: { showonlynew?: boolean | number | string; 'notifi-by-email'?: boolean | number | string };
+}
+
+export type Flag = boolean | number | string;
+
+/** The switch records of `user`. */
+export interface SettingRecord {
+  is: Flag;
+  disabled?: Flag;
+}
+
+export interface SettingsDeps {
+  api: Pick<Api, 'update'>;
+  root: { loading: boolean };
+  showOnlyNew: SettingRecord;
+  voteNotifiByEmail: SettingRecord;
+}
+
+/** Flags arrive as booleans, numbers or text; "0" and "false" are off. */
+export const flagOn = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
+
+export function createSettings(deps: SettingsDeps) {
+  const { root } = deps;
+
+  /** Sends the wanted value and shows what the service answers; a failure keeps `is`. */
+  async function put(record: SettingRecord, body: object, field: 'showonlynew' | 'notifi-by-email') {
+    try {
+      const { data } = await deps.api.update<SettingsAnswer>('users/', body);
+      const answered = data?.user?.[field];
+      if (answered !== undefined && answered !== null) record.is = answered;
+    } catch {
+      // The switch keeps showing the previous value.
+    } finally {
+      root.loading = false;
+    }
+  }
+
+  return {
+    showOnlyNew(value: boolean | number): Promise<void> {
+      const body: ShowOnlyNewRequest = { showonlynew: value };
+      return put(deps.showOnlyNew, body, 'showonlynew');
+    },
+    async voteNotifiByEmail(value: boolean | number): Promise<void> {
+      if (flagOn(deps.voteNotifiByEmail.disabled)) return;
+      const body: VoteNotifyRequest = { votenotifi: value };
+      return put(deps.voteNotifiByEmail, body, 'notifi-by-email');
+    },
+  };
+}

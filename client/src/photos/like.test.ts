@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi } from '../vote/test/fakeApi';
+import { createLike, type LikeState } from './like';
+
+function setup() {
+  const fake = fakeApi();
+  const like: LikeState = { list: { posts: [{ filename: 'a.jpg' }], path: '/old/' } };
+  return { fake, like, ...createLike({ api: fake.api, like }) };
+}
+
+describe('like', () => {
+  it.each([
+    [3, 1, 75],
+    [0, 4, 0],
+    [2, 1, 67],
+    [1, 7, 13],
+    ['3', '1', 75],
+    [0, 0, 0],
+  ])('sympathy of %s votes and %s skips is %s', (votes, skiped, share) => {
+    const { sympathy } = setup();
+    expect(sympathy(votes, skiped)).toBe(share);
+  });
+
+  it('init empties the list and get loads the answer', async () => {
+    const s = setup();
+    s.init();
+    expect(s.like.list).toEqual({});
+    const list = { posts: [{ filename: 'b.jpg', votes: 1, skiped: 0 }], path: '/media/' };
+    s.fake.reply('read', { response: list });
+    await s.get(12);
+    expect(s.fake.calls[0].path).toBe('users/sympathy/id=12');
+    expect(s.like.list).toEqual(list);
+  });
+
+  it('a failed request leaves the list empty', async () => {
+    const s = setup();
+    s.init();
+    s.fake.fail('read');
+    await s.get(12);
+    expect(s.like.list).toEqual({});
+  });
+});
