@@ -33,14 +33,17 @@ describe('account settings', () => {
     expect(s.voteNotifiByEmail.is).toBe(0);
   });
 
-  it.each(['showOnlyNew', 'voteNotifiByEmail'] as const)('a failed %s change keeps is and ends loading', async (name) => {
-    const s = setup();
-    s[name].is = 1;
-    s.fake.fail('update');
-    await s.set[name](false);
-    expect(s[name].is).toBe(1);
-    expect(s.root.loading).toBe(false);
-  });
+  it.each(['showOnlyNew', 'voteNotifiByEmail'] as const)(
+    'a failed %s change keeps is and ends loading',
+    async (name) => {
+      const s = setup();
+      s[name].is = 1;
+      s.fake.fail('update');
+      await s.set[name](false);
+      expect(s[name].is).toBe(1);
+      expect(s.root.loading).toBe(false);
+    },
+  );
 
   it('the last answer to arrive wins', async () => {
     const s = setup();
