@@ -32,8 +32,6 @@ export interface SettingsDeps {
 export const flagOn = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
 
 export function createSettings(deps: SettingsDeps) {
-  const { root } = deps;
-
   /** Sends the wanted value and shows what the service answers; a failure keeps `is`. */
   async function put(record: SettingRecord, body: object, field: 'showonlynew' | 'notifi-by-email') {
     try {
@@ -43,7 +41,7 @@ export function createSettings(deps: SettingsDeps) {
     } catch {
       // The switch keeps showing the previous value.
     } finally {
-      root.loading = false;
+      deps.root.loading = false;
     }
   }
 

@@ -63,12 +63,11 @@ export const canDelete = (comment: CommentRecord) =>
   !isBlank(comment.del) && String(comment.del) !== '0' && !comment.qlock;
 
 export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>; chat: ChatState }) {
-  const { chat } = deps;
-
   // An answer for a thread that is no longer the open one is dropped.
-  const isOpen = (photoId: PhotoId) => chat.photoId === null || String(chat.photoId) === String(photoId);
+  const isOpen = (photoId: PhotoId) => deps.chat.photoId === null || String(deps.chat.photoId) === String(photoId);
 
   function takeIn(answer: ThreadAnswer | undefined): void {
+    const { chat } = deps;
     const comments = answer?.comments ?? [];
     chat.msgid = Object.fromEntries(comments.map((c) => [String(c.commentid), true]));
     chat.comments = comments;
@@ -80,7 +79,7 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
 
   return {
     init(photoId: PhotoId): void {
-      Object.assign(chat, emptyChat(), { photoId });
+      Object.assign(deps.chat, emptyChat(), { photoId });
     },
 
     async getComments(photoId: PhotoId): Promise<void> {
@@ -98,7 +97,7 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
         const { data } = await deps.api.create<ThreadAnswer>('users/comments/', body);
         if (!isOpen(photoId)) return;
         takeIn(data);
-        chat.message = null;
+        deps.chat.message = null;
       } catch {
         // The thread and the typed text stay as they were.
       }
@@ -111,15 +110,15 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
         return;
       }
       // Hide the comment carrying this delete id, whatever its own id is.
-      const deleted = chat.comments.filter((c) => String(c.del) === String(del));
+      const deleted = deps.chat.comments.filter((c) => String(c.del) === String(del));
       const ids = deleted.length ? deleted.map((c) => String(c.commentid)) : [String(del)];
-      for (const id of ids) chat.msgid[id] = false;
+      for (const id of ids) deps.chat.msgid[id] = false;
     },
 
     async deleteQuestion(id: string | number): Promise<void> {
       try {
         await deps.api.delete(`users/comments/${id}`);
-        chat.lastQuestionShow = false;
+        deps.chat.lastQuestionShow = false;
       } catch {
         // The question stays in view.
       }

@@ -27,19 +27,18 @@ export interface LikeState {
 }
 
 export function createLike(deps: { api: Pick<Api, 'read'>; like: LikeState }) {
-  const { like } = deps;
   return {
     /** The attractiveness share in whole percent (0 while nobody has seen the photo). */
     sympathy: (votes: unknown, skiped: unknown) => attractiveness(votes, skiped),
 
     init(): void {
-      like.list = {};
+      deps.like.list = {};
     },
 
     async get(photoId: PhotoId): Promise<void> {
       try {
         const { data } = await deps.api.read<SympathyAnswer>(`users/sympathy/id=${photoId}`);
-        like.list = data?.response ?? {};
+        deps.like.list = data?.response ?? {};
       } catch {
         // The list stays empty.
       }

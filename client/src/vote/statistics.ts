@@ -79,9 +79,8 @@ export const seenBy = (photo: Stat['photo']) =>
   asCount((photo as StatisticsAnswer['photo'])?.votes) + asCount((photo as StatisticsAnswer['photo'])?.skiped);
 
 export function createStatistics(deps: StatisticsDeps) {
-  const { vote, root } = deps;
-
   async function getVotesStats(photoid: PhotoId): Promise<void> {
+    const { vote, root } = deps;
     vote.more = false;
     vote.stat = emptyStat();
     root.loading = true;
@@ -102,6 +101,7 @@ export function createStatistics(deps: StatisticsDeps) {
   }
 
   function refreshStatistics(full: boolean): void {
+    const { vote } = deps;
     vote.stat_chart = full ? vote.chart_all : vote.chart;
     vote.more = full;
   }

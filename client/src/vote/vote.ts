@@ -29,9 +29,8 @@ const withoutAbsent = <T extends object>(body: T) =>
 const isEmptyId = (id: unknown) => id === undefined || id === null || id === '';
 
 export function createVote(deps: VoteDeps) {
-  const { vote, root, alerts } = deps;
-
   async function set(request: VoteRequest): Promise<void> {
+    const { vote, root, alerts } = deps;
     alerts.alertid = null;
     const report = isReport(request);
     if (looseZero(request.age) && !report) return;
@@ -62,6 +61,7 @@ export function createVote(deps: VoteDeps) {
 
   async function thumb(photoid: PhotoId | null | undefined): Promise<void> {
     if (isEmptyId(photoid)) return;
+    const { vote, root } = deps;
     root.loading = true;
     try {
       const { data } = await deps.api.read<ReasonsAnswer>(`users/vote/id=${photoid}`);

@@ -1,0 +1,47 @@
+import type { FeedEntry } from './types';
+
+/** Which controls a card shows, from A (picked age), V (answered age) and B (answer state). */
+export interface CardControls {
+  /** Minus, slider and plus: while nothing is answered. */
+  picking: boolean;
+  /** Confirm and sympathy: once an age of 3 or more is picked and nothing is answered. */
+  canConfirm: boolean;
+  /** × leaves the deck: before an age is picked, or after an answer. */
+  canSkip: boolean;
+  /** The result panel with the counters. */
+  answered: boolean;
+  /** The sympathy mark needs a photo of one's own in the survey. */
+  sympathyAllowed: boolean;
+  commentsOff: boolean;
+  commentsHighlighted: boolean;
+}
+
+/** Comments flags arrive as booleans, numbers or text. */
+const isOn = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
+
+export function cardControls(
+  entry: Pick<FeedEntry, 'disablecomm' | 'countcomm'>,
+  picked: number,
+  answeredAge: number,
+  state: string | undefined,
+  totalPhotos: number,
+): CardControls {
+  const open = (answeredAge || 0) === 0 && (state ?? 'null') === 'null';
+  const answered = (answeredAge || 0) > 2 || (state ?? 'null') !== 'null';
+  return {
+    picking: open,
+    canConfirm: open && picked >= 3,
+    canSkip: (open && picked <= 2) || answered,
+    answered,
+    sympathyAllowed: totalPhotos > 0,
+    commentsOff: isOn(entry.disablecomm),
+    commentsHighlighted: Number(entry.countcomm) > 0,
+  };
+}
+
+/** Bootstrap style of the bonus badge: red when spent, green with a subscription, grey otherwise. */
+export function bonusBadgeClass(bonus: unknown, subscriptions: unknown): string {
+  const balance = Number(bonus);
+  if (!(balance > 0)) return 'text-bg-danger';
+  return Number(subscriptions) === 1 ? 'text-bg-success' : 'text-bg-secondary';
+}
