@@ -1,0 +1,34 @@
+import { PostService } from '../net/PostService';
+import type { ActivityFlagsAnswer, ActivityRecord } from '../net/types';
+import { user } from './state';
+
+/** Reads the account's setting flags and feedback state; a failure leaves the shown values. */
+export function getActivity(): Promise<void> {
+  return PostService.read<ActivityFlagsAnswer>('users/activity/').then(
+    ({ data }) => {
+      if (!data || typeof data !== 'object') return;
+      if (data.echeck !== undefined) user.echeck = data.echeck;
+      if (data.showonlynew !== undefined) user.showOnlyNew.is = data.showonlynew;
+      if (data.showselfavatar !== undefined) user.showSelfAvatar.is = data.showselfavatar;
+      if (data['notifi-by-email'] !== undefined) user.voteNotifiByEmail.is = data['notifi-by-email'];
+      if (data['check-email'] !== undefined) user.voteNotifiByEmail.disabled = data['check-email'];
+      if (data.activity && 'feedback' in data.activity) user.feedback.is = data.activity.feedback;
+    },
+    () => undefined,
+  );
+}
+
+/** Reads the activity record (balance, counters, account state); a failure leaves the shown values. */
+export function renew(): Promise<void> {
+  return PostService.read<ActivityRecord>('users/user/activity').then(
+    ({ data }) => {
+      if (!data || typeof data !== 'object') return;
+      user.activity = data;
+      if (data.uploads !== undefined) user.uploads = data.uploads;
+      if (data.level !== undefined) user.level = data.level;
+      if (data.subscriptions !== undefined) user.subscriptions = data.subscriptions;
+      if (data.activitygift !== undefined) user.activitygift = data.activitygift;
+    },
+    () => undefined,
+  );
+}

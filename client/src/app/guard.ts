@@ -1,0 +1,35 @@
+import type { RouteLocationNormalized, Router } from 'vue-router';
+import { authService } from '../net/authService';
+import { remember } from './history';
+import { userMenu } from './menu';
+import { root, user } from './state';
+
+/** Route change start: shows the busy indicator and fetches the menu when a signed-in screen lacks it. */
+export function routeChangeStart(to: RouteLocationNormalized): void {
+  root.loading = true;
+  user.password = null;
+  const requiresAuth = to.matched.length > 0 && to.meta.requiresAuth === true;
+  if (requiresAuth && authService.isAuthenticated && !('camera' in user.menuIcons)) void userMenu.getItems();
+}
+
+export function routeChangeSuccess(to: RouteLocationNormalized): void {
+  root.loading = false;
+  remember(to.fullPath);
+}
+
+/** A screen that cannot be opened leaves the current one in place. */
+export function routeChangeError(): void {
+  root.loading = false;
+}
+
+/** Installs the three handlers; the guard never refuses a change of screen. */
+export function installGuard(router: Router): void {
+  router.beforeEach((to) => {
+    routeChangeStart(to);
+  });
+  router.afterEach((to, _from, failure) => {
+    if (failure) routeChangeError();
+    else routeChangeSuccess(to);
+  });
+  router.onError(routeChangeError);
+}

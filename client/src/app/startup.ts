@@ -1,0 +1,58 @@
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { startLanguage } from '../i18n/language';
+import { authService } from '../net/authService';
+import { installRefresh } from '../net/refresh';
+import { installTokenInterceptor } from '../net/TokenInterceptor';
+import { persistent } from '../platform/stores';
+import { installGuard } from './guard';
+import { installMenuListener } from './menu';
+import { useRouterForNavigation } from './navigate';
+import { routes } from './routes';
+import { resetState, root, settings } from './state';
+
+/** A counter kept in the persistent store, written with its default on the first start only. */
+function storedCounter(key: string, initial: number): number {
+  if (!persistent.has(key)) persistent.set(key, String(initial));
+  const value = Number(persistent.get(key) ?? initial);
+  return Number.isFinite(value) ? value : initial;
+}
+
+export interface Started {
+  router: Router;
+  /** Removes the hooks and listeners (tests). */
+  stop(): void;
+}
+
+/** The start-up sequence, in order, up to the first screen (which opens when the router is installed). */
+export function startUp(history: RouterHistory = createWebHashHistory()): Started {
+  settings.debug = false;
+  settings.version = '3.8.2';
+  settings.homePage = 'camera';
+
+  const router = createRouter({ history, routes });
+  useRouterForNavigation(router);
+  const stopHooks = installTokenInterceptor();
+
+  resetState();
+  root.anonymusApp = storedCounter('anonymusapp', 10);
+  root.rateApp = storedCounter('rateapp', 10);
+  root.cntry = 1;
+  authService.init();
+
+  startLanguage();
+
+  const stopMenu = installMenuListener();
+  installGuard(router);
+  const stopRefresh = installRefresh();
+
+  root.modalBody = '';
+  return {
+    router,
+    stop() {
+      stopHooks();
+      stopMenu();
+      stopRefresh();
+      useRouterForNavigation(null);
+    },
+  };
+}

@@ -1,0 +1,409 @@
+/**
+ * The root state: `settings`, the shared root values `root`, and the root state record `user` with every
+ * field and its default. Feature modules add operations to sub-records of `user` from their own files;
+ * to type them, augment the exported interfaces:
+ *   declare module '../app/state' { interface VoteRecord { set(id: number): void } }
+ */
+import { reactive } from 'vue';
+import { GetYearWord } from '../i18n/GetYearWord';
+import { getDeviceUuid, readDictionary, setLanguage } from '../i18n/language';
+import { authService } from '../net/authService';
+import { LoginService } from '../net/LoginService';
+import { logout } from '../net/logout';
+import type { ActivityRecord, Country, MenuItem } from '../net/types';
+import { options } from '../platform/options';
+import { renew } from './activity';
+import { hideHelp, showHelp } from './help';
+import { goBack } from './history';
+import { menuReload, refreshMenu } from './menu';
+
+export const settings = {
+  debug: false,
+  version: '3.8.2',
+  /** Name of the home route; the sign-in makes it "votes" when the account already has photos in the survey. */
+  homePage: 'camera',
+};
+
+export type TextMap = Record<string, string | undefined>;
+
+export interface RootValues {
+  application: { name: string; version: string };
+  lang: TextMap;
+  loading: boolean;
+  totalEvents: number;
+  totalPhotos: number;
+  anonymusApp: number;
+  rateApp: number;
+  cntry: number;
+  modalBody: string;
+  tDevId: string;
+  feedbackMessage: string;
+}
+
+function rootDefaults(): RootValues {
+  return {
+    application: { name: options.appName, version: settings.version },
+    lang: {},
+    loading: false,
+    totalEvents: 0,
+    totalPhotos: 0,
+    anonymusApp: 0,
+    rateApp: 0,
+    cntry: 1,
+    modalBody: '',
+    tDevId: '',
+    feedbackMessage: '',
+  };
+}
+
+export const root = reactive<RootValues>(rootDefaults());
+
+export interface LocaleRecord {
+  value: string;
+  name: string;
+  lang: string;
+  appLang: string;
+  setLanguage(code: string): void;
+  readDictionary(code: string): void;
+  getDeviceUuid(): string | null;
+}
+
+export interface HistoryRecord {
+  url: string[];
+  goBack(): void;
+}
+
+export interface PhotoImage {
+  src: string;
+  profileAge?: number;
+  cnt?: number;
+  data: Record<string, unknown>;
+  portraits: Record<number, string>;
+  status: string;
+  error: boolean;
+}
+
+export interface PhotoRecord {
+  image: PhotoImage;
+  main: string;
+  over_limit: boolean;
+  attributes: Record<string, unknown>;
+  userage: { newage?: number; safe?: unknown };
+  index?: number;
+}
+
+export interface VoteRecord {
+  age: Record<string | number, number>;
+  ban: Record<string | number, string>;
+  userstat: Record<string | number, unknown>;
+  myrate: Record<string | number, unknown>;
+  count: Record<string | number, number>;
+  stat: Record<string, unknown>;
+  chart: Record<string, unknown>;
+  chart_all: Record<string, unknown>;
+  stat_chart: Record<string, unknown>;
+  more: Record<string | number, unknown>;
+  skiped: Record<string | number, number>;
+}
+
+export interface ChatRecord {
+  photoId: number | string | null;
+  message: string | null;
+  comments: Record<string, unknown>[];
+  msgid: Record<string, boolean>;
+  self: boolean | number;
+  isQuestion: boolean | number;
+  lastQuestion: { id: number | string; message: string } | null;
+  lastQuestionShow: boolean;
+}
+
+export interface LikeRecord {
+  list: Record<string, unknown>;
+}
+
+export interface SettingSwitch {
+  is: number;
+  disabled?: number;
+}
+
+export interface FeedbackRecord {
+  is: unknown;
+}
+
+export interface HelpRecord {
+  title: string;
+  msg: string;
+  show(id: string, title: string, msg: string): void;
+  hide(id: string): void;
+}
+
+export interface PatternRecord {
+  phone: RegExp;
+  email: RegExp;
+  login: RegExp;
+}
+
+export interface UserRecord {
+  type: string;
+  langSwitch: boolean;
+  phone: string | null;
+  email: string | null;
+  echeck: number;
+  login: string | null;
+  customer: string;
+  prefix: string | null;
+  sec: string | null;
+  captcha: unknown[];
+  agree: boolean;
+  smsCode: string;
+  number: string | null;
+  gender: string;
+  password: string | null;
+  birthday: string | null;
+  tillbirthday: number;
+  nickname: string | null;
+  avatar: string | null;
+  experience: string;
+  rSideBar: boolean;
+  history: HistoryRecord;
+  locale: LocaleRecord;
+  codes: Country[];
+  logout(): void;
+  like: LikeRecord;
+  chat: ChatRecord;
+  vote: VoteRecord;
+  showOnlyNew: SettingSwitch;
+  voteNotifiByEmail: SettingSwitch;
+  showSelfAvatar: SettingSwitch;
+  feedback: FeedbackRecord;
+  menu: MenuItem[];
+  menuIcons: Record<string, unknown>;
+  menuNames: Record<string, unknown>;
+  refreshMenu(): void;
+  menuReload(): void;
+  pattern: PatternRecord;
+  cutEof(text: string | null | undefined): string;
+  activity: ActivityRecord;
+  uploads: number;
+  level: number;
+  subscriptions: number;
+  activitygift?: number;
+  status: { renew(): void };
+  photo: PhotoRecord;
+  help: HelpRecord;
+  GetYearWord(value: unknown, forms: readonly string[]): string;
+  action: string | null;
+  alertid: string | null;
+  errorid: string | null;
+  alertmsg: string | null;
+  errormsg: string | null;
+  legend: string | null;
+}
+
+/** 1×1 transparent PNG that stands for a missing picture. */
+export const PLACEHOLDER_IMAGE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** Input rules, each applied to the whole input. */
+export const pattern: PatternRecord = {
+  phone: /^\d*$/,
+  email: /^[\w-]+(?:\.[\w-]+)*@(?:[\w-]+\.)*\w[\w-]{0,66}\.[a-z]{2,6}(?:\.[a-z]{2})?$/i,
+  login: /^[a-zA-Z0-9]*$/,
+};
+
+/** The text without carriage returns and line feeds. */
+export function cutEof(text: string | null | undefined): string {
+  return text == null ? '' : String(text).replace(/[\r\n]/g, '');
+}
+
+// Operations are wrapped so that the record can be built before the modules that define them have loaded.
+function userDefaults(): UserRecord {
+  return {
+    type: 'email',
+    langSwitch: false,
+    phone: null,
+    email: null,
+    echeck: 1,
+    login: null,
+    customer: '',
+    prefix: null,
+    sec: null,
+    captcha: [],
+    agree: true,
+    smsCode: '',
+    number: null,
+    gender: 'na',
+    password: '',
+    birthday: null,
+    tillbirthday: 0,
+    nickname: null,
+    avatar: null,
+    experience: 'entrerus',
+    rSideBar: false,
+    history: { url: [], goBack: () => goBack() },
+    locale: {
+      value: options.country,
+      name: 'Россия',
+      lang: options.lang,
+      appLang: options.lang,
+      setLanguage: (code) => setLanguage(code),
+      readDictionary: (code) => readDictionary(code),
+      getDeviceUuid: () => getDeviceUuid(),
+    },
+    codes: [],
+    logout: () => logout(),
+    like: { list: {} },
+    chat: {
+      photoId: null,
+      message: null,
+      comments: [],
+      msgid: {},
+      self: 0,
+      isQuestion: 0,
+      lastQuestion: null,
+      lastQuestionShow: false,
+    },
+    vote: {
+      age: {},
+      ban: {},
+      userstat: {},
+      myrate: {},
+      count: {},
+      stat: {},
+      chart: {},
+      chart_all: {},
+      stat_chart: {},
+      more: {},
+      skiped: {},
+    },
+    showOnlyNew: { is: 0 },
+    voteNotifiByEmail: { is: 0, disabled: 1 },
+    showSelfAvatar: { is: 0 },
+    feedback: { is: null },
+    menu: [],
+    menuIcons: {},
+    menuNames: {},
+    refreshMenu: () => refreshMenu(),
+    menuReload: () => menuReload(),
+    pattern,
+    cutEof,
+    activity: {},
+    uploads: 0,
+    level: 0,
+    subscriptions: 0,
+    status: { renew: () => renew() },
+    photo: {
+      image: { src: '', data: {}, portraits: {}, status: '', error: false },
+      main: PLACEHOLDER_IMAGE,
+      over_limit: false,
+      attributes: {},
+      userage: {},
+    },
+    help: {
+      title: '',
+      msg: '',
+      show: (id, title, msg) => showHelp(id, title, msg),
+      hide: (id) => hideHelp(id),
+    },
+    GetYearWord: (value, forms) => GetYearWord(value, forms),
+    action: null,
+    alertid: null,
+    errorid: null,
+    alertmsg: null,
+    errormsg: null,
+    legend: null,
+  };
+}
+
+export const user = reactive(userDefaults()) as UserRecord;
+
+/** Builds the root values and `user` afresh from `options` (start-up, after the configuration is read; tests). */
+export function resetState(): void {
+  const fresh = userDefaults();
+  for (const key of Object.keys(user)) if (!(key in fresh)) delete (user as unknown as Record<string, unknown>)[key];
+  Object.assign(user, fresh);
+  Object.assign(root, rootDefaults());
+}
+
+export function actionid(id: string | null): void {
+  user.action = id;
+}
+export function alertid(id: string | null): void {
+  user.alertid = id;
+}
+export function alertmsg(msg: string | null): void {
+  user.alertmsg = msg;
+}
+export function errorid(id: string | null): void {
+  user.errorid = id;
+}
+export function errormsg(msg: string | null): void {
+  user.errormsg = msg;
+}
+export function legend(msg: string | null): void {
+  user.legend = msg;
+}
+
+export function clearAlerts(): void {
+  user.alertid = null;
+  user.alertmsg = null;
+  user.errorid = null;
+  user.errormsg = null;
+  user.password = '';
+}
+
+export function resetAll(id: string | null): void {
+  user.action = id;
+  clearAlerts();
+}
+
+/** Empties what the sign-in and profile forms collected; `login` and `action` stay. */
+export function clearUser(_id?: unknown): void {
+  user.email = '';
+  user.phone = '';
+  user.number = '';
+  user.password = '';
+  user.smsCode = '';
+  user.birthday = '';
+  user.gender = 'na';
+  clearAlerts();
+}
+
+/** Absent, null, "", 0, false and [] are empty; a text of blanks or "0" is not. */
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return true;
+  return Array.isArray(value) && value.length === 0;
+}
+
+export function isAuth(): boolean {
+  return authService.issetRefreshToken();
+}
+
+/** Server probe: its effect comes entirely from the request envelope. */
+export function isok(): void {
+  LoginService.read('isok/').catch(() => undefined);
+}
+
+export function getCountrys(): Promise<void> {
+  return LoginService.read<Country[]>('country/').then(
+    ({ data }) => {
+      if (!Array.isArray(data)) return;
+      user.codes = data;
+      const selected = data[root.cntry];
+      if (selected) {
+        user.locale.value = String(selected.value);
+        user.locale.name = String(selected.name);
+      }
+    },
+    () => undefined,
+  );
+}
+
+export function getRules(): Promise<void> {
+  return LoginService.getRules().then(
+    ({ data }) => {
+      if (typeof data === 'string') root.modalBody = data;
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_AUTH_URL?: string;
+  readonly VITE_LANG?: string;
+  readonly VITE_COUNTRY?: string;
+  readonly VITE_DEVICE_ID?: string;
+  readonly VITE_SIGN_KEY?: string;
+  readonly VITE_DEVICE_LOGIN?: string;
+  readonly VITE_APP_NAME?: string;
+  readonly VITE_CONFIG_URL?: string;
+}

@@ -1,0 +1,24 @@
+import 'bootstrap/dist/css/bootstrap.min.css';
+import 'font-awesome/css/font-awesome.min.css';
+import './app/shell.css';
+import { createApp } from 'vue';
+import { installGlobals } from './app/globals';
+import Shell from './app/Shell.vue';
+import { startUp } from './app/startup';
+import { DeviceReady } from './platform/DeviceReady';
+import { loadOptions } from './platform/options';
+import { storesReady } from './platform/stores';
+
+async function main(): Promise<void> {
+  await loadOptions();
+  await storesReady();
+  const { router } = startUp();
+  // created now so that its fallback delay counts from start; nothing waits for it
+  void DeviceReady.ready;
+  const app = createApp(Shell);
+  installGlobals(app);
+  app.use(router);
+  app.mount('#app');
+}
+
+void main();

@@ -1,0 +1,24 @@
+import { options } from '../platform/options';
+import { send } from './http';
+import type { HttpAnswer } from './types';
+
+export interface ReadOptions {
+  /** False for the refresh exchange, whose 401 is a refusal and never held. */
+  hold?: boolean;
+}
+
+/** The authentication service (`auth_url`); `menu` alone goes to the data service. */
+export const LoginService = {
+  read<T = unknown>(path: string, opts: ReadOptions = {}): Promise<HttpAnswer<T>> {
+    return send<T>({ method: 'GET', url: options.api.auth_url + path, hold: opts.hold });
+  },
+  getRules(): Promise<HttpAnswer<string>> {
+    return send<string>({ method: 'GET', url: `${options.api.auth_url}rules/` });
+  },
+  menu<T = unknown>(path: string): Promise<HttpAnswer<T>> {
+    return send<T>({ method: 'GET', url: options.api.base_url + path });
+  },
+  activate<T = unknown>(data: unknown): Promise<HttpAnswer<T>> {
+    return send<T>({ method: 'PUT', url: `${options.api.auth_url}activate/`, body: data });
+  },
+};

@@ -1,0 +1,89 @@
+import { emit, on } from '../app/events';
+import { navigate } from '../app/navigate';
+import { root, settings, user } from '../app/state';
+import { options } from '../platform/options';
+import { qurl } from '../platform/qurl';
+import { persistent, processStore } from '../platform/stores';
+import { authService } from './authService';
+import { type HttpHooks, setHooks } from './http';
+import { httpBuffer } from './httpBuffer';
+import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
+
+// A request held this many times fails with its 401, so a service that keeps refusing a token cannot loop the client.
+export const MAX_HOLDS = 3;
+
+async function request(req: HttpRequest): Promise<HttpRequest> {
+  const headers: Record<string, string> = { ...req.headers };
+  const language = persistent.get('language') ?? options.lang;
+  user.locale.appLang = language;
+  headers.Interface = language;
+  const deviceId = persistent.get('uuid');
+  user.phone = deviceId;
+  headers['Mobile-App'] = `android=${settings.version}`;
+  if (deviceId) headers['Device-Id'] = deviceId.toLowerCase();
+  headers['Query-Sign'] = await qurl();
+  const accessToken = processStore.get('accessToken');
+  if (authService.issetRefreshToken() && accessToken !== null) headers.Authorization = accessToken;
+  return { ...req, headers };
+}
+
+function response(answer: HttpAnswer): HttpAnswer {
+  if (answer.status === 200 && authService.issetRefreshToken()) authService.isAuthenticated = true;
+  return answer;
+}
+
+function hold(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    httpBuffer.append({ ...req, holds: (req.holds ?? 0) + 1 }, resolve, reject);
+    emit('event:auth-loginRequired', { refreshToken: authService.getRefreshToken(), rejection: answer });
+  });
+}
+
+function responseError(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
+  if (answer.status === -1) {
+    user.menu = [];
+    root.loading = false;
+    navigate('/na');
+  } else if (answer.status === 401 && authService.issetRefreshToken()) {
+    if (req.hold !== false && (req.holds ?? 0) < MAX_HOLDS) return hold(answer, req);
+  } else if (answer.status === 401) {
+    processStore.remove('accessToken');
+    persistent.remove('refreshToken');
+    authService.isAuthenticated = false;
+    navigate('/login');
+  }
+  return Promise.reject(answer);
+}
+
+export const TokenInterceptor: HttpHooks & { requestError(failure: unknown): Promise<never> } = {
+  request,
+  requestError: (failure) => Promise.reject(failure),
+  response,
+  responseError,
+};
+
+/** Installs the hooks and the envelope's answers to a confirmed or refused exchange; returns the uninstaller. */
+export function installTokenInterceptor(): () => void {
+  setHooks(TokenInterceptor);
+  const offConfirmed = on('event:auth-loginConfirmed', ({ accessToken }) => {
+    processStore.set('accessToken', accessToken);
+    authService.isAuthenticated = true;
+    httpBuffer.retryAll();
+  });
+  const offRejected = on('event:auth-loginRejected', ({ st }) => {
+    if (st === -1) {
+      // the exchange got no answer at all: the waiting calls fail as unanswered, but the account stays signed in
+      httpBuffer.rejectAll({ status: -1, data: null });
+      return;
+    }
+    authService.delRefreshToken();
+    authService.isAuthenticated = false;
+    httpBuffer.rejectAll();
+    navigate('/login');
+  });
+  return () => {
+    setHooks(null);
+    offConfirmed();
+    offRejected();
+  };
+}

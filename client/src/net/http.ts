@@ -1,0 +1,56 @@
+import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
+
+/** The hooks every request and answer passes (the token envelope installs them at start). */
+export interface HttpHooks {
+  request(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
+  response(answer: HttpAnswer, request: HttpRequest): HttpAnswer;
+  /** Fails with the answer, or completes with the answer of a later replay. */
+  responseError(answer: HttpFailure, request: HttpRequest): Promise<HttpAnswer>;
+}
+
+let hooks: HttpHooks | null = null;
+
+export function setHooks(next: HttpHooks | null): void {
+  hooks = next;
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  const type = res.headers.get('content-type') ?? '';
+  if (!type.includes('json') || text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function transfer(request: HttpRequest): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { ...request.headers };
+  const init: RequestInit = { method: request.method, headers };
+  if (request.body !== undefined && (request.method === 'POST' || request.method === 'PUT')) {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(request.body);
+  }
+  try {
+    const res = await fetch(request.url, init);
+    return { status: res.status, data: await readBody(res) };
+  } catch {
+    // no connection, a cancelled request or a body cut off: all count as no answer
+    return { status: -1, data: null };
+  }
+}
+
+/**
+ * Sends a request through the hooks. Completes with the answer for a 2xx status and fails with it
+ * otherwise; the request hook runs again on every replay, since it is given the request as first made.
+ */
+export async function send<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T>> {
+  const prepared = hooks ? await hooks.request({ ...request, headers: { ...request.headers } }) : request;
+  const answer = await transfer(prepared);
+  if (answer.status >= 200 && answer.status < 300) {
+    return (hooks ? hooks.response(answer, request) : answer) as HttpAnswer<T>;
+  }
+  if (hooks) return (await hooks.responseError(answer, request)) as HttpAnswer<T>;
+  throw answer;
+}

@@ -1,0 +1,86 @@
+/** Host configuration: defaults baked in at build time, overridden at start by GET /config.json of the serving process. */
+
+export interface ApiOptions {
+  /** Base URL of the data service, ending in "/". */
+  base_url: string;
+  /** Base URL of the authentication service, ending in "/". */
+  auth_url: string;
+}
+
+export interface Options {
+  api: ApiOptions;
+  /** Default interface language ("ru-RU" or "en-US"). */
+  lang: string;
+  /** Dialling code of the default country, digits without "+". */
+  country: string;
+  /** Device id used when the device gives none. */
+  deviceId: string;
+  /** Key of the request signature. */
+  signKey: string;
+  /** Customer name under which anonymous device accounts sign in. */
+  deviceLogin: string;
+  /** Display name of the product. */
+  appName: string;
+}
+
+const env = import.meta.env;
+
+function defaults(): Options {
+  return {
+    api: {
+      base_url: env.VITE_API_BASE_URL || '/api/',
+      auth_url: env.VITE_AUTH_URL || '/auth/',
+    },
+    lang: env.VITE_LANG || 'ru-RU',
+    country: env.VITE_COUNTRY || '7',
+    deviceId: env.VITE_DEVICE_ID || '00000000-0000-4000-8000-000000000000',
+    signKey: env.VITE_SIGN_KEY || 'agecheck-client-signing-key-v1',
+    deviceLogin: env.VITE_DEVICE_LOGIN || 'device@agecheck.app',
+    appName: env.VITE_APP_NAME || 'AgeCheck',
+  };
+}
+
+export const options: Options = defaults();
+
+const textFields = ['lang', 'country', 'deviceId', 'signKey', 'deviceLogin', 'appName'] as const;
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** A base URL always ends in "/": paths are appended to it directly. */
+function asBase(value: string): string {
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
+/** Takes the well-typed fields of a runtime configuration record; anything else keeps its default. */
+export function applyOptions(source: unknown): Options {
+  if (!source || typeof source !== 'object') return options;
+  const record = source as Record<string, unknown>;
+  for (const field of textFields) {
+    if (isText(record[field])) options[field] = record[field] as string;
+  }
+  const api = record.api as Record<string, unknown> | undefined;
+  if (api && typeof api === 'object') {
+    if (isText(api.base_url)) options.api.base_url = asBase(api.base_url);
+    if (isText(api.auth_url)) options.api.auth_url = asBase(api.auth_url);
+  }
+  return options;
+}
+
+/** Puts the baked-in defaults back (tests). */
+export function resetOptions(): Options {
+  Object.assign(options, defaults());
+  return options;
+}
+
+/** Reads the runtime configuration; a missing or broken file leaves the defaults in place. */
+export async function loadOptions(url = env.VITE_CONFIG_URL || '/config.json'): Promise<Options> {
+  try {
+    const res = await fetch(url, { headers: { Accept: 'application/json' } });
+    if (res.ok) applyOptions(await res.json());
+  } catch {
+    // the native shell and a plain static host have no configuration file
+  }
+  return options;
+}
