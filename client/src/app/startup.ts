@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import { startLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
 import { installRefresh } from '../net/refresh';
@@ -24,12 +24,15 @@ export interface Started {
 }
 
 /** The start-up sequence, in order, up to the first screen (which opens when the router is installed). */
-export function startUp(history: RouterHistory = createWebHashHistory()): Started {
+export function startUp(
+  history: RouterHistory = createWebHashHistory(),
+  routeTable: RouteRecordRaw[] = routes,
+): Started {
   settings.debug = false;
   settings.version = '3.8.2';
   settings.homePage = 'camera';
 
-  const router = createRouter({ history, routes });
+  const router = createRouter({ history, routes: routeTable });
   useRouterForNavigation(router);
   const stopHooks = installTokenInterceptor();
 

@@ -317,11 +317,22 @@ function userDefaults(): UserRecord {
 
 export const user = reactive(userDefaults()) as UserRecord;
 
-/** Builds the root values and `user` afresh from `options` (start-up, after the configuration is read; tests). */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof RegExp);
+}
+
+/**
+ * Puts the root values and every field of `user` back to their defaults, read from `options` (start-up,
+ * after the configuration is read; tests). Operations that feature modules attached to `user` or to its
+ * sub-records stay in place.
+ */
 export function resetState(): void {
-  const fresh = userDefaults();
-  for (const key of Object.keys(user)) if (!(key in fresh)) delete (user as unknown as Record<string, unknown>)[key];
-  Object.assign(user, fresh);
+  const target = user as unknown as Record<string, unknown>;
+  for (const [key, next] of Object.entries(userDefaults())) {
+    const current = target[key];
+    if (isRecord(current) && isRecord(next) && Object.keys(next).length > 0) Object.assign(current, next);
+    else target[key] = next;
+  }
   Object.assign(root, rootDefaults());
 }
 

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { l } from '../i18n/l';
+import { fakeFetch, settle } from '../net/testing';
+import { persistent, processStore } from '../platform/stores';
+import { clearListeners } from './events';
+import { type Started, startUp } from './startup';
+import { root, user } from './state';
+import { loadableRoutes } from './testing';
+
+let started: Started | null = null;
+
+async function boot(stored: Record<string, string> = {}) {
+  for (const [key, value] of Object.entries(stored)) persistent.set(key, value);
+  const visited: string[] = [];
+  started = startUp(createMemoryHistory(), loadableRoutes);
+  started.router.beforeEach((to) => {
+    visited.push(to.fullPath);
+  });
+  await started.router.push('/');
+  await settle();
+  return { router: started.router, visited };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  processStore.map.clear();
+  clearListeners();
+});
+
+afterEach(() => started?.stop());
+
+describe('start-up', () => {
+  it('first start: counters and language stored, Russian shown, the capture screen opens, nothing sent', async () => {
+    const net = fakeFetch(() => ({ status: 200, json: {} }));
+    const { router, visited } = await boot();
+    expect([persistent.get('anonymusapp'), persistent.get('rateapp'), persistent.get('language')]).toEqual([
+      '10',
+      '10',
+      'ru-RU',
+    ]);
+    expect([root.anonymusApp, root.rateApp, root.cntry]).toEqual([10, 10, 1]);
+    expect(user.langSwitch).toBe(false);
+    expect(l('logout')).toBe('Выйти');
+    expect(router.currentRoute.value.fullPath).toBe('/camera');
+    expect(visited).toEqual(['/', '/camera']);
+    expect(user.history.url).toEqual(['/camera']);
+    expect(user.locale).toMatchObject({ value: '7', name: 'Россия', lang: 'ru-RU', appLang: 'ru-RU' });
+    expect(net.calls).toHaveLength(0);
+  });
+
+  it('English stored: English texts, langSwitch on, the stored language left alone', async () => {
+    await boot({ language: 'en-US', anonymusapp: '0', rateapp: '3' });
+    expect(l('logout')).toBe('Logout');
+    expect(user.langSwitch).toBe(true);
+    expect(user.locale.appLang).toBe('en-US');
+    expect(persistent.get('language')).toBe('en-US');
+    expect([root.anonymusApp, root.rateApp]).toEqual([0, 3]);
+    expect(persistent.get('anonymusapp')).toBe('0');
+  });
+
+  it('a stored refresh token counts as signed in before any answer, and the first screen fetches the menu', async () => {
+    const net = fakeFetch(() => ({ status: 401, json: { error: 'unauthorized' } }));
+    await boot({ refreshToken: 'r1' });
+    expect(net.calls.map((c) => c.path)).toEqual(['/api/users/menu/', '/auth/token/r1']);
+  });
+});

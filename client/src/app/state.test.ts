@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearAlerts, clearUser, cutEof, isEmpty, pattern, resetAll, resetState, user } from './state';
+
+beforeEach(() => resetState());
+
+describe('isEmpty', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [0, true],
+    [false, true],
+    [[], true],
+    ['0', false],
+    [' ', false],
+    [1, false],
+    [true, false],
+    [[0], false],
+    [{}, false],
+  ])('%j → %s', (value, empty) => {
+    expect(isEmpty(value)).toBe(empty);
+  });
+});
+
+describe('clearing', () => {
+  it('clearUser empties the form fields and notices but keeps login and action', () => {
+    Object.assign(user, {
+      login: 'anna',
+      action: 'takePhoto',
+      email: 'a@b.ru',
+      phone: '79',
+      number: '9',
+      password: 'p',
+      smsCode: '1',
+      birthday: '01-01-2000',
+      gender: 'f',
+      alertid: 'x',
+      errorid: 'y',
+      alertmsg: 'm',
+      errormsg: 'n',
+    });
+    clearUser('ignored');
+    expect(user).toMatchObject({ login: 'anna', action: 'takePhoto', email: '', phone: '', number: '' });
+    expect(user).toMatchObject({ password: '', smsCode: '', birthday: '', gender: 'na' });
+    expect([user.alertid, user.errorid, user.alertmsg, user.errormsg]).toEqual([null, null, null, null]);
+  });
+
+  it('clearAlerts also empties the password; resetAll sets the action first', () => {
+    user.password = null;
+    user.alertid = 'a';
+    clearAlerts();
+    expect(user.password).toBe('');
+    resetAll('portraitSave');
+    expect(user.action).toBe('portraitSave');
+  });
+});
+
+describe('cutEof', () => {
+  it.each([
+    ['https://x/a.jpg\r\n', 'https://x/a.jpg'],
+    ['a\r\nb\r\n c\n\rd\r', 'ab cd'],
+    ['  keep\tspaces  ', '  keep\tspaces  '],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (text, expected) => {
+    expect(cutEof(text)).toBe(expected);
+  });
+});
+
+describe('input rules', () => {
+  it.each([
+    'anna@mail.ru',
+    'Anna.Petrova@Mail.RU',
+    'a-b_c.d@sub-1.example.co.uk',
+    'x@y.museum',
+    'first.last@a.b.c.example.info',
+    '1@2.ab',
+    'anna@mail.ru.abc',
+    `me@${'a'.repeat(67)}.com`,
+  ])('email accepts %s', (email) => {
+    expect(pattern.email.test(email)).toBe(true);
+  });
+
+  it.each([
+    '',
+    'anna',
+    'anna@',
+    '@mail.ru',
+    'anna@mail',
+    'anna@mail.r',
+    'anna@mail.ru1',
+    'anna@mail.abcdefg',
+    'an..na@mail.ru',
+    '.anna@mail.ru',
+    'anna.@mail.ru',
+    'an na@mail.ru',
+    'anna@-mail.ru',
+    'anna@mail.ru.x',
+    'anna@mail.c0m',
+    'anna@@mail.ru',
+    'анна@mail.ru',
+    `me@${'a'.repeat(68)}.com`,
+  ])('email rejects %j', (email) => {
+    expect(pattern.email.test(email)).toBe(false);
+  });
+
+  it.each([
+    ['phone', '', true],
+    ['phone', '79161234567', true],
+    ['phone', '+7916', false],
+    ['phone', '916 123', false],
+    ['login', '', true],
+    ['login', 'Anna2000', true],
+    ['login', 'anna_2000', false],
+    ['login', 'анна', false],
+  ] as const)('%s %j → %s', (rule, value, ok) => {
+    expect(pattern[rule].test(value)).toBe(ok);
+  });
+});
+
+describe('resetState', () => {
+  it('restores defaults and keeps operations that feature modules attached to sub-records', () => {
+    const set = () => undefined;
+    (user.vote as unknown as Record<string, unknown>).set = set;
+    user.vote.age[5] = 30;
+    user.menu = [{ path: 'camera' }];
+    resetState();
+    expect((user.vote as unknown as Record<string, unknown>).set).toBe(set);
+    expect(user.vote.age).toEqual({});
+    expect(user.menu).toEqual([]);
+    expect(user.voteNotifiByEmail).toEqual({ is: 0, disabled: 1 });
+    expect(user.experience).toBe('entrerus');
+  });
+});
