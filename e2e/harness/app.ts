@@ -1,0 +1,89 @@
+import { expect } from 'vitest';
+import type { Page } from './browser.js';
+
+/** Selector of an element by its `data-test` name. */
+export const t = (name: string) => `[data-test="${name}"]`;
+
+/** The current `location.hash` of the page. */
+export const hashOf = (page: Page) => page.evaluate(() => location.hash);
+
+/** Waits until the app shows the route (`#/camera`, `#/login`, ...), ignoring a query after it. */
+export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(async () => (await hashOf(page)).replace(/\?.*$/, ''), { timeout, message: `route ${route}` })
+    .toBe(route);
+}
+
+/** Texts of the page that contain Cyrillic letters (what is left untranslated in English). */
+export async function cyrillicTexts(page: Page): Promise<string[]> {
+  const text = await page.locator('body').innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => /[\u0400-\u04FF]/.test(line));
+}
+
+/** Types into the birth-date field one digit at a time and returns the field's text after each digit. */
+export async function typeBirthday(page: Page, digits: string): Promise<string[]> {
+  const field = page.locator(t('birthday'));
+  await field.tap();
+  const seen: string[] = [];
+  for (const digit of digits) {
+    const before = await field.inputValue();
+    await field.press(digit);
+    // the formatter writes the field back after Vue's next tick
+    await expect.poll(() => field.inputValue()).not.toBe(before);
+    seen.push(await field.inputValue());
+  }
+  return seen;
+}
+
+export interface DeviceSignUp {
+  gender?: 'm' | 'f';
+  /** Birth date digits, typed as a person would: DDMMYYYY. */
+  birthday?: string;
+}
+
+/**
+ * Opens the app on a fresh device and answers the two questions of the sign-in screen,
+ * which registers the device and signs it in by itself; ends on the capture screen.
+ */
+export async function signUpDevice(page: Page, url: string, answers: DeviceSignUp = {}): Promise<void> {
+  await page.goto(url);
+  await waitForRoute(page, '#/login');
+  await openQuestionnaire(page);
+  await page.locator(t(`gender-${answers.gender ?? 'f'}`)).tap();
+  await typeBirthday(page, answers.birthday ?? '12051990');
+  await waitForRoute(page, '#/camera');
+}
+
+/** Shows the gender question; a start step may come first on some layouts. */
+export async function openQuestionnaire(page: Page): Promise<void> {
+  const gender = page.locator(t('gender-f'));
+  if (await gender.isVisible()) return;
+  const start = page.locator(t('start-survey'));
+  await start.tap();
+  await gender.waitFor({ state: 'visible' });
+}
+
+/** Shows the sign-in form with the login field (reached from the questionnaire by "Have an account?"). */
+export async function openLoginForm(page: Page): Promise<void> {
+  const login = page.locator(t('login'));
+  if (await login.isVisible()) return;
+  await page.locator(t('have-account')).tap();
+  await login.waitFor({ state: 'visible' });
+}
+
+/** Opens the left sidebar with the top bar's menu button. */
+export async function openSidebar(page: Page): Promise<void> {
+  await page.locator(t('menu-button')).tap();
+  await page.locator(t('sidebar')).waitFor({ state: 'visible' });
+}
+
+/** Placeholders of the visible inputs that contain Cyrillic letters. */
+export async function cyrillicPlaceholders(page: Page): Promise<string[]> {
+  const placeholders = await page
+    .locator('input:visible, textarea:visible')
+    .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('placeholder') ?? ''));
+  return placeholders.filter((text) => /[\u0400-\u04FF]/.test(text));
+}

@@ -1,0 +1,75 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import {
+  type Browser,
+  type BrowserContext,
+  launchBrowser,
+  newPhone,
+  type Page,
+  recordHashes,
+  shot,
+  watchErrors,
+} from './browser.js';
+import { type RunningServer, type ServerOptions, startServer } from './server.js';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+  /** Every value `location.hash` took, across reloads. */
+  hashes: string[];
+}
+
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A new phone (its own storage, so a new device) with a page open on nothing yet. */
+  phone(options?: { locale?: string }): Promise<Phone>;
+}
+
+/**
+ * Starts one real server and one browser for the test file, closes them afterwards,
+ * and on a failed test saves a screenshot of every open page and prints the end of the server's log.
+ */
+export function useJourney(name: string, options: ServerOptions = {}): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state !== 'fail') return;
+    await Promise.all(
+      pages.filter((page) => !page.isClosed()).map((page, i) => shot(page, `FAILED-${name}-${i}`).catch(() => '')),
+    );
+    console.error(`server log (end):\n${server?.log().slice(-4000)}`);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('the server is not started yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+    async phone(phoneOptions = {}) {
+      if (!browser) throw new Error('the browser is not launched yet');
+      const context = await newPhone(browser, phoneOptions);
+      const page = await context.newPage();
+      pages.push(page);
+      const errors = watchErrors(page);
+      const hashes = await recordHashes(page);
+      return { context, page, errors, hashes };
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { expect, test } from 'vitest';
+import {
+  cyrillicPlaceholders,
+  cyrillicTexts,
+  openQuestionnaire,
+  openSidebar,
+  t,
+  typeBirthday,
+  waitForRoute,
+} from '../harness/app.js';
+import { shot } from '../harness/browser.js';
+import { useJourney } from '../harness/journey.js';
+
+const journey = useJourney('language');
+
+test('the language switch turns every visible text to English, and the choice survives a reload', async () => {
+  const { page, errors } = await journey.phone();
+  await page.goto(journey.server.url);
+  await waitForRoute(page, '#/login');
+  await openQuestionnaire(page);
+  // a fresh install starts in Russian
+  expect((await cyrillicTexts(page)).length).toBeGreaterThan(0);
+
+  await page.locator(t('lang-switch')).tap();
+  await expect.poll(() => cyrillicTexts(page)).toEqual([]);
+  expect(await cyrillicPlaceholders(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en-US');
+  await shot(page, 'signin-2-gender-en');
+
+  const adduser = page.waitForRequest((r) => r.url().endsWith('/api/auth/adduser/'));
+  await page.locator(t('gender-m')).tap();
+  await expect.poll(() => cyrillicTexts(page)).toEqual([]);
+  expect(await cyrillicPlaceholders(page)).toEqual([]);
+  await shot(page, 'signin-3-birthday-en');
+  await typeBirthday(page, '03111985');
+  expect((await adduser).headers().interface).toBe('en-US');
+  await waitForRoute(page, '#/camera');
+  await page.locator(t('camera-button')).waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator(t('bonus')).isVisible()).toBe(true);
+  await expect.poll(() => cyrillicTexts(page)).toEqual([]);
+  await shot(page, 'capture-shell-en');
+
+  await openSidebar(page);
+  await expect.poll(() => page.locator(t('counter')).count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => cyrillicTexts(page)).toEqual([]);
+  await shot(page, 'sidebar-en');
+
+  const languages: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(api|auth)\//.test(new URL(r.url()).pathname)) languages.push(r.headers().interface);
+  });
+  await page.reload();
+  await waitForRoute(page, '#/camera');
+  await page.locator(t('camera-button')).waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator(t('bonus')).isVisible()).toBe(true);
+  await expect.poll(() => cyrillicTexts(page)).toEqual([]);
+  // every request after the reload tells the services the language too
+  expect(languages.length).toBeGreaterThan(0);
+  expect(new Set(languages)).toEqual(new Set(['en-US']));
+  expect(errors).toEqual([]);
+});
