@@ -52,7 +52,7 @@ export function decodePicture(dataUrl: string): Promise<HTMLImageElement> {
 
 export interface ScaledCapture {
   /** The decoded capture, drawn again on the overlay surface. */
-  picture: HTMLImageElement;
+  picture: CanvasImageSource;
   size: Size;
   /** The scaled picture as "data:image/jpeg;base64,...", the detection upload. */
   jpeg: string;

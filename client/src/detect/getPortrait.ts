@@ -1,0 +1,43 @@
+import { actionid, alertid, type PhotoImage, PLACEHOLDER_IMAGE, user } from '../app/state';
+import { asAge } from './declaredAge';
+import type { DetectAnswer, DetectFace } from './types';
+
+declare module '../app/state' {
+  interface PhotoRecord {
+    /** Chooses face i for the portrait step. */
+    getPortrait?(i: number): void;
+    /** Shows the placeholder picture. */
+    setDefaultImage?(): void;
+  }
+}
+
+/** The faces of the last detection, empty when there was none. */
+export function detectedFaces(image: PhotoImage = user.photo.image): DetectFace[] {
+  const faces = (image.data as Partial<DetectAnswer>).faces;
+  return Array.isArray(faces) ? faces : [];
+}
+
+/** Chooses face i: its portrait becomes the picture and its estimate the starting declared age. */
+export function getPortrait(i: number): void {
+  const photo = user.photo;
+  alertid(null);
+  photo.index = i;
+  photo.main = photo.image.portraits[i] ?? PLACEHOLDER_IMAGE;
+  const attributes = detectedFaces(photo.image)[i]?.faceAttributes;
+  photo.attributes = attributes ? { ...attributes } : {};
+  photo.userage.newage = asAge(attributes?.age);
+  photo.userage.safe = attributes?.safe;
+  actionid('portraitSave');
+}
+
+export function setDefaultImage(): void {
+  user.photo.main = PLACEHOLDER_IMAGE;
+}
+
+/** Puts the photo operations on `user.photo`; again after the root state is rebuilt. */
+export function installPhotoOperations(): void {
+  user.photo.getPortrait = getPortrait;
+  user.photo.setDefaultImage = setDefaultImage;
+}
+
+installPhotoOperations();
