@@ -1,0 +1,151 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { authServiceRoutes } from './auth/routes.js';
+import { verifySignature } from './auth/signature.js';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import type { Mailer } from './notify/mailer.js';
+
+/** What the services need from outside: the database and the mail transport. */
+export interface AppDeps {
+  db: Kysely<Database>;
+  mailer: Mailer;
+}
+
+/** Options every resource-family plugin receives. */
+export interface ServiceOptions extends AppDeps {
+  config: Config;
+}
+
+/** The host configuration the client reads at start. */
+export interface ClientConfig {
+  api: { base_url: string; auth_url: string };
+  lang: string;
+  country: string;
+  deviceId: string;
+  signKey: string;
+  deviceLogin: string;
+  appName: string;
+}
+
+const SIGNED_PREFIXES = ['/api/', '/auth/'];
+
+/** The refresh token travels in the path; logs show the path without it. */
+export function redactUrl(url: string): string {
+  return url.replace(/^(\/auth\/token\/)[^?#]*/, '$1[redacted]');
+}
+
+function logger(config: Config) {
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        '*.password',
+        '*.code',
+        '*.refresh_token',
+        '*.access_token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(request: FastifyRequest) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+/** Every 4xx is `{"error": "<reason>"}`; anything else is logged and answered as a 500 without details. */
+function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      return reply.code(400).send({ error: `${error.validationContext ?? 'request'} ${error.message}` });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: error.message || 'bad request' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+}
+
+function installSignatureCheck(app: FastifyInstance, config: Config): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url;
+    if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
+    if (!verifySignature(request.headers['query-sign'], config.signKey, config.signMaxSkewSeconds)) {
+      return reply.code(400).send({ error: 'bad signature' });
+    }
+  });
+}
+
+function clientConfig(config: Config): ClientConfig {
+  return {
+    api: { base_url: '/api/', auth_url: '/auth/' },
+    lang: config.clientLanguage,
+    country: config.clientCountry,
+    // A fresh id per start-up, so devices without an id of their own never share one account.
+    deviceId: randomUUID(),
+    signKey: config.signKey,
+    deviceLogin: config.deviceLogin,
+    appName: config.appName,
+  };
+}
+
+export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger(config),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+  });
+  installErrorHandlers(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue's style bindings write inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => `${request.ip}|${String(request.headers['device-id'] ?? '')}`,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`too many requests, retry in ${context.after}`), { statusCode: context.statusCode }),
+  });
+  installSignatureCheck(app, config);
+
+  const options: ServiceOptions = { config, ...deps };
+  await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return clientConfig(config);
+  });
+
+  if (existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] });
+  }
+  return app;
+}

@@ -1,0 +1,136 @@
+import { availableParallelism } from 'node:os';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** A request budget of one rate-limited resource: `max` requests per `windowSeconds` per IP and device. */
+export interface RateLimitSetting {
+  max: number;
+  windowSeconds: number;
+}
+
+/** Every setting of the services; `loadConfig` is the only reader of environment variables. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Absolute folder of the SQLite file, `media/` and `outbox/`. */
+  dataDir: string;
+  /** PostgreSQL connection string; undefined means SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** SMTP transport URL; undefined means the outbox folder. */
+  smtpUrl: string | undefined;
+  /** Sender address of outgoing mail. */
+  mailFrom: string;
+  /** Key of the `Query-Sign` HMAC; the client's default is the same value. */
+  signKey: string;
+  /** Largest difference between a signature's time and the service clock. */
+  signMaxSkewSeconds: number;
+  /** Customer name under which device accounts sign in. */
+  deviceLogin: string;
+  /** Display name of the product, handed to the client. */
+  appName: string;
+  /** The client's default interface language. */
+  clientLanguage: string;
+  /** Dialling code of the client's default country. */
+  clientCountry: string;
+  /** Built client folder served at `/` when it exists. */
+  clientDir: string;
+  detectWorkers: number;
+  detectionTtlSeconds: number;
+  accessTokenTtlSeconds: number;
+  /** Lifetime of refresh tokens; 0 keeps them until revoked. */
+  refreshTokenTtlSeconds: number;
+  codeTtlSeconds: number;
+  codeResendSeconds: number;
+  /** Wrong entries after which a one-time code is locked. */
+  codeMaxAttempts: number;
+  logLevel: string;
+  /** Points a new account starts with. */
+  startBonus: number;
+  /** Points one detection costs. */
+  detectCost: number;
+  /** Largest JSON body of ordinary requests, in bytes (the photo upload sets its own). */
+  bodyLimit: number;
+  /** Trust X-Forwarded-For when behind a reverse proxy. */
+  trustProxy: boolean;
+  rateLimits: {
+    login: RateLimitSetting;
+    create: RateLimitSetting;
+    activate: RateLimitSetting;
+    adduser: RateLimitSetting;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`setting ${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new Error(`setting ${name} must be true or false, got "${raw}"`);
+}
+
+function rate(env: Env, prefix: string, max: number, windowSeconds: number): RateLimitSetting {
+  return {
+    max: integer(env, `${prefix}_RATE_MAX`, max, 1),
+    windowSeconds: integer(env, `${prefix}_RATE_WINDOW`, windowSeconds, 1),
+  };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    smtpUrl: optional(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
+    signKey: text(env, 'SIGN_KEY', 'agecheck-client-signing-key-v1'),
+    signMaxSkewSeconds: integer(env, 'SIGN_MAX_SKEW', 86_400, 1),
+    deviceLogin: text(env, 'DEVICE_LOGIN', 'device@agecheck.app').toLowerCase(),
+    appName: text(env, 'APP_NAME', 'AgeCheck'),
+    clientLanguage: text(env, 'CLIENT_LANG', 'ru-RU'),
+    clientCountry: text(env, 'CLIENT_COUNTRY', '7'),
+    clientDir: resolve(text(env, 'CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
+    detectWorkers: integer(env, 'DETECT_WORKERS', Math.max(1, availableParallelism() - 1), 1),
+    detectionTtlSeconds: integer(env, 'DETECTION_TTL', 1800, 1),
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
+    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', 180 * 86_400),
+    codeTtlSeconds: integer(env, 'CODE_TTL', 900, 1),
+    codeResendSeconds: integer(env, 'CODE_RESEND', 60),
+    codeMaxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 5, 1),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    startBonus: integer(env, 'START_BONUS', 10),
+    detectCost: integer(env, 'DETECT_COST', 1),
+    bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    rateLimits: {
+      login: rate(env, 'LOGIN', 20, 300),
+      create: rate(env, 'CODE', 5, 600),
+      activate: rate(env, 'ACTIVATE', 10, 600),
+      adduser: rate(env, 'ADDUSER', 20, 3600),
+    },
+  };
+}

@@ -1,0 +1,9 @@
+import type { AccountsTable, CodesTable, DevicesTable, TokensTable } from './tables/accounts.js';
+
+/** Every table of the services; each family of tables adds its own lines here. */
+export interface Database {
+  accounts: AccountsTable;
+  devices: DevicesTable;
+  tokens: TokensTable;
+  codes: CodesTable;
+}

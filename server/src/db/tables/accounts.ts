@@ -1,0 +1,70 @@
+import type { Generated } from 'kysely';
+
+/** A person's account: an anonymous device account or a user account with a login. */
+export interface AccountsTable {
+  id: Generated<number>;
+  kind: 'device' | 'user';
+  /** The device a device account was registered from; unique among device accounts. */
+  device_id: string | null;
+  /** Lower-case e-mail or login name of a user account. */
+  login: string | null;
+  email: string | null;
+  email_confirmed: number;
+  /** argon2id of the MD5 hex digest the client sends. */
+  password_hash: string | null;
+  auth_type: 'code' | 'password';
+  nickname: string | null;
+  gender: 'm' | 'f' | 'na';
+  /** DD-MM-YYYY. */
+  birthday: string | null;
+  phone: string | null;
+  phone_confirmed: number;
+  /** Points balance. */
+  bonus: number;
+  karma: number;
+  show_only_new: number;
+  vote_notify: number;
+  show_self_avatar: number;
+  avatar_photo_id: number | null;
+  /** Interface language of the account's mail: 'ru-RU' or 'en-US'. */
+  language: string;
+  /** 1 while the account may sign in; 0 once blocked. */
+  active: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The account a device last signed in to. */
+export interface DevicesTable {
+  device_id: string;
+  account_id: number;
+  created_at: number;
+}
+
+export interface TokensTable {
+  /** SHA-256 hex of the token; the token itself is never stored. */
+  hash: string;
+  account_id: number;
+  kind: 'access' | 'refresh';
+  /** Unix seconds; null never expires. */
+  expires_at: number | null;
+  revoked: number;
+  created_at: number;
+}
+
+/** What a one-time code or e-mailed password is for. */
+export type CodePurpose = 'login' | 'password' | 'phone' | 'delete' | 'email';
+
+export interface CodesTable {
+  id: Generated<number>;
+  account_id: number;
+  purpose: CodePurpose;
+  /** argon2id of the MD5 hex of the code. */
+  code_hash: string;
+  /** The address or phone number the code was sent to. */
+  target: string | null;
+  expires_at: number;
+  attempts: number;
+  used: number;
+  sent_at: number;
+}

@@ -1,0 +1,141 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from '../src/app.js';
+import { makeSignature } from '../src/auth/signature.js';
+import { type Config, loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Database } from '../src/db/schema.js';
+import { createMailer } from '../src/notify/index.js';
+import { type OutboxEntry, outboxDir, readOutbox as readOutboxDir } from '../src/notify/outbox.js';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface SignInAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  objects: number;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  db: Kysely<Database>;
+  dataDir: string;
+  /** A valid `Query-Sign` value for now. */
+  sign(): string;
+  /** The client's headers (language, version, signature) plus `extra`; a `Device-Id` when given. */
+  signedHeaders(extra?: Record<string, string>): Record<string, string>;
+  /** A signed request; `token` goes into `Authorization`, `deviceId` into `Device-Id`. */
+  call(
+    method: Method,
+    url: string,
+    options?: { body?: unknown; token?: string; deviceId?: string; headers?: Record<string, string> },
+  ): Promise<LightMyRequestResponse>;
+  /** `auth/adduser/` for a new random device id (or the one given); returns the id and the answer. */
+  registerDevice(options?: {
+    deviceId?: string;
+    gender?: string;
+    birthday?: string;
+  }): Promise<{ deviceId: string; response: LightMyRequestResponse }>;
+  /** Signs a device account in with the device customer name and the device-derived password. */
+  signInDevice(deviceId: string): Promise<SignInAnswer>;
+  /** A registered and signed-in device: its id, tokens and account id. */
+  newDeviceSession(): Promise<SignInAnswer & { deviceId: string; accountId: number }>;
+  /** Messages of the outbox, oldest first. */
+  readOutbox(): Promise<OutboxEntry[]>;
+  close(): Promise<void>;
+}
+
+export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** The device password the client derives: the third group of the id, or characters 6 to 9 without groups. */
+export function devicePassword(deviceId: string): string {
+  const parts = deviceId.split('-');
+  return parts.length >= 2 ? (parts[2] ?? '') : deviceId.slice(5, 9);
+}
+
+/** A fresh data folder, migrated database and app with quiet logs; `env` overrides settings. */
+export async function makeTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), ...env });
+  const db = openDatabase(config);
+  await migrateToLatest(db);
+  const app = await buildApp(config, { db, mailer: createMailer(config) });
+  await app.ready();
+
+  const sign = () => makeSignature(config.signKey);
+  const signedHeaders = (extra: Record<string, string> = {}) => ({
+    Interface: 'en-US',
+    'Mobile-App': 'android=3.8.2',
+    'Query-Sign': sign(),
+    ...extra,
+  });
+
+  const call: TestApp['call'] = (method, url, options = {}) => {
+    const headers: Record<string, string> = signedHeaders(options.headers);
+    if (options.token !== undefined) headers.Authorization = options.token;
+    if (options.deviceId !== undefined) headers['Device-Id'] = options.deviceId;
+    return app.inject({
+      method,
+      url,
+      headers,
+      ...(options.body === undefined ? {} : { payload: options.body as object }),
+    });
+  };
+
+  const registerDevice: TestApp['registerDevice'] = async (options = {}) => {
+    const deviceId = options.deviceId ?? randomUUID();
+    const response = await call('POST', '/api/auth/adduser/', {
+      deviceId,
+      body: { gender: options.gender ?? 'f', birthday: options.birthday ?? '15-06-1990' },
+    });
+    return { deviceId, response };
+  };
+
+  const signInDevice: TestApp['signInDevice'] = async (deviceId) => {
+    const response = await call('POST', '/api/auth/login/', {
+      deviceId,
+      body: { customer: config.deviceLogin, password: md5(devicePassword(deviceId)) },
+    });
+    if (response.statusCode !== 200)
+      throw new Error(`device sign-in answered ${response.statusCode}: ${response.body}`);
+    return response.json() as SignInAnswer;
+  };
+
+  const newDeviceSession: TestApp['newDeviceSession'] = async () => {
+    const { deviceId, response } = await registerDevice();
+    if (response.statusCode !== 201) throw new Error(`registration answered ${response.statusCode}: ${response.body}`);
+    const tokens = await signInDevice(deviceId);
+    const account = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('device_id', '=', deviceId)
+      .executeTakeFirstOrThrow();
+    return { ...tokens, deviceId, accountId: account.id };
+  };
+
+  return {
+    app,
+    config,
+    db,
+    dataDir,
+    sign,
+    signedHeaders,
+    call,
+    registerDevice,
+    signInDevice,
+    newDeviceSession,
+    readOutbox: () => readOutboxDir(outboxDir(dataDir)),
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
