@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cardTurn, isPastThreshold, stackLevel, turnAngle } from './cardMotion';
 import { bonusBadgeClass, cardControls } from './cardControls';
+import { cardTurn, isPastThreshold, stackLevel, turnAngle } from './cardMotion';
 import { type ClickDeps, type ClickMode, clickButton } from './clickButton';
 
 describe('card stacking', () => {
@@ -43,7 +43,9 @@ describe('clickButton modes', () => {
     const log: unknown[][] = [];
     const d: ClickDeps = {
       alerts: { alertid: 'voteError' },
-      vote: { more: true, set: (r) => log.push(['set', r]), thumb: (id) => log.push(['thumb', id]) },
+      vote: { more: true },
+      set: (r) => log.push(['set', r]),
+      thumb: (id) => log.push(['thumb', id]),
       chat: { init: (id) => log.push(['init', id]), getComments: (id) => log.push(['getComments', id]) },
       getVotesStats: (id) => log.push(['getVotesStats', id]),
       ui: { switch: (name, on) => log.push(['switch', name, on]) },
@@ -75,9 +77,28 @@ describe('clickButton modes', () => {
   });
 
   it.each([
-    ['votes', [['getVotesStats', 7], ['switch', 'votestat', true]]],
-    ['comments', [['init', 7], ['getComments', 7], ['switch', 'comments', true]]],
-    ['voteban', [['thumb', 7], ['switch', 'voteban', true]]],
+    [
+      'votes',
+      [
+        ['getVotesStats', 7],
+        ['switch', 'votestat', true],
+      ],
+    ],
+    [
+      'comments',
+      [
+        ['init', 7],
+        ['getComments', 7],
+        ['switch', 'comments', true],
+      ],
+    ],
+    [
+      'voteban',
+      [
+        ['thumb', 7],
+        ['switch', 'voteban', true],
+      ],
+    ],
   ] as [ClickMode, unknown[][]][])('%s opens its overlay', (mode, calls) => {
     const { d, log } = deps();
     expect(clickButton(mode, 5, 7, d)).toBe(5);

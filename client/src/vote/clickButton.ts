@@ -5,7 +5,9 @@ export type ClickMode = 'inc' | 'dec' | 'ok' | 'like' | 'votes' | 'comments' | '
 /** What the card buttons act on. */
 export interface ClickDeps {
   alerts: { alertid: string | null | undefined };
-  vote: { more: unknown; set(request: VoteRequest): unknown; thumb(photoid: PhotoId): unknown };
+  vote: { more: unknown };
+  set(request: VoteRequest): unknown;
+  thumb(photoid: PhotoId): unknown;
   chat: { init(photoid: PhotoId): unknown; getComments(photoid: PhotoId): unknown };
   getVotesStats(photoid: PhotoId): unknown;
   ui: { switch(name: string, on: boolean): void };
@@ -26,7 +28,7 @@ export function clickButton(mode: ClickMode, out: number, photoid: PhotoId, deps
       return decrement(out);
     case 'ok':
     case 'like':
-      deps.vote.set({ id: String(photoid), age: out, ban: 0, set: mode === 'ok' ? 'age' : 'like', value: out });
+      deps.set({ id: String(photoid), age: out, ban: 0, set: mode === 'ok' ? 'age' : 'like', value: out });
       return out;
     case 'votes':
       deps.getVotesStats(photoid);
@@ -39,7 +41,7 @@ export function clickButton(mode: ClickMode, out: number, photoid: PhotoId, deps
       deps.ui.switch('comments', true);
       return out;
     case 'voteban':
-      deps.vote.thumb(photoid);
+      deps.thumb(photoid);
       deps.ui.switch('voteban', true);
       return out;
   }

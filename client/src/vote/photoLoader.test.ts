@@ -3,7 +3,12 @@ import { loadPhotos } from './photoLoader';
 import { fakeApi } from './test/fakeApi';
 import type { FeedEntry } from './types';
 
-const entry = (photoid: number): FeedEntry => ({ photoid, filename: `/p/${photoid}.jpg`, disablecomm: 0, countcomm: 0 });
+const entry = (photoid: number): FeedEntry => ({
+  photoid,
+  filename: `/p/${photoid}.jpg`,
+  disablecomm: 0,
+  countcomm: 0,
+});
 const page = (total: number, ids: number[] = []) => ({ total, response: { posts: ids.map(entry) } });
 
 function setup() {

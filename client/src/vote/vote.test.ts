@@ -64,9 +64,7 @@ describe('vote set', () => {
       expect(s.vote.ban[9]).toBeUndefined();
       return;
     }
-    expect(s.fake.calls[0].data).toStrictEqual(
-      ban === undefined ? { id: 9, age: 0, set: 'ban' } : request,
-    );
+    expect(s.fake.calls[0].data).toStrictEqual(ban === undefined ? { id: 9, age: 0, set: 'ban' } : request);
     expect(s.vote.ban['9']).toBe('ban');
     expect(s.vote.age['9']).toBeUndefined();
     expect(s.switches).toEqual([['voteban', false]]);

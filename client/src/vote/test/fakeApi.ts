@@ -38,9 +38,7 @@ export function fakeApi() {
     reply(method: Call['method'], ...bodies: (unknown | Reply | Responder)[]) {
       for (const body of bodies) {
         queue[method].push(
-          typeof body === 'function'
-            ? (body as Responder)
-            : () => (isReply(body) ? body : { status: 200, data: body }),
+          typeof body === 'function' ? (body as Responder) : () => (isReply(body) ? body : { status: 200, data: body }),
         );
       }
     },

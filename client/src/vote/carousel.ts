@@ -1,0 +1,68 @@
+import { type InjectionKey, inject, provide, type Ref, shallowRef } from 'vue';
+import type { PhotoLoader } from './photoLoader';
+import type { FeedEntry, PhotoId } from './types';
+
+/** The deck controller: its list of cards, how many have registered, and the feed loader. */
+export interface Deck {
+  posts: Ref<FeedEntry[]>;
+  readonly itemCount: number;
+  loader: PhotoLoader;
+  /** Registers a card and returns its sequence number (1, 2, 3, ... never reused). */
+  addItem(pid: PhotoId): number;
+  /** The card leaves: the feed removes it, sends its skip and fetches the next photo. */
+  next(pid: PhotoId): void;
+}
+
+export interface DeckDeps {
+  loadPhotos(): PhotoLoader;
+  setDefaultImage(): void;
+  root: { loading: boolean };
+}
+
+const DECK: InjectionKey<Deck> = Symbol('carousel');
+
+/** Builds the deck of one visit to the votes screen and offers it to the cards inside it. */
+export function ctrlcarousel(deps: DeckDeps): Deck {
+  const posts = shallowRef<FeedEntry[]>([]);
+  let itemCount = 0;
+  deps.setDefaultImage();
+  const loader = deps.loadPhotos();
+  loader.init().then(
+    () => {
+      posts.value = loader.posts;
+      deps.root.loading = false;
+    },
+    // A failed first page leaves an empty deck; the way out is the top bar or the menu.
+    () => undefined,
+  );
+  const deck: Deck = {
+    posts,
+    get itemCount() {
+      return itemCount;
+    },
+    loader,
+    addItem() {
+      itemCount += 1;
+      return itemCount;
+    },
+    next(pid) {
+      loader.next(pid).catch(() => undefined);
+    },
+  };
+  provide(DECK, deck);
+  return deck;
+}
+
+/** The deck that encloses a card; a card outside a deck is a programming error. */
+export function useDeck(): Deck {
+  const deck = inject(DECK, null);
+  if (!deck) throw new Error('a carousel item needs an enclosing carousel');
+  return deck;
+}
+
+/** Whether the press that is ending dragged the card (then its buttons must not act). */
+export interface CardGesture {
+  dragged: boolean;
+}
+
+export const CARD_GESTURE: InjectionKey<CardGesture> = Symbol('card-gesture');

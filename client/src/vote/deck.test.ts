@@ -1,0 +1,179 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { root, user } from '../app/state';
+import { fakeApi } from './test/fakeApi';
+
+const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
+vi.mock('../net/PostService', () => ({
+  PostService: {
+    read: (path: string) => fake.current?.api.read(path),
+    create: (path: string, data: unknown) => fake.current?.api.create(path, data),
+    update: (path: string, data: unknown) => fake.current?.api.update(path, data),
+    delete: (path: string) => fake.current?.api.delete(path),
+  },
+}));
+
+const { installVote } = await import('./install');
+const VoteDeck = (await import('./VoteDeck.vue')).default;
+
+const entry = (photoid: number, extra = {}) => ({
+  photoid,
+  filename: `/p/${photoid}.jpg`,
+  disablecomm: 0,
+  countcomm: 0,
+  ...extra,
+});
+const page = (total: number, posts: ReturnType<typeof entry>[]) => ({ total, response: { posts } });
+
+function up(el: Element) {
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'mouse', pointerId: 1 }));
+}
+
+function pointer(el: Element, type: string, x: number, y = 0) {
+  el.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, pointerType: 'mouse', pointerId: 1, button: 0, clientX: x, clientY: y }),
+  );
+}
+
+async function mountDeck(first = page(3, [entry(1), entry(2), entry(3)])) {
+  fake.current = fakeApi();
+  fake.current.reply('read', first);
+  const wrapper = mount(VoteDeck, { attachTo: document.body });
+  await flushPromises();
+  return { wrapper, api: fake.current };
+}
+
+const card = (wrapper: ReturnType<typeof mount>, id: number) =>
+  wrapper.find(`[data-test="card"][data-photoid="${id}"]`);
+
+beforeEach(() => {
+  installVote();
+  root.totalPhotos = 1;
+  user.activity = { data: { bonus: 5 } };
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the deck', () => {
+  it('asks for the first page and stacks the cards oldest on top', async () => {
+    const { wrapper, api } = await mountDeck();
+    expect(api.calls[0].path).toBe('users/vote/page=0,3');
+    const levels = wrapper.findAll('[data-test="card"]').map((c) => (c.element as HTMLElement).style.zIndex);
+    expect(levels).toEqual(['2000', '1998', '1997']);
+    expect(root.loading).toBe(false);
+  });
+
+  it('a card added after a departure lies beneath the others', async () => {
+    const { wrapper, api } = await mountDeck();
+    api.reply('read', page(1, [entry(4)]));
+    await wrapper.find('[data-photoid="1"] [data-test="skip"]').trigger('pointerup', { pointerType: 'mouse' });
+    await flushPromises();
+    expect(api.calls.find((c) => c.method === 'create')?.data).toEqual({ id: 1, set: 'skip', age: 1 });
+    expect(card(wrapper, 1).exists()).toBe(false);
+    expect((card(wrapper, 4).element as HTMLElement).style.zIndex).toBe('1996');
+  });
+});
+
+describe('a card', () => {
+  it('plus, minus and confirm walk through the guess flow', async () => {
+    const { wrapper, api } = await mountDeck();
+    const c = () => card(wrapper, 1);
+    const age = () => c().find('[data-test="picked-age"]').text();
+    expect(c().find('[data-test="vote-ok"]').exists()).toBe(false);
+    up(c().find('[data-test="age-plus"]').element);
+    await flushPromises();
+    expect(age()).toMatch(/^2\b/);
+    up(c().find('[data-test="age-plus"]').element);
+    await flushPromises();
+    expect(age()).toMatch(/^3\b/);
+    expect(c().find('[data-test="skip"]').exists()).toBe(false);
+    up(c().find('[data-test="age-minus"]').element);
+    up(c().find('[data-test="age-minus"]').element);
+    await flushPromises();
+    expect(age()).toMatch(/^2\b/);
+
+    await c().find('[data-test="age-slider"]').setValue('31');
+    api.reply('create', { response: { age: 29, userstat: { skip: 2, votes: 5, sympathy: 1 } } });
+    up(c().find('[data-test="vote-ok"]').element);
+    await flushPromises();
+    const vote = api.calls.find((call) => call.method === 'create');
+    expect(vote).toEqual({
+      method: 'create',
+      path: 'users/vote/',
+      data: { id: '1', age: 31, ban: 0, set: 'age', value: 31 },
+    });
+    const panel = c().find('[data-test="result-panel"]');
+    expect(panel.text()).toContain('29');
+    expect(panel.text()).toMatch(/2.*5.*1/s);
+    expect(c().find('[data-test="age-slider"]').exists()).toBe(false);
+    expect(api.calls.map((call) => call.path)).toContain('users/statistics/1');
+  });
+
+  it('the sympathy button is dimmed and opens the help while the user has no photo', async () => {
+    root.totalPhotos = 0;
+    const { wrapper, api } = await mountDeck();
+    await card(wrapper, 1).find('[data-test="age-slider"]').setValue('40');
+    up(card(wrapper, 1).find('[data-test="vote-like"]').element);
+    await flushPromises();
+    expect(api.calls.filter((c) => c.method === 'create')).toEqual([]);
+    expect(user.help.title).toBe('helpVoteTitle');
+  });
+
+  it('a card whose comments are off offers a dimmed button that does nothing', async () => {
+    const { wrapper, api } = await mountDeck(page(1, [entry(1, { disablecomm: 1 })]));
+    up(card(wrapper, 1).find('[data-test="open-comments"]').element);
+    await flushPromises();
+    expect(api.calls.map((c) => c.path)).toEqual(['users/vote/page=0,3']);
+  });
+
+  describe('dragged', () => {
+    async function dragged(dx: number) {
+      const { wrapper, api } = await mountDeck();
+      const el = card(wrapper, 1).element as HTMLElement;
+      el.getBoundingClientRect = () => ({ width: 400, height: 600 }) as DOMRect;
+      pointer(el, 'pointerdown', 0);
+      pointer(el, 'pointermove', dx);
+      return { wrapper, api, el };
+    }
+
+    it('follows the finger and turns by 30 degrees per 700 pixels', async () => {
+      const { el } = await dragged(175);
+      expect(el.style.transform).toContain('translate(175px, 0px)');
+      expect(el.style.transform).toContain('rotate(7.5deg)');
+      pointer(el, 'pointermove', -1400);
+      expect(el.style.transform).toContain('rotate(-30deg)');
+    });
+
+    it('below a quarter of the width it returns and sends nothing', async () => {
+      const { el, api } = await dragged(-99);
+      pointer(el, 'pointerup', -99);
+      await flushPromises();
+      expect(el.style.transform).toBe('');
+      expect(api.calls).toHaveLength(1);
+    });
+
+    it('at a quarter of the width it is marked, leaves and sends its skip', async () => {
+      const { el, api, wrapper } = await dragged(-100);
+      expect(el.classList.contains('dismiss')).toBe(true);
+      api.reply('read', page(1, [entry(4)]));
+      pointer(el, 'pointerup', -100);
+      await flushPromises();
+      expect(api.calls[1]).toEqual({ method: 'create', path: 'users/vote/', data: { id: 1, set: 'skip', age: 1 } });
+      expect(card(wrapper, 1).exists()).toBe(false);
+    });
+
+    it('a swipe that ends over a card button does not press it', async () => {
+      const { wrapper, api } = await mountDeck();
+      const el = card(wrapper, 1).element as HTMLElement;
+      el.getBoundingClientRect = () => ({ width: 400, height: 600 }) as DOMRect;
+      const plus = card(wrapper, 1).find('[data-test="age-plus"]').element;
+      pointer(plus, 'pointerdown', 0);
+      pointer(plus, 'pointermove', 50);
+      pointer(plus, 'pointerup', 50);
+      await flushPromises();
+      expect(card(wrapper, 1).find('[data-test="picked-age"]').text()).toMatch(/^0\b/);
+      expect(api.calls).toHaveLength(1);
+    });
+  });
+});
