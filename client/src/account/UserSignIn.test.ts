@@ -294,7 +294,13 @@ describe('screen steps', () => {
     user.password = 'x';
     user.errorid = 'AuthError';
     ctrl.isAnketa();
-    expect([user.login, user.password, user.errorid, ctrl.state.anketa, ui.state.inputGroup]).toEqual(['', '', null, true, 3]);
+    expect([user.login, user.password, user.errorid, ctrl.state.anketa, ui.state.inputGroup]).toEqual([
+      '',
+      '',
+      null,
+      true,
+      3,
+    ]);
     ctrl.letsStart();
     expect([ctrl.state.anketa, ui.state.inputGroup]).toEqual([false, 1]);
     ctrl.GoToPassword();
@@ -321,7 +327,12 @@ describe('activateBySMS', () => {
     const net = server({ '/auth/activate/': { status: 200, json: { status: true } } });
     await activateBySMS({ smsCode: '123456', phone: '79161234567' });
     expect(net.to('/auth/activate/')[0]).toMatchObject({ method: 'PUT', body: { id: '123456', phone: '79161234567' } });
-    expect(user).toMatchObject({ alertid: 'successCode', action: 'goToLogin', login: '79161234567', customer: '79161234567' });
+    expect(user).toMatchObject({
+      alertid: 'successCode',
+      action: 'goToLogin',
+      login: '79161234567',
+      customer: '79161234567',
+    });
   });
 
   it('changes nothing when the service does not confirm, and warns when it refuses', async () => {

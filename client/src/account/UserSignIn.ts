@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { navigate } from '../app/navigate';
 import { actionid, alertid, clearAlerts, errorid, legend, root, settings, user } from '../app/state';
-import { changeLang as switchLanguage, setLanguage } from '../i18n/language';
+import { setLanguage, changeLang as switchLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
 import { PostService } from '../net/PostService';
 import type { HttpFailure } from '../net/types';
@@ -220,7 +220,8 @@ export function useUserSignIn() {
           authService.setRefreshToken(data.refresh_token, data.expires_in);
           authService.isAuthenticated = true;
           user.menuReload();
-          settings.homePage = data.objects !== undefined && data.objects !== null && Number(data.objects) === 0 ? 'camera' : 'votes';
+          settings.homePage =
+            data.objects !== undefined && data.objects !== null && Number(data.objects) === 0 ? 'camera' : 'votes';
           navigate(`/${settings.homePage}`);
         }
         root.loading = false;

@@ -22,13 +22,11 @@ function recorder() {
 /** Random words that give the codes 10000, 10001, ... in turn. */
 function sequentialRandom() {
   let next = 0;
-  return vi
-    .spyOn(globalThis.crypto, 'getRandomValues')
-    .mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      const words = array as unknown as Uint32Array;
-      words[0] = Math.ceil(((next++ + 0.5) / 90000) * 2 ** 32);
-      return array;
-    });
+  return vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+    const words = array as unknown as Uint32Array;
+    words[0] = Math.ceil(((next++ + 0.5) / 90000) * 2 ** 32);
+    return array;
+  });
 }
 
 afterEach(() => vi.restoreAllMocks());

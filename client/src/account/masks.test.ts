@@ -23,7 +23,7 @@ describe('date text while typing', () => {
       expect(type(text + digit, r.value ?? '').value).toBe(r.value); // the write-back is stable
       text = r.value ?? '';
       shown.push(text);
-      valid.push(r.isvalid);
+      valid.push(r.isvalid === true);
     }
     expect(shown).toEqual(['1', '12-', '12-0', '12-05-', '12-05-1', '12-05-19', '12-05-199', '12-05-1990']);
     expect(valid).toEqual([false, false, false, false, false, false, false, true]);

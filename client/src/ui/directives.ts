@@ -20,7 +20,7 @@ function actionDirective(
       if (!el._uiAction) el._uiAction = {};
       const slots = el._uiAction;
       const slot: { action?: Action; detach: () => void } = { action: binding.value, detach: () => {} };
-      slot.detach = attach(el, (e) => slot.action?.(e), binding.modifiers);
+      slot.detach = attach(el, (e) => slot.action?.(e), binding.modifiers as Record<string, boolean>);
       slots[key] = slot;
     },
     updated(el, binding) {

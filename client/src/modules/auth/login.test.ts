@@ -1,0 +1,163 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetState, root, user } from '../../app/state';
+import { fakeFetch, settle } from '../../net/testing';
+import { MD5 } from '../../platform/md5';
+import { options, resetOptions } from '../../platform/options';
+import { persistent, processStore } from '../../platform/stores';
+import { ui } from '../../ui';
+import Login from './login.vue';
+
+const t = (name: string) => `[data-test="${name}"]`;
+const TOKENS = { access_token: 'a'.repeat(64), refresh_token: 'r'.repeat(64), expires_in: 3600, objects: 0 };
+
+beforeEach(() => {
+  localStorage.clear();
+  processStore.map.clear();
+  resetOptions();
+  resetState();
+  ui.reset();
+  window.location.hash = '#/login';
+  persistent.set('uuid', '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31');
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+async function screen() {
+  const wrapper = mount(Login, { attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('the sign-in screen', () => {
+  it('registers a new device from the two questions and signs it in', async () => {
+    const net = fakeFetch((call) => {
+      if (call.path === '/api/auth/adduser/') return { status: 200, json: {} };
+      if (call.path === '/api/auth/login/') return { status: 200, json: TOKENS };
+      return { status: 200, json: {} };
+    });
+    const wrapper = await screen();
+    expect(wrapper.find(t('step-gender')).exists()).toBe(true);
+    await wrapper.find(t('gender-m')).trigger('click');
+    const field = wrapper.find(t('birthday'));
+    expect(field.attributes('inputmode')).toBe('numeric');
+    for (const digit of '0311198') await field.setValue((field.element as HTMLInputElement).value + digit);
+    expect(wrapper.find(t('birthday-mask')).text()).toBe('03-11-198Г');
+    expect(net.calls).toHaveLength(0);
+    await field.setValue('03-11-1985');
+    await settle();
+    expect(net.to('/api/auth/adduser/')[0].body).toEqual({ gender: 'm', birthday: '03-11-1985' });
+    expect(net.to('/api/auth/login/')[0].body).toEqual({ customer: options.deviceLogin, password: MD5('4e21') });
+    expect(window.location.hash).toBe('#/camera');
+    wrapper.unmount();
+  });
+
+  it('offers to continue when the device account was just created', async () => {
+    const net = fakeFetch((call) =>
+      call.path === '/api/auth/adduser/' ? { status: 201, json: {} } : { status: 200, json: TOKENS },
+    );
+    const wrapper = await screen();
+    await wrapper.find(t('gender-na')).trigger('click');
+    await wrapper.find(t('birthday')).setValue('01012000');
+    await settle();
+    expect(wrapper.find(t('step-created')).exists()).toBe(true);
+    await wrapper.find(t('continue')).trigger('click');
+    await settle();
+    expect(net.to('/api/auth/login/')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('signs an account in with a mailed code, showing the countdown and the refusal texts', async () => {
+    let loginReply = { status: 404, json: { error: 'unknown' } as object };
+    const net = fakeFetch((call) => {
+      if (call.path === '/api/auth/create/') return { status: 201, json: { authtype: 'code', remain: 60 } };
+      if (call.path === '/api/auth/login/') return loginReply;
+      return { status: 200, json: {} };
+    });
+    const wrapper = await screen();
+    await wrapper.find(t('have-account')).trigger('click');
+    const login = wrapper.find(t('login'));
+    expect([login.attributes('type'), login.attributes('inputmode')]).toEqual(['email', 'email']);
+    await login.setValue('bad login!');
+    expect(wrapper.find(t('get-code')).attributes('disabled')).toBeDefined();
+    await login.setValue('Anna@Example.com');
+    await wrapper.find(t('get-code')).trigger('click');
+    await settle();
+    expect(net.to('/api/auth/create/')[0].body).toEqual({ username: 'anna@example.com', authtype: 'code' });
+    expect(wrapper.find(t('message-sendEmail')).text()).toBe('Письмо с кодом отправлено');
+    expect(wrapper.find(t('message-showTimer')).text()).toBe('Получить новый код можно через 60 сек.');
+    expect(wrapper.find(t('get-code-again')).exists()).toBe(false);
+    const secret = wrapper.find(t('secret'));
+    expect([secret.attributes('type'), secret.attributes('inputmode')]).toEqual(['tel', 'numeric']);
+    expect(wrapper.find(t('sign-in')).attributes('disabled')).toBeDefined();
+
+    await secret.setValue('111111');
+    await secret.trigger('keydown', { key: 'Enter', keyCode: 13 });
+    await settle();
+    expect(net.to('/api/auth/login/')[0].body).toEqual({ customer: 'anna@example.com', password: MD5('111111') });
+    expect(wrapper.find(t('message-AuthError')).text()).toBe('Неверный логин или пароль');
+    expect(wrapper.find(t('message-loginOrPassword')).exists()).toBe(false);
+    expect((wrapper.find(t('secret')).element as HTMLInputElement).value).toBe('');
+    // the sign-in attempt ended the countdown: a new code may be asked for
+    expect(wrapper.find(t('get-code-again')).exists()).toBe(true);
+
+    loginReply = { status: 200, json: TOKENS };
+    await wrapper.find(t('secret')).setValue('222222');
+    await wrapper.find(t('sign-in')).trigger('click');
+    await settle();
+    expect(persistent.get('refreshToken')).toBe(TOKENS.refresh_token);
+    expect(window.location.hash).toBe('#/camera');
+    wrapper.unmount();
+  });
+
+  it('shows and hides a password', async () => {
+    fakeFetch(() => ({ status: 200, json: {} }));
+    const wrapper = await screen();
+    await wrapper.find(t('have-account')).trigger('click');
+    await wrapper.find(t('login')).setValue('anna');
+    await wrapper.find(t('go-password')).trigger('click');
+    const secret = () => wrapper.find(t('secret'));
+    expect(secret().attributes('type')).toBe('password');
+    await wrapper.find(t('toggle-secret')).trigger('click');
+    expect(secret().attributes('type')).toBe('text');
+    expect(wrapper.find(t('toggle-secret')).text()).toBe('Скрыть');
+    await wrapper.find(t('toggle-secret')).trigger('click');
+    expect(secret().attributes('type')).toBe('password');
+    wrapper.unmount();
+  });
+
+  it('switches the language and opens the terms after loading them', async () => {
+    const net = fakeFetch((call) =>
+      call.path === '/auth/rules/' ? { status: 200, text: '<p>Rules</p>' } : { status: 200, json: {} },
+    );
+    const wrapper = await screen();
+    expect(wrapper.find(t('gender-m')).text()).toBe('Мужской');
+    await wrapper.find(t('lang-switch')).trigger('click');
+    expect(wrapper.find(t('gender-m')).text()).toBe('Male');
+    expect(wrapper.find(t('lang-switch')).attributes('aria-checked')).toBe('true');
+    expect(persistent.get('language')).toBe('en-US');
+    await wrapper.find(t('terms')).trigger('click');
+    await settle();
+    expect(net.to('/auth/rules/')).toHaveLength(1);
+    expect(root.modalBody).toBe('<p>Rules</p>');
+    expect(ui.isOn('modal')).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('stops the countdown when the screen is left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeFetch(() => ({ status: 201, json: { authtype: 'code', remain: 60 } }));
+    const wrapper = await screen();
+    await wrapper.find(t('have-account')).trigger('click');
+    await wrapper.find(t('login')).setValue('anna@example.com');
+    await wrapper.find(t('get-code')).trigger('click');
+    await settle();
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(wrapper.find(t('message-showTimer')).text()).toContain('58');
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+    expect(user.login).toBe('anna@example.com');
+  });
+});
