@@ -54,7 +54,22 @@ export async function signUpDevice(page: Page, url: string, answers: DeviceSignU
   await openQuestionnaire(page);
   await page.locator(t(`gender-${answers.gender ?? 'f'}`)).tap();
   await typeBirthday(page, answers.birthday ?? '12051990');
+  await finishSignUp(page);
   await waitForRoute(page, '#/camera');
+}
+
+/**
+ * After the birth date the device is registered and signed in; when the screen stops at its
+ * "account created" step instead, the journey taps its button, as a person would.
+ */
+export async function finishSignUp(page: Page): Promise<boolean> {
+  const created = page.locator(t('continue'));
+  await expect
+    .poll(async () => (await created.isVisible()) || (await hashOf(page)).startsWith('#/camera'), { timeout: 15_000 })
+    .toBe(true);
+  if (!(await created.isVisible())) return false;
+  await created.tap();
+  return true;
 }
 
 /** Shows the gender question; a start step may come first on some layouts. */

@@ -9,6 +9,7 @@ import {
   shot,
   watchErrors,
 } from './browser.js';
+import { NetLog } from './net.js';
 import { type RunningServer, type ServerOptions, startServer } from './server.js';
 
 export interface Phone {
@@ -18,6 +19,8 @@ export interface Phone {
   errors: string[];
   /** Every value `location.hash` took, across reloads. */
   hashes: string[];
+  /** Every request to the services, with its answer once it came. */
+  net: NetLog;
 }
 
 export interface Journey {
@@ -34,7 +37,7 @@ export interface Journey {
 export function useJourney(name: string, options: ServerOptions = {}): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
-  const pages: Page[] = [];
+  const phones: Phone[] = [];
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
@@ -43,7 +46,10 @@ export function useJourney(name: string, options: ServerOptions = {}): Journey {
   afterEach(async (context) => {
     if (context.task.result?.state !== 'fail') return;
     await Promise.all(
-      pages.filter((page) => !page.isClosed()).map((page, i) => shot(page, `FAILED-${name}-${i}`).catch(() => '')),
+      phones.map(async ({ page, errors }, i) => {
+        if (errors.length > 0) console.error(`page errors of phone ${i}:\n${errors.join('\n')}`);
+        if (!page.isClosed()) await shot(page, `FAILED-${name}-${i}`).catch(() => '');
+      }),
     );
     console.error(`server log (end):\n${server?.log().slice(-4000)}`);
   });
@@ -66,10 +72,15 @@ export function useJourney(name: string, options: ServerOptions = {}): Journey {
       if (!browser) throw new Error('the browser is not launched yet');
       const context = await newPhone(browser, phoneOptions);
       const page = await context.newPage();
-      pages.push(page);
-      const errors = watchErrors(page);
-      const hashes = await recordHashes(page);
-      return { context, page, errors, hashes };
+      const phone: Phone = {
+        context,
+        page,
+        errors: watchErrors(page),
+        hashes: await recordHashes(page),
+        net: new NetLog(page),
+      };
+      phones.push(phone);
+      return phone;
     },
   };
 }

@@ -2,22 +2,23 @@ import { expect, test } from 'vitest';
 import { openLoginForm, openSidebar, t, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
+import { bodyOf } from '../harness/net.js';
 import { waitForMail } from '../harness/server.js';
 
 const journey = useJourney('email');
 
 test('an e-mail account asks for a code, signs in with it and the sidebar shows its nickname and counters', async () => {
-  const { page, errors } = await journey.phone();
+  const { page, errors, net } = await journey.phone();
   const email = 'Anna.Reader@example.com';
 
   await page.goto(journey.server.url);
   await waitForRoute(page, '#/login');
   await openLoginForm(page);
   await page.locator(t('login')).fill(email);
-  const create = page.waitForRequest((r) => r.url().endsWith('/api/auth/create/'));
   await page.locator(t('get-code')).tap();
+  const create = await net.answered('POST', '/api/auth/create/');
   // logins travel in lower case
-  expect((await create).postDataJSON()).toMatchObject({ username: email.toLowerCase(), authtype: 'code' });
+  expect(create.request.postDataJSON()).toMatchObject({ username: email.toLowerCase(), authtype: 'code' });
   await page.locator(t('secret')).waitFor({ state: 'visible' });
   await shot(page, 'signin-code-ru');
 
@@ -25,11 +26,11 @@ test('an e-mail account asks for a code, signs in with it and the sidebar shows 
   expect(mail.code).toMatch(/^\d{6}$/);
   expect(mail.text).toContain(mail.code);
 
-  const menu = page.waitForResponse((r) => r.url().endsWith('/api/users/menu/') && r.status() === 200);
+  const signInAt = net.mark();
   await page.locator(t('secret')).fill(mail.code ?? '');
   await page.locator(t('sign-in')).tap();
   await waitForRoute(page, '#/camera');
-  const menuAnswer = (await (await menu).json()) as { nickname?: string };
+  const menuAnswer = await bodyOf<{ nickname?: string }>(await net.answered('GET', '/api/users/menu/', signInAt));
   expect(menuAnswer.nickname).toMatch(/\S/);
 
   await openSidebar(page);

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import {
   cyrillicPlaceholders,
   cyrillicTexts,
+  finishSignUp,
   openQuestionnaire,
   openSidebar,
   t,
@@ -14,7 +15,7 @@ import { useJourney } from '../harness/journey.js';
 const journey = useJourney('language');
 
 test('the language switch turns every visible text to English, and the choice survives a reload', async () => {
-  const { page, errors } = await journey.phone();
+  const { page, errors, net } = await journey.phone();
   await page.goto(journey.server.url);
   await waitForRoute(page, '#/login');
   await openQuestionnaire(page);
@@ -27,13 +28,13 @@ test('the language switch turns every visible text to English, and the choice su
   expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en-US');
   await shot(page, 'signin-2-gender-en');
 
-  const adduser = page.waitForRequest((r) => r.url().endsWith('/api/auth/adduser/'));
   await page.locator(t('gender-m')).tap();
   await expect.poll(() => cyrillicTexts(page)).toEqual([]);
   expect(await cyrillicPlaceholders(page)).toEqual([]);
   await shot(page, 'signin-3-birthday-en');
   await typeBirthday(page, '03111985');
-  expect((await adduser).headers().interface).toBe('en-US');
+  expect((await net.answered('POST', '/api/auth/adduser/')).request.headers().interface).toBe('en-US');
+  await finishSignUp(page);
   await waitForRoute(page, '#/camera');
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
   await expect.poll(() => page.locator(t('bonus')).isVisible()).toBe(true);
@@ -45,16 +46,14 @@ test('the language switch turns every visible text to English, and the choice su
   await expect.poll(() => cyrillicTexts(page)).toEqual([]);
   await shot(page, 'sidebar-en');
 
-  const languages: string[] = [];
-  page.on('request', (r) => {
-    if (/\/(api|auth)\//.test(new URL(r.url()).pathname)) languages.push(r.headers().interface);
-  });
+  const reloadAt = net.mark();
   await page.reload();
   await waitForRoute(page, '#/camera');
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
   await expect.poll(() => page.locator(t('bonus')).isVisible()).toBe(true);
   await expect.poll(() => cyrillicTexts(page)).toEqual([]);
   // every request after the reload tells the services the language too
+  const languages = net.all.slice(reloadAt).map((e) => e.request.headers().interface);
   expect(languages.length).toBeGreaterThan(0);
   expect(new Set(languages)).toEqual(new Set(['en-US']));
   expect(errors).toEqual([]);

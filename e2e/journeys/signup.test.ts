@@ -1,31 +1,30 @@
 import { expect, test } from 'vitest';
-import { hashOf, openQuestionnaire, t, typeBirthday, waitForRoute } from '../harness/app.js';
+import { finishSignUp, hashOf, openQuestionnaire, t, typeBirthday, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
 const journey = useJourney('signup');
 
 test('a fresh device answers the two questions, signs in by itself and reaches the capture screen', async () => {
-  const { page, hashes, errors } = await journey.phone();
-  const adduser = page.waitForRequest((r) => r.url().endsWith('/api/auth/adduser/') && r.method() === 'POST');
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login/'));
+  const { page, hashes, errors, net } = await journey.phone();
 
   await page.goto(journey.server.url);
   // the capture screen's probe is refused without a token, which opens the sign-in screen
   await waitForRoute(page, '#/login');
-  await shot(page, 'signin-1-open-ru');
   await openQuestionnaire(page);
-  await shot(page, 'signin-2-gender-ru');
+  await shot(page, 'signin-1-gender-ru');
 
   await page.locator(t('gender-f')).tap();
-  await expect.poll(() => page.locator(t('birthday')).isVisible()).toBe(true);
-  await shot(page, 'signin-3-birthday-ru');
+  await page.locator(t('birthday')).waitFor({ state: 'visible' });
+  await shot(page, 'signin-2-birthday-ru');
   const masks = await typeBirthday(page, '12051990');
   expect(masks).toEqual(['1', '12-', '12-0', '12-05-', '12-05-1', '12-05-19', '12-05-199', '12-05-1990']);
 
-  expect((await adduser).postDataJSON()).toEqual({ gender: 'f', birthday: '12-05-1990' });
-  const signedIn = await login;
-  expect(signedIn.status()).toBe(200);
+  const adduser = await net.answered('POST', '/api/auth/adduser/');
+  expect(adduser.request.postDataJSON()).toEqual({ gender: 'f', birthday: '12-05-1990' });
+  await finishSignUp(page);
+  const login = await net.answered('POST', '/api/auth/login/');
+  expect(login.status).toBe(200);
   await waitForRoute(page, '#/camera');
 
   // the shell: the server's menu in the bottom bar, the points in the top bar
@@ -37,7 +36,7 @@ test('a fresh device answers the two questions, signs in by itself and reaches t
   await shot(page, 'capture-shell-ru');
 
   expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).toMatch(/\S/);
-  expect(hashes.filter((h) => h.startsWith('#/login')).length).toBeGreaterThanOrEqual(1);
+  expect(hashes.some((h) => h.startsWith('#/login'))).toBe(true);
   expect(hashes).not.toContain('#/na');
   expect(await hashOf(page)).toBe('#/camera');
   expect(errors).toEqual([]);
