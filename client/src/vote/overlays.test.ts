@@ -1,0 +1,196 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { user } from '../app/state';
+import { ui } from '../ui/ui';
+import { fakeApi } from './test/fakeApi';
+import type { StatisticsAnswer } from './types';
+
+const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
+vi.mock('../net/PostService', () => ({
+  PostService: {
+    read: (path: string) => fake.current?.api.read(path),
+    create: (path: string, data: unknown) => fake.current?.api.create(path, data),
+    update: (path: string, data: unknown) => fake.current?.api.update(path, data),
+    delete: (path: string) => fake.current?.api.delete(path),
+  },
+}));
+vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
+
+const { installVote, getVotesStats, chatOps } = await import('./install');
+const VoteStat = (await import('../modules/restricted/votestat.vue')).default;
+const Comments = (await import('../modules/restricted/comments.vue')).default;
+const VoteBan = (await import('../modules/restricted/voteban.vue')).default;
+const LastPage = (await import('../modules/restricted/lastpage.vue')).default;
+const { navigate } = await import('../app/navigate');
+
+beforeEach(() => {
+  fake.current = fakeApi();
+  ui.reset();
+  installVote();
+  user.alertid = null;
+});
+
+const stats = (votes: number | string, skiped: number | string, rows: number): StatisticsAnswer => ({
+  photo: { photoid: 7, filename: '/p/7.jpg', age: 30, cnn_age: 0, votes, skiped, na: 0 },
+  ban: 0,
+  male: 1,
+  female: 2,
+  na: 0,
+  labels: ['20-29'],
+  data: [[1], [2], [0]],
+  labels_all: Array.from({ length: rows }, (_, i) => 20 + i),
+  data_all: [Array(rows).fill(0), Array(rows).fill(0), Array(rows).fill(0)],
+});
+
+describe('statistics overlay', () => {
+  async function open(answer: StatisticsAnswer) {
+    fake.current?.reply('read', answer);
+    await getVotesStats(7);
+    ui.switch('votestat', true);
+    const wrapper = mount(VoteStat);
+    await flushPromises();
+    return wrapper;
+  }
+
+  it('shows the total, the neural-net line for 0 and the attractiveness share', async () => {
+    const wrapper = await open(stats('3', '5', 5));
+    expect(wrapper.find('[data-test="total-votes"]').text()).toBe('voteStatTotalVotes: 3 statisticsOutof 8');
+    expect(wrapper.text()).toContain('voteStatNAge: 0');
+    expect(wrapper.find('[data-test="attractiveness"]').text()).toBe('38%');
+    expect(wrapper.text()).not.toContain('voteStatMyResult');
+  });
+
+  it('hides the bar and the chart while nobody has guessed', async () => {
+    const wrapper = await open(stats(0, 4, 5));
+    expect(wrapper.find('[data-test="attractiveness"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="stat-chart"]').exists()).toBe(false);
+  });
+
+  it.each([
+    [10, false],
+    [11, true],
+  ])('with %s ages a tap switches to the full chart: %s', async (rows, switches) => {
+    const wrapper = await open(stats(1, 1, rows));
+    await wrapper.find('[data-test="stat-chart"]').trigger('click');
+    expect(user.vote.stat_chart).toBe(switches ? user.vote.chart_all : user.vote.chart);
+    await wrapper.find('[data-test="stat-chart"]').trigger('click');
+    expect(user.vote.stat_chart).toBe(user.vote.chart);
+  });
+
+  it('closes from the header mark', async () => {
+    const wrapper = await open(stats(1, 1, 1));
+    await wrapper.find('[data-test="votestat-close"]').trigger('click');
+    expect(ui.isOn('votestat')).toBe(false);
+  });
+});
+
+describe('comments overlay', () => {
+  async function open(answer: object) {
+    chatOps.init(5);
+    fake.current?.reply('read', answer);
+    await chatOps.getComments(5);
+    ui.switch('comments', true);
+    const wrapper = mount(Comments);
+    await flushPromises();
+    return wrapper;
+  }
+
+  it('shows each comment as plain text in the bubble of its writer, in the service order', async () => {
+    const wrapper = await open({
+      comments: [
+        { commentid: 1, message: '<img src=x onerror=alert(1)>', time: '10:00', user: 'receive' },
+        { commentid: 2, message: 'mine', time: '10:01', user: 'sent', del: 2 },
+        { commentid: 3, message: 'locked', time: '10:02', user: 'author', del: 3, qlock: true },
+      ],
+      self: 0,
+      question: { id: null },
+    });
+    const items = wrapper.findAll('[data-test="comment-item"]');
+    expect(items.map((i) => i.classes().find((c) => c.startsWith('bubble-')))).toEqual([
+      'bubble-receive',
+      'bubble-sent',
+      'bubble-author',
+    ]);
+    expect(items[0].find('img').exists()).toBe(false);
+    expect(items[0].text()).toContain('<img src=x onerror=alert(1)>');
+    expect(items.map((i) => i.find('[data-test="comment-delete"]').exists())).toEqual([false, true, false]);
+    expect(wrapper.find('[data-test="comment-question"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="comment-input"]').attributes('placeholder')).toBe('chatSelfMessage');
+
+    fake.current?.reply('create', { comments: [], self: 0 });
+    await wrapper.find('[data-test="comment-send"]').trigger('click');
+    expect(fake.current?.calls.at(-1)?.data).toEqual({ id: 5, message: null, question: false });
+  });
+
+  it('offers the owner the question box and the question delete, and unticking makes plain comments', async () => {
+    const wrapper = await open({ comments: [], self: 1, question: { id: 9, message: 'How old?' } });
+    expect(wrapper.find('[data-test="question"]').text()).toContain('How old?');
+    expect(wrapper.find('[data-test="comment-input"]').attributes('placeholder')).toBe('chatSelfQuestion');
+    await wrapper.find('[data-test="comment-question"]').setValue(false);
+    expect(wrapper.find('[data-test="question-delete"]').exists()).toBe(false);
+    await wrapper.find('[data-test="comment-input"]').setValue('hi');
+    fake.current?.reply('create', { comments: [{ commentid: 4, message: 'hi', time: '1', user: 'sent' }], self: 1 });
+    await wrapper.find('[data-test="comment-send"]').trigger('click');
+    await flushPromises();
+    expect(fake.current?.calls.at(-1)?.data).toEqual({ id: 5, message: 'hi', question: false });
+    expect((wrapper.find('[data-test="comment-input"]').element as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('report overlay', () => {
+  it('lists the reasons, preselects the answer, and sends the chosen one', async () => {
+    fake.current?.reply('read', {
+      photo: { photoid: 4, filename: '/p/4.jpg' },
+      reasons: { 1: 'votebanReasonAnimals', 2: 'votebanReasonErotic' },
+      ban: 2,
+    });
+    await user.vote.thumb?.(4);
+    ui.switch('voteban', true);
+    const wrapper = mount(VoteBan);
+    const radios = wrapper.findAll('input[type="radio"]');
+    expect(radios.map((r) => (r.element as HTMLInputElement).checked)).toEqual([false, true]);
+    await radios[0].setValue(true);
+    fake.current?.reply('create', {});
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(fake.current?.calls.find((c) => c.method === 'create')?.data).toEqual({
+      id: 4,
+      age: 0,
+      ban: '1',
+      set: 'ban',
+      value: '1',
+    });
+    expect(user.vote.ban['4']).toBe('ban');
+    expect(ui.isOn('voteban')).toBe(false);
+  });
+
+  it('shows the error strip after a refused report and stays open', async () => {
+    fake.current?.reply('read', {
+      photo: { photoid: 4, filename: '/p/4.jpg' },
+      reasons: { 1: 'votebanReasonAnimals' },
+    });
+    await user.vote.thumb?.(4);
+    ui.switch('voteban', true);
+    const wrapper = mount(VoteBan);
+    fake.current?.fail('create', 400);
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.text()).toContain('votebanError! regError');
+    expect(ui.isOn('voteban')).toBe(true);
+  });
+});
+
+describe('end-of-feed screen', () => {
+  it('asks for the opposite of the shown value and shows what the service answers', async () => {
+    user.showOnlyNew.is = 0;
+    const wrapper = mount(LastPage);
+    const box = wrapper.find('[data-test="show-only-new"]');
+    fake.current?.reply('update', { user: { showonlynew: 0 } });
+    await box.setValue(true);
+    await flushPromises();
+    expect(fake.current?.calls[0]).toEqual({ method: 'update', path: 'users/', data: { showonlynew: true } });
+    expect((box.element as HTMLInputElement).checked).toBe(false);
+    await wrapper.find('[data-test="refresh"]').trigger('click');
+    expect(navigate).toHaveBeenCalledWith('/votes');
+  });
+});
