@@ -9,7 +9,7 @@ const type = (previousText: string, newText: string) => formatDateField(newText,
 
 const info = (text: string, today = TODAY) => {
   const r = dateMask(onlyDigits(text), text, today);
-  if (!r || !r.isvalid) throw new Error(`${text} is not a valid date`);
+  if (r === '' || !r.isvalid) throw new Error(`${text} is not a valid date`);
   return r.info;
 };
 

@@ -20,7 +20,7 @@ export function phoneMask(_prefix: unknown, digits: string): PhoneResult | '' {
 
 /** The full number with its country code, or the empty text while the number is incomplete. */
 export function formatedPhone(prefix: unknown, result: PhoneResult | ''): string {
-  if (!result || !result.isvalid) return '';
+  if (result === '' || !result.isvalid) return '';
   return `${prefix ?? ''}${result.number}`;
 }
 

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen as topBar } from '../../app/screen';
 import { resetState, root, user } from '../../app/state';
 import { fakeFetch, settle } from '../../net/testing';
 import { MD5 } from '../../platform/md5';
@@ -8,6 +9,7 @@ import { persistent, processStore } from '../../platform/stores';
 import { ui } from '../../ui';
 import Login from './login.vue';
 
+const screenTitle = () => topBar.title;
 const t = (name: string) => `[data-test="${name}"]`;
 const TOKENS = { access_token: 'a'.repeat(64), refresh_token: 'r'.repeat(64), expires_in: 3600, objects: 0 };
 
@@ -24,6 +26,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 async function screen() {
+  document.body.innerHTML = '<div id="shell-overlays"></div>';
   const wrapper = mount(Login, { attachTo: document.body });
   await flushPromises();
   return wrapper;
@@ -38,6 +41,8 @@ describe('the sign-in screen', () => {
     });
     const wrapper = await screen();
     expect(wrapper.find(t('step-gender')).exists()).toBe(true);
+    expect(screenTitle()).toBe('Вход');
+    expect(wrapper.find(t('legend')).text()).toBe('Ответьте на вопросы - Шаг 1');
     await wrapper.find(t('gender-m')).trigger('click');
     const field = wrapper.find(t('birthday'));
     expect(field.attributes('inputmode')).toBe('numeric');
@@ -84,6 +89,7 @@ describe('the sign-in screen', () => {
     await wrapper.find(t('get-code')).trigger('click');
     await settle();
     expect(net.to('/api/auth/create/')[0].body).toEqual({ username: 'anna@example.com', authtype: 'code' });
+    expect(screenTitle()).toBe('Эл. почта');
     expect(wrapper.find(t('message-sendEmail')).text()).toBe('Письмо с кодом отправлено');
     expect(wrapper.find(t('message-showTimer')).text()).toBe('Получить новый код можно через 60 сек.');
     expect(wrapper.find(t('get-code-again')).exists()).toBe(false);
@@ -136,11 +142,12 @@ describe('the sign-in screen', () => {
     expect(wrapper.find(t('gender-m')).text()).toBe('Male');
     expect(wrapper.find(t('lang-switch')).attributes('aria-checked')).toBe('true');
     expect(persistent.get('language')).toBe('en-US');
-    await wrapper.find(t('terms')).trigger('click');
+    await wrapper.find(t('terms-link')).trigger('click');
     await settle();
     expect(net.to('/auth/rules/')).toHaveLength(1);
     expect(root.modalBody).toBe('<p>Rules</p>');
     expect(ui.isOn('modal')).toBe(true);
+    expect(document.querySelector('#shell-overlays [data-test="terms"]')?.textContent).toContain('Rules');
     wrapper.unmount();
   });
 
