@@ -1,0 +1,109 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+
+vi.mock('../app/navigate', () => ({ navigate: () => undefined, useRouterForNavigation: () => undefined }));
+
+import { screen } from '../app/screen';
+import { resetState, user } from '../app/state';
+import Upload from '../modules/restricted/upload.vue';
+import { LoginService } from '../net/LoginService';
+import { PostService } from '../net/PostService';
+import type { DetectFace } from './types';
+
+const face = (left: number, age: number, safe: number): DetectFace => ({
+  faceRectangle: { left, top: 100, width: 100, height: 120 },
+  facePortrait: { left, top: 60, width: 120, height: 180 },
+  faceAttributes: { age, gender: 'male', safe },
+});
+
+function threeFaces(safe: number) {
+  user.photo.image = {
+    src: 'data:image/png;base64,OVERLAY',
+    profileAge: 30,
+    cnt: 3,
+    data: { facecount: 3, faces: [face(0, 30, 0), face(200, 41, safe), face(400, 25, 0)], portraitid: 'p-9' },
+    portraits: { 0: 'data:image/png;base64,P0', 1: 'data:image/png;base64,P1', 2: 'data:image/png;base64,P2' },
+    status: 'loaded',
+    error: false,
+  };
+}
+
+async function open(path: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/camera', component: Upload },
+      { path: '/camera/:id', component: Upload },
+    ],
+  });
+  await router.push(path);
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+  await flushPromises();
+  return wrapper;
+}
+
+beforeEach(() => {
+  resetState();
+  user.activity = { data: { bonus: 5, detects: 2 } };
+  vi.spyOn(LoginService, 'read').mockResolvedValue({ status: 200, data: {} });
+  vi.spyOn(PostService, 'read').mockResolvedValue({ status: 200, data: {} });
+  vi.spyOn(PostService, 'upload').mockResolvedValue({ status: 200, data: {} });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('capture screen', () => {
+  it('waits with the camera button, the help block and the front-camera input', async () => {
+    const w = await open('/camera');
+    expect(w.find('[data-test=camera-button]').attributes('disabled')).toBeUndefined();
+    expect(w.find('[data-test=help-block]').text()).toContain('myPhotosPointsNow');
+    expect(w.find('[data-test=save-panel]').exists()).toBe(false);
+    const input = w.find('[data-test=camera-input]');
+    expect([input.attributes('accept'), input.attributes('capture')]).toEqual(['image/*', 'user']);
+    expect(w.find('[data-test=bonus-badge]').text()).toBe('5');
+    expect(screen.title).toBe('menuCamera');
+  });
+
+  it('disables the camera without bonus points', async () => {
+    user.activity = { data: { bonus: 0 } };
+    const w = await open('/camera');
+    expect(w.find('[data-test=camera-button]').attributes('disabled')).toBeDefined();
+    expect(w.find('[data-test=help-block]').text()).toContain('noBonus');
+    expect(w.find('[data-test=bonus-badge]').exists()).toBe(false);
+  });
+
+  it('shows the picked portrait with the declared age in its colour and saves the face index as text', async () => {
+    threeFaces(0);
+    const w = await open('/camera/1');
+    expect(screen.title).toBe('menuMyphotos');
+    expect(w.find('[data-test=capture-stage]').attributes('style')).toContain('P1');
+    const age = w.find('[data-test=age-value]');
+    expect([age.text(), age.classes()]).toEqual(['41', expect.arrayContaining(['is-yellow'])]);
+    await w.find('[data-test=age-plus]').trigger('click');
+    expect([age.text(), age.classes()]).toEqual(['42', expect.arrayContaining(['is-green'])]);
+    await w.find('[data-test=age-slider]').setValue('2');
+    expect([age.text(), age.classes()]).toEqual(['2', expect.arrayContaining(['is-red'])]);
+    expect(w.find('[data-test=save-portrait]').exists()).toBe(false);
+    expect(w.find('[data-test=set-age]').exists()).toBe(true);
+    await w.find('[data-test=age-slider]').setValue('37');
+    await w.find('[data-test=save-portrait]').trigger('click');
+    expect(vi.mocked(PostService.upload)).toHaveBeenCalledWith('users/photo/', {
+      mode: 'save',
+      currentage: 37,
+      portraitid: 'p-9',
+      face_index: '1',
+    });
+  });
+
+  // The markup itself is checked in the browser journeys: DOMPurify does not work under happy-dom.
+  it('puts the restriction button in place of the save button, and a tap on it resets', async () => {
+    threeFaces(-1);
+    const w = await open('/camera/1');
+    expect(w.find('[data-test=save-portrait]').exists()).toBe(false);
+    await w.find('[data-test=restriction]').trigger('click');
+    expect(user.action).toBe('takePhoto');
+    expect(user.photo.image.cnt).toBe(0);
+    expect(w.find('[data-test=restriction]').exists()).toBe(false);
+  });
+});
