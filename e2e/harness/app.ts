@@ -102,3 +102,42 @@ export async function cyrillicPlaceholders(page: Page): Promise<string[]> {
     .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('placeholder') ?? ''));
   return placeholders.filter((text) => /[\u0400-\u04FF]/.test(text));
 }
+
+/**
+ * Takes a "selfie": taps the camera button, which opens the file chooser of the camera input,
+ * and hands it the photograph (as the phone's camera would).
+ */
+export async function takePhoto(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  chooser.catch(() => undefined);
+  await page.locator(t('camera-button')).tap();
+  const opened = await chooser.catch(() => undefined);
+  if (opened) await opened.setFiles(path);
+  else await page.locator(t('camera-input')).setInputFiles(path);
+}
+
+/** A finger tap at a point of the picture given in the picture's own pixels. */
+export async function tapPicture(page: Page, selector: string, x: number, y: number): Promise<void> {
+  const picture = page.locator(selector);
+  const box = await picture.boundingBox();
+  if (!box) throw new Error(`${selector} is not visible`);
+  const natural = await picture.evaluate((img: HTMLImageElement) => img.naturalWidth);
+  const scale = box.width / natural;
+  await page.touchscreen.tap(box.x + x * scale, box.y + y * scale);
+}
+
+/** Opens a screen through its button in the bottom bar (the server's menu). */
+export async function openFromBar(page: Page, path: string): Promise<void> {
+  await page.locator(`${t('bottom-bar')} ${t('menu-item')}[data-path="${path}"]`).tap();
+  await waitForRoute(page, `#/${path}`);
+}
+
+/** Saves the portrait of a one-face photograph with the declared age set by the slider; ends on `#/myphotos`. */
+export async function savePortraitOf(page: Page, photo: string, age: number): Promise<void> {
+  await takePhoto(page, photo);
+  await page.locator(t('save-portrait')).waitFor({ state: 'visible', timeout: 60_000 });
+  await page.locator(t('age-slider')).fill(String(age));
+  await expect.poll(() => page.locator(t('age-value')).innerText()).toBe(String(age));
+  await page.locator(t('save-portrait')).tap();
+  await waitForRoute(page, '#/myphotos');
+}

@@ -1,0 +1,142 @@
+import { expect, test } from 'vitest';
+import { ApiClient } from '../harness/api.js';
+import { openFromBar, savePortraitOf, signUpDevice, t, waitForRoute } from '../harness/app.js';
+import { shot, swipe } from '../harness/browser.js';
+import { useJourney } from '../harness/journey.js';
+import { bodyOf } from '../harness/net.js';
+import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
+
+const journey = useJourney('voting');
+
+interface FeedAnswer {
+  response?: { posts?: { photoid: number | string }[] };
+}
+interface GuessAnswer {
+  response: { age: number; userstat: { skip?: number; votes?: number; sympathy?: number } };
+}
+interface Statistics {
+  photo: { photoid: number | string; votes: number | string; age: number };
+  male: number;
+  female: number;
+  na: number;
+  labels: string[];
+  data: number[][];
+}
+
+test('a voter skips a card by dragging it, guesses the next, reads its statistics and comments on it', async () => {
+  const photo = await singleFacePhoto();
+
+  // the owner saves a portrait declared 30 years old
+  const owner = await journey.phone();
+  await signUpDevice(owner.page, journey.server.url, { gender: 'f', birthday: '12051990' });
+  await savePortraitOf(owner.page, photo, 30);
+
+  // a third user's photo, saved through the services, is newer and so comes first in the feed
+  const other = new ApiClient(journey.server.url);
+  await other.registerDevice('f', '01021988');
+  await other.savePortrait(await uploadDataUrl(photo), 40);
+
+  const voter = await journey.phone();
+  const { page, net } = voter;
+  await signUpDevice(page, journey.server.url, { gender: 'm', birthday: '07071995' });
+  const feedAt = net.mark();
+  await openFromBar(page, 'votes');
+  const feed = await bodyOf<FeedAnswer>(await net.answered('GET', /^\/api\/users\/vote\/page=0,3$/, feedAt));
+  const ids = (feed.response?.posts ?? []).map((p) => String(p.photoid));
+  expect(ids).toHaveLength(2);
+  const [first, second] = ids;
+  const firstCard = `${t('card')}[data-photoid="${first}"]`;
+  const secondCard = `${t('card')}[data-photoid="${second}"]`;
+  await page.locator(firstCard).waitFor({ state: 'visible' });
+
+  // a drag short of a quarter of the width brings the card back and sends nothing
+  const width = (await page.locator(firstCard).boundingBox())?.width ?? 0;
+  const shortAt = net.mark();
+  await swipe(page, firstCard, width / 4 - 30);
+  await page.waitForTimeout(600);
+  expect(net.find('POST', '/api/users/vote/', shortAt)).toHaveLength(0);
+  expect(await page.locator(firstCard).isVisible()).toBe(true);
+
+  // past a quarter: the card leaves and its skip is sent
+  const skipAt = net.mark();
+  const release = await swipe(page, firstCard, width / 4 + 40, { hold: true });
+  await shot(page, 'vote-card-mid-drag');
+  await release();
+  const skip = await net.answered('POST', '/api/users/vote/', skipAt);
+  expect(skip.request.postDataJSON()).toMatchObject({ id: first, set: 'skip', age: 1 });
+  await expect.poll(() => page.locator(firstCard).isVisible()).toBe(false);
+
+  // the next card: plus (0 → 2), the slider, plus again, confirm
+  const card = page.locator(secondCard);
+  await card.locator(t('age-plus')).tap();
+  await expect.poll(() => card.locator(t('picked-age')).innerText()).toMatch(/^2\b/);
+  await card.locator(t('age-slider')).fill('34');
+  await card.locator(t('age-plus')).tap();
+  await expect.poll(() => card.locator(t('picked-age')).innerText()).toMatch(/^35\b/);
+  const voteAt = net.mark();
+  await card.locator(t('vote-ok')).tap();
+  const vote = await net.answered('POST', '/api/users/vote/', voteAt);
+  expect(vote.status).toBe(200);
+  expect(vote.request.postDataJSON()).toEqual({ id: second, age: 35, ban: 0, set: 'age', value: 35 });
+
+  const result = await bodyOf<GuessAnswer>(vote);
+  const panel = card.locator(t('result-panel'));
+  await panel.waitFor({ state: 'visible' });
+  // the tiles: the age from the answer, then skips, guesses and sympathy marks
+  const tiles = (await panel.innerText()).split(/\s+/).filter((w) => /^\d+$/.test(w));
+  expect(tiles).toEqual(
+    [
+      result.response.age,
+      result.response.userstat.skip,
+      result.response.userstat.votes,
+      result.response.userstat.sympathy,
+    ].map((n) => String(n ?? 0)),
+  );
+  expect(result.response.userstat.votes).toBe(1);
+
+  await panel.tap();
+  const overlay = page.locator(t('votestat'));
+  await overlay.waitFor({ state: 'visible' });
+  await expect.poll(() => overlay.locator(`${t('stat-chart')} canvas`).count()).toBe(1);
+  // one guess out of one answer (the skip went to the other photo)
+  await expect.poll(() => overlay.locator(t('total-votes')).innerText()).toMatch(/\b1\D+1\b/);
+  await shot(page, 'vote-statistics');
+  await overlay.locator(t('votestat-close')).tap();
+  await expect.poll(() => overlay.isVisible()).toBe(false);
+
+  // a comment from the card, still there after reopening the thread
+  const message = 'Looks younger in this light';
+  await card.locator(t('open-comments')).tap();
+  const thread = page.locator(t('comments'));
+  await thread.waitFor({ state: 'visible' });
+  await thread.locator(t('comment-input')).fill(message);
+  await thread.locator(t('comment-send')).tap();
+  await expect
+    .poll(() => thread.locator(t('comment-item')).allInnerTexts())
+    .toEqual([expect.stringContaining(message)]);
+  await expect.poll(() => thread.locator(t('comment-input')).inputValue()).toBe('');
+  await thread.locator(t('comments-close')).tap();
+  await expect.poll(() => thread.isVisible()).toBe(false);
+  await card.locator(t('open-comments')).tap();
+  await expect
+    .poll(() => thread.locator(t('comment-item')).allInnerTexts())
+    .toEqual([expect.stringContaining(message)]);
+  await shot(page, 'vote-comments');
+
+  // the owner's statistics count the guess under the voter's gender
+  const statAt = owner.net.mark();
+  await owner.page.reload();
+  await waitForRoute(owner.page, '#/myphotos');
+  await owner.page.locator(t('photo-stats')).first().tap();
+  const stats = await bodyOf<Statistics>(await owner.net.answered('GET', /^\/api\/users\/statistics\//, statAt));
+  expect(String(stats.photo.photoid)).toBe(second);
+  expect(Number(stats.photo.votes)).toBe(1);
+  expect([stats.male, stats.female, stats.na]).toEqual([1, 0, 0]);
+  const band = stats.data[0].findIndex((n) => n > 0);
+  expect(band).toBeGreaterThanOrEqual(0);
+  expect(stats.data[0].reduce((a, b) => a + b, 0)).toBe(1);
+  expect(stats.data[1].reduce((a, b) => a + b, 0)).toBe(0);
+  const ownerOverlay = owner.page.locator(t('votestat'));
+  await expect.poll(() => ownerOverlay.locator(`${t('stat-chart')} canvas`).count()).toBe(1);
+  await shot(owner.page, 'owner-statistics');
+});
