@@ -48,6 +48,14 @@ export interface Config {
   startBonus: number;
   /** Points one detection costs. */
   detectCost: number;
+  /** Guesses one account may make in 24 hours. */
+  votesPerDay: number;
+  /** Guesses from one device in 24 hours, over all accounts used on it. */
+  votesPerDevicePerDay: number;
+  /** Distinct reporters after whom a photo is paused by the system. */
+  reportsToPause: number;
+  /** Points a photo's owner earns for each new guess on it. */
+  voteOwnerReward: number;
   /** Largest JSON body of ordinary requests, in bytes (the photo upload sets its own). */
   bodyLimit: number;
   /** Trust X-Forwarded-For when behind a reverse proxy. */
@@ -124,6 +132,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     startBonus: integer(env, 'START_BONUS', 10),
     detectCost: integer(env, 'DETECT_COST', 1),
+    votesPerDay: integer(env, 'VOTES_PER_DAY', 300, 1),
+    votesPerDevicePerDay: integer(env, 'VOTES_PER_DEVICE_DAY', 600, 1),
+    reportsToPause: integer(env, 'REPORTS_TO_PAUSE', 3, 1),
+    voteOwnerReward: integer(env, 'VOTE_OWNER_REWARD', 2),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     rateLimits: {
