@@ -5,18 +5,26 @@ import { createApp } from 'vue';
 import { installGlobals } from './app/globals';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
+import { installPhotoOperations } from './detect/getPortrait';
 import { DeviceReady } from './platform/DeviceReady';
 import { loadOptions } from './platform/options';
 import { storesReady } from './platform/stores';
+import { installUi } from './ui';
+import { installVote } from './vote/install';
+
+/** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
+const featureOperations = [installPhotoOperations, installVote];
 
 async function main(): Promise<void> {
   await loadOptions();
   await storesReady();
   const { router } = startUp();
+  for (const install of featureOperations) install();
   // created now so that its fallback delay counts from start; nothing waits for it
   void DeviceReady.ready;
   const app = createApp(Shell);
   installGlobals(app);
+  installUi(app);
   app.use(router);
   app.mount('#app');
 }

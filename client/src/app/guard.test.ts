@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
+import { authService } from '../net/authService';
+import { fakeFetch, settle } from '../net/testing';
+import { persistent, processStore } from '../platform/stores';
+import { clearListeners } from './events';
+import { type Started, startUp } from './startup';
+import { root, settings, user } from './state';
+import { loadableRoutes } from './testing';
+
+let started: Started | null = null;
+
+async function boot(routes: RouteRecordRaw[] = loadableRoutes) {
+  started = startUp(createMemoryHistory(), routes);
+  await started.router.push('/');
+  await settle();
+  return started.router;
+}
+
+async function go(path: string) {
+  await started?.router.push(path);
+  await settle();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  processStore.map.clear();
+  clearListeners();
+});
+
+afterEach(() => started?.stop());
+
+describe('visited addresses', () => {
+  it('stores a repeated address once and A, B, A as three entries, queries included', async () => {
+    fakeFetch(() => ({ status: 200, json: {} }));
+    await boot();
+    await go('/camera');
+    await go('/profile');
+    await go('/camera');
+    await go('/profile?sidebar=1');
+    expect(user.history.url).toEqual(['/camera', '/profile', '/camera', '/profile?sidebar=1']);
+  });
+
+  it.each([
+    ['camera', ['/camera', '/profile'], '/camera', ['/camera']],
+    ['camera', ['/camera', '/votes', '/profile'], '/votes', ['/camera', '/votes']],
+    ['votes', ['/camera'], '/votes', ['/votes']],
+    ['camera', [], '/camera', ['/camera']],
+  ])('goBack with home %s from %j opens %s and leaves %j', async (home, url, target, left) => {
+    fakeFetch(() => ({ status: 200, json: {} }));
+    const router = await boot();
+    await go(url.at(-1) ?? '/feedback');
+    settings.homePage = home;
+    user.history.url = [...url];
+    user.history.goBack();
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe(target);
+    expect(user.history.url).toEqual(left);
+  });
+});
+
+describe('route change start', () => {
+  it('shows the busy flag and clears the password for every change', async () => {
+    fakeFetch(() => ({ status: 200, json: {} }));
+    const router = await boot();
+    const seen: unknown[] = [];
+    router.beforeResolve(() => {
+      seen.push([root.loading, user.password]);
+    });
+    user.password = 'secret';
+    await go('/feedback');
+    expect(seen).toEqual([[true, null]]);
+    expect(root.loading).toBe(false);
+  });
+
+  it.each([
+    ['signed in, no camera icon, signed-in screen', true, {}, '/profile', 1],
+    ['signed in, camera icon, empty menu', true, { camera: 'camera' }, '/profile', 0],
+    ['signed out', false, {}, '/profile', 0],
+    ['signed in, sign-in screen', true, {}, '/login', 0],
+    ['signed in, service-down screen', true, {}, '/na', 0],
+  ])('%s → %i menu requests', async (_case, signedIn, icons, path, requests) => {
+    const net = fakeFetch(() => ({ status: 200, json: { icons: { camera: 'camera' } } }));
+    if (signedIn) persistent.set('refreshToken', 'r1');
+    await boot();
+    net.calls.length = 0;
+    user.menuIcons = icons;
+    authService.isAuthenticated = signedIn;
+    await go(path);
+    expect(net.to('/api/users/menu/')).toHaveLength(requests);
+    expect(started?.router.currentRoute.value.path).toBe(path);
+  });
+
+  it('a screen that cannot load leaves the current one with the busy flag off', async () => {
+    fakeFetch(() => ({ status: 200, json: {} }));
+    const broken = loadableRoutes.map((r) =>
+      r.path === '/feedback' ? { ...r, component: () => Promise.reject(new Error('gone')) } : r,
+    ) as RouteRecordRaw[];
+    const router = await boot(broken);
+    await go('/feedback').catch(() => undefined);
+    expect(router.currentRoute.value.path).toBe('/camera');
+    expect(root.loading).toBe(false);
+  });
+});
