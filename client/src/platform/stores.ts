@@ -117,6 +117,11 @@ function preferencesStore(): TextStore & { load(): Promise<void> } {
 
 const nativeStore = isNative() ? preferencesStore() : null;
 
+// another window of the same app may change localStorage; what is shown follows it
+globalThis.addEventListener?.('storage', () => {
+  revision.value++;
+});
+
 /** Survives restarts: `language`, `uuid`, `refreshToken`, `anonymusapp`, `rateapp`. */
 export const persistent: TextStore = nativeStore ?? localStore();
 

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceReady } from './DeviceReady';
+import { loadOptions, options, resetOptions } from './options';
+
+beforeEach(() => {
+  resetOptions();
+  vi.unstubAllGlobals();
+});
+
+describe('host configuration', () => {
+  it('takes the typed fields of /config.json and keeps the defaults for the rest', async () => {
+    const fetch = vi.fn(async () =>
+      Response.json({ api: { base_url: 'https://x.test/api', auth_url: 7 }, lang: 'en-US', signKey: '', appName: 'Q' }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    await loadOptions();
+    expect(fetch).toHaveBeenCalledWith('/config.json', expect.anything());
+    expect(options.api).toEqual({ base_url: 'https://x.test/api/', auth_url: '/auth/' });
+    expect([options.lang, options.signKey, options.appName, options.country]).toEqual([
+      'en-US',
+      'agecheck-client-signing-key-v1',
+      'Q',
+      '7',
+    ]);
+  });
+
+  it.each([
+    ['no file', async () => new Response('not found', { status: 404 })],
+    ['no connection', async () => Promise.reject(new TypeError('offline'))],
+    ['not JSON', async () => new Response('<html>', { status: 200 })],
+  ])('%s leaves the defaults', async (_case, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await loadOptions();
+    expect(options.api.base_url).toBe('/api/');
+  });
+});
+
+describe('device ready', () => {
+  it('completes after the fallback delay in the native shell, on the report if it comes first, never without one', async () => {
+    vi.useFakeTimers();
+    try {
+      const seen: string[] = [];
+      createDeviceReady(true, new EventTarget()).then(() => seen.push('fallback'));
+      const target = new EventTarget();
+      createDeviceReady(true, target).then(() => seen.push('reported'));
+      createDeviceReady(false, new EventTarget()).then(() => seen.push('browser'));
+      target.dispatchEvent(new Event('deviceready'));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(seen).toEqual(['reported']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(seen).toEqual(['reported', 'fallback']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
