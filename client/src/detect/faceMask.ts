@@ -7,9 +7,9 @@ import type { DetectFace, PixelBox, Portraits } from './types';
 export const FACE_COLOR = 'rgba(36, 161, 205, 0.82)';
 /** Mark of a face lacking an age or a gender on a picture with several faces. */
 export const INCOMPLETE_COLOR = '#f50';
-// The label is drawn in the app's icon font family, which falls back to the system font for digits.
-export const LONE_LABEL_FONT = '32px FontAwesome';
-export const LABEL_FONT = '24px FontAwesome';
+// The app's icon font family has no digits of its own, so the browser takes them from the fallback.
+export const LONE_LABEL_FONT = '32px FontAwesome, sans-serif';
+export const LABEL_FONT = '24px FontAwesome, sans-serif';
 
 const given = (value: unknown): boolean => value !== '' && value !== undefined && value !== null;
 

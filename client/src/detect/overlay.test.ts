@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawOverlay } from './drawOverlay';
 import { drawText } from './drawText';
-import { FACE_COLOR, faceMask, INCOMPLETE_COLOR } from './faceMask';
+import { FACE_COLOR, faceMask, INCOMPLETE_COLOR, LABEL_FONT, LONE_LABEL_FONT } from './faceMask';
 import { type Call, recordingSurface } from './recordingSurface';
 import { rectangleMask } from './rectangleMask';
 import type { DetectFace } from './types';
@@ -72,7 +72,7 @@ describe('corner frame', () => {
 describe('age label', () => {
   it('fills the background just above the anchor and writes white text inside it', () => {
     const { log, ctx } = setup();
-    drawText(ctx, '34', '24px FontAwesome', FACE_COLOR, 120, 78);
+    drawText(ctx, '34', LABEL_FONT, FACE_COLOR, 120, 78);
     expect(named(log, 'fillRect')).toEqual([['fillRect', 119, 53, 24, 24]]);
     expect(named(log, 'fillText')).toEqual([['fillText', '34', 121, 51]]);
     const fills = log.filter((c) => c[0] === 'set' && c[1] === 'fillStyle').map((c) => c[2]);
@@ -103,7 +103,7 @@ describe('face marks and portraits', () => {
     const portraits = faceMask(ctx, [face(34, '')], 1, makeSurface);
     const cut = log.findIndex((c) => c[0] === 'getImageData');
     expect(strokes(log.slice(0, cut))).toEqual([{ color: FACE_COLOR, width: 4 }]);
-    expect(labels(log.slice(0, cut))).toEqual([{ text: '34', font: '32px FontAwesome' }]);
+    expect(labels(log.slice(0, cut))).toEqual([{ text: '34', font: LONE_LABEL_FONT }]);
     // No gender: no second label, and no thin frame on a lone face.
     expect(labels(log)).toHaveLength(1);
     expect(strokes(log)).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('face marks and portraits', () => {
     const { log, ctx, makeSurface } = setup();
     faceMask(ctx, [face(34, 'female')], 1, makeSurface);
     const cut = log.findIndex((c) => c[0] === 'getImageData');
-    expect(labels(log.slice(cut))).toEqual([{ text: '34', font: '24px FontAwesome' }]);
+    expect(labels(log.slice(cut))).toEqual([{ text: '34', font: LABEL_FONT }]);
   });
 
   it('cuts each portrait of several faces before its own marks, in the colour rules', () => {
@@ -130,7 +130,7 @@ describe('face marks and portraits', () => {
       { color: INCOMPLETE_COLOR, width: 2 },
       { color: INCOMPLETE_COLOR, width: 2 },
     ]);
-    expect(labels(log)).toEqual([{ text: '30', font: '24px FontAwesome' }]);
+    expect(labels(log)).toEqual([{ text: '30', font: LABEL_FONT }]);
     const reads = log.map((c, i) => [c[0], i] as const).filter(([n]) => n === 'getImageData' || n === 'stroke');
     expect(reads.map(([n]) => n)).toEqual([
       'getImageData',
