@@ -1,7 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearAlerts, clearUser, cutEof, isEmpty, pattern, resetAll, resetState, user } from './state';
+import { changeLang } from '../i18n/language';
+import { fakeFetch } from '../net/testing';
+import {
+  clearAlerts,
+  clearUser,
+  cutEof,
+  getCountrys,
+  getRules,
+  isEmpty,
+  pattern,
+  resetAll,
+  resetState,
+  root,
+  user,
+} from './state';
 
-beforeEach(() => resetState());
+beforeEach(() => {
+  localStorage.clear();
+  resetState();
+});
 
 describe('isEmpty', () => {
   it.each([
@@ -130,5 +147,35 @@ describe('resetState', () => {
     expect(user.menu).toEqual([]);
     expect(user.voteNotifiByEmail).toEqual({ is: 0, disabled: 1 });
     expect(user.experience).toBe('entrerus');
+  });
+});
+
+describe('country list and terms', () => {
+  it('selects entry 1 of the country list and keeps the language state working', async () => {
+    fakeFetch(() => ({
+      status: 200,
+      json: [
+        { name: 'Беларусь', value: '375' },
+        { name: 'Казахстан', value: '77' },
+      ],
+    }));
+    await getCountrys();
+    expect(user.codes).toHaveLength(2);
+    expect(user.locale).toMatchObject({ value: '77', name: 'Казахстан', lang: 'ru-RU', appLang: 'ru-RU' });
+    changeLang();
+    expect(user.locale.appLang).toBe('en-US');
+  });
+
+  it('keeps the terms text and the country as they were when the service fails', async () => {
+    fakeFetch((call) =>
+      call.path === '/auth/rules/' ? { status: 200, text: '<h1>Terms</h1>' } : { status: 500, json: {} },
+    );
+    await getRules();
+    expect(root.modalBody).toBe('<h1>Terms</h1>');
+    await getCountrys();
+    expect(user.locale).toMatchObject({ value: '7', name: 'Россия' });
+    fakeFetch(() => ({ status: 404, json: {} }));
+    await getRules();
+    expect(root.modalBody).toBe('<h1>Terms</h1>');
   });
 });
