@@ -5,16 +5,21 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { activityRoutes } from './api/activity/routes.js';
+import { signInRoutes } from './api/auth/routes.js';
+import { menuRoutes } from './api/menu/routes.js';
 import { authServiceRoutes } from './auth/routes.js';
 import { verifySignature } from './auth/signature.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './notify/mailer.js';
 
-/** What the services need from outside: the database and the mail transport. */
+/** What the services need from outside: the database, the mail transport and the picture addresses. */
 export interface AppDeps {
   db: Kysely<Database>;
   mailer: Mailer;
+  /** Address of a stored picture by its media key (the avatar of the menu); without it no avatar is sent. */
+  pictureUrl?: (mediaKey: string) => string;
 }
 
 /** Options every resource-family plugin receives. */
@@ -67,13 +72,14 @@ function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      return reply.code(400).send({ error: `${error.validationContext ?? 'request'} ${error.message}` });
+      return reply.code(400).send({ error: error.message });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message || 'bad request' });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'internal error' });
+    // Only errors raised on purpose with a 5xx status (e.g. mail delivery) explain themselves.
+    return reply.code(status).send({ error: status === 500 || !error.statusCode ? 'internal error' : error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 }
@@ -138,6 +144,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   const options: ServiceOptions = { config, ...deps };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
+  // The data service: one plugin per resource family.
+  for (const plugin of [signInRoutes, menuRoutes, activityRoutes]) {
+    await app.register(plugin, { ...options, prefix: '/api' });
+  }
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -41,6 +41,8 @@ export interface Config {
   refreshTokenTtlSeconds: number;
   codeTtlSeconds: number;
   codeResendSeconds: number;
+  /** How long an e-mailed new password may be used for its first sign-in. */
+  newPasswordTtlSeconds: number;
   /** Wrong entries after which a one-time code is locked. */
   codeMaxAttempts: number;
   logLevel: string;
@@ -48,6 +50,14 @@ export interface Config {
   startBonus: number;
   /** Points one detection costs. */
   detectCost: number;
+  /** Points an account needs before a further photo of its own enters the survey (`activitygift`). */
+  photoGift: number;
+  /** Photos an account may have in the survey at once, before karma. */
+  surveyLimit: number;
+  /** Karma that allows one more photo in the survey. */
+  karmaPerExtraPhoto: number;
+  /** Upper bound of the survey limit. */
+  surveyLimitMax: number;
   /** Guesses one account may make in 24 hours. */
   votesPerDay: number;
   /** Guesses from one device in 24 hours, over all accounts used on it. */
@@ -128,10 +138,15 @@ export function loadConfig(env: Env = process.env): Config {
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', 180 * 86_400),
     codeTtlSeconds: integer(env, 'CODE_TTL', 900, 1),
     codeResendSeconds: integer(env, 'CODE_RESEND', 60),
+    newPasswordTtlSeconds: integer(env, 'NEW_PASSWORD_TTL', 3 * 86_400, 1),
     codeMaxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 5, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     startBonus: integer(env, 'START_BONUS', 10),
     detectCost: integer(env, 'DETECT_COST', 1),
+    photoGift: integer(env, 'PHOTO_GIFT', 20),
+    surveyLimit: integer(env, 'SURVEY_LIMIT', 3),
+    karmaPerExtraPhoto: integer(env, 'KARMA_PER_PHOTO', 50, 1),
+    surveyLimitMax: integer(env, 'SURVEY_LIMIT_MAX', 10),
     votesPerDay: integer(env, 'VOTES_PER_DAY', 300, 1),
     votesPerDevicePerDay: integer(env, 'VOTES_PER_DEVICE_DAY', 600, 1),
     reportsToPause: integer(env, 'REPORTS_TO_PAUSE', 3, 1),

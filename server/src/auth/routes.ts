@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../app.js';
+import { languageOf } from '../notify/language.js';
+import { type ActivateBody, activatePhone } from './activate.js';
 import { requireAccount } from './authenticate.js';
+import { countryList } from './countries.js';
+import { rateLimitOf } from './ratelimit.js';
+import { termsMarkup } from './terms.js';
 import { exchangeRefreshToken } from './tokens.js';
 
 const errorAnswer = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
@@ -13,7 +18,38 @@ const tokenSchema = {
       required: ['access_token', 'expires_in'],
       properties: { access_token: { type: 'string' }, expires_in: { type: 'integer' } },
     },
-    404: errorAnswer,
+    '4xx': errorAnswer,
+  },
+} as const;
+
+const countrySchema = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['name', 'value', 'code'],
+        properties: { name: { type: 'string' }, value: { type: 'string' }, code: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+const activateSchema = {
+  body: {
+    type: 'object',
+    required: ['id'],
+    anyOf: [{ required: ['phone'] }, { required: ['request'] }],
+    properties: {
+      // Numbers are taken as text: the code and the request id may arrive either way.
+      id: { type: 'string', minLength: 1, maxLength: 64 },
+      phone: { type: 'string', maxLength: 32 },
+      request: { type: 'string', pattern: '^[0-9]{1,12}$' },
+    },
+  },
+  response: {
+    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
+    '4xx': errorAnswer,
   },
 } as const;
 
@@ -25,8 +61,24 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
 
   app.get<{ Params: { refresh: string } }>('/token/:refresh', { schema: tokenSchema }, async (request, reply) => {
     const answer = await exchangeRefreshToken(db, request.params.refresh, config);
-    if (!answer) return reply.code(404).send({ error: 'unknown refresh token' });
-    return answer;
+    return answer ?? reply.code(404).send({ error: 'unknown refresh token' });
   });
   app.get('/token/', async (_request, reply) => reply.code(404).send({ error: 'unknown refresh token' }));
+
+  app.get('/country/', { schema: countrySchema }, async (request) =>
+    countryList(languageOf(request.headers.interface)),
+  );
+
+  app.get('/rules/', async (request, reply) =>
+    reply.type('text/html; charset=utf-8').send(termsMarkup(languageOf(request.headers.interface), config.appName)),
+  );
+
+  app.put<{ Body: ActivateBody }>(
+    '/activate/',
+    { schema: activateSchema, config: rateLimitOf(config.rateLimits.activate, 'activate') },
+    async (request, reply) => {
+      const outcome = await activatePhone(db, request.body, config.codeMaxAttempts);
+      return reply.code(outcome.status).send(outcome.body);
+    },
+  );
 }

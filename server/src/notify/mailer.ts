@@ -13,3 +13,12 @@ export interface OutgoingMessage {
 export interface Mailer {
   send(message: OutgoingMessage): Promise<void>;
 }
+
+/** A message the transport refused; answered as 503 so the client may try again later. */
+export class DeliveryError extends Error {
+  override name = 'DeliveryError';
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('the message could not be sent', { cause });
+  }
+}

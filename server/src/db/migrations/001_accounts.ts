@@ -17,6 +17,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('phone_confirmed', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('bonus', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('karma', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('detects', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('show_only_new', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('vote_notify', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('show_self_avatar', 'integer', (col) => col.notNull().defaultTo(0))

@@ -22,6 +22,8 @@ export interface AccountsTable {
   /** Points balance. */
   bonus: number;
   karma: number;
+  /** Detections the account has run (the detection route counts them). */
+  detects: number;
   show_only_new: number;
   vote_notify: number;
   show_self_avatar: number;

@@ -1,0 +1,169 @@
+import { type Kysely, sql } from 'kysely';
+import { hasTable } from '../../db/introspect.js';
+import type { Database } from '../../db/schema.js';
+import { CLOSE_GUESS_YEARS } from './rules.js';
+
+/** Photo statuses as stored in `photos.status`. */
+export const PHOTO_STATUS = {
+  active: 0,
+  notPaid: 1,
+  pausedByUser: 2,
+  pausedBySystem: 3,
+  deleted: 4,
+  waiting: 5,
+} as const;
+
+/** Everything the menu and activity answers are computed from, for one account. */
+export interface AccountFacts {
+  accountId: number;
+  kind: 'device' | 'user';
+  bonus: number;
+  karma: number;
+  detects: number;
+  nickname: string | null;
+  birthday: string | null;
+  emailConfirmed: boolean;
+  showOnlyNew: boolean;
+  voteNotify: boolean;
+  showSelfAvatar: boolean;
+  avatarPhotoId: number | null;
+  /** Own photos by status code. */
+  photosByStatus: Record<number, number>;
+  /** Guesses made (age votes, with or without sympathy). */
+  guesses: number;
+  /** Guesses within CLOSE_GUESS_YEARS of the declared age. */
+  closeGuesses: number;
+  /** Guesses other people made on the account's photos. */
+  votesForMe: number;
+  /** Of those, the ones of the last 24 hours. */
+  recentVotesForMe: number;
+  /** Other users' photos in the survey that the account has not answered. */
+  waitingPhotos: number;
+  /** Feedback messages the account has sent. */
+  feedback: number;
+}
+
+/**
+ * One family of counters. A source reads only tables that exist (families add their tables over time)
+ * and fills its part of the facts; sources run in order and may read what earlier ones filled.
+ */
+export interface FactSource {
+  tables: string[];
+  collect(db: Kysely<Database>, facts: AccountFacts, now: number): Promise<void>;
+}
+
+type Count = { n: number | string | null };
+const num = (value: number | string | null | undefined) => Number(value ?? 0);
+
+const photoSource: FactSource = {
+  tables: ['photos'],
+  async collect(db, facts) {
+    const rows = await sql<{ status: number; n: number | string }>`
+      select status, count(*) as n from photos where account_id = ${facts.accountId} group by status`.execute(db);
+    for (const row of rows.rows) facts.photosByStatus[Number(row.status)] = num(row.n);
+  },
+};
+
+const voteSource: FactSource = {
+  tables: ['photos', 'votes'],
+  async collect(db, facts, now) {
+    const id = facts.accountId;
+    const mine = await sql<{ n: number | string; close: number | string | null }>`
+      select count(*) as n,
+             sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as close
+        from votes v join photos p on p.id = v.photo_id
+       where v.voter_id = ${id} and v.kind in ('age', 'like') and v.age is not null`.execute(db);
+    facts.guesses = num(mine.rows[0]?.n);
+    facts.closeGuesses = num(mine.rows[0]?.close);
+
+    const since = now - 86_400;
+    const forMe = await sql<{ n: number | string; recent: number | string | null }>`
+      select count(*) as n,
+             sum(case when coalesce(v.guessed_at, v.created_at) >= ${since} then 1 else 0 end) as recent
+        from votes v join photos p on p.id = v.photo_id
+       where p.account_id = ${id} and v.kind in ('age', 'like')`.execute(db);
+    facts.votesForMe = num(forMe.rows[0]?.n);
+    facts.recentVotesForMe = num(forMe.rows[0]?.recent);
+  },
+};
+
+const waitingSource: FactSource = {
+  tables: ['photos'],
+  async collect(db, facts) {
+    const id = facts.accountId;
+    const answered = (await hasTable(db, 'votes'))
+      ? sql`and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${id})`
+      : sql``;
+    const rows = await sql<Count>`
+      select count(*) as n from photos p
+       where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${id} ${answered}`.execute(db);
+    facts.waitingPhotos = num(rows.rows[0]?.n);
+  },
+};
+
+const feedbackSource: FactSource = {
+  tables: ['feedback'],
+  async collect(db, facts) {
+    const rows = await sql<Count>`select count(*) as n from feedback where account_id = ${facts.accountId}`.execute(db);
+    facts.feedback = num(rows.rows[0]?.n);
+  },
+};
+
+/** The sources in the order they run; a family with new counters appends its source here. */
+export const FACT_SOURCES: FactSource[] = [photoSource, voteSource, waitingSource, feedbackSource];
+
+/** The facts of one account, or undefined when it does not exist. */
+export async function collectFacts(
+  db: Kysely<Database>,
+  accountId: number,
+  now = Math.floor(Date.now() / 1000),
+  sources: FactSource[] = FACT_SOURCES,
+): Promise<AccountFacts | undefined> {
+  const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
+  if (!account) return undefined;
+  const facts: AccountFacts = {
+    accountId,
+    kind: account.kind,
+    bonus: account.bonus,
+    karma: account.karma,
+    detects: account.detects,
+    nickname: account.nickname,
+    birthday: account.birthday,
+    emailConfirmed: account.email_confirmed === 1,
+    showOnlyNew: account.show_only_new === 1,
+    voteNotify: account.vote_notify === 1,
+    showSelfAvatar: account.show_self_avatar === 1,
+    avatarPhotoId: account.avatar_photo_id,
+    photosByStatus: {},
+    guesses: 0,
+    closeGuesses: 0,
+    votesForMe: 0,
+    recentVotesForMe: 0,
+    waitingPhotos: 0,
+    feedback: 0,
+  };
+  for (const source of sources) {
+    const present = await Promise.all(source.tables.map((table) => hasTable(db, table)));
+    if (present.every(Boolean)) await source.collect(db, facts, now);
+  }
+  return facts;
+}
+
+export function photosWith(facts: AccountFacts, status: number): number {
+  return facts.photosByStatus[status] ?? 0;
+}
+
+/** Own photos that still exist (any status but deleted). */
+export function keptPhotos(facts: AccountFacts): number {
+  return Object.entries(facts.photosByStatus)
+    .filter(([status]) => Number(status) !== PHOTO_STATUS.deleted)
+    .reduce((sum, [, n]) => sum + n, 0);
+}
+
+/** The account's photos in the survey, for the sign-in answer's `objects`. */
+export async function photosInSurvey(db: Kysely<Database>, accountId: number): Promise<number> {
+  if (!(await hasTable(db, 'photos'))) return 0;
+  const rows = await sql<Count>`
+    select count(*) as n from photos where account_id = ${accountId} and status = ${PHOTO_STATUS.active}`.execute(db);
+  return num(rows.rows[0]?.n);
+}

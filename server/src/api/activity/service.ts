@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { type AccountFacts, collectFacts, keptPhotos, PHOTO_STATUS, photosWith } from './facts.js';
+import { type SurveySettings, saveLevel, surveyLimit } from './rules.js';
+import type { ActivityFlagsAnswer, ActivityRecord } from './types.js';
+
+const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
+
+export function activityFlags(facts: AccountFacts): ActivityFlagsAnswer {
+  return {
+    echeck: flag(facts.emailConfirmed),
+    showonlynew: flag(facts.showOnlyNew),
+    showselfavatar: flag(facts.showSelfAvatar),
+    'notifi-by-email': flag(facts.voteNotify),
+    'check-email': flag(!facts.emailConfirmed),
+    activity: { feedback: facts.feedback },
+  };
+}
+
+export function activityRecord(facts: AccountFacts, settings: SurveySettings): ActivityRecord {
+  const uploads = keptPhotos(facts);
+  return {
+    data: {
+      bonus: facts.bonus,
+      detects: facts.detects,
+      votes: facts.guesses,
+      predict: facts.closeGuesses,
+      active: photosWith(facts, PHOTO_STATUS.active),
+      votesforme: facts.votesForMe,
+      pausedbyuser: photosWith(facts, PHOTO_STATUS.pausedByUser),
+      pausedbysystem: photosWith(facts, PHOTO_STATUS.pausedBySystem),
+      deleted: photosWith(facts, PHOTO_STATUS.deleted),
+    },
+    karma: facts.karma,
+    uploads,
+    level: saveLevel(uploads, facts.bonus, settings),
+    subscriptions: 0,
+    activitygift: settings.photoGift,
+    limit: surveyLimit(facts.karma, settings),
+  };
+}
+
+export async function readActivityFlags(db: Kysely<Database>, accountId: number) {
+  const facts = await collectFacts(db, accountId);
+  return facts && activityFlags(facts);
+}
+
+export async function readActivityRecord(db: Kysely<Database>, accountId: number, settings: SurveySettings) {
+  const facts = await collectFacts(db, accountId);
+  return facts && activityRecord(facts, settings);
+}

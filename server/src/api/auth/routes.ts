@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceOptions } from '../../app.js';
+import { rateLimitOf } from '../../auth/ratelimit.js';
+import { callerOf } from './caller.js';
+import { addUserSchema, createSchema, loginSchema } from './schemas.js';
+import { registerDevice, requestSecret, signIn } from './service.js';
+import type { AddUserBody, CreateBody, LoginBody } from './types.js';
+
+/** `auth/adduser/`, `auth/create/`, `auth/login/` of the data service. */
+export async function signInRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const { db, mailer, config } = opts;
+  const limits = config.rateLimits;
+
+  app.post<{ Body: AddUserBody }>(
+    '/auth/adduser/',
+    { schema: addUserSchema, config: rateLimitOf(limits.adduser, 'adduser') },
+    async (request, reply) => {
+      const outcome = await registerDevice(db, request.body, callerOf(request), config);
+      return reply.code(outcome.status).send(outcome.body);
+    },
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/auth/create/',
+    { schema: createSchema, config: rateLimitOf(limits.create, 'create') },
+    async (request, reply) => {
+      const outcome = await requestSecret(db, mailer, request.body, callerOf(request), config);
+      return reply.code(outcome.status).send(outcome.body);
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login/',
+    { schema: loginSchema, config: rateLimitOf(limits.login, 'login') },
+    async (request, reply) => {
+      const outcome = await signIn(db, request.body, callerOf(request), config);
+      return reply.code(outcome.status).send(outcome.body);
+    },
+  );
+}

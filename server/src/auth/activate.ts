@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { type PendingCode, pendingCodes, useCode } from './codes.js';
+import { MD5_HEX, md5Hex } from './secrets.js';
+
+/** `activate/`: the SMS code in `id`, with the phone it went to or the activation request's id. */
+export interface ActivateBody {
+  id: string;
+  phone?: string;
+  request?: string;
+}
+
+export type ActivateOutcome = { status: 200; body: { status: true } } | { status: number; body: { error: string } };
+
+const fail = (status: number, error: string) => ({ status, body: { error } });
+
+/** The code as the MD5 digest codes are stored under: typed digits, or a digest already. */
+function codeDigest(id: string): string | undefined {
+  const text = id.trim().toLowerCase();
+  if (/^\d{4,8}$/.test(text)) return md5Hex(text);
+  return MD5_HEX.test(text) ? text : undefined;
+}
+
+/** Phone numbers are kept as digits only: "+7 (912) 345-67-89" is "79123456789". */
+export function phoneDigits(text: string): string | undefined {
+  const digits = text.replace(/[\s()+-]/g, '');
+  return /^\d{6,15}$/.test(digits) ? digits : undefined;
+}
+
+async function candidates(db: Kysely<Database>, body: ActivateBody, maxAttempts: number, now: number) {
+  if (body.request !== undefined) {
+    const id = Number(body.request);
+    if (!Number.isSafeInteger(id) || id < 1) return 'bad request id';
+    return pendingCodes(db, { id, purposes: ['phone'] }, maxAttempts, now);
+  }
+  const phone = phoneDigits(body.phone ?? '');
+  if (!phone) return 'bad phone number';
+  return pendingCodes(db, { target: phone, purposes: ['phone'] }, maxAttempts, now);
+}
+
+/** Codes whose phone is not already confirmed by another account. */
+async function freeTargets(db: Kysely<Database>, codes: PendingCode[]): Promise<PendingCode[]> {
+  const free: PendingCode[] = [];
+  for (const code of codes) {
+    if (!code.target) continue;
+    const taken = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('phone', '=', code.target)
+      .where('phone_confirmed', '=', 1)
+      .where('id', '<>', code.account_id)
+      .executeTakeFirst();
+    if (!taken) free.push(code);
+  }
+  return free;
+}
+
+/** Confirms a phone number with its SMS code: one use, expiring, locked after too many wrong tries. */
+export async function activatePhone(
+  db: Kysely<Database>,
+  body: ActivateBody,
+  maxAttempts: number,
+  now = Math.floor(Date.now() / 1000),
+): Promise<ActivateOutcome> {
+  const digest = codeDigest(body.id);
+  if (!digest) return fail(400, 'the code must be 4 to 8 digits');
+  const found = await candidates(db, body, maxAttempts, now);
+  if (typeof found === 'string') return fail(400, found);
+  if (found.length === 0) return fail(404, 'no pending activation');
+  const codes = await freeTargets(db, found);
+  if (codes.length === 0) return fail(409, 'the phone number belongs to another account');
+  const used = await useCode(db, codes, digest);
+  if (!used?.target) return fail(403, 'wrong code');
+  await db
+    .updateTable('accounts')
+    .set({ phone: used.target, phone_confirmed: 1, updated_at: now })
+    .where('id', '=', used.account_id)
+    .execute();
+  return { status: 200, body: { status: true } };
+}
