@@ -1,0 +1,39 @@
+import type { Generated } from 'kysely';
+
+/** A detection kept for saving one of its faces: the upload and what the models found, until `expires_at`. */
+export interface DetectionsTable {
+  /** The `portraitid` handed to the client: 128 random bits in hex. */
+  id: string;
+  account_id: number;
+  /** Media key of the stored upload; null when none of its faces may be saved. */
+  media_key: string | null;
+  width: number;
+  height: number;
+  /** JSON of `StoredFace[]` (api/photo/types.ts). */
+  faces_json: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Photo statuses: 0 in the survey, 1 waiting payment, 2 stopped by the owner, 3 blocked, 4 deleted, 5 waiting activation. */
+export type PhotoStatus = 0 | 1 | 2 | 3 | 4 | 5;
+
+/** A portrait saved into the survey. */
+export interface PhotosTable {
+  id: Generated<number>;
+  account_id: number;
+  status: Generated<number>;
+  /** The age the owner declared for the portrait. */
+  declared_age: number;
+  /** The age the neural network estimated; null when there is none. */
+  cnn_age: number | null;
+  /** 'female' or 'male' as estimated; null when there is none. */
+  gender: string | null;
+  /** Unguessable media key of the portrait; its thumbnail is under `thumb/<key>`. */
+  media_key: string;
+  width: Generated<number>;
+  height: Generated<number>;
+  comments_enabled: Generated<number>;
+  sympathy_visible: Generated<number>;
+  created_at: number;
+}

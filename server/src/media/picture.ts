@@ -1,0 +1,83 @@
+import sharp, { type Metadata } from 'sharp';
+
+/** An upload that is not a picture we accept (wrong format, corrupt, out of the size bounds). */
+export class PictureError extends Error {
+  override name = 'PictureError';
+}
+
+export type PictureFormat = 'jpeg' | 'png';
+
+export interface PictureLimits {
+  minSide: number;
+  maxSide: number;
+}
+
+export interface PictureInfo {
+  format: PictureFormat;
+  /** Width and height as displayed, after the EXIF orientation is applied. */
+  width: number;
+  height: number;
+}
+
+export interface RgbPicture {
+  pixels: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface Region {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Reads the header only: format and displayed size, checked against the limits. */
+export async function inspectPicture(buffer: Buffer, limits: PictureLimits): Promise<PictureInfo> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(buffer).metadata();
+  } catch {
+    throw new PictureError('not a picture');
+  }
+  if (meta.format !== 'jpeg' && meta.format !== 'png') throw new PictureError('picture must be JPEG or PNG');
+  if (!meta.width || !meta.height) throw new PictureError('picture has no size');
+  // Orientations 5-8 swap the sides when the picture is shown upright.
+  const swap = (meta.orientation ?? 1) >= 5;
+  const width = swap ? meta.height : meta.width;
+  const height = swap ? meta.width : meta.height;
+  if (Math.min(width, height) < limits.minSide) throw new PictureError(`picture smaller than ${limits.minSide} pixels`);
+  if (Math.max(width, height) > limits.maxSide) throw new PictureError(`picture larger than ${limits.maxSide} pixels`);
+  return { format: meta.format, width, height };
+}
+
+/** Decodes the whole picture upright to 8-bit RGB; a corrupt picture is a PictureError. */
+export async function decodeRgb(buffer: Buffer): Promise<RgbPicture> {
+  try {
+    const { data, info } = await sharp(buffer, { failOn: 'error' })
+      .rotate()
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 3) throw new PictureError(`picture decoded to ${info.channels} channels`);
+    return {
+      pixels: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+      width: info.width,
+      height: info.height,
+    };
+  } catch (error) {
+    if (error instanceof PictureError) throw error;
+    throw new PictureError('picture could not be decoded');
+  }
+}
+
+/** Cuts a region of the upright picture as a JPEG. */
+export function cropJpeg(buffer: Buffer, region: Region, quality = 90): Promise<Buffer> {
+  return sharp(buffer).rotate().extract(region).jpeg({ quality, mozjpeg: true }).toBuffer();
+}
+
+/** A small JPEG copy for lists, at most `side` pixels on its longer side. */
+export function thumbnailJpeg(buffer: Buffer, side = 240, quality = 80): Promise<Buffer> {
+  return sharp(buffer).resize(side, side, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality }).toBuffer();
+}

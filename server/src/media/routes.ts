@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isPublicMediaKey } from './keys.js';
+import type { MediaStore } from './store.js';
+import { thumbKey } from './url.js';
+
+export interface MediaRoutesOptions {
+  media: MediaStore;
+}
+
+const keyParams = {
+  params: {
+    type: 'object',
+    required: ['key'],
+    properties: { key: { type: 'string', maxLength: 64 } },
+  },
+} as const;
+
+/** Serves portraits at `/media/<key>` and thumbnails at `/media/thumb/<key>`: only valid keys, no listing. */
+export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions): Promise<void> {
+  const send = async (key: string, reply: FastifyReply) => {
+    if (!isPublicMediaKey(key)) return reply.code(404).send({ error: 'not found' });
+    const picture = await opts.media.get(key);
+    if (!picture) return reply.code(404).send({ error: 'not found' });
+    return (
+      reply
+        .header('content-type', picture.contentType)
+        // Keys are never reused, so a picture under a key never changes.
+        .header('cache-control', 'public, max-age=604800, immutable')
+        // The native shell loads pictures from another origin.
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(picture.body)
+    );
+  };
+
+  app.get<{ Params: { key: string } }>('/media/:key', { schema: keyParams }, (request, reply) =>
+    send(request.params.key, reply),
+  );
+  app.get<{ Params: { key: string } }>('/media/thumb/:key', { schema: keyParams }, (request, reply) =>
+    send(thumbKey(request.params.key), reply),
+  );
+}

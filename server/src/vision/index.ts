@@ -1,0 +1,150 @@
+import { Piscina } from 'piscina';
+import { decodeRgb, type RgbPicture } from '../media/picture.js';
+import { clampBox } from './geometry.js';
+import { faceSafety, isAdultContent } from './safety.js';
+import type {
+  AnalyseResult,
+  AnalyseTask,
+  DetectedFace,
+  DetectionResult,
+  VisionSettings,
+  WorkerStatus,
+} from './types.js';
+
+export type { DetectedFace, DetectionResult, VisionSettings } from './types.js';
+
+/** A model call that failed; the message says why. */
+export class VisionError extends Error {
+  override name = 'VisionError';
+}
+
+export type VisionHealth = 'starting' | 'ready' | 'failing';
+
+/** The part of a pino logger the pool uses. */
+export interface VisionLogger {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface Vision {
+  readonly workers: number;
+  health(): VisionHealth;
+  /** Resolves once every worker has loaded its models; rejects with the reason when one could not. */
+  ready(): Promise<void>;
+  /** Finds the faces of a JPEG or PNG picture (a PictureError when it does not decode). */
+  detect(picture: Buffer): Promise<DetectionResult>;
+  /** The same on pixels already decoded upright. */
+  detectRgb(picture: RgbPicture): Promise<DetectionResult>;
+  close(): Promise<void>;
+}
+
+export interface VisionOptions {
+  logger?: VisionLogger;
+  /** Another folder of face models (the package's own by default). */
+  modelDir?: string;
+}
+
+const silent: VisionLogger = { info() {}, warn() {} };
+
+/** The worker file beside this one: TypeScript under tsx, JavaScript once compiled. */
+function workerFile(): string {
+  const ext = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+  return new URL(`./worker${ext}`, import.meta.url).href;
+}
+
+/** Workers run TypeScript through the same loader as the main thread, added when the host did not use it. */
+function workerExecArgv(): string[] {
+  if (!import.meta.url.endsWith('.ts') || process.execArgv.some((a) => a.includes('tsx'))) return process.execArgv;
+  return [...process.execArgv, '--import', import.meta.resolve('tsx')];
+}
+
+export function createVision(settings: VisionSettings, options: VisionOptions = {}): Vision {
+  const log = options.logger ?? silent;
+  const size = Math.max(1, Math.floor(settings.detectWorkers));
+  const pool = new Piscina<AnalyseTask, AnalyseResult>({
+    filename: workerFile(),
+    minThreads: size,
+    maxThreads: size,
+    // Idle workers must keep their event loop running rather than block in Atomics.wait.
+    atomics: 'disabled',
+    execArgv: workerExecArgv(),
+    workerData: { modelDir: options.modelDir },
+  });
+
+  let health: VisionHealth = 'starting';
+  const setHealth = (next: VisionHealth, detail: object, message: string) => {
+    if (next === health) return;
+    health = next;
+    (next === 'failing' ? log.warn : log.info).call(log, { vision: next, ...detail }, message);
+  };
+
+  const loaded = new Set<number>();
+  let settle: { resolve(): void; reject(e: Error): void } | undefined;
+  const readyPromise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  // A rejection nobody awaited yet must not crash the process; callers of ready() still see it.
+  readyPromise.catch(() => {});
+
+  pool.on('message', (message: WorkerStatus) => {
+    if (message?.kind === 'vision-ready') {
+      loaded.add(message.threadId);
+      if (loaded.size >= size) {
+        setHealth('ready', { workers: size, backend: message.backend, loadMs: message.loadMs }, 'vision models loaded');
+        settle?.resolve();
+      }
+    } else if (message?.kind === 'vision-failed') {
+      setHealth('failing', { reason: message.reason }, 'vision models failed to load');
+      settle?.reject(new VisionError(`models failed to load: ${message.reason}`));
+    }
+  });
+  pool.on('error', (error: Error) => {
+    setHealth('failing', { reason: error.message }, 'vision worker failed');
+  });
+
+  const toResult = (picture: RgbPicture, raw: AnalyseResult): DetectionResult => {
+    const adult = isAdultContent(raw.content, settings);
+    const faces: DetectedFace[] = raw.faces.map((f) => {
+      const age = Math.round(f.age);
+      return {
+        box: clampBox(f.x, f.y, f.width, f.height, picture.width, picture.height),
+        age,
+        gender: f.gender === 'female' ? 'female' : 'male',
+        genderProbability: f.genderProbability,
+        score: f.score,
+        safe: faceSafety(age, adult, settings),
+      };
+    });
+    return { width: picture.width, height: picture.height, faces, content: raw.content, adult };
+  };
+
+  const detectRgb = async (picture: RgbPicture): Promise<DetectionResult> => {
+    let raw: AnalyseResult;
+    try {
+      raw = await pool.run({ ...picture, minScore: settings.faceMinScore });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      setHealth('failing', { reason }, 'vision call failed');
+      throw new VisionError(`detection failed: ${reason}`);
+    }
+    setHealth('ready', { workers: size }, 'vision working');
+    return toResult(picture, raw);
+  };
+
+  return {
+    workers: size,
+    health: () => health,
+    ready: async () => {
+      // Workers do not hold the process open; a caller waiting for them must.
+      const keepAlive = setInterval(() => {}, 1000);
+      try {
+        await readyPromise;
+      } finally {
+        clearInterval(keepAlive);
+      }
+    },
+    detectRgb,
+    detect: async (picture) => detectRgb(await decodeRgb(picture)),
+    close: () => pool.close(),
+  };
+}
