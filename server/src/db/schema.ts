@@ -1,4 +1,5 @@
 import type { AccountsTable, CodesTable, DevicesTable, TokensTable } from './tables/accounts.js';
+import type { DetectionsTable, PhotosTable } from './tables/photos.js';
 
 /** Every table of the services; each family of tables adds its own lines here. */
 export interface Database {
@@ -6,4 +7,6 @@ export interface Database {
   devices: DevicesTable;
   tokens: TokensTable;
   codes: CodesTable;
+  detections: DetectionsTable;
+  photos: PhotosTable;
 }
