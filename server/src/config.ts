@@ -36,6 +36,14 @@ export interface Config {
   clientDir: string;
   detectWorkers: number;
   detectionTtlSeconds: number;
+  /** Faces found with less detector confidence than this (0..1) are dropped. */
+  faceMinScore: number;
+  /** Faces estimated younger than this many years may not be saved (`safe` -1). */
+  childAgeLimit: number;
+  /** Porn + Hentai score (0..1) of the content model at which a picture counts as adult (`safe` -2). */
+  nsfwAdultThreshold: number;
+  /** Sexy score (0..1) alone at which a picture counts as adult; ordinary portraits reach 0.95. */
+  nsfwSexyThreshold: number;
   accessTokenTtlSeconds: number;
   /** Lifetime of refresh tokens; 0 keeps them until revoked. */
   refreshTokenTtlSeconds: number;
@@ -102,6 +110,16 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0 || value > 1) {
+    throw new Error(`setting ${name} must be a number from 0 to 1, got "${raw}"`);
+  }
+  return value;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -134,6 +152,10 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: resolve(text(env, 'CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
     detectWorkers: integer(env, 'DETECT_WORKERS', Math.max(1, availableParallelism() - 1), 1),
     detectionTtlSeconds: integer(env, 'DETECTION_TTL', 1800, 1),
+    faceMinScore: fraction(env, 'FACE_MIN_SCORE', 0.5),
+    childAgeLimit: integer(env, 'CHILD_AGE_LIMIT', 12),
+    nsfwAdultThreshold: fraction(env, 'NSFW_ADULT_THRESHOLD', 0.9),
+    nsfwSexyThreshold: fraction(env, 'NSFW_SEXY_THRESHOLD', 0.98),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', 180 * 86_400),
     codeTtlSeconds: integer(env, 'CODE_TTL', 900, 1),
