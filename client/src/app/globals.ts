@@ -1,4 +1,5 @@
 import type { App } from 'vue';
+import { activateBySMS } from '../account/activateBySMS';
 import { GetYearWord } from '../i18n/GetYearWord';
 import { l } from '../i18n/l';
 import { changeLang } from '../i18n/language';
@@ -48,6 +49,7 @@ export const globals = {
   getCountrys,
   getRules,
   getActivity,
+  activateBySMS,
 };
 
 type Globals = typeof globals;
