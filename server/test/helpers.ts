@@ -60,10 +60,21 @@ export function devicePassword(deviceId: string): string {
   return parts.length >= 2 ? (parts[2] ?? '') : deviceId.slice(5, 9);
 }
 
+/** Rate limits out of the way of tests that do not test them. */
+const UNLIMITED = Object.fromEntries(
+  ['LOGIN', 'CODE', 'ACTIVATE', 'ADDUSER'].map((name) => [`${name}_RATE_MAX`, '100000']),
+);
+
 /** A fresh data folder, migrated database and app with quiet logs; `env` overrides settings. */
 export async function makeTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client'), ...env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    ...UNLIMITED,
+    ...env,
+  });
   const db = openDatabase(config);
   await migrateToLatest(db);
   const app = await buildApp(config, { db, mailer: createMailer(config) });

@@ -79,7 +79,7 @@ const voteSource: FactSource = {
     const since = now - 86_400;
     const forMe = await sql<{ n: number | string; recent: number | string | null }>`
       select count(*) as n,
-             sum(case when coalesce(v.guessed_at, v.created_at) >= ${since} then 1 else 0 end) as recent
+             sum(case when v.created_at >= ${since} then 1 else 0 end) as recent
         from votes v join photos p on p.id = v.photo_id
        where p.account_id = ${id} and v.kind in ('age', 'like')`.execute(db);
     facts.votesForMe = num(forMe.rows[0]?.n);

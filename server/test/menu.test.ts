@@ -1,0 +1,186 @@
+import { type Kysely, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { experience } from '../src/api/activity/rules.js';
+import { daysTillBirthday } from '../src/api/auth/birthday.js';
+import type { Database } from '../src/db/schema.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+
+/** The photo and vote tables as their families define them, for databases that do not have them yet. */
+async function ensureSurveyTables(db: Kysely<Database>) {
+  await sql`create table if not exists photos (
+    id integer primary key autoincrement, account_id integer not null, status integer not null default 0,
+    declared_age integer not null, cnn_age integer, gender text, media_key text not null,
+    width integer not null default 0, height integer not null default 0, comments_enabled integer not null default 1,
+    sympathy_visible integer not null default 1, created_at bigint not null)`.execute(db);
+  await sql`create table if not exists votes (
+    id integer primary key autoincrement, photo_id integer not null, voter_id integer not null, kind text not null,
+    age integer, reason text, voter_gender text not null default 'na', points integer not null default 0,
+    created_at bigint not null, unique (photo_id, voter_id))`.execute(db);
+}
+
+let keys = 0;
+async function addPhoto(accountId: number, status: number, declaredAge = 30): Promise<number> {
+  const now = Math.floor(Date.now() / 1000);
+  const rows = await sql<{ id: number }>`
+    insert into photos (account_id, status, declared_age, media_key, created_at)
+    values (${accountId}, ${status}, ${declaredAge}, ${`menu-test-${++keys}`}, ${now}) returning id`.execute(t.db);
+  return rows.rows[0].id;
+}
+
+async function addGuess(photoId: number, voterId: number, age: number) {
+  const now = Math.floor(Date.now() / 1000);
+  await sql`insert into votes (photo_id, voter_id, kind, age, voter_gender, points, created_at)
+            values (${photoId}, ${voterId}, 'age', ${age}, 'f', 0, ${now})`.execute(t.db);
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  await ensureSurveyTables(t.db);
+});
+afterAll(() => t.close());
+
+const get = async (url: string, token: string) => {
+  const res = await t.call('GET', url, { token });
+  expect(res.statusCode, url).toBe(200);
+  return res.json();
+};
+
+describe('menu', () => {
+  it('a new account gets camera, votes and profile, the beginner level and its birthday count', async () => {
+    const today = new Date();
+    const soon = new Date(Date.UTC(1990, today.getUTCMonth(), today.getUTCDate() + 10));
+    const birthday = `${String(soon.getUTCDate()).padStart(2, '0')}-${String(soon.getUTCMonth() + 1).padStart(2, '0')}-1990`;
+    const { deviceId } = await t.registerDevice({ birthday });
+    const { access_token } = await t.signInDevice(deviceId);
+    const menu = await get('/api/users/menu/', access_token);
+    expect(menu.menu.map((item: { path: string }) => item.path)).toEqual(['camera', 'votes', 'profile']);
+    expect(menu.menu[0]).toEqual({ path: 'camera', iconname: 'camera', events: 0, menuName: 'menuCamera' });
+    expect(menu.icons).toEqual({ camera: 'camera', votes: 'users', profile: 'cog' });
+    expect(menu.menunames).toEqual({ camera: 'menuCamera', votes: 'menuVotes', profile: 'menuProfile' });
+    expect(menu).toMatchObject({
+      echeck: 0,
+      totalphotos: 0,
+      userAvatar: '',
+      nickname: '',
+      experience: 'entrerus',
+      tillbirthday: daysTillBirthday(birthday),
+    });
+    expect([10, 11, 9]).toContain(menu.tillbirthday);
+  });
+
+  it('counts own photos, photos waiting for a guess and guesses received', async () => {
+    const owner = await t.newDeviceSession();
+    const voter = await t.newDeviceSession();
+    const shown = await addPhoto(owner.accountId, 0, 30);
+    await addPhoto(owner.accountId, 0);
+    await addPhoto(owner.accountId, 2);
+    await addPhoto(owner.accountId, 4);
+
+    const before = await get('/api/users/menu/', voter.access_token);
+    const votesItem = before.menu.find((item: { path: string }) => item.path === 'votes');
+    expect(before.menunames).not.toHaveProperty('myphotos');
+
+    await addGuess(shown, voter.accountId, 31);
+    const after = await get('/api/users/menu/', voter.access_token);
+    expect(after.menu.find((item: { path: string }) => item.path === 'votes').events).toBe(votesItem.events - 1);
+
+    const mine = await get('/api/users/menu/', owner.access_token);
+    expect(mine.menu.map((item: { path: string }) => item.path)).toEqual(['camera', 'votes', 'myphotos', 'profile']);
+    expect(mine.menu[2]).toEqual({ path: 'myphotos', iconname: 'picture-o', events: 1, menuName: 'menuMyphotos' });
+    expect(mine.totalphotos).toBe(2);
+    expect(mine.totalevents).toBe(mine.menu.reduce((sum: number, item: { events: number }) => sum + item.events, 0));
+
+    const signIn = await t.signInDevice(owner.deviceId);
+    expect(signIn.objects).toBe(2);
+
+    const record = await get('/api/users/user/activity', owner.access_token);
+    expect(record).toEqual({
+      data: {
+        bonus: t.config.startBonus,
+        detects: 0,
+        votes: 0,
+        predict: 0,
+        active: 2,
+        votesforme: 1,
+        pausedbyuser: 1,
+        pausedbysystem: 0,
+        deleted: 1,
+      },
+      karma: 0,
+      uploads: 3,
+      // Ten starting points are fewer than the twenty a further photo needs.
+      level: 1,
+      subscriptions: 0,
+      activitygift: t.config.photoGift,
+      limit: t.config.surveyLimit,
+    });
+    const voterRecord = await get('/api/users/user/activity', voter.access_token);
+    expect(voterRecord.data).toMatchObject({ votes: 1, predict: 1, votesforme: 0, active: 0 });
+    expect(voterRecord).toMatchObject({ uploads: 0, level: 0 });
+  });
+
+  it('raises the experience level with the number of guesses', async () => {
+    const owner = await t.newDeviceSession();
+    const voter = await t.newDeviceSession();
+    for (let i = 0; i < 20; i++) await addGuess(await addPhoto(owner.accountId, 0, 40), voter.accountId, 55);
+    expect((await get('/api/users/menu/', voter.access_token)).experience).toBe('expert1');
+  });
+
+  it.each([
+    [19, 19, 'entrerus'],
+    [20, 0, 'expert1'],
+    [100, 24, 'expert1'],
+    [100, 25, 'expert2'],
+    [5000, 399, 'expert3'],
+    [1000, 400, 'expert4'],
+  ])('%i guesses with %i close ones make %s', (guesses, close, code) => {
+    expect(experience(guesses, close)).toBe(code);
+  });
+});
+
+describe('activity flags', () => {
+  it('follow the account: switches, e-mail confirmation and feedback count', async () => {
+    const session = await t.newDeviceSession();
+    expect(await get('/api/users/activity/', session.access_token)).toEqual({
+      echeck: 0,
+      showonlynew: 0,
+      showselfavatar: 0,
+      'notifi-by-email': 0,
+      'check-email': 1,
+      activity: { feedback: 0 },
+    });
+    await t.db
+      .updateTable('accounts')
+      .set({ email_confirmed: 1, show_only_new: 1, vote_notify: 1 })
+      .where('id', '=', session.accountId)
+      .execute();
+    expect(await get('/api/users/activity/', session.access_token)).toMatchObject({
+      echeck: 1,
+      showonlynew: 1,
+      'notifi-by-email': 1,
+      'check-email': 0,
+    });
+  });
+
+  it.each(['/api/users/menu/', '/api/users/activity/', '/api/users/user/activity'])('%s needs a token', async (url) => {
+    const res = await t.call('GET', url, { token: 'nope' });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'unauthorized' });
+  });
+});
+
+describe('days till the birthday', () => {
+  const day = (iso: string) => new Date(`${iso}T12:00:00Z`);
+  it.each([
+    ['15-06-1990', '2026-06-15', 0],
+    ['16-06-1990', '2026-06-15', 1],
+    ['14-06-1990', '2026-06-15', 364],
+    ['29-02-2000', '2026-02-28', 1],
+    ['29-02-2000', '2027-12-31', 60],
+    [null, '2026-06-15', 0],
+  ])('birthday %s on %s is %i days away', (birthday, today, days) => {
+    expect(daysTillBirthday(birthday, day(today))).toBe(days);
+  });
+});
