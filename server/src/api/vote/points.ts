@@ -1,3 +1,5 @@
+import { CLOSE_GUESS_YEARS } from '../activity/rules.js';
+
 /** Points a guess earns by how many years it is off the declared age (crowd age-guessing scale). */
 const SCALE: ReadonlyArray<{ maxYearsOff: number; points: number }> = [
   { maxYearsOff: 0, points: 10 },
@@ -8,9 +10,6 @@ const SCALE: ReadonlyArray<{ maxYearsOff: number; points: number }> = [
 
 /** Points for any guess further off than the last step of the scale. */
 const FAR_OFF_POINTS = 1;
-
-/** A guess within this many years counts as a close prediction (the `predict` counter). */
-export const CLOSE_GUESS_YEARS = 2;
 
 export function guessPoints(guess: number, declaredAge: number): number {
   const off = Math.abs(guess - declaredAge);

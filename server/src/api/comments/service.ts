@@ -1,0 +1,99 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { PHOTO_STATUS } from '../activity/facts.js';
+import { ServiceError } from '../vote/errors.js';
+import { shapeThread } from './thread.js';
+import type { ThreadAnswer } from './types.js';
+
+/** Longest comment, in characters after trimming. */
+export const COMMENT_MAX_LENGTH = 500;
+
+interface ThreadPhoto {
+  id: number;
+  account_id: number;
+  comments_enabled: number;
+}
+
+/** The photo whose thread the viewer may read and write: the owner's, or one in the survey. */
+async function threadPhoto(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ThreadPhoto> {
+  const photo = await db
+    .selectFrom('photos')
+    .select(['id', 'account_id', 'status', 'comments_enabled'])
+    .where('id', '=', photoId)
+    .executeTakeFirst();
+  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  if (photo.account_id !== viewerId && photo.status !== PHOTO_STATUS.active) {
+    throw new ServiceError(403, 'photo is not in the survey');
+  }
+  return photo;
+}
+
+async function shapedThread(db: Kysely<Database>, viewerId: number, photo: ThreadPhoto): Promise<ThreadAnswer> {
+  const rows = await db
+    .selectFrom('comments')
+    .select(['id', 'author_id', 'message', 'is_question', 'created_at'])
+    .where('photo_id', '=', photo.id)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'asc')
+    .execute();
+  return shapeThread(rows, viewerId, photo.account_id);
+}
+
+export async function readThread(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ThreadAnswer> {
+  return shapedThread(db, viewerId, await threadPhoto(db, viewerId, photoId));
+}
+
+/** Adds a comment; the owner's question replaces the pinned one, which stays in the thread as a comment. */
+export async function postComment(
+  db: Kysely<Database>,
+  viewerId: number,
+  input: { photoId: number; message: string | null; question: boolean },
+  now = Math.floor(Date.now() / 1000),
+): Promise<ThreadAnswer> {
+  const message = input.message?.trim() ?? '';
+  if (message === '') throw new ServiceError(400, 'message is empty');
+  if ([...message].length > COMMENT_MAX_LENGTH) {
+    throw new ServiceError(400, `message longer than ${COMMENT_MAX_LENGTH} characters`);
+  }
+  const photo = await threadPhoto(db, viewerId, input.photoId);
+  if (photo.comments_enabled === 0) throw new ServiceError(403, 'comments are off');
+  const asQuestion = input.question && photo.account_id === viewerId;
+  await db.transaction().execute(async (trx) => {
+    if (asQuestion) {
+      await trx
+        .updateTable('comments')
+        .set({ is_question: 0 })
+        .where('photo_id', '=', photo.id)
+        .where('is_question', '=', 1)
+        .execute();
+    }
+    await trx
+      .insertInto('comments')
+      .values({
+        photo_id: photo.id,
+        author_id: viewerId,
+        message,
+        is_question: asQuestion ? 1 : 0,
+        created_at: now,
+        deleted: 0,
+      })
+      .execute();
+  });
+  return shapedThread(db, viewerId, photo);
+}
+
+/** Deletes a comment for its writer or for the photo's owner. */
+export async function deleteComment(db: Kysely<Database>, viewerId: number, commentId: number): Promise<void> {
+  const comment = await db
+    .selectFrom('comments as c')
+    .innerJoin('photos as p', 'p.id', 'c.photo_id')
+    .select(['c.id', 'c.author_id', 'p.account_id as owner_id', 'p.status'])
+    .where('c.id', '=', commentId)
+    .where('c.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!comment || comment.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'comment not found');
+  if (comment.author_id !== viewerId && comment.owner_id !== viewerId) {
+    throw new ServiceError(403, 'not your comment');
+  }
+  await db.updateTable('comments').set({ deleted: 1 }).where('id', '=', commentId).execute();
+}

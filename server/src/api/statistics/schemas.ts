@@ -1,0 +1,42 @@
+import { photoIdParams } from '../vote/schemas.js';
+
+const series = {
+  type: 'array',
+  minItems: 3,
+  maxItems: 3,
+  items: { type: 'array', items: { type: 'integer' } },
+} as const;
+const labels = { type: 'array', items: { type: 'string' } } as const;
+
+export const statisticsSchema = {
+  params: photoIdParams,
+  response: {
+    200: {
+      type: 'object',
+      required: ['photo', 'ban', 'male', 'female', 'na', 'labels', 'data', 'labels_all', 'data_all'],
+      properties: {
+        photo: {
+          type: 'object',
+          required: ['photoid', 'filename', 'age', 'cnn_age', 'votes', 'skiped', 'na'],
+          properties: {
+            photoid: { type: 'integer' },
+            filename: { type: 'string' },
+            age: { type: 'integer' },
+            cnn_age: { type: ['integer', 'null'] },
+            votes: { type: 'integer' },
+            skiped: { type: 'integer' },
+            na: { type: 'integer' },
+          },
+        },
+        ban: { type: 'integer' },
+        male: { type: 'integer' },
+        female: { type: 'integer' },
+        na: { type: 'integer' },
+        labels,
+        data: series,
+        labels_all: labels,
+        data_all: series,
+      },
+    },
+  },
+} as const;

@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { mediaUrl } from '../../media/url.js';
+import { PHOTO_STATUS } from '../activity/facts.js';
+import { photoCounts } from '../vote/counts.js';
+import { ServiceError } from '../vote/errors.js';
+import { buildGuessChart } from './chart.js';
+import type { StatisticsAnswer } from './types.js';
+
+/** A photo's survey results, for its owner and for users who have answered it. */
+export async function photoStatistics(
+  db: Kysely<Database>,
+  viewerId: number,
+  photoId: number,
+): Promise<StatisticsAnswer> {
+  const photo = await db
+    .selectFrom('photos')
+    .select(['id', 'account_id', 'status', 'media_key', 'declared_age', 'cnn_age'])
+    .where('id', '=', photoId)
+    .executeTakeFirst();
+  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  if (photo.account_id !== viewerId) {
+    const answered = await db
+      .selectFrom('votes')
+      .select('id')
+      .where('photo_id', '=', photoId)
+      .where('voter_id', '=', viewerId)
+      .executeTakeFirst();
+    if (!answered) throw new ServiceError(403, 'statistics are for the owner and voters');
+  }
+  const guesses = await db
+    .selectFrom('votes')
+    .select(['age', 'voter_gender'])
+    .where('photo_id', '=', photoId)
+    .where('kind', 'in', ['age', 'like'])
+    .execute();
+  const counts = await photoCounts(db, photoId);
+  return {
+    photo: {
+      photoid: photo.id,
+      filename: mediaUrl(photo.media_key),
+      age: photo.declared_age,
+      cnn_age: photo.cnn_age,
+      votes: counts.guesses,
+      skiped: counts.skips + counts.reportsAlone,
+      na: counts.skips,
+    },
+    ban: counts.reports,
+    ...buildGuessChart(guesses.map((g) => ({ age: g.age as number, gender: g.voter_gender }))),
+  };
+}

@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+/** The answers a photo has received, counted once per user. */
+export interface PhotoCounts {
+  /** Users who guessed (with or without sympathy). */
+  guesses: number;
+  /** Users who guessed with sympathy. */
+  likes: number;
+  /** Users who skipped without guessing. */
+  skips: number;
+  /** Users whose only answer is a report. */
+  reportsAlone: number;
+  /** Users who reported, whether they guessed or not. */
+  reports: number;
+}
+
+export async function photoCounts(db: Kysely<Database>, photoId: number): Promise<PhotoCounts> {
+  const map = await photoCountsOf(db, [photoId]);
+  return map.get(photoId) as PhotoCounts;
+}
+
+/** Counts of several photos in one query; every id asked for gets an entry. */
+export async function photoCountsOf(
+  db: Kysely<Database>,
+  photoIds: readonly number[],
+): Promise<Map<number, PhotoCounts>> {
+  const result = new Map<number, PhotoCounts>(
+    photoIds.map((id) => [id, { guesses: 0, likes: 0, skips: 0, reportsAlone: 0, reports: 0 }]),
+  );
+  if (photoIds.length === 0) return result;
+  const rows = await db
+    .selectFrom('votes')
+    .select((eb) => [
+      'photo_id',
+      'kind',
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.count<number | string>('reason').as('reported'),
+    ])
+    .where('photo_id', 'in', [...photoIds])
+    .groupBy(['photo_id', 'kind'])
+    .execute();
+  for (const row of rows) {
+    const counts = result.get(row.photo_id) as PhotoCounts;
+    const n = Number(row.n);
+    counts.reports += Number(row.reported);
+    if (row.kind === 'age' || row.kind === 'like') counts.guesses += n;
+    if (row.kind === 'like') counts.likes += n;
+    if (row.kind === 'skip') counts.skips += n;
+    if (row.kind === 'ban') counts.reportsAlone += n;
+  }
+  return result;
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceOptions } from '../../app.js';
+import { requireAccount } from '../../auth/authenticate.js';
+import { ServiceError } from './errors.js';
+import { loadFeed, type Page } from './feed.js';
+import { guessMail } from './mail.js';
+import { feedSchema, reasonsSchema, voteSchema } from './schemas.js';
+import { castVote, reportReasons } from './service.js';
+import { voteSettings } from './settings.js';
+import type { VoteBody } from './types.js';
+
+/** Largest page of the feed. */
+const FEED_MAX_LIMIT = 20;
+
+function parsePage(text: string): Page {
+  const [offset, limit] = text.split(',').map(Number);
+  if (limit < 1 || limit > FEED_MAX_LIMIT) throw new ServiceError(400, `limit must be 1 to ${FEED_MAX_LIMIT}`);
+  return { offset, limit };
+}
+
+/** Device ids are the client's; only a bounded text is kept for the per-device cap. */
+function deviceOf(header: unknown): string | null {
+  return typeof header === 'string' && header.trim() !== '' ? header.trim().toLowerCase().slice(0, 128) : null;
+}
+
+/** The vote feed, answers to photos and the report form. */
+export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const { db, config, mailer } = opts;
+  const settings = voteSettings(config);
+  app.addHook('onRequest', requireAccount(db));
+
+  app.get<{ Params: { page: string } }>('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
+    const page = parsePage(request.params.page);
+    const account = await db
+      .selectFrom('accounts')
+      .select('show_only_new')
+      .where('id', '=', request.account.id)
+      .executeTakeFirstOrThrow();
+    return loadFeed(db, request.account.id, page, account.show_only_new === 1);
+  });
+
+  app.post<{ Body: VoteBody }>('/users/vote/', { schema: voteSchema }, async (request) => {
+    const voter = await db
+      .selectFrom('accounts')
+      .select(['id', 'gender'])
+      .where('id', '=', request.account.id)
+      .executeTakeFirstOrThrow();
+    const { answer, notice } = await castVote(
+      db,
+      { id: voter.id, gender: voter.gender, deviceId: deviceOf(request.headers['device-id']) },
+      request.body,
+      settings,
+    );
+    if (notice) {
+      // The vote is stored already; a mail failure must not turn it into an error.
+      await mailer.send(guessMail(notice)).catch((err) => request.log.warn({ err }, 'vote notice not sent'));
+    }
+    return answer;
+  });
+
+  app.get<{ Params: { id: number } }>('/users/vote/id=:id', { schema: reasonsSchema }, async (request) =>
+    reportReasons(db, request.account.id, request.params.id),
+  );
+}

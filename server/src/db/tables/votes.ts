@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely';
+
+/** One answer of a user to a photo: a guess ('age', 'like'), a report ('ban') or a skip. */
+export interface VotesTable {
+  id: Generated<number>;
+  photo_id: number;
+  voter_id: number;
+  kind: 'age' | 'like' | 'ban' | 'skip';
+  /** The guessed age; null for skips and reports alone. */
+  age: number | null;
+  /** The report reason code; kept when a report follows a guess. */
+  reason: string | null;
+  voter_gender: string;
+  /** Points the guess earned the voter. */
+  points: number;
+  /** The device the answer came from, for the daily cap per device. */
+  device_id: string | null;
+  created_at: number;
+  /** When the guess was made (a skip or report may come first); null without a guess. */
+  guessed_at: number | null;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  photo_id: number;
+  author_id: number;
+  message: string;
+  is_question: number;
+  created_at: number;
+  deleted: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  account_id: number;
+  message: string;
+  created_at: number;
+}
