@@ -1,5 +1,6 @@
 import type { AccountsTable, CodesTable, DevicesTable, TokensTable } from './tables/accounts.js';
 import type { DetectionsTable, PhotosTable } from './tables/photos.js';
+import type { CommentsTable, FeedbackTable, VotesTable } from './tables/votes.js';
 
 /** Every table of the services; each family of tables adds its own lines here. */
 export interface Database {
@@ -9,4 +10,7 @@ export interface Database {
   codes: CodesTable;
   detections: DetectionsTable;
   photos: PhotosTable;
+  votes: VotesTable;
+  comments: CommentsTable;
+  feedback: FeedbackTable;
 }
