@@ -7,7 +7,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { Kysely } from 'kysely';
 import { activityRoutes } from './api/activity/routes.js';
 import { signInRoutes } from './api/auth/routes.js';
+import { commentsRoutes } from './api/comments/routes.js';
 import { menuRoutes } from './api/menu/routes.js';
+import { profileRoutes } from './api/profile/routes.js';
+import { statisticsRoutes } from './api/statistics/routes.js';
+import { sympathyRoutes } from './api/sympathy/routes.js';
+import { voteRoutes } from './api/vote/routes.js';
 import { authServiceRoutes } from './auth/routes.js';
 import { verifySignature } from './auth/signature.js';
 import type { Config } from './config.js';
@@ -145,7 +150,16 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const options: ServiceOptions = { config, ...deps };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
   // The data service: one plugin per resource family.
-  for (const plugin of [signInRoutes, menuRoutes, activityRoutes]) {
+  for (const plugin of [
+    signInRoutes,
+    menuRoutes,
+    activityRoutes,
+    voteRoutes,
+    statisticsRoutes,
+    commentsRoutes,
+    sympathyRoutes,
+    profileRoutes,
+  ]) {
     await app.register(plugin, { ...options, prefix: '/api' });
   }
 
