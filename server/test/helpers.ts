@@ -150,3 +150,32 @@ export async function makeTestApp(env: Record<string, string> = {}): Promise<Tes
     },
   };
 }
+
+/** A photo row in the survey without running the models; `fields` override the defaults. */
+export async function insertPhoto(
+  db: Kysely<Database>,
+  accountId: number,
+  fields: Partial<{
+    status: number;
+    declared_age: number;
+    cnn_age: number | null;
+    comments_enabled: number;
+    created_at: number;
+  }> = {},
+): Promise<number> {
+  const row = await db
+    .insertInto('photos')
+    .values({
+      account_id: accountId,
+      status: 0,
+      declared_age: 30,
+      cnn_age: 28,
+      gender: null,
+      media_key: `${randomUUID().replaceAll('-', '')}.jpg`,
+      created_at: Math.floor(Date.now() / 1000),
+      ...fields,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
