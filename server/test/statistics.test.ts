@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
+
+type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+
+describe('photo statistics', () => {
+  let t: TestApp;
+  let owner: Session;
+  let stranger: Session;
+  let skipper: Session;
+  let photo: number;
+
+  const asGender = async (gender: 'm' | 'f' | 'na') => {
+    const s = await t.newDeviceSession();
+    await t.db.updateTable('accounts').set({ gender }).where('id', '=', s.accountId).execute();
+    return s;
+  };
+  const vote = (s: Session, body: Record<string, unknown>) =>
+    t.call('POST', '/api/users/vote/', { token: s.access_token, deviceId: s.deviceId, body: { id: photo, ...body } });
+  const stats = (s: Session, id = photo) => t.call('GET', `/api/users/statistics/${id}`, { token: s.access_token });
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    owner = await t.newDeviceSession();
+    stranger = await t.newDeviceSession();
+    photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30, cnn_age: 27 });
+    const guesses: Array<['m' | 'f' | 'na', number, string]> = [
+      ['m', 24, 'age'],
+      ['f', 25, 'like'],
+      ['m', 25, 'age'],
+      ['na', 37, 'age'],
+      ['f', 18, 'like'],
+    ];
+    for (const [gender, age, set] of guesses) {
+      const res = await vote(await asGender(gender), { age, ban: 0, set, value: age });
+      expect(res.statusCode).toBe(200);
+    }
+    skipper = await asGender('m');
+    await vote(skipper, { age: 1, set: 'skip' });
+    await vote(await asGender('f'), { age: 0, ban: '4', set: 'ban', value: '4' });
+  });
+  afterAll(() => t.close());
+
+  it('counts, bands and per-age series of a known set of votes', async () => {
+    const res = await stats(owner);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      photo: {
+        photoid: photo,
+        filename: expect.stringMatching(/^\/media\//),
+        age: 30,
+        cnn_age: 27,
+        votes: 5,
+        skiped: 2,
+        na: 1,
+      },
+      ban: 1,
+      male: 2,
+      female: 2,
+      na: 1,
+      labels: ['16-20', '21-25', '26-30', '31-35', '36-40'],
+      data: [
+        [0, 2, 0, 0, 0],
+        [1, 1, 0, 0, 0],
+        [0, 0, 0, 0, 1],
+      ],
+      labels_all: ['18', '24', '25', '37'],
+      data_all: [
+        [0, 1, 1, 0],
+        [1, 0, 1, 0],
+        [0, 0, 0, 1],
+      ],
+    });
+  });
+
+  it('is open to the owner and to users who answered the photo only', async () => {
+    expect((await stats(skipper)).statusCode).toBe(200);
+    const refused = await stats(stranger);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toHaveProperty('error');
+    expect((await stats(owner, 999_999)).statusCode).toBe(404);
+    expect((await t.call('GET', '/api/users/statistics/abc', { token: owner.access_token })).statusCode).toBe(400);
+  });
+
+  it('gives empty charts to a photo without guesses', async () => {
+    const fresh = await insertPhoto(t.db, owner.accountId, { cnn_age: null });
+    expect((await stats(owner, fresh)).json()).toMatchObject({
+      photo: { votes: 0, skiped: 0, cnn_age: null },
+      labels: [],
+      data: [[], [], []],
+      labels_all: [],
+      data_all: [[], [], []],
+    });
+  });
+});

@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
+
+type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+
+const bonusOf = async (t: TestApp, accountId: number) =>
+  (await t.db.selectFrom('accounts').select('bonus').where('id', '=', accountId).executeTakeFirstOrThrow()).bonus;
+const voteRows = (t: TestApp, photoId: number) =>
+  t.db.selectFrom('votes').selectAll().where('photo_id', '=', photoId).execute();
+const vote = (t: TestApp, s: Session, body: Record<string, unknown>) =>
+  t.call('POST', '/api/users/vote/', { token: s.access_token, deviceId: s.deviceId, body });
+const guess = (t: TestApp, s: Session, id: number, age: number, set = 'age') =>
+  vote(t, s, { id: String(id), age, ban: 0, set, value: age });
+const feedIds = async (t: TestApp, s: Session, page = '0,20') => {
+  const res = await t.call('GET', `/api/users/vote/page=${page}`, { token: s.access_token });
+  expect(res.statusCode).toBe(200);
+  const body = res.json();
+  expect(body.total).toBe(body.response.posts.length);
+  return body.response.posts.map((p: { photoid: number }) => p.photoid);
+};
+
+describe('vote feed', () => {
+  let t: TestApp;
+  let owner: Session;
+  let viewer: Session;
+  const photos: Record<string, number> = {};
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    owner = await t.newDeviceSession();
+    viewer = await t.newDeviceSession();
+    photos.older = await insertPhoto(t.db, owner.accountId, { created_at: 1000 });
+    photos.newer = await insertPhoto(t.db, owner.accountId, { created_at: 2000, comments_enabled: 0 });
+    photos.hidden = await insertPhoto(t.db, owner.accountId, { status: 2 });
+    photos.blocked = await insertPhoto(t.db, owner.accountId, { status: 3 });
+    photos.deleted = await insertPhoto(t.db, owner.accountId, { status: 4 });
+    photos.viewers = await insertPhoto(t.db, viewer.accountId, {});
+    await t.db
+      .insertInto('comments')
+      .values({
+        photo_id: photos.older,
+        author_id: viewer.accountId,
+        message: 'hi',
+        is_question: 0,
+        created_at: 1,
+        deleted: 0,
+      })
+      .execute();
+  });
+  afterAll(() => t.close());
+
+  it("shows other users' photos in the survey only, newest first, with comment state", async () => {
+    expect(await feedIds(t, viewer)).toEqual([photos.newer, photos.older]);
+    expect(await feedIds(t, owner)).toEqual([photos.viewers]);
+    const res = await t.call('GET', '/api/users/vote/page=0,3', { token: viewer.access_token });
+    expect(res.json().response.posts).toEqual([
+      { photoid: photos.newer, filename: expect.stringMatching(/^\/media\/.+/), disablecomm: true, countcomm: 0 },
+      { photoid: photos.older, filename: expect.stringMatching(/^\/media\/.+/), disablecomm: false, countcomm: 1 },
+    ]);
+    expect(await feedIds(t, viewer, '1,1')).toEqual([photos.older]);
+    expect(await feedIds(t, viewer, '2,1')).toEqual([]);
+  });
+
+  it('leaves out answered photos while showonlynew is on', async () => {
+    expect((await vote(t, viewer, { id: photos.newer, age: 1, set: 'skip' })).statusCode).toBe(200);
+    const put = await t.call('PUT', '/api/users/', { token: viewer.access_token, body: { showonlynew: true } });
+    expect(put.statusCode).toBe(200);
+    expect(put.json().user.showonlynew).toBe(1);
+    expect(await feedIds(t, viewer)).toEqual([photos.older]);
+    await t.call('PUT', '/api/users/', { token: viewer.access_token, body: { showonlynew: 0 } });
+    expect(await feedIds(t, viewer)).toEqual([photos.newer, photos.older]);
+  });
+
+  it.each(['abc', '0', '0,0', '0,21', '-1,3', '0,3,4', '1.5,3'])('refuses page=%s with 400', async (page) => {
+    const res = await t.call('GET', `/api/users/vote/page=${page}`, { token: viewer.access_token });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it('needs a signed-in account', async () => {
+    expect((await t.call('GET', '/api/users/vote/page=0,3')).statusCode).toBe(401);
+  });
+});
+
+describe('guesses, skips and reports', () => {
+  let t: TestApp;
+  let owner: Session;
+  let voters: Session[];
+
+  beforeAll(async () => {
+    t = await makeTestApp({ VOTE_OWNER_REWARD: '2', REPORTS_TO_PAUSE: '3' });
+    owner = await t.newDeviceSession();
+    voters = [];
+    for (let i = 0; i < 4; i++) voters.push(await t.newDeviceSession());
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['exact', 30, 10],
+    ['four years off', 26, 5],
+  ])('a %s guess earns its points once and rewards the owner', async (_name, age, points) => {
+    const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30 });
+    const [voter] = voters;
+    const before = { voter: await bonusOf(t, voter.accountId), owner: await bonusOf(t, owner.accountId) };
+
+    const first = await guess(t, voter, photo, age, 'like');
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({
+      response: { age: 30, userstat: { skip: 0, votes: 1, sympathy: 1 }, points, already: false },
+    });
+    const again = await guess(t, voter, photo, age + 1);
+    expect(again.json().response).toMatchObject({ age: 30, points: 0, already: true, userstat: { votes: 1 } });
+    expect((await vote(t, voter, { id: photo, age: 1, set: 'skip' })).json().response.already).toBe(true);
+
+    expect(await bonusOf(t, voter.accountId)).toBe(before.voter + points);
+    expect(await bonusOf(t, owner.accountId)).toBe(before.owner + 2);
+    const rows = await voteRows(t, photo);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ kind: 'like', age, points });
+  });
+
+  it('counts a guess made after a skip', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 40 });
+    const voter = voters[1];
+    await vote(t, voter, { id: photo, age: 1, set: 'skip' });
+    const res = await guess(t, voter, photo, 40);
+    expect(res.json().response).toMatchObject({ points: 10, already: false, userstat: { skip: 0, votes: 1 } });
+  });
+
+  it('pauses a photo once enough distinct users report it', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId, {});
+    const report = (s: Session, code: string) => vote(t, s, { id: photo, age: 0, ban: code, set: 'ban', value: code });
+    const status = async () =>
+      (await t.db.selectFrom('photos').select('status').where('id', '=', photo).executeTakeFirstOrThrow()).status;
+
+    await guess(t, voters[0], photo, 33);
+    expect((await report(voters[0], '2')).statusCode).toBe(200);
+    expect((await report(voters[0], '3')).json().response.already).toBe(true);
+    expect((await report(voters[1], '1')).statusCode).toBe(200);
+    expect(await status()).toBe(0);
+
+    const form = await t.call('GET', `/api/users/vote/id=${photo}`, { token: voters[0].access_token });
+    expect(form.json()).toMatchObject({ photo: { photoid: photo }, ban: '3', reasons: { '2': 'votebanReasonErotic' } });
+    expect(Object.keys(form.json().reasons)).toEqual(['1', '2', '3', '4', '5', '6']);
+
+    expect((await report(voters[2], '5')).statusCode).toBe(200);
+    expect(await status()).toBe(3);
+    // The guess of the first reporter is kept beside the report.
+    expect((await voteRows(t, photo)).find((r) => r.voter_id === voters[0].accountId)).toMatchObject({
+      kind: 'age',
+      reason: '3',
+    });
+    expect(await feedIds(t, voters[3])).not.toContain(photo);
+    expect((await guess(t, voters[3], photo, 30)).statusCode).toBe(409);
+  });
+
+  it('refuses bad answers with 4xx and changes nothing', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId, {});
+    const mine = await insertPhoto(t.db, voters[3].accountId, {});
+    const voter = voters[3];
+    const before = await bonusOf(t, voter.accountId);
+    const cases: Array<[Record<string, unknown>, number]> = [
+      [{ id: photo, age: 30, ban: 0, set: 'guess', value: 30 }, 400],
+      [{ age: 30, ban: 0, set: 'age', value: 30 }, 400],
+      [{ id: photo, ban: 0, set: 'age' }, 400],
+      [{ id: photo, age: 0, ban: 0, set: 'age', value: 0 }, 400],
+      [{ id: photo, age: 101, ban: 0, set: 'age', value: 101 }, 400],
+      [{ id: 'x', age: 30, ban: 0, set: 'age', value: 30 }, 400],
+      [{ id: photo, age: 0, set: 'ban' }, 400],
+      [{ id: photo, age: 0, ban: '9', set: 'ban', value: '9' }, 400],
+      [{ id: photo, age: 0, ban: 0, set: 'ban', value: 0 }, 400],
+      [{ id: 999_999, age: 30, ban: 0, set: 'age', value: 30 }, 404],
+      [{ id: mine, age: 30, ban: 0, set: 'age', value: 30 }, 403],
+    ];
+    for (const [body, status] of cases) {
+      const res = await vote(t, voter, body);
+      expect(res.statusCode, JSON.stringify(body)).toBe(status);
+      expect(res.json()).toHaveProperty('error');
+    }
+    expect(await voteRows(t, photo)).toEqual([]);
+    expect(await voteRows(t, mine)).toEqual([]);
+    expect(await bonusOf(t, voter.accountId)).toBe(before);
+    expect((await t.call('GET', '/api/users/vote/id=999999', { token: voter.access_token })).statusCode).toBe(404);
+  });
+});
+
+describe('daily caps and vote notices', () => {
+  let t: TestApp;
+  let owner: Session;
+
+  beforeAll(async () => {
+    t = await makeTestApp({ VOTES_PER_DAY: '2', VOTES_PER_DEVICE_DAY: '3' });
+    owner = await t.newDeviceSession();
+  });
+  afterAll(() => t.close());
+
+  it('caps guesses per account and per device with 429', async () => {
+    const photos = await Promise.all([1, 2, 3, 4].map(() => insertPhoto(t.db, owner.accountId, {})));
+    const a = await t.newDeviceSession();
+    const b = await t.newDeviceSession();
+    expect((await guess(t, a, photos[0], 30)).statusCode).toBe(200);
+    expect((await guess(t, a, photos[1], 30)).statusCode).toBe(200);
+    const capped = await guess(t, a, photos[2], 30);
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toHaveProperty('error');
+    // Skips are not guesses and stay possible.
+    expect((await vote(t, a, { id: photos[2], age: 1, set: 'skip' })).statusCode).toBe(200);
+
+    const onDeviceOfA = { ...b, deviceId: a.deviceId };
+    expect((await guess(t, onDeviceOfA, photos[0], 30)).statusCode).toBe(200);
+    expect((await guess(t, onDeviceOfA, photos[1], 30)).statusCode).toBe(429);
+  });
+
+  it("mails the owner in the owner's language when votes are to be sent by e-mail", async () => {
+    await t.db
+      .updateTable('accounts')
+      .set({ email: 'owner@example.org', email_confirmed: 1, vote_notify: 1, language: 'ru-RU' })
+      .where('id', '=', owner.accountId)
+      .execute();
+    const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 35 });
+    const voter = await t.newDeviceSession();
+    await guess(t, voter, photo, 31);
+    await guess(t, voter, photo, 32);
+    const mails = (await t.readOutbox()).filter((m) => m.to === 'owner@example.org');
+    expect(mails).toHaveLength(1);
+    expect(mails[0].text).toContain('31');
+    expect(mails[0].subject).toMatch(/[а-я]/);
+  });
+});
+
+describe('account settings', () => {
+  let t: TestApp;
+  let s: Session;
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    s = await t.newDeviceSession();
+  });
+  afterAll(() => t.close());
+
+  const put = (body: unknown) => t.call('PUT', '/api/users/', { token: s.access_token, body });
+
+  it('answers the profile with the stored setting, 202 when nothing changed', async () => {
+    const first = await put({ showonlynew: 1 });
+    expect(first.statusCode).toBe(200);
+    const profile = first.json();
+    expect(profile.user).toMatchObject({
+      nickname: { name: 'user' },
+      birthday: { name: 'gift', value: '15-06-1990' },
+      gender: { name: 'venus-mars', value: 'f' },
+      email: { name: 'envelope', value: null },
+      password: { name: 'key' },
+      activity: { name: expect.any(String) },
+      showonlynew: 1,
+      'notifi-by-email': 0,
+      showselfavatar: 0,
+    });
+    expect(profile.credentials).toEqual({ email: 0, phone: 0, echeck: 0 });
+    expect(profile.votes).toBe(0);
+    expect((await put({ showonlynew: true })).statusCode).toBe(202);
+    expect((await t.call('GET', '/api/users/', { token: s.access_token })).json()).toEqual(profile);
+  });
+
+  it('turns vote mail on only with a confirmed e-mail address', async () => {
+    expect((await put({ votenotifi: true })).statusCode).toBe(409);
+    await t.db
+      .updateTable('accounts')
+      .set({ email: 'me@example.org', email_confirmed: 1 })
+      .where('id', '=', s.accountId)
+      .execute();
+    const res = await put({ votenotifi: true });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user['notifi-by-email']).toBe(1);
+    expect(res.json().credentials).toMatchObject({ email: 1, echeck: 1 });
+  });
+
+  it.each([
+    [{}],
+    [{ nickname: 'Ann' }],
+    [{ showonlynew: 'yes' }],
+    [{ showonlynew: 2 }],
+    [{ showonlynew: true, gender: 'm' }],
+  ])('refuses %j with 400 and stores nothing', async (body) => {
+    const before = await t.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('id', '=', s.accountId)
+      .executeTakeFirstOrThrow();
+    const res = await put(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+    expect(
+      await t.db.selectFrom('accounts').selectAll().where('id', '=', s.accountId).executeTakeFirstOrThrow(),
+    ).toEqual(before);
+  });
+});
