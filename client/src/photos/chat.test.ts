@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { fakeApi } from '../vote/test/fakeApi';
 import { type ChatState, type CommentRecord, canDelete, createChat, emptyChat } from './chat';
 
