@@ -207,6 +207,16 @@ describe('phone activation', () => {
     expect((await activate({ id: '424242', phone: '79001112233' })).statusCode).toBe(404);
   });
 
+  it('a confirmed phone then signs in with a code sent by SMS', async () => {
+    const phone = '79007778899';
+    await pendingPhone(phone);
+    expect((await activate({ id: '424242', phone })).statusCode).toBe(200);
+    expect((await create(phone)).statusCode).toBe(200);
+    const sms = await lastMessageTo(phone);
+    expect(sms?.code).toMatch(/^\d{6}$/);
+    expect((await login(phone, sms?.code ?? '')).statusCode).toBe(200);
+  });
+
   it('accepts the activation request id and an MD5 digest of the code', async () => {
     const { id } = await pendingPhone('79004445566');
     const ok = await activate({ id: md5('424242'), request: id });
