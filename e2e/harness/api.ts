@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
-import { SIGN_KEY } from './server.js';
+import { mailCount, SIGN_KEY, waitForMail } from './server.js';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -68,6 +68,20 @@ export class ApiClient {
     const tokens = await this.ok<{ access_token: string; refresh_token: string }>('POST', 'api/auth/login/', {
       customer: deviceLogin,
       password,
+    });
+    this.accessToken = tokens.access_token;
+    this.refreshToken = tokens.refresh_token;
+  }
+
+  /** Signs in by login with a one-time code that the service e-mails (read from the outbox). */
+  async signInByCode(dataDir: string, email: string): Promise<void> {
+    const seen = await mailCount(dataDir, email);
+    await this.ok('POST', 'api/auth/create/', { username: email, authtype: 'code' });
+    const { code } = await waitForMail(dataDir, email, seen);
+    if (!code) throw new Error(`the message to ${email} carries no code`);
+    const tokens = await this.ok<{ access_token: string; refresh_token: string }>('POST', 'api/auth/login/', {
+      customer: email,
+      password: md5(code),
     });
     this.accessToken = tokens.access_token;
     this.refreshToken = tokens.refresh_token;

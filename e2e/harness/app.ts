@@ -4,6 +4,22 @@ import type { Page } from './browser.js';
 /** Selector of an element by its `data-test` name. */
 export const t = (name: string) => `[data-test="${name}"]`;
 
+/** Parts of the shell, which carry no `data-test` names of their own. */
+export const shell = {
+  bottomBar: '.app-bottombar',
+  barButtons: '.app-bottombar .bottom-button',
+  barButton: (path: string) => `.app-bottombar .bottom-button[data-path="${path}"]`,
+  menuButton: '.app-topbar .menu-button',
+  title: '.app-topbar .app-title',
+  actions: '#shell-actions',
+  sidebar: '.app-sidebar.open',
+  nickname: '.app-sidebar .sidebar-nickname',
+  counters: '.app-sidebar [data-counter]',
+  counter: (name: string) => `.app-sidebar [data-counter="${name}"] .badge`,
+  serviceDownImage: '.service-down img',
+  refresh: '#shell-actions a[href="/#camera"]',
+};
+
 /** The current `location.hash` of the page. */
 export const hashOf = (page: Page) => page.evaluate(() => location.hash);
 
@@ -23,19 +39,25 @@ export async function cyrillicTexts(page: Page): Promise<string[]> {
     .filter((line) => /[\u0400-\u04FF]/.test(line));
 }
 
-/** Types into the birth-date field one digit at a time and returns the field's text after each digit. */
+/**
+ * Types into the birth-date field one digit at a time and returns the field's text after each digit.
+ * The texts are read in the page right after the formatter's write-back, since the last digit
+ * sends the registration and the field may be gone before the test could read it.
+ */
 export async function typeBirthday(page: Page, digits: string): Promise<string[]> {
   const field = page.locator(t('birthday'));
   await field.tap();
-  const seen: string[] = [];
-  for (const digit of digits) {
-    const before = await field.inputValue();
-    await field.press(digit);
-    // the formatter writes the field back after Vue's next tick
-    await expect.poll(() => field.inputValue()).not.toBe(before);
-    seen.push(await field.inputValue());
+  await field.evaluate((el: HTMLInputElement) => {
+    const seen: string[] = [];
+    (window as unknown as { __e2eMasks: string[] }).__e2eMasks = seen;
+    el.addEventListener('input', () => setTimeout(() => seen.push(el.value), 0));
+  });
+  const masks = () => page.evaluate(() => (window as unknown as { __e2eMasks: string[] }).__e2eMasks.slice());
+  for (const [i, digit] of [...digits].entries()) {
+    await page.keyboard.press(digit);
+    await expect.poll(async () => (await masks()).length, { message: `text after digit ${i + 1}` }).toBe(i + 1);
   }
-  return seen;
+  return masks();
 }
 
 export interface DeviceSignUp {
@@ -91,8 +113,11 @@ export async function openLoginForm(page: Page): Promise<void> {
 
 /** Opens the left sidebar with the top bar's menu button. */
 export async function openSidebar(page: Page): Promise<void> {
-  await page.locator(t('menu-button')).tap();
-  await page.locator(t('sidebar')).waitFor({ state: 'visible' });
+  await page.locator(shell.menuButton).tap();
+  const sidebar = page.locator(shell.sidebar);
+  await sidebar.waitFor({ state: 'visible' });
+  // it slides in: wait until it rests at the left edge
+  await expect.poll(async () => (await sidebar.boundingBox())?.x).toBe(0);
 }
 
 /** Placeholders of the visible inputs that contain Cyrillic letters. */
@@ -128,7 +153,7 @@ export async function tapPicture(page: Page, selector: string, x: number, y: num
 
 /** Opens a screen through its button in the bottom bar (the server's menu). */
 export async function openFromBar(page: Page, path: string): Promise<void> {
-  await page.locator(`${t('bottom-bar')} ${t('menu-item')}[data-path="${path}"]`).tap();
+  await page.locator(shell.barButton(path)).tap();
   await waitForRoute(page, `#/${path}`);
 }
 

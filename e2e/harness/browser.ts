@@ -42,12 +42,14 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return context;
 }
 
-/** Collects what a page reports as broken: uncaught errors and console errors. */
+/** Collects what a page reports as broken: uncaught errors and console errors (answers of 5xx included). */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    // refused requests (401 before sign-in, 404 of an unknown token) are part of the protocol, not faults
+    if (message.type() === 'error' && !/status of 4\d\d/.test(message.text()))
+      errors.push(`console: ${message.text()}`);
   });
   return errors;
 }

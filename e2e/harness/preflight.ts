@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium.js';
 import { clientDist, repoRoot, screenshotDir } from './paths.js';
@@ -13,4 +13,8 @@ export default function preflight(): void {
     throw new Error('client/dist/index.html is missing: build the client first (npm run build)');
   }
   mkdirSync(screenshotDir, { recursive: true });
+  // screenshots of failures belong to one run only
+  for (const name of readdirSync(screenshotDir)) {
+    if (name.startsWith('FAILED-')) rmSync(join(screenshotDir, name));
+  }
 }

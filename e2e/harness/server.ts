@@ -176,13 +176,18 @@ export async function readOutbox(dataDir: string): Promise<OutboxMessage[]> {
   );
 }
 
-/** Waits for the outbox to hold a message to the given address and returns the newest one. */
-export async function waitForMail(dataDir: string, to: string, timeoutMs = 10_000): Promise<OutboxMessage> {
+/** Waits until the outbox holds more than `seen` messages to the address and returns the newest one. */
+export async function waitForMail(dataDir: string, to: string, seen = 0, timeoutMs = 10_000): Promise<OutboxMessage> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const mine = (await readOutbox(dataDir)).filter((m) => m.to === to);
-    if (mine.length > 0) return mine[mine.length - 1];
+    if (mine.length > seen) return mine[mine.length - 1];
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`no message to ${to} reached the outbox within ${timeoutMs} ms`);
+  throw new Error(`no new message to ${to} reached the outbox within ${timeoutMs} ms`);
+}
+
+/** How many messages to the address the outbox holds now. */
+export async function mailCount(dataDir: string, to: string): Promise<number> {
+  return (await readOutbox(dataDir)).filter((m) => m.to === to).length;
 }

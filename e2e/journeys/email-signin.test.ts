@@ -1,15 +1,23 @@
 import { expect, test } from 'vitest';
-import { openLoginForm, openSidebar, t, waitForRoute } from '../harness/app.js';
+import { ApiClient } from '../harness/api.js';
+import { openLoginForm, openSidebar, shell, t, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
-import { waitForMail } from '../harness/server.js';
+import { mailCount, waitForMail } from '../harness/server.js';
 
-const journey = useJourney('email');
+// codes may be asked for again at once: the account is prepared over HTTP just before the phone asks
+const journey = useJourney('email', { env: { CODE_RESEND: '0' } });
 
 test('an e-mail account asks for a code, signs in with it and the sidebar shows its nickname and counters', async () => {
   const { page, errors, net } = await journey.phone();
   const email = 'Anna.Reader@example.com';
+  const nickname = 'Anna R.';
+  // an existing account with a name: created by its first code, named through the profile resource
+  const account = new ApiClient(journey.server.url);
+  await account.signInByCode(journey.server.dataDir, email.toLowerCase());
+  await account.ok('PUT', 'api/users/', { nickname });
+  const seen = await mailCount(journey.server.dataDir, email.toLowerCase());
 
   await page.goto(journey.server.url);
   await waitForRoute(page, '#/login');
@@ -22,7 +30,7 @@ test('an e-mail account asks for a code, signs in with it and the sidebar shows 
   await page.locator(t('secret')).waitFor({ state: 'visible' });
   await shot(page, 'signin-code-ru');
 
-  const mail = await waitForMail(journey.server.dataDir, email.toLowerCase());
+  const mail = await waitForMail(journey.server.dataDir, email.toLowerCase(), seen);
   expect(mail.code).toMatch(/^\d{6}$/);
   expect(mail.text).toContain(mail.code);
 
@@ -31,14 +39,13 @@ test('an e-mail account asks for a code, signs in with it and the sidebar shows 
   await page.locator(t('sign-in')).tap();
   await waitForRoute(page, '#/camera');
   const menuAnswer = await bodyOf<{ nickname?: string }>(await net.answered('GET', '/api/users/menu/', signInAt));
-  expect(menuAnswer.nickname).toMatch(/\S/);
+  expect(menuAnswer.nickname).toBe(nickname);
 
   await openSidebar(page);
-  const sidebar = page.locator(t('sidebar'));
-  await expect.poll(() => sidebar.locator(t('nickname')).innerText()).toBe(menuAnswer.nickname);
+  await expect.poll(() => page.locator(shell.nickname).innerText()).toBe(nickname);
   // one row per counter of the activity record, the points among them
-  await expect.poll(() => sidebar.locator(t('counter')).count()).toBeGreaterThanOrEqual(2);
-  await expect.poll(() => sidebar.locator(`${t('counter')}[data-name="bonus"] .badge`).innerText()).toBe('10');
+  await expect.poll(() => page.locator(shell.counters).count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => page.locator(shell.counter('bonus')).innerText()).toBe('10');
   await shot(page, 'sidebar-ru');
   expect(errors).toEqual([]);
 });

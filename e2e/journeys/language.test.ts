@@ -5,6 +5,7 @@ import {
   finishSignUp,
   openQuestionnaire,
   openSidebar,
+  shell,
   t,
   typeBirthday,
   waitForRoute,
@@ -37,12 +38,12 @@ test('the language switch turns every visible text to English, and the choice su
   await finishSignUp(page);
   await waitForRoute(page, '#/camera');
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator(t('bonus')).isVisible()).toBe(true);
+  await expect.poll(() => page.locator(t('bonus-badge')).isVisible()).toBe(true);
   await expect.poll(() => cyrillicTexts(page)).toEqual([]);
   await shot(page, 'capture-shell-en');
 
   await openSidebar(page);
-  await expect.poll(() => page.locator(t('counter')).count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => page.locator(shell.counters).count()).toBeGreaterThanOrEqual(2);
   await expect.poll(() => cyrillicTexts(page)).toEqual([]);
   await shot(page, 'sidebar-en');
 
@@ -50,7 +51,7 @@ test('the language switch turns every visible text to English, and the choice su
   await page.reload();
   await waitForRoute(page, '#/camera');
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator(t('bonus')).isVisible()).toBe(true);
+  await expect.poll(() => page.locator(t('bonus-badge')).isVisible()).toBe(true);
   await expect.poll(() => cyrillicTexts(page)).toEqual([]);
   // every request after the reload tells the services the language too
   const languages = net.all.slice(reloadAt).map((e) => e.request.headers().interface);

@@ -1,31 +1,38 @@
 import { expect, test } from 'vitest';
-import { signUpDevice, t, waitForRoute } from '../harness/app.js';
+import { openFromBar, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
 const journey = useJourney('service-down');
 
 test('a stopped service shows the service-down screen; after a restart its refresh button brings the app back', async () => {
-  const { page } = await journey.phone();
+  const { page, net } = await journey.phone();
   await signUpDevice(page, journey.server.url);
-  const bar = page.locator(t('bottom-bar'));
-  await expect.poll(() => bar.locator(t('menu-item')).count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => page.locator(shell.barButtons).count()).toBeGreaterThanOrEqual(2);
+  // the person has looked at the votes once and is back on the capture screen
+  await openFromBar(page, 'votes');
+  await net.answered('GET', /^\/api\/users\/vote\/page=/);
+  await page.locator(shell.barButton('camera')).tap();
+  await waitForRoute(page, '#/camera');
+  await page.locator(t('camera-button')).waitFor({ state: 'visible' });
 
   await journey.server.halt();
   // the next request gets no answer at all
-  await bar.locator('[data-path="votes"]').tap();
+  const downAt = net.mark();
+  await page.locator(shell.barButton('votes')).tap();
+  await expect.poll(() => net.find('GET', /^\/api\/users\/vote\/page=/, downAt).length).toBeGreaterThan(0);
   await waitForRoute(page, '#/na');
-  await expect.poll(() => page.locator(t('service-down-image')).isVisible()).toBe(true);
+  const picture = page.locator(shell.serviceDownImage);
+  await picture.waitFor({ state: 'visible' });
   // the picture must show although the server that serves the app is gone
-  await expect
-    .poll(() => page.locator(t('service-down-image')).evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.locator(shell.barButtons).count()).toBe(0);
   await shot(page, 'service-down');
 
   await journey.server.restart();
-  await page.locator(t('refresh')).tap();
+  await page.locator(shell.refresh).tap();
   await waitForRoute(page, '#/camera');
-  await expect.poll(() => page.locator(t('camera-button')).isVisible()).toBe(true);
-  await expect.poll(() => page.locator(t('bonus')).innerText()).toBe('10');
+  await page.locator(t('camera-button')).waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
   await shot(page, 'service-back');
 });

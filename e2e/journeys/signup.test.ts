@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { finishSignUp, hashOf, openQuestionnaire, t, typeBirthday, waitForRoute } from '../harness/app.js';
+import { finishSignUp, hashOf, openQuestionnaire, shell, t, typeBirthday, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
@@ -22,16 +22,20 @@ test('a fresh device answers the two questions, signs in by itself and reaches t
 
   const adduser = await net.answered('POST', '/api/auth/adduser/');
   expect(adduser.request.postDataJSON()).toEqual({ gender: 'f', birthday: '12-05-1990' });
+  // a new account stops at its "created" step, whose button signs the device in
+  if (adduser.status === 201) {
+    await page.locator(t('step-created')).waitFor({ state: 'visible' });
+    await shot(page, 'signin-4-created-ru');
+  }
   await finishSignUp(page);
   const login = await net.answered('POST', '/api/auth/login/');
   expect(login.status).toBe(200);
   await waitForRoute(page, '#/camera');
 
   // the shell: the server's menu in the bottom bar, the points in the top bar
-  const bar = page.locator(t('bottom-bar'));
-  await expect.poll(() => bar.locator(t('menu-item')).count()).toBeGreaterThanOrEqual(2);
-  await expect.poll(() => bar.locator('[data-path="camera"] img').count()).toBe(1);
-  await expect.poll(() => page.locator(t('bonus')).innerText()).toBe('10');
+  await expect.poll(() => page.locator(shell.barButtons).count()).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => page.locator(`${shell.barButton('camera')} img`).count()).toBe(1);
+  await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
   await expect.poll(() => page.locator(t('camera-button')).isEnabled()).toBe(true);
   await shot(page, 'capture-shell-ru');
 

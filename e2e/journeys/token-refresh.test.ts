@@ -16,7 +16,7 @@ test('after a reload the first request is held, the refresh token exchanged and 
   const visitedBefore = hashes.length;
   await page.reload();
   await waitForRoute(page, '#/camera');
-  await expect.poll(() => page.locator(t('bonus')).innerText()).toBe('10');
+  await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
 
   const seen = net.all.slice(reloadAt);
   const refused = seen.findIndex((s) => s.status === 401);
