@@ -97,12 +97,12 @@ export interface VoteRecord {
   ban: Record<string | number, string>;
   userstat: Record<string | number, unknown>;
   myrate: Record<string | number, unknown>;
-  count: Record<string | number, number>;
+  count: Record<string | number, number | string>;
   stat: Record<string, unknown>;
   chart: Record<string, unknown>;
   chart_all: Record<string, unknown>;
   stat_chart: Record<string, unknown>;
-  more: Record<string | number, unknown>;
+  more: boolean;
   skiped: Record<string | number, number>;
 }
 
@@ -273,7 +273,7 @@ function userDefaults(): UserRecord {
       chart: {},
       chart_all: {},
       stat_chart: {},
-      more: {},
+      more: false,
       skiped: {},
     },
     showOnlyNew: { is: 0 },
