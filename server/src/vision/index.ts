@@ -20,15 +20,20 @@ export class VisionError extends Error {
 
 export type VisionHealth = 'starting' | 'ready' | 'failing';
 
-/** The part of a pino logger the pool uses. */
-export interface VisionLogger {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
+/** A change of the pool's health, with what caused it. */
+export interface VisionHealthChange {
+  health: VisionHealth;
+  message: string;
+  detail: Record<string, unknown>;
 }
+
+export type VisionHealthListener = (change: VisionHealthChange) => void;
 
 export interface Vision {
   readonly workers: number;
   health(): VisionHealth;
+  /** Calls `listener` with the current health at once and again on every change. */
+  onHealth(listener: VisionHealthListener): void;
   /** Resolves once every worker has loaded its models; rejects with the reason when one could not. */
   ready(): Promise<void>;
   /** Finds the faces of a JPEG or PNG picture (a PictureError when it does not decode). */
@@ -39,12 +44,9 @@ export interface Vision {
 }
 
 export interface VisionOptions {
-  logger?: VisionLogger;
   /** Another folder of face models (the package's own by default). */
   modelDir?: string;
 }
-
-const silent: VisionLogger = { info() {}, warn() {} };
 
 /** The worker file beside this one: TypeScript under tsx, JavaScript once compiled. */
 function workerFile(): string {
@@ -59,7 +61,6 @@ function workerExecArgv(): string[] {
 }
 
 export function createVision(settings: VisionSettings, options: VisionOptions = {}): Vision {
-  const log = options.logger ?? silent;
   const size = Math.max(1, Math.floor(settings.detectWorkers));
   const pool = new Piscina<AnalyseTask, AnalyseResult>({
     filename: workerFile(),
@@ -71,11 +72,12 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
     workerData: { modelDir: options.modelDir },
   });
 
-  let health: VisionHealth = 'starting';
-  const setHealth = (next: VisionHealth, detail: object, message: string) => {
-    if (next === health) return;
-    health = next;
-    (next === 'failing' ? log.warn : log.info).call(log, { vision: next, ...detail }, message);
+  let last: VisionHealthChange = { health: 'starting', message: 'vision models loading', detail: { workers: size } };
+  const listeners: VisionHealthListener[] = [];
+  const setHealth = (health: VisionHealth, detail: Record<string, unknown>, message: string) => {
+    if (health === last.health) return;
+    last = { health, message, detail };
+    for (const listener of listeners) listener(last);
   };
 
   const loaded = new Set<number>();
@@ -133,7 +135,11 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
 
   return {
     workers: size,
-    health: () => health,
+    health: () => last.health,
+    onHealth: (listener) => {
+      listeners.push(listener);
+      listener(last);
+    },
     ready: async () => {
       // Workers do not hold the process open; a caller waiting for them must.
       const keepAlive = setInterval(() => {}, 1000);

@@ -1,0 +1,23 @@
+import type { Config } from '../../config.js';
+import { createMediaStore, type MediaStore } from '../../media/index.js';
+import { createVision, type Vision } from '../../vision/index.js';
+import { lazyVision } from '../../vision/lazy.js';
+
+export interface PictureDeps {
+  vision: Vision;
+  media: MediaStore;
+  /** Closes what was created here; a pool the host handed in stays the host's to close. */
+  close(): Promise<void>;
+}
+
+/** The detection pool and picture store of an app: the host's, or made from the settings. */
+export function pictureDeps(config: Config, given: { vision?: Vision; media?: MediaStore }): PictureDeps {
+  const vision = given.vision ?? lazyVision(config.detectWorkers, () => createVision(config));
+  return {
+    vision,
+    media: given.media ?? createMediaStore(config),
+    close: async () => {
+      if (!given.vision) await vision.close();
+    },
+  };
+}

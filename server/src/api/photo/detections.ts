@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { DetectionsTable } from '../../db/tables/photos.js';
+import type { MediaStore } from '../../media/index.js';
+import type { StoredFace } from './types.js';
+
+export type Detection = Selectable<DetectionsTable>;
+
+/** A new `portraitid`: 128 random bits in hex. */
+export function newPortraitId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function facesOf(detection: Detection): StoredFace[] {
+  return JSON.parse(detection.faces_json) as StoredFace[];
+}
+
+/** The account's own detection with that id; another account's is not found. */
+export function findDetection(db: Kysely<Database>, id: string, accountId: number): Promise<Detection | undefined> {
+  return db
+    .selectFrom('detections')
+    .selectAll()
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+}
+
+/** Forgets a detection and its upload. */
+export async function dropDetection(db: Kysely<Database>, media: MediaStore, detection: Detection): Promise<void> {
+  await db.deleteFrom('detections').where('id', '=', detection.id).execute();
+  if (detection.media_key) await media.delete(detection.media_key);
+}
+
+/** Deletes detections whose time is up, with their uploads; returns how many went. */
+export async function sweepExpiredDetections(
+  db: Kysely<Database>,
+  media: MediaStore,
+  now: number,
+  batch = 500,
+): Promise<number> {
+  let removed = 0;
+  for (;;) {
+    const expired = await db
+      .selectFrom('detections')
+      .select(['id', 'media_key'])
+      .where('expires_at', '<=', now)
+      .limit(batch)
+      .execute();
+    if (expired.length === 0) return removed;
+    await db
+      .deleteFrom('detections')
+      .where(
+        'id',
+        'in',
+        expired.map((d) => d.id),
+      )
+      .execute();
+    // Rows go first: a file without a row is only litter, a row without its file would be a broken save.
+    for (const d of expired) if (d.media_key) await media.delete(d.media_key);
+    removed += expired.length;
+    if (expired.length < batch) return removed;
+  }
+}

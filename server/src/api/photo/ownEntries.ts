@@ -1,0 +1,121 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { PhotosTable } from '../../db/tables/photos.js';
+import { mediaUrl, thumbUrl } from '../../media/url.js';
+import { PHOTO_STATUS } from '../activity/facts.js';
+import { formatDate } from '../comments/time.js';
+import { photoCountsOf } from '../vote/counts.js';
+import type { ListPage, OwnPhotoEntry } from './ownTypes.js';
+
+export type PhotoRow = Pick<
+  Selectable<PhotosTable>,
+  | 'id'
+  | 'account_id'
+  | 'status'
+  | 'media_key'
+  | 'declared_age'
+  | 'cnn_age'
+  | 'comments_enabled'
+  | 'sympathy_visible'
+  | 'created_at'
+>;
+
+const PHOTO_COLUMNS = [
+  'id',
+  'account_id',
+  'status',
+  'media_key',
+  'declared_age',
+  'cnn_age',
+  'comments_enabled',
+  'sympathy_visible',
+  'created_at',
+] as const;
+
+const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
+
+/** The owner's photos that still exist: every status but deleted. */
+function ownPhotos(db: Kysely<Database>, accountId: number) {
+  return db
+    .selectFrom('photos')
+    .where('account_id', '=', accountId)
+    .where('status', '!=', PHOTO_STATUS.deleted);
+}
+
+/** The account's own photo with that id; someone else's, a deleted or an unknown one is undefined. */
+export function findOwnPhoto(db: Kysely<Database>, accountId: number, photoId: number): Promise<PhotoRow | undefined> {
+  return ownPhotos(db, accountId).select(PHOTO_COLUMNS).where('id', '=', photoId).executeTakeFirst();
+}
+
+async function commentCounts(db: Kysely<Database>, photoIds: number[]): Promise<Map<number, number>> {
+  if (photoIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('comments')
+    .select((eb) => ['photo_id', eb.fn.countAll<number | string>().as('n')])
+    .where('photo_id', 'in', photoIds)
+    .where('deleted', '=', 0)
+    .groupBy('photo_id')
+    .execute();
+  return new Map(rows.map((r) => [r.photo_id, Number(r.n)]));
+}
+
+async function avatarOf(db: Kysely<Database>, accountId: number): Promise<number | null> {
+  const row = await db.selectFrom('accounts').select('avatar_photo_id').where('id', '=', accountId).executeTakeFirst();
+  return row?.avatar_photo_id ?? null;
+}
+
+/** The rows as list entries, with their counters; `thumbnail` picks the small picture's address. */
+export async function toEntries(
+  db: Kysely<Database>,
+  accountId: number,
+  rows: PhotoRow[],
+  thumbnail: boolean,
+): Promise<OwnPhotoEntry[]> {
+  const ids = rows.map((r) => r.id);
+  const [counts, comments, avatar] = await Promise.all([
+    photoCountsOf(db, ids),
+    commentCounts(db, ids),
+    avatarOf(db, accountId),
+  ]);
+  return rows.map((row) => {
+    const c = counts.get(row.id) ?? { guesses: 0, likes: 0, skips: 0, reportsAlone: 0, reports: 0 };
+    return {
+      photoid: row.id,
+      filename: thumbnail ? thumbUrl(row.media_key) : mediaUrl(row.media_key),
+      astatusid: row.status,
+      home: flag(avatar === row.id),
+      disablecomm: flag(row.comments_enabled === 0),
+      showlike: flag(row.sympathy_visible === 1),
+      votes: c.guesses,
+      skiped: c.skips + c.reportsAlone,
+      countcomm: comments.get(row.id) ?? 0,
+      sympathy: c.likes,
+      postdate: formatDate(Number(row.created_at)),
+      age: row.declared_age,
+      cnn_age: row.cnn_age ?? 0,
+      mcnt: c.guesses + c.skips + c.reportsAlone,
+    };
+  });
+}
+
+/** One page of the owner's photos, newest first, and how many there are in all. */
+export async function listOwnPhotos(
+  db: Kysely<Database>,
+  accountId: number,
+  page: ListPage,
+  thumbnail: boolean,
+): Promise<{ posts: OwnPhotoEntry[]; total_posts: number }> {
+  const [rows, total] = await Promise.all([
+    ownPhotos(db, accountId)
+      .select(PHOTO_COLUMNS)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute(),
+    ownPhotos(db, accountId)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { posts: await toEntries(db, accountId, rows, thumbnail), total_posts: Number(total.n) };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceOptions } from '../../app.js';
+import { requireAccount } from '../../auth/authenticate.js';
+import type { MediaStore } from '../../media/index.js';
+import { type Vision, VisionError } from '../../vision/index.js';
+import { MAX_DATAURL_CHARS } from './dataurl.js';
+import { sweepExpiredDetections } from './detections.js';
+import { countSchema, photoSchema } from './schemas.js';
+import { detectFaces, type PhotoDeps, photoCount, savePortrait } from './service.js';
+import type { PhotoBody } from './types.js';
+
+export interface PhotoRoutesOptions extends ServiceOptions {
+  vision: Vision;
+  media: MediaStore;
+}
+
+/** Room for the largest data URL plus the rest of the JSON body. */
+const UPLOAD_BODY_LIMIT = MAX_DATAURL_CHARS + 64 * 1024;
+
+const now = () => Math.floor(Date.now() / 1000);
+
+/** Detection and saving of portraits (`users/photo/`), the survey counters (`users/photo/count`). */
+export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions): Promise<void> {
+  const { db, config, media, vision } = opts;
+  const deps: PhotoDeps = { db, media, vision, settings: config };
+  const preHandler = requireAccount(db);
+  vision.onHealth(({ health, message, detail }) =>
+    app.log[health === 'failing' ? 'warn' : 'info']({ vision: health, ...detail }, message),
+  );
+
+  app.post<{ Body: PhotoBody }>(
+    '/users/photo/',
+    { preHandler, schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.mode === 'save') {
+        const answer = await savePortrait(
+          deps,
+          request.account.id,
+          {
+            currentage: body.currentage as number,
+            portraitid: body.portraitid as string,
+            face_index: body.face_index as number,
+          },
+          now(),
+        );
+        return reply.code(201).send(answer);
+      }
+      try {
+        return await detectFaces(deps, request.account.id, body.dataurl as string, now());
+      } catch (error) {
+        if (!(error instanceof VisionError)) throw error;
+        request.log.error({ err: error }, 'detection failed');
+        return reply.code(503).send({ error: 'detection failed' });
+      }
+    },
+  );
+
+  app.get('/users/photo/count', { preHandler, schema: countSchema }, (request) => photoCount(deps, request.account.id));
+
+  // Expired detections go on lookup and, with their uploads, in a periodic sweep.
+  const sweep = () =>
+    sweepExpiredDetections(db, media, now()).catch((err) => app.log.warn({ err }, 'detection sweep failed'));
+  const timer = setInterval(sweep, Math.min(60, config.detectionTtlSeconds) * 1000);
+  timer.unref();
+  app.addHook('onReady', async () => {
+    await sweep();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}

@@ -1,0 +1,100 @@
+const box = {
+  type: 'object',
+  required: ['left', 'top', 'width', 'height'],
+  properties: {
+    left: { type: 'integer' },
+    top: { type: 'integer' },
+    width: { type: 'integer' },
+    height: { type: 'integer' },
+  },
+} as const;
+
+const error = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+
+const detectAnswer = {
+  type: 'object',
+  required: ['facecount', 'faces', 'portraitid', 'profile_age'],
+  properties: {
+    facecount: { type: 'integer' },
+    faces: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['faceRectangle', 'facePortrait', 'faceAttributes'],
+        properties: {
+          faceRectangle: box,
+          facePortrait: box,
+          faceAttributes: {
+            type: 'object',
+            required: ['age', 'gender', 'safe'],
+            properties: {
+              age: { type: 'integer' },
+              gender: { type: 'string', enum: ['female', 'male'] },
+              safe: { type: 'integer', enum: [0, -1, -2] },
+            },
+          },
+        },
+      },
+    },
+    portraitid: { type: 'string' },
+    profile_age: { type: 'integer' },
+  },
+} as const;
+
+const saveAnswer = {
+  type: 'object',
+  required: ['photoid', 'filename', 'thumb'],
+  properties: { photoid: { type: 'integer' }, filename: { type: 'string' }, thumb: { type: 'string' } },
+} as const;
+
+/** `POST users/photo/`: "detect" needs the picture, "save" the detection, the face and the declared age. */
+export const photoSchema = {
+  body: {
+    type: 'object',
+    required: ['mode'],
+    properties: {
+      mode: { type: 'string', enum: ['detect', 'save'] },
+      dataurl: { type: 'string' },
+      age: { type: 'number' },
+      currentage: { type: 'integer', minimum: 1, maximum: 100 },
+      portraitid: { type: 'string', pattern: '^[0-9a-f]{32}$' },
+      face_index: {
+        anyOf: [
+          { type: 'integer', minimum: 0 },
+          { type: 'string', pattern: '^[0-9]{1,4}$' },
+        ],
+      },
+    },
+    allOf: [
+      {
+        if: { properties: { mode: { const: 'detect' } } },
+        // biome-ignore lint/suspicious/noThenProperty: a JSON Schema keyword, not a thenable
+        then: { required: ['dataurl'] },
+      },
+      {
+        if: { properties: { mode: { const: 'save' } } },
+        // biome-ignore lint/suspicious/noThenProperty: a JSON Schema keyword, not a thenable
+        then: { required: ['currentage', 'portraitid', 'face_index'] },
+      },
+    ],
+  },
+  response: { 200: detectAnswer, 201: saveAnswer, '4xx': error, '5xx': error },
+} as const;
+
+export const countSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['used', 'limit', 'uploads', 'level', 'subscriptions', 'notpayed', 'has-birthday'],
+      properties: {
+        used: { type: 'integer' },
+        limit: { type: 'integer' },
+        uploads: { type: 'integer' },
+        level: { type: 'integer', enum: [0, 1] },
+        subscriptions: { type: 'integer', enum: [0, 1] },
+        notpayed: { type: 'integer' },
+        'has-birthday': { type: 'integer', enum: [0, 1] },
+      },
+    },
+  },
+} as const;

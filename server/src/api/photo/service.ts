@@ -1,0 +1,234 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config.js';
+import type { Database } from '../../db/schema.js';
+import type { MediaStore } from '../../media/index.js';
+import { extFor, newMediaKey } from '../../media/keys.js';
+import { inspectPicture, PictureError } from '../../media/picture.js';
+import { mediaUrl, thumbUrl } from '../../media/url.js';
+import { portraitRegion } from '../../vision/geometry.js';
+import type { DetectionResult, Vision } from '../../vision/index.js';
+import { collectFacts, PHOTO_STATUS, photosWith } from '../activity/facts.js';
+import { activityRecord } from '../activity/service.js';
+import { parseDataUrl } from './dataurl.js';
+import { dropDetection, facesOf, findDetection, newPortraitId } from './detections.js';
+import { PhotoError } from './errors.js';
+import { removePortrait, storePortrait } from './pictures.js';
+import type { DetectAnswer, PhotoCountAnswer, SaveAnswer, StoredFace } from './types.js';
+
+/** Sides of an accepted upload, in pixels. */
+export const PICTURE_LIMITS = { minSide: 64, maxSide: 4096 };
+
+/** The portrait is this many times the face box's longer side. */
+export const PORTRAIT_SCALE = 1.6;
+
+export type PhotoSettings = Pick<
+  Config,
+  'detectCost' | 'detectionTtlSeconds' | 'photoGift' | 'surveyLimit' | 'karmaPerExtraPhoto' | 'surveyLimitMax'
+>;
+
+export interface PhotoDeps {
+  db: Kysely<Database>;
+  media: MediaStore;
+  vision: Vision;
+  settings: PhotoSettings;
+}
+
+export interface SaveRequest {
+  currentage: number;
+  portraitid: string;
+  face_index: number | string;
+}
+
+async function inspect(bytes: Buffer) {
+  try {
+    return await inspectPicture(bytes, PICTURE_LIMITS);
+  } catch (error) {
+    if (error instanceof PictureError) throw new PhotoError(400, error.message);
+    throw error;
+  }
+}
+
+async function bonusOf(db: Kysely<Database>, accountId: number): Promise<number> {
+  const row = await db.selectFrom('accounts').select('bonus').where('id', '=', accountId).executeTakeFirst();
+  if (!row) throw new PhotoError(401, 'unauthorized');
+  return row.bonus;
+}
+
+function storedFaces(result: DetectionResult): StoredFace[] {
+  return result.faces.map((f) => ({
+    box: f.box,
+    portrait: portraitRegion(f.box, result.width, result.height, PORTRAIT_SCALE),
+    age: f.age,
+    gender: f.gender,
+    safe: f.safe,
+  }));
+}
+
+function detectAnswer(portraitid: string, faces: StoredFace[]): DetectAnswer {
+  let largest: StoredFace | undefined;
+  for (const f of faces)
+    if (!largest || f.box.width * f.box.height > largest.box.width * largest.box.height) largest = f;
+  return {
+    facecount: faces.length,
+    faces: faces.map((f) => ({
+      faceRectangle: f.box,
+      facePortrait: f.portrait,
+      faceAttributes: { age: f.age, gender: f.gender, safe: f.safe },
+    })),
+    portraitid,
+    profile_age: largest?.age ?? 0,
+  };
+}
+
+/**
+ * Finds the faces of an uploaded picture for a price in points. The upload is kept (for the save) only
+ * when one of its faces may be saved; the points and the detection row move in one transaction.
+ */
+export async function detectFaces(
+  deps: PhotoDeps,
+  accountId: number,
+  dataurl: string,
+  now: number,
+): Promise<DetectAnswer> {
+  const { db, media, vision, settings } = deps;
+  const upload = parseDataUrl(dataurl);
+  const info = await inspect(upload.bytes);
+  if (`image/${info.format}` !== upload.type) throw new PhotoError(400, `dataurl content is not ${upload.type}`);
+  const cost = settings.detectCost;
+  if ((await bonusOf(db, accountId)) < cost) throw new PhotoError(402, 'no points');
+
+  let result: DetectionResult;
+  try {
+    result = await vision.detect(upload.bytes);
+  } catch (error) {
+    if (error instanceof PictureError) throw new PhotoError(400, error.message);
+    throw error;
+  }
+
+  const faces = storedFaces(result);
+  const portraitid = newPortraitId();
+  const mediaKey = faces.some((f) => f.safe >= 0) ? newMediaKey(extFor(upload.type), 'upload') : null;
+  if (mediaKey) await media.put(mediaKey, upload.bytes, upload.type);
+  try {
+    await db.transaction().execute(async (trx) => {
+      let charge = trx
+        .updateTable('accounts')
+        .set((eb) => ({ bonus: eb('bonus', '-', cost), detects: eb('detects', '+', 1) }))
+        .where('id', '=', accountId);
+      if (cost > 0) charge = charge.where('bonus', '>=', cost);
+      const charged = await charge.executeTakeFirst();
+      if (Number(charged.numUpdatedRows) === 0) throw new PhotoError(402, 'no points');
+      await trx
+        .insertInto('detections')
+        .values({
+          id: portraitid,
+          account_id: accountId,
+          media_key: mediaKey,
+          width: result.width,
+          height: result.height,
+          faces_json: JSON.stringify(faces),
+          created_at: now,
+          expires_at: now + settings.detectionTtlSeconds,
+        })
+        .execute();
+    });
+  } catch (error) {
+    if (mediaKey) await media.delete(mediaKey).catch(() => {});
+    throw error;
+  }
+  return detectAnswer(portraitid, faces);
+}
+
+function faceIndex(value: number | string): number {
+  const index = typeof value === 'number' ? value : /^\d{1,4}$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isInteger(index) || index < 0) throw new PhotoError(400, 'face_index must be a whole number');
+  return index;
+}
+
+/** Refuses a save that the capture screen would not offer: a full survey, or points to collect first. */
+async function checkSurveyRoom(deps: PhotoDeps, accountId: number): Promise<void> {
+  const facts = await collectFacts(deps.db, accountId);
+  if (!facts) throw new PhotoError(401, 'unauthorized');
+  const record = activityRecord(facts, deps.settings);
+  if (photosWith(facts, PHOTO_STATUS.active) > record.limit) throw new PhotoError(403, 'survey limit reached');
+  if (record.level === 1) throw new PhotoError(403, 'not enough points for another photo');
+}
+
+/**
+ * Saves one face of the account's own detection into the survey. The portrait is cut from the stored
+ * upload, never from pixels the client sends; the photo row and the use of the detection are one transaction.
+ */
+export async function savePortrait(
+  deps: PhotoDeps,
+  accountId: number,
+  body: SaveRequest,
+  now: number,
+): Promise<SaveAnswer> {
+  const { db, media } = deps;
+  const age = body.currentage;
+  if (!Number.isInteger(age) || age < 1 || age > 100) throw new PhotoError(400, 'currentage must be 1 to 100');
+  const index = faceIndex(body.face_index);
+
+  const detection = await findDetection(db, body.portraitid, accountId);
+  if (!detection) throw new PhotoError(404, 'unknown portraitid');
+  if (detection.expires_at <= now) {
+    await dropDetection(db, media, detection);
+    throw new PhotoError(410, 'detection expired');
+  }
+  const face = facesOf(detection)[index];
+  if (!face) throw new PhotoError(400, 'face_index out of range');
+  if (face.safe < 0) throw new PhotoError(403, 'this face may not be saved');
+  await checkSurveyRoom(deps, accountId);
+
+  const upload = detection.media_key ? await media.get(detection.media_key) : null;
+  if (!upload) throw new PhotoError(410, 'detection expired');
+  const key = await storePortrait(media, upload.body, face.portrait);
+  let photoid: number;
+  try {
+    photoid = await db.transaction().execute(async (trx) => {
+      const used = await trx.deleteFrom('detections').where('id', '=', detection.id).executeTakeFirst();
+      if (Number(used.numDeletedRows) === 0) throw new PhotoError(410, 'detection already used');
+      const row = await trx
+        .insertInto('photos')
+        .values({
+          account_id: accountId,
+          status: PHOTO_STATUS.active,
+          declared_age: age,
+          cnn_age: face.age,
+          gender: face.gender,
+          media_key: key,
+          width: face.portrait.width,
+          height: face.portrait.height,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+  } catch (error) {
+    await removePortrait(media, key).catch(() => {});
+    throw error;
+  }
+  // The detection is used up; its upload is no longer needed.
+  if (detection.media_key) await media.delete(detection.media_key).catch(() => {});
+  return { photoid, filename: mediaUrl(key), thumb: thumbUrl(key) };
+}
+
+/** The survey counters the capture screen compares: the same rules as the activity record. */
+export async function photoCount(
+  deps: Pick<PhotoDeps, 'db' | 'settings'>,
+  accountId: number,
+): Promise<PhotoCountAnswer> {
+  const facts = await collectFacts(deps.db, accountId);
+  if (!facts) throw new PhotoError(401, 'unauthorized');
+  const record = activityRecord(facts, deps.settings);
+  return {
+    used: photosWith(facts, PHOTO_STATUS.active),
+    limit: record.limit,
+    uploads: record.uploads,
+    level: record.level,
+    subscriptions: record.subscriptions,
+    notpayed: photosWith(facts, PHOTO_STATUS.notPaid),
+    'has-birthday': facts.birthday ? 1 : 0,
+  };
+}
