@@ -9,6 +9,8 @@ import { activityRoutes } from './api/activity/routes.js';
 import { signInRoutes } from './api/auth/routes.js';
 import { commentsRoutes } from './api/comments/routes.js';
 import { menuRoutes } from './api/menu/routes.js';
+import { pictureDeps } from './api/photo/deps.js';
+import { photoRoutes } from './api/photo/routes.js';
 import { profileRoutes } from './api/profile/routes.js';
 import { statisticsRoutes } from './api/statistics/routes.js';
 import { sympathyRoutes } from './api/sympathy/routes.js';
@@ -17,7 +19,11 @@ import { authServiceRoutes } from './auth/routes.js';
 import { verifySignature } from './auth/signature.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { MediaStore } from './media/index.js';
+import { mediaRoutes } from './media/routes.js';
+import { mediaUrl } from './media/url.js';
 import type { Mailer } from './notify/mailer.js';
+import type { Vision } from './vision/index.js';
 
 /** What the services need from outside: the database, the mail transport and the picture addresses. */
 export interface AppDeps {
@@ -25,6 +31,10 @@ export interface AppDeps {
   mailer: Mailer;
   /** Address of a stored picture by its media key (the avatar of the menu); without it no avatar is sent. */
   pictureUrl?: (mediaKey: string) => string;
+  /** The detection pool; without one the app starts its own on the first detection. */
+  vision?: Vision;
+  /** The picture store; files under `<dataDir>/media` by default. */
+  media?: MediaStore;
 }
 
 /** Options every resource-family plugin receives. */
@@ -147,7 +157,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
   installSignatureCheck(app, config);
 
-  const options: ServiceOptions = { config, ...deps };
+  const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
   // The data service: one plugin per resource family.
   for (const plugin of [
@@ -162,6 +172,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   ]) {
     await app.register(plugin, { ...options, prefix: '/api' });
   }
+
+  const pictures = pictureDeps(config, deps);
+  app.addHook('onClose', pictures.close);
+  await app.register(photoRoutes, { ...options, ...pictures, prefix: '/api' });
+  await app.register(mediaRoutes, pictures);
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
