@@ -3,12 +3,17 @@ import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMailer } from './notify/index.js';
+import { createVision } from './vision/index.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config);
   await migrateToLatest(db);
-  const app = await buildApp(config, { db, mailer: createMailer(config) });
+  // The detection workers load their models now, not on the first selfie.
+  const vision = createVision(config);
+  const app = await buildApp(config, { db, mailer: createMailer(config), vision });
+  // A failed load is logged by the app and answered per request; the other services keep working.
+  vision.ready().catch(() => {});
   await app.listen({ host: config.host, port: config.port });
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   console.log(`Open http://${host.includes(':') ? `[${host}]` : host}:${config.port}/`);
@@ -20,6 +25,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       await app.close();
+      await vision.close();
       await db.destroy();
       process.exit(0);
     } catch (error) {
