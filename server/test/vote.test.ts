@@ -294,3 +294,28 @@ describe('account settings', () => {
     ).toEqual(before);
   });
 });
+
+describe('activity counters after votes', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await makeTestApp({ REPORTS_TO_PAUSE: '2' });
+  });
+  afterAll(() => t.close());
+
+  it('count guesses, close guesses, votes received, paused photos and karma', async () => {
+    const owner = await t.newDeviceSession();
+    const voter = await t.newDeviceSession();
+    const reporter = await t.newDeviceSession();
+    const first = await insertPhoto(t.db, owner.accountId, { declared_age: 30 });
+    const second = await insertPhoto(t.db, owner.accountId, { declared_age: 40 });
+    await guess(t, voter, first, 31);
+    await guess(t, voter, second, 45);
+    for (const s of [voter, reporter]) await vote(t, s, { id: second, age: 0, ban: '1', set: 'ban', value: '1' });
+
+    const activity = async (s: Session) =>
+      (await t.call('GET', '/api/users/user/activity', { token: s.access_token })).json();
+    expect(await activity(voter)).toMatchObject({ data: { votes: 2, predict: 1 }, karma: 1 });
+    expect(await activity(owner)).toMatchObject({ data: { votesforme: 2, pausedbysystem: 1, active: 1 }, karma: -5 });
+  });
+});
