@@ -125,16 +125,16 @@ describe('menu', () => {
     const owner = await t.newDeviceSession();
     const voter = await t.newDeviceSession();
     for (let i = 0; i < 20; i++) await addGuess(await addPhoto(owner.accountId, 0, 40), voter.accountId, 55);
-    expect((await get('/api/users/menu/', voter.access_token)).experience).toBe('expert1');
+    expect((await get('/api/users/menu/', voter.access_token)).experience).toBe('amateur');
   });
 
   it.each([
     [19, 19, 'entrerus'],
-    [20, 0, 'expert1'],
-    [100, 24, 'expert1'],
-    [100, 25, 'expert2'],
-    [5000, 399, 'expert3'],
-    [1000, 400, 'expert4'],
+    [20, 0, 'amateur'],
+    [100, 24, 'amateur'],
+    [100, 25, 'expert'],
+    [5000, 399, 'expert'],
+    [1000, 400, 'master'],
   ])('%i guesses with %i close ones make %s', (guesses, close, code) => {
     expect(experience(guesses, close)).toBe(code);
   });

@@ -1,13 +1,16 @@
 /** A guess within this many years of the declared age is a close guess (`predict`). */
 export const CLOSE_GUESS_YEARS = 2;
 
-/** Experience levels, lowest first: a level needs that many guesses and that many close guesses. */
+/**
+ * Experience levels, lowest first: a level needs that many guesses and that many close guesses. Each code is
+ * also the client's badge picture; the screen dictionary labels only `entrerus`, so the higher codes are plain
+ * English words that read as their own label.
+ */
 export const EXPERIENCE_LEVELS: ReadonlyArray<{ code: string; guesses: number; closeGuesses: number }> = [
   { code: 'entrerus', guesses: 0, closeGuesses: 0 },
-  { code: 'expert1', guesses: 20, closeGuesses: 0 },
-  { code: 'expert2', guesses: 100, closeGuesses: 25 },
-  { code: 'expert3', guesses: 300, closeGuesses: 100 },
-  { code: 'expert4', guesses: 1000, closeGuesses: 400 },
+  { code: 'amateur', guesses: 20, closeGuesses: 0 },
+  { code: 'expert', guesses: 100, closeGuesses: 25 },
+  { code: 'master', guesses: 1000, closeGuesses: 400 },
 ];
 
 export function experience(guesses: number, closeGuesses: number): string {
