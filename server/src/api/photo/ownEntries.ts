@@ -36,10 +36,7 @@ const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
 
 /** The owner's photos that still exist: every status but deleted. */
 function ownPhotos(db: Kysely<Database>, accountId: number) {
-  return db
-    .selectFrom('photos')
-    .where('account_id', '=', accountId)
-    .where('status', '!=', PHOTO_STATUS.deleted);
+  return db.selectFrom('photos').where('account_id', '=', accountId).where('status', '!=', PHOTO_STATUS.deleted);
 }
 
 /** The account's own photo with that id; someone else's, a deleted or an unknown one is undefined. */

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceOptions } from '../../app.js';
+import { requireAccount } from '../../auth/authenticate.js';
+import type { MediaStore } from '../../media/index.js';
+import { PhotoError } from './errors.js';
+import { listOwnPhotos } from './ownEntries.js';
+import { changeSchema, deleteSchema, listSchema, readSchema } from './ownSchemas.js';
+import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './ownService.js';
+import type { ListPage, OwnPhotoChangeBody } from './ownTypes.js';
+
+export interface OwnPhotoRoutesOptions extends ServiceOptions {
+  media: MediaStore;
+}
+
+/** Largest page of the own-photo list. */
+const LIST_MAX_SIZE = 50;
+const FIRST_PAGE: ListPage = { offset: 0, size: 5 };
+
+function parsePage(text: string | undefined): ListPage {
+  if (text === undefined) return FIRST_PAGE;
+  const [offset, size] = text.split(',').map(Number);
+  if (size < 1 || size > LIST_MAX_SIZE) throw new PhotoError(400, `page size must be 1 to ${LIST_MAX_SIZE}`);
+  return { offset, size };
+}
+
+interface ThumbnailQuery {
+  thumbnail?: string;
+}
+
+/** The owner's photos: the paged list, one photo, its switches and its deletion (`users/photo/`). */
+export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesOptions): Promise<void> {
+  const deps: OwnPhotoDeps = { db: opts.db, media: opts.media, settings: opts.config };
+  app.addHook('onRequest', requireAccount(opts.db));
+
+  app.get<{ Querystring: ThumbnailQuery & { page?: string } }>(
+    '/users/photo/',
+    { schema: listSchema },
+    async (request) => {
+      const { page, thumbnail } = request.query;
+      const answer = await listOwnPhotos(deps.db, request.account.id, parsePage(page), thumbnail !== undefined);
+      return { response: answer };
+    },
+  );
+
+  // The client puts the thumbnail flag into the path: "id=12&thumbnail".
+  app.get<{ Params: { ref: string }; Querystring: ThumbnailQuery }>(
+    '/users/photo/id=:ref',
+    { schema: readSchema },
+    async (request) => {
+      const [id, flag] = request.params.ref.split('&');
+      const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
+      return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
+    },
+  );
+
+  app.put<{ Body: OwnPhotoChangeBody }>('/users/photo/', { schema: changeSchema }, async (request) =>
+    changeOwnPhoto(deps, request.account.id, request.body),
+  );
+
+  app.delete<{ Params: { id: number } }>('/users/photo/:id', { schema: deleteSchema }, async (request) =>
+    deleteOwnPhoto(deps, request.account.id, request.params.id),
+  );
+}

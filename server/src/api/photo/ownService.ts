@@ -1,0 +1,142 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { MediaStore } from '../../media/index.js';
+import { PHOTO_STATUS } from '../activity/facts.js';
+import { type SurveySettings, surveyLimit } from '../activity/rules.js';
+import { PhotoError } from './errors.js';
+import { findOwnPhoto, type PhotoRow, toEntries } from './ownEntries.js';
+import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from './ownTypes.js';
+import { removePortrait } from './pictures.js';
+
+export interface OwnPhotoDeps {
+  db: Kysely<Database>;
+  media: MediaStore;
+  settings: SurveySettings;
+}
+
+const CHANGES: readonly OwnPhotoChange[] = ['active', 'disablecomm', 'showlike', 'home'];
+
+/** The one change a body asks for; none or several is a bad request. */
+export function changeOf(body: OwnPhotoChangeBody): OwnPhotoChange {
+  const asked = CHANGES.filter((key) => body[key] !== undefined);
+  if (asked.length !== 1) throw new PhotoError(400, `send exactly one of ${CHANGES.join(', ')}`);
+  return asked[0];
+}
+
+async function ownPhotoOr404(db: Kysely<Database>, accountId: number, photoId: number): Promise<PhotoRow> {
+  const photo = await findOwnPhoto(db, accountId, photoId);
+  if (!photo) throw new PhotoError(404, 'photo not found');
+  return photo;
+}
+
+export async function readOwnPhoto(
+  db: Kysely<Database>,
+  accountId: number,
+  photoId: number,
+  thumbnail: boolean,
+): Promise<OwnPhotoAnswer> {
+  const photo = await ownPhotoOr404(db, accountId, photoId);
+  return { response: { posts: await toEntries(db, accountId, [photo], thumbnail) } };
+}
+
+/** Starting a stopped photo needs the same room in the survey as saving a new one. */
+async function checkSurveyRoom(trx: Transaction<Database>, accountId: number, settings: SurveySettings): Promise<void> {
+  const account = await trx
+    .selectFrom('accounts')
+    .select('karma')
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  const active = await trx
+    .selectFrom('photos')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('status', '=', PHOTO_STATUS.active)
+    .executeTakeFirstOrThrow();
+  if (Number(active.n) > surveyLimit(account.karma, settings)) throw new PhotoError(403, 'survey limit reached');
+}
+
+/**
+ * The status a survey switch leads to. The owner stops and starts only their own pause: a photo that
+ * the system blocked or that waits for payment keeps its status.
+ */
+function surveyStatus(current: number, active: 0 | 1): number {
+  if (current === PHOTO_STATUS.pausedBySystem) throw new PhotoError(409, 'photo is blocked by the system');
+  if (active === 0) return PHOTO_STATUS.pausedByUser;
+  if (current === PHOTO_STATUS.notPaid) throw new PhotoError(409, 'photo is waiting for payment');
+  return PHOTO_STATUS.active;
+}
+
+async function applyChange(
+  trx: Transaction<Database>,
+  deps: OwnPhotoDeps,
+  accountId: number,
+  photo: PhotoRow,
+  body: OwnPhotoChangeBody,
+): Promise<void> {
+  const photos = () => trx.updateTable('photos').where('id', '=', photo.id);
+  switch (changeOf(body)) {
+    case 'active': {
+      const status = surveyStatus(photo.status, body.active as 0 | 1);
+      if (status === photo.status) return;
+      if (status === PHOTO_STATUS.active) await checkSurveyRoom(trx, accountId, deps.settings);
+      await photos().set({ status }).execute();
+      return;
+    }
+    case 'disablecomm':
+      await photos()
+        .set({ comments_enabled: body.disablecomm === 1 ? 0 : 1 })
+        .execute();
+      return;
+    case 'showlike':
+      await photos()
+        .set({ sympathy_visible: body.showlike as 0 | 1 })
+        .execute();
+      return;
+    case 'home':
+      if (photo.status === PHOTO_STATUS.pausedBySystem) throw new PhotoError(409, 'photo is blocked by the system');
+      await trx
+        .updateTable('accounts')
+        .set({ avatar_photo_id: photo.id, show_self_avatar: 1, updated_at: Math.floor(Date.now() / 1000) })
+        .where('id', '=', accountId)
+        .execute();
+      return;
+  }
+}
+
+/** Applies one switch of an own photo and answers the photo as it now is (thumbnail address). */
+export async function changeOwnPhoto(
+  deps: OwnPhotoDeps,
+  accountId: number,
+  body: OwnPhotoChangeBody,
+): Promise<OwnPhotoAnswer> {
+  changeOf(body);
+  await deps.db.transaction().execute(async (trx) => {
+    const photo = await ownPhotoOr404(trx, accountId, body.id);
+    await applyChange(trx, deps, accountId, photo, body);
+  });
+  return readOwnPhoto(deps.db, accountId, body.id, true);
+}
+
+/**
+ * Deletes an own photo: the row is kept as deleted (votes on it still count for the voters), the
+ * account forgets it as avatar, and the picture and thumbnail files go. The files go last inside the
+ * transaction, so a failure to remove them rolls the rows back; a retry finds any removed file absent.
+ */
+export async function deleteOwnPhoto(
+  deps: OwnPhotoDeps,
+  accountId: number,
+  photoId: number,
+): Promise<OwnPhotoDeleteAnswer> {
+  await deps.db.transaction().execute(async (trx) => {
+    const photo = await ownPhotoOr404(trx, accountId, photoId);
+    await trx.updateTable('photos').set({ status: PHOTO_STATUS.deleted }).where('id', '=', photo.id).execute();
+    await trx
+      .updateTable('accounts')
+      .set({ avatar_photo_id: null })
+      .where('id', '=', accountId)
+      .where('avatar_photo_id', '=', photo.id)
+      .execute();
+    await removePortrait(deps.media, photo.media_key);
+  });
+  return { photoid: photoId, astatusid: PHOTO_STATUS.deleted };
+}
