@@ -10,6 +10,7 @@ import { signInRoutes } from './api/auth/routes.js';
 import { commentsRoutes } from './api/comments/routes.js';
 import { menuRoutes } from './api/menu/routes.js';
 import { pictureDeps } from './api/photo/deps.js';
+import { ownPhotoRoutes } from './api/photo/own.js';
 import { photoRoutes } from './api/photo/routes.js';
 import { profileRoutes } from './api/profile/routes.js';
 import { statisticsRoutes } from './api/statistics/routes.js';
@@ -176,6 +177,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const pictures = pictureDeps(config, deps);
   app.addHook('onClose', pictures.close);
   await app.register(photoRoutes, { ...options, ...pictures, prefix: '/api' });
+  await app.register(ownPhotoRoutes, { ...options, media: pictures.media, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
 
   app.get('/config.json', async (_request, reply) => {
