@@ -62,6 +62,7 @@ export class ApiClient {
   }
 
   /** Registers this device anonymously and signs it in, as the questionnaire of the sign-in screen does. */
+  /** birthday: DD-MM-YYYY */
   async registerDevice(gender: 'm' | 'f', birthday: string, deviceLogin = 'device@agecheck.app'): Promise<void> {
     await this.ok('POST', 'api/auth/adduser/', { gender, birthday });
     const password = md5(this.deviceId.split('-')[2]);

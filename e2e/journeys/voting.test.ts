@@ -1,8 +1,8 @@
-import { expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
-import { openFromBar, savePortraitOf, signUpDevice, t, waitForRoute } from '../harness/app.js';
+import { openFromBar, savePortraitOf, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { shot, swipe } from '../harness/browser.js';
-import { useJourney } from '../harness/journey.js';
+import { type Phone, useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
 
@@ -23,47 +23,58 @@ interface Statistics {
   data: number[][];
 }
 
-test('a voter skips a card by dragging it, guesses the next, reads its statistics and comments on it', async () => {
-  const photo = await singleFacePhoto();
+let owner: Phone;
 
+beforeAll(async () => {
+  const photo = await singleFacePhoto();
   // the owner saves a portrait declared 30 years old
-  const owner = await journey.phone();
+  owner = await journey.phone();
   await signUpDevice(owner.page, journey.server.url, { gender: 'f', birthday: '12051990' });
   await savePortraitOf(owner.page, photo, 30);
-
   // a third user's photo, saved through the services, is newer and so comes first in the feed
   const other = new ApiClient(journey.server.url);
-  await other.registerDevice('f', '01021988');
+  await other.registerDevice('f', '01-02-1988');
   await other.savePortrait(await uploadDataUrl(photo), 40);
+});
 
+/** A new voter on the votes screen; returns the photo ids of the deck, top card first. */
+async function openDeck(voter: Phone, gender: 'm' | 'f'): Promise<string[]> {
+  await signUpDevice(voter.page, journey.server.url, { gender, birthday: '07071995' });
+  const feedAt = voter.net.mark();
+  await openFromBar(voter.page, 'votes');
+  const feed = await bodyOf<FeedAnswer>(await voter.net.answered('GET', /^\/api\/users\/vote\/page=0,3$/, feedAt));
+  return (feed.response?.posts ?? []).map((p) => String(p.photoid));
+}
+
+const cardOf = (id: string) => `${t('card')}[data-photoid="${id}"]`;
+
+test('a voter skips a card by dragging it, guesses the next, reads its statistics and comments on it', async () => {
   const voter = await journey.phone();
   const { page, net } = voter;
-  await signUpDevice(page, journey.server.url, { gender: 'm', birthday: '07071995' });
-  const feedAt = net.mark();
-  await openFromBar(page, 'votes');
-  const feed = await bodyOf<FeedAnswer>(await net.answered('GET', /^\/api\/users\/vote\/page=0,3$/, feedAt));
-  const ids = (feed.response?.posts ?? []).map((p) => String(p.photoid));
+  const ids = await openDeck(voter, 'm');
   expect(ids).toHaveLength(2);
   const [first, second] = ids;
-  const firstCard = `${t('card')}[data-photoid="${first}"]`;
-  const secondCard = `${t('card')}[data-photoid="${second}"]`;
+  const firstCard = cardOf(first);
+  const secondCard = cardOf(second);
   await page.locator(firstCard).waitFor({ state: 'visible' });
 
   // a drag short of a quarter of the width brings the card back and sends nothing
   const width = (await page.locator(firstCard).boundingBox())?.width ?? 0;
   const shortAt = net.mark();
-  await swipe(page, firstCard, width / 4 - 30);
+  await swipe(page, firstCard, -(width / 4 - 30));
   await page.waitForTimeout(600);
   expect(net.find('POST', '/api/users/vote/', shortAt)).toHaveLength(0);
   expect(await page.locator(firstCard).isVisible()).toBe(true);
 
   // past a quarter: the card leaves and its skip is sent
   const skipAt = net.mark();
-  const release = await swipe(page, firstCard, width / 4 + 40, { hold: true });
+  const release = await swipe(page, firstCard, -(width / 4 + 40), { hold: true });
   await shot(page, 'vote-card-mid-drag');
   await release();
   const skip = await net.answered('POST', '/api/users/vote/', skipAt);
-  expect(skip.request.postDataJSON()).toMatchObject({ id: first, set: 'skip', age: 1 });
+  const skipped = skip.request.postDataJSON() as { id: number | string };
+  expect(skipped).toMatchObject({ set: 'skip', age: 1 });
+  expect(String(skipped.id)).toBe(first);
   await expect.poll(() => page.locator(firstCard).isVisible()).toBe(false);
 
   // the next card: plus (0 → 2), the slider, plus again, confirm
@@ -77,7 +88,8 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   await card.locator(t('vote-ok')).tap();
   const vote = await net.answered('POST', '/api/users/vote/', voteAt);
   expect(vote.status).toBe(200);
-  expect(vote.request.postDataJSON()).toEqual({ id: second, age: 35, ban: 0, set: 'age', value: 35 });
+  const guess = vote.request.postDataJSON() as { id: number | string };
+  expect({ ...guess, id: String(guess.id) }).toEqual({ id: second, age: 35, ban: 0, set: 'age', value: 35 });
 
   const result = await bodyOf<GuessAnswer>(vote);
   const panel = card.locator(t('result-panel'));
@@ -93,6 +105,7 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
     ].map((n) => String(n ?? 0)),
   );
   expect(result.response.userstat.votes).toBe(1);
+  await shot(page, 'vote-result');
 
   await panel.tap();
   const overlay = page.locator(t('votestat'));
@@ -123,7 +136,7 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
     .toEqual([expect.stringContaining(message)]);
   await shot(page, 'vote-comments');
 
-  // the owner's statistics count the guess under the voter's gender
+  // the owner's statistics count the guess under the voter's gender (a man)
   const statAt = owner.net.mark();
   await owner.page.reload();
   await waitForRoute(owner.page, '#/myphotos');
@@ -139,4 +152,18 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   const ownerOverlay = owner.page.locator(t('votestat'));
   await expect.poll(() => ownerOverlay.locator(`${t('stat-chart')} canvas`).count()).toBe(1);
   await shot(owner.page, 'owner-statistics');
+});
+
+test('a card dragged to the right past a quarter leaves the deck, and the drag does not open the sidebar', async () => {
+  const voter = await journey.phone();
+  const { page, net } = voter;
+  const [top] = await openDeck(voter, 'f');
+  await page.locator(cardOf(top)).waitFor({ state: 'visible' });
+  const width = (await page.locator(cardOf(top)).boundingBox())?.width ?? 0;
+  const skipAt = net.mark();
+  await swipe(page, cardOf(top), width / 4 + 40);
+  const skip = await net.answered('POST', '/api/users/vote/', skipAt);
+  expect(String((skip.request.postDataJSON() as { id: number | string }).id)).toBe(top);
+  await expect.poll(() => page.locator(cardOf(top)).isVisible()).toBe(false);
+  expect(await page.locator(shell.sidebar).count()).toBe(0);
 });
