@@ -71,6 +71,18 @@ describe('vote feed', () => {
     expect(await feedIds(t, viewer)).toEqual([photos.newer, photos.older]);
   });
 
+  it('keeps the running offset right when photos are answered during a pass with showonlynew on', async () => {
+    const fresh = await t.newDeviceSession();
+    const all = await feedIds(t, fresh);
+    expect(all.length).toBeGreaterThanOrEqual(2);
+    await t.call('PUT', '/api/users/', { token: fresh.access_token, body: { showonlynew: true } });
+    expect(await feedIds(t, fresh, '0,1')).toEqual([all[0]]);
+    await vote(t, fresh, { id: all[0], age: 1, set: 'skip' });
+    expect(await feedIds(t, fresh, '1,1')).toEqual([all[1]]);
+    // the next pass starts without the photo answered in this one
+    expect(await feedIds(t, fresh, '0,20')).toEqual(all.slice(1));
+  });
+
   it.each(['abc', '0', '0,0', '0,21', '-1,3', '0,3,4', '1.5,3'])('refuses page=%s with 400', async (page) => {
     const res = await t.call('GET', `/api/users/vote/page=${page}`, { token: viewer.access_token });
     expect(res.statusCode).toBe(400);

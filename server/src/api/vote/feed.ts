@@ -9,13 +9,18 @@ export interface Page {
   limit: number;
 }
 
-/** Other users' photos in the survey, newest first; with onlyNew, those the user has not answered yet. */
+/**
+ * Other users' photos in the survey, newest first; with onlyNew, those the user had not answered when this pass
+ * through the feed began (its first page, offset 0). Answers given during the pass keep their photos in the list,
+ * so the client's running offset still points at the next photo instead of jumping over one per answer.
+ */
 export async function loadFeed(
   db: Kysely<Database>,
   accountId: number,
   page: Page,
   onlyNew: boolean,
 ): Promise<FeedAnswer> {
+  const mark = onlyNew ? await passMark(db, accountId, page) : 0;
   let query = db
     .selectFrom('photos as p')
     .select((eb) => [
@@ -39,7 +44,8 @@ export async function loadFeed(
             .selectFrom('votes as v')
             .select('v.id')
             .whereRef('v.photo_id', '=', 'p.id')
-            .where('v.voter_id', '=', accountId),
+            .where('v.voter_id', '=', accountId)
+            .where('v.id', '<=', mark),
         ),
       ),
     );
@@ -57,4 +63,20 @@ export async function loadFeed(
     countcomm: Number(row.countcomm ?? 0),
   }));
   return { total: posts.length, response: { posts } };
+}
+
+/** The first page starts a new pass and marks the account's last vote; later pages reuse the mark. */
+async function passMark(db: Kysely<Database>, accountId: number, page: Page): Promise<number> {
+  if (page.offset === 0) {
+    const last = await db
+      .selectFrom('votes')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('voter_id', '=', accountId)
+      .executeTakeFirst();
+    const mark = Number(last?.id ?? 0);
+    await db.updateTable('accounts').set({ feed_vote_mark: mark }).where('id', '=', accountId).execute();
+    return mark;
+  }
+  const row = await db.selectFrom('accounts').select('feed_vote_mark').where('id', '=', accountId).executeTakeFirst();
+  return Number(row?.feed_vote_mark ?? Number.MAX_SAFE_INTEGER);
 }

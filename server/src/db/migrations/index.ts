@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as photos from './002_photos.js';
 import * as votes from './003_votes.js';
+import * as feedVisit from './004_feed_visit.js';
 
 /** Every migration in the order it runs; a new migration is appended here under its file name. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_photos': photos,
   '003_votes': votes,
+  '004_feed_visit': feedVisit,
 };
