@@ -1,5 +1,5 @@
-import { expect } from 'vitest';
 import type { Page } from './browser.js';
+import { until } from './wait.js';
 
 /** Selector of an element by its `data-test` name. */
 export const t = (name: string) => `[data-test="${name}"]`;
@@ -25,9 +25,12 @@ export const hashOf = (page: Page) => page.evaluate(() => location.hash);
 
 /** Waits until the app shows the route (`#/camera`, `#/login`, ...), ignoring a query after it. */
 export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
-  await expect
-    .poll(async () => (await hashOf(page)).replace(/\?.*$/, ''), { timeout, message: `route ${route}` })
-    .toBe(route);
+  await until(
+    async () => (await hashOf(page)).replace(/\?.*$/, ''),
+    (hash) => hash === route,
+    `route ${route}`,
+    timeout,
+  );
 }
 
 /** Texts of the page that contain Cyrillic letters (what is left untranslated in English). */
@@ -55,7 +58,7 @@ export async function typeBirthday(page: Page, digits: string): Promise<string[]
   const masks = () => page.evaluate(() => (window as unknown as { __e2eMasks: string[] }).__e2eMasks.slice());
   for (const [i, digit] of [...digits].entries()) {
     await page.keyboard.press(digit);
-    await expect.poll(async () => (await masks()).length, { message: `text after digit ${i + 1}` }).toBe(i + 1);
+    await until(masks, (seen) => seen.length === i + 1, `the field's text after digit ${i + 1}`);
   }
   return masks();
 }
@@ -86,9 +89,11 @@ export async function signUpDevice(page: Page, url: string, answers: DeviceSignU
  */
 export async function finishSignUp(page: Page): Promise<boolean> {
   const created = page.locator(t('continue'));
-  await expect
-    .poll(async () => (await created.isVisible()) || (await hashOf(page)).startsWith('#/camera'), { timeout: 15_000 })
-    .toBe(true);
+  await until(
+    async () => (await created.isVisible()) || (await hashOf(page)).startsWith('#/camera'),
+    Boolean,
+    'the signed-in capture screen or the "account created" step',
+  );
   if (!(await created.isVisible())) return false;
   await created.tap();
   return true;
@@ -117,7 +122,11 @@ export async function openSidebar(page: Page): Promise<void> {
   const sidebar = page.locator(shell.sidebar);
   await sidebar.waitFor({ state: 'visible' });
   // it slides in: wait until it rests at the left edge
-  await expect.poll(async () => (await sidebar.boundingBox())?.x).toBe(0);
+  await until(
+    async () => (await sidebar.boundingBox())?.x,
+    (x) => x === 0,
+    'the sidebar at the left edge',
+  );
 }
 
 /** Placeholders of the visible inputs that contain Cyrillic letters. */
@@ -162,7 +171,11 @@ export async function savePortraitOf(page: Page, photo: string, age: number): Pr
   await takePhoto(page, photo);
   await page.locator(t('save-portrait')).waitFor({ state: 'visible', timeout: 60_000 });
   await page.locator(t('age-slider')).fill(String(age));
-  await expect.poll(() => page.locator(t('age-value')).innerText()).toBe(String(age));
+  await until(
+    () => page.locator(t('age-value')).innerText(),
+    (text) => text === String(age),
+    `declared age ${age}`,
+  );
   await page.locator(t('save-portrait')).tap();
   await waitForRoute(page, '#/myphotos');
 }

@@ -1,5 +1,5 @@
-import { expect } from 'vitest';
 import type { Page, Request, Response } from './browser.js';
+import { until } from './wait.js';
 
 export interface Exchange {
   request: Request;
@@ -37,13 +37,13 @@ export class NetLog {
 
   /** Waits for a matching exchange that has been answered (sent after index `from`) and returns the first. */
   async answered(method: string, path: string | RegExp, from = 0, timeout = 20_000): Promise<Exchange> {
-    await expect
-      .poll(() => this.find(method, path, from).filter((e) => e.status !== undefined).length, {
-        timeout,
-        message: `${method} ${path} answered`,
-      })
-      .toBeGreaterThan(0);
-    return this.find(method, path, from).filter((e) => e.status !== undefined)[0];
+    const answered = await until(
+      () => this.find(method, path, from).filter((e) => e.status !== undefined),
+      (found) => found.length > 0,
+      `an answer to ${method} ${path}`,
+      timeout,
+    );
+    return answered[0];
   }
 
   /** The current length: pass it as `from` to look only at what is sent afterwards. */

@@ -140,7 +140,7 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   const statAt = owner.net.mark();
   await owner.page.reload();
   await waitForRoute(owner.page, '#/myphotos');
-  await owner.page.locator(t('photo-stats')).first().tap();
+  await owner.page.locator(t('myphoto-stats')).first().tap();
   const stats = await bodyOf<Statistics>(await owner.net.answered('GET', /^\/api\/users\/statistics\//, statAt));
   expect(String(stats.photo.photoid)).toBe(second);
   expect(Number(stats.photo.votes)).toBe(1);

@@ -1,0 +1,46 @@
+import { expect, test } from 'vitest';
+import { savePortraitOf, signUpDevice, t, waitForRoute } from '../harness/app.js';
+import { shot, swipe, tap } from '../harness/browser.js';
+import { useJourney } from '../harness/journey.js';
+import { singleFacePhoto } from '../harness/photos.js';
+
+const journey = useJourney('myphotos-scratch');
+
+test('own photos', async () => {
+  const { page, net, errors } = await journey.phone();
+  await signUpDevice(page, journey.server.url, { gender: 'f' });
+  await savePortraitOf(page, await singleFacePhoto(), 31);
+  await waitForRoute(page, '#/myphotos');
+  const card = page.locator(t('myphoto-card'));
+  await card.first().waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+  await shot(page, 'scratch-myphotos-1');
+  const mark = net.mark();
+  await tap(page, t('myphoto-survey'));
+  await net.answered('PUT', '/api/users/photo/', mark);
+  await page.waitForTimeout(400);
+  await shot(page, 'scratch-myphotos-2-stopped');
+  await tap(page, t('myphoto-picture'));
+  await page.locator(t('myphoto-big')).waitFor({ state: 'visible' });
+  await shot(page, 'scratch-myphotos-3-big');
+  await tap(page, t('myphoto-big'));
+  await swipe(page, t('myphoto-card'), -150);
+  await page.locator(t('myphoto-delete')).waitFor({ state: 'visible' });
+  await shot(page, 'scratch-myphotos-4-bin');
+  expect(await page.locator('.app-sidebar.open').count()).toBe(0);
+  await swipe(page, t('myphoto-card'), 150);
+  await page.waitForTimeout(300);
+  expect(await page.locator(t('myphoto-delete')).count()).toBe(0);
+  expect(await page.locator('.app-sidebar.open').count()).toBe(0);
+  await tap(page, t('myphoto-home'));
+  await page.waitForTimeout(800);
+  await shot(page, 'scratch-myphotos-5-home');
+  await page.locator('.sidebar-backdrop').click();
+  await page.waitForTimeout(400);
+  await tap(page, t('myphoto-edit'));
+  await tap(page, t('myphoto-delete'));
+  await waitForRoute(page, '#/empty');
+  await shot(page, 'scratch-myphotos-6-empty');
+  console.log('errors', errors);
+  console.log(net.all.map((e) => `${e.method} ${e.request.url().replace(/^https?:\/\/[^/]+/, "")} ${e.status}`).join("\n"));
+});
