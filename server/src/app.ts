@@ -102,7 +102,8 @@ function installErrorHandlers(app: FastifyInstance): void {
 
 function installSignatureCheck(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url;
+    // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
+    const path = request.routeOptions.url ?? request.url;
     if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     if (!verifySignature(request.headers['query-sign'], config.signKey, config.signMaxSkewSeconds)) {
       return reply.code(400).send({ error: 'bad signature' });

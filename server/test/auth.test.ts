@@ -25,7 +25,8 @@ describe('Query-Sign', () => {
   ];
 
   it.each(cases)('refuses a signature that is %s on both services', async (_name, value) => {
-    for (const url of ['/auth/isok/', '/api/users/menu/']) {
+    // Escaped spellings reach the same routes, so they are checked too.
+    for (const url of ['/auth/isok/', '/api/users/menu/', '/%61pi/users/menu/', '/%61uth/isok/']) {
       const headers: Record<string, string> = value === undefined ? {} : { 'Query-Sign': value };
       const res = await t.app.inject({ method: 'GET', url, headers });
       expect(res.statusCode).toBe(400);
