@@ -36,6 +36,8 @@ export interface AppDeps {
   vision?: Vision;
   /** The picture store; files under `<dataDir>/media` by default. */
   media?: MediaStore;
+  /** Where the log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Options every resource-family plugin receives. */
@@ -56,14 +58,26 @@ export interface ClientConfig {
 
 const SIGNED_PREFIXES = ['/api/', '/auth/'];
 
-/** The refresh token travels in the path; logs show the path without it. */
-export function redactUrl(url: string): string {
-  return url.replace(/^(\/auth\/token\/)[^?#]*/, '$1[redacted]');
+/** The refresh-token path however it is spelled: "/auth/token/", "/%61uth//Token/", ... */
+const TOKEN_PATH = /^\/+auth\/+token\//i;
+
+/** Percent escapes decoded byte by byte; never throws, unlike decodeURIComponent on a malformed escape. */
+function decodedPath(path: string): string {
+  return path.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
 }
 
-function logger(config: Config) {
+/** The refresh token travels in the path; logs show the path without it. */
+export function redactUrl(url: string): string {
+  const end = url.search(/[?#]/);
+  const path = end < 0 ? url : url.slice(0, end);
+  if (!TOKEN_PATH.test(decodedPath(path))) return url;
+  return `/auth/token/[redacted]${end < 0 ? '' : url.slice(end)}`;
+}
+
+function logger(config: Config, stream?: NodeJS.WritableStream) {
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',
@@ -126,7 +140,7 @@ function clientConfig(config: Config): ClientConfig {
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger(config),
+    logger: logger(config, deps.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   });

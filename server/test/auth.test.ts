@@ -114,6 +114,7 @@ describe('isok and the token exchange', () => {
 
   it('logs the token path without the token', () => {
     expect(redactUrl('/auth/token/abc123?x=1')).toBe('/auth/token/[redacted]?x=1');
+    expect(redactUrl('/%61uth//TOKEN/abc123')).toBe('/auth/token/[redacted]');
     expect(redactUrl('/auth/isok/')).toBe('/auth/isok/');
   });
 });

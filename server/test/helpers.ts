@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildApp } from '../src/app.js';
+import { type AppDeps, buildApp } from '../src/app.js';
 import { makeSignature } from '../src/auth/signature.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
@@ -65,8 +65,11 @@ const UNLIMITED = Object.fromEntries(
   ['LOGIN', 'CODE', 'ACTIVATE', 'ADDUSER'].map((name) => [`${name}_RATE_MAX`, '100000']),
 );
 
-/** A fresh data folder, migrated database and app with quiet logs; `env` overrides settings. */
-export async function makeTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+/** A fresh data folder, migrated database and app with quiet logs; `env` overrides settings, `deps` adds to the app's. */
+export async function makeTestApp(
+  env: Record<string, string> = {},
+  deps: Pick<AppDeps, 'logStream'> = {},
+): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -77,7 +80,7 @@ export async function makeTestApp(env: Record<string, string> = {}): Promise<Tes
   });
   const db = openDatabase(config);
   await migrateToLatest(db);
-  const app = await buildApp(config, { db, mailer: createMailer(config) });
+  const app = await buildApp(config, { db, mailer: createMailer(config), ...deps });
   await app.ready();
 
   const sign = () => makeSignature(config.signKey);

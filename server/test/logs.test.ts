@@ -1,0 +1,53 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, md5, type TestApp } from './helpers.js';
+
+let t: TestApp;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  t = await makeTestApp({ LOG_LEVEL: 'info' }, { logStream });
+});
+afterAll(() => t.close());
+
+describe('request logs', () => {
+  it('hold no token, code, digest or Authorization value, however the token path is spelled', async () => {
+    const session = await t.newDeviceSession();
+    const email = 'logged@example.com';
+    expect(
+      (await t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } })).statusCode,
+    ).toBe(201);
+    const code = (await t.readOutbox()).at(-1)?.code ?? '';
+    const signIn = await t.call('POST', '/api/auth/login/', { body: { customer: email, password: md5(code) } });
+    expect(signIn.statusCode).toBe(200);
+    const user = signIn.json();
+
+    const exchanged: string[] = [];
+    for (const path of ['/auth/token/', '/%61uth/token/', '/auth/%74oken/', '/auth/token/']) {
+      const res = await t.call('GET', `${path}${session.refresh_token}`);
+      expect(res.statusCode, path).toBe(200);
+      exchanged.push(res.json().access_token);
+    }
+    expect((await t.call('GET', '/auth/isok/', { token: user.access_token })).statusCode).toBe(200);
+
+    const log = lines.join('');
+    expect(log).toContain('incoming request');
+    expect(log).toContain('/auth/token/[redacted]');
+    const secrets = [
+      session.refresh_token,
+      session.access_token,
+      user.refresh_token,
+      user.access_token,
+      ...exchanged,
+      md5(code),
+      code,
+    ];
+    for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});
