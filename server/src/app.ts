@@ -8,11 +8,12 @@ import type { Kysely } from 'kysely';
 import { activityRoutes } from './api/activity/routes.js';
 import { signInRoutes } from './api/auth/routes.js';
 import { commentsRoutes } from './api/comments/routes.js';
+import { feedbackRoutes } from './api/feedback/routes.js';
 import { menuRoutes } from './api/menu/routes.js';
 import { pictureDeps } from './api/photo/deps.js';
 import { ownPhotoRoutes } from './api/photo/own.js';
 import { photoRoutes } from './api/photo/routes.js';
-import { profileRoutes } from './api/profile/routes.js';
+import { emailLinkRoutes, profileRoutes } from './api/profile/routes.js';
 import { statisticsRoutes } from './api/statistics/routes.js';
 import { sympathyRoutes } from './api/sympathy/routes.js';
 import { voteRoutes } from './api/vote/routes.js';
@@ -58,6 +59,22 @@ export interface ClientConfig {
 
 const SIGNED_PREFIXES = ['/api/', '/auth/'];
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route opened from outside the client (the link of a letter): no `Query-Sign` is asked for. */
+    unsigned?: boolean;
+  }
+}
+
+/** Query parameters that carry secrets: the deletion code (`users/?id=`) and the e-mail link (`token`). */
+const SECRET_PARAMS = new Set(['id', 'token']);
+
+function redactQuery(query: string): string {
+  return query.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, separator: string, name: string) =>
+    SECRET_PARAMS.has(decodedPath(name).toLowerCase()) ? `${separator}${name}=[redacted]` : whole,
+  );
+}
+
 /** The refresh-token path however it is spelled: "/auth/token/", "/%61uth//Token/", ... */
 const TOKEN_PATH = /^\/+auth\/+token\//i;
 
@@ -70,8 +87,9 @@ function decodedPath(path: string): string {
 export function redactUrl(url: string): string {
   const end = url.search(/[?#]/);
   const path = end < 0 ? url : url.slice(0, end);
-  if (!TOKEN_PATH.test(decodedPath(path))) return url;
-  return `/auth/token/[redacted]${end < 0 ? '' : url.slice(end)}`;
+  const query = end < 0 ? '' : redactQuery(url.slice(end));
+  if (!TOKEN_PATH.test(decodedPath(path))) return `${path}${query}`;
+  return `/auth/token/[redacted]${query}`;
 }
 
 function logger(config: Config, stream?: NodeJS.WritableStream) {
@@ -119,11 +137,36 @@ function installSignatureCheck(app: FastifyInstance, config: Config): void {
     // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
     const path = request.routeOptions.url ?? request.url;
     if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
+    if (request.routeOptions.config?.unsigned) return;
     if (!verifySignature(request.headers['query-sign'], config.signKey, config.signMaxSkewSeconds)) {
       return reply.code(400).send({ error: 'bad signature' });
     }
   });
 }
+
+const text = { type: 'string' } as const;
+
+const clientConfigSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['api', 'lang', 'country', 'deviceId', 'signKey', 'deviceLogin', 'appName'],
+      properties: {
+        api: {
+          type: 'object',
+          required: ['base_url', 'auth_url'],
+          properties: { base_url: text, auth_url: text },
+        },
+        lang: text,
+        country: text,
+        deviceId: text,
+        signKey: text,
+        deviceLogin: text,
+        appName: text,
+      },
+    },
+  },
+} as const;
 
 function clientConfig(config: Config): ClientConfig {
   return {
@@ -175,6 +218,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
+  await app.register(emailLinkRoutes, { ...options, prefix: '/auth' });
   // The data service: one plugin per resource family.
   for (const plugin of [
     signInRoutes,
@@ -184,7 +228,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     statisticsRoutes,
     commentsRoutes,
     sympathyRoutes,
-    profileRoutes,
+    feedbackRoutes,
   ]) {
     await app.register(plugin, { ...options, prefix: '/api' });
   }
@@ -193,9 +237,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   app.addHook('onClose', pictures.close);
   await app.register(photoRoutes, { ...options, ...pictures, prefix: '/api' });
   await app.register(ownPhotoRoutes, { ...options, media: pictures.media, prefix: '/api' });
+  await app.register(profileRoutes, { ...options, media: pictures.media, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
 
-  app.get('/config.json', async (_request, reply) => {
+  app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {
     reply.header('cache-control', 'no-store');
     return clientConfig(config);
   });

@@ -8,6 +8,11 @@ import { rateLimitOf } from './ratelimit.js';
 import { termsMarkup } from './terms.js';
 import { exchangeRefreshToken } from './tokens.js';
 
+/** `isok/`: the access token is live. */
+export interface IsOkAnswer {
+  status: true;
+}
+
 const errorAnswer = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
 
 const tokenSchema = {
@@ -21,6 +26,15 @@ const tokenSchema = {
     '4xx': errorAnswer,
   },
 } as const;
+
+const isokSchema = {
+  response: {
+    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
+    '4xx': errorAnswer,
+  },
+} as const;
+
+const rulesSchema = { response: { 200: { type: 'string' } } } as const;
 
 const countrySchema = {
   response: {
@@ -57,7 +71,8 @@ const activateSchema = {
 export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, config } = opts;
 
-  app.get('/isok/', { preHandler: requireAccount(db) }, async () => ({ status: true }));
+  const isOk = async (): Promise<IsOkAnswer> => ({ status: true });
+  app.get('/isok/', { preHandler: requireAccount(db), schema: isokSchema }, isOk);
 
   app.get<{ Params: { refresh: string } }>('/token/:refresh', { schema: tokenSchema }, async (request, reply) => {
     const answer = await exchangeRefreshToken(db, request.params.refresh, config);
@@ -69,7 +84,7 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
     countryList(languageOf(request.headers.interface)),
   );
 
-  app.get('/rules/', async (request, reply) =>
+  app.get('/rules/', { schema: rulesSchema }, async (request, reply) =>
     reply.type('text/html; charset=utf-8').send(termsMarkup(languageOf(request.headers.interface), config.appName)),
   );
 
