@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { MAX_ID } from '../db/migrations/ids.js';
 import type { Database } from '../db/schema.js';
 import { type PendingCode, pendingCodes, useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
@@ -30,7 +31,7 @@ export function phoneDigits(text: string): string | undefined {
 async function candidates(db: Kysely<Database>, body: ActivateBody, maxAttempts: number, now: number) {
   if (body.request !== undefined) {
     const id = Number(body.request);
-    if (!Number.isSafeInteger(id) || id < 1) return 'bad request id';
+    if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) return 'bad request id';
     return pendingCodes(db, { id, purposes: ['phone'] }, maxAttempts, now);
   }
   const phone = phoneDigits(body.phone ?? '');

@@ -1,4 +1,4 @@
-import { photoIdParams } from '../vote/schemas.js';
+import { photoIdParams, rowId } from '../vote/schemas.js';
 
 const thread = {
   type: 'object',
@@ -35,7 +35,7 @@ export const postCommentSchema = {
     type: 'object',
     required: ['id', 'message'],
     properties: {
-      id: { type: 'integer', minimum: 1 },
+      id: rowId,
       // Length is checked on the trimmed text; this bound only keeps huge bodies out.
       message: { type: ['string', 'null'], maxLength: 4000 },
       question: { enum: [true, false, 0, 1] },

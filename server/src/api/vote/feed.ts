@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
@@ -78,5 +79,6 @@ async function passMark(db: Kysely<Database>, accountId: number, page: Page): Pr
     return mark;
   }
   const row = await db.selectFrom('accounts').select('feed_vote_mark').where('id', '=', accountId).executeTakeFirst();
-  return Number(row?.feed_vote_mark ?? Number.MAX_SAFE_INTEGER);
+  // No pass begun: every answer so far counts; the bound stays inside the id column's range for PostgreSQL.
+  return Number(row?.feed_vote_mark ?? MAX_ID);
 }

@@ -1,4 +1,8 @@
+import { MAX_ID } from '../../db/migrations/ids.js';
 import { REPORT_REASONS } from './reasons.js';
+
+/** A row id from outside: beyond the column's range it is refused as bad input, never sent to the database. */
+export const rowId = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
 const userStat = {
   type: 'object',
@@ -47,7 +51,7 @@ export const voteSchema = {
     type: 'object',
     required: ['id', 'set'],
     properties: {
-      id: { type: 'integer', minimum: 1 },
+      id: rowId,
       set: { type: 'string', enum: ['age', 'like', 'ban', 'skip'] },
       age: { type: 'integer', minimum: 0, maximum: 100 },
       ban: { type: 'string', pattern: '^[0-9]{1,3}$' },
@@ -77,7 +81,7 @@ export const voteSchema = {
 export const photoIdParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: rowId },
 } as const;
 
 export const reasonsSchema = {
