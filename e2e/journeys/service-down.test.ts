@@ -35,4 +35,7 @@ test('a stopped service shows the service-down screen; after a restart its refre
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
   await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
   await shot(page, 'service-back');
+  // the lost menu comes back with the menu button
+  await page.locator(shell.menuButton).tap();
+  await expect.poll(() => page.locator(shell.barButtons).count()).toBeGreaterThanOrEqual(2);
 });

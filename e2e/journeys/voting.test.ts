@@ -1,7 +1,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
 import { openFromBar, savePortraitOf, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
-import { shot, swipe } from '../harness/browser.js';
+import { mouseDrag, shot, swipe } from '../harness/browser.js';
 import { type Phone, useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
@@ -154,10 +154,10 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   await shot(owner.page, 'owner-statistics');
 });
 
-test('a card dragged to the right past a quarter leaves the deck, and the drag does not open the sidebar', async () => {
+test('a card dragged to the right leaves without opening the sidebar; a mouse drag dismisses the next', async () => {
   const voter = await journey.phone();
   const { page, net } = voter;
-  const [top] = await openDeck(voter, 'f');
+  const [top, next] = await openDeck(voter, 'f');
   await page.locator(cardOf(top)).waitFor({ state: 'visible' });
   const width = (await page.locator(cardOf(top)).boundingBox())?.width ?? 0;
   const skipAt = net.mark();
@@ -166,4 +166,11 @@ test('a card dragged to the right past a quarter leaves the deck, and the drag d
   expect(String((skip.request.postDataJSON() as { id: number | string }).id)).toBe(top);
   await expect.poll(() => page.locator(cardOf(top)).isVisible()).toBe(false);
   expect(await page.locator(shell.sidebar).count()).toBe(0);
+
+  // a desktop browser drags with the mouse pointer
+  const mouseAt = net.mark();
+  await mouseDrag(page, cardOf(next), -(width / 4 + 40));
+  const mouseSkip = await net.answered('POST', '/api/users/vote/', mouseAt);
+  expect(String((mouseSkip.request.postDataJSON() as { id: number | string }).id)).toBe(next);
+  await expect.poll(() => page.locator(cardOf(next)).isVisible()).toBe(false);
 });
