@@ -66,6 +66,8 @@ test('a photo with several faces frames each with its age; a tapped face is save
     face_index: String(pick),
   });
   await waitForRoute(page, '#/myphotos');
+  await page.locator(t('myphoto-card')).first().waitFor({ state: 'visible' });
+  await shot(page, 'myphotos-after-save');
   expect(errors).toEqual([]);
 });
 
