@@ -1,20 +1,83 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
-import { readProfileSchema, settingsSchema } from './schemas.js';
-import { changeSettings, readProfile } from './service.js';
-import type { SettingsBody } from './types.js';
+import type { MediaStore } from '../../media/index.js';
+import { languageOf } from '../../notify/language.js';
+import type { ContactDeps } from './contact.js';
+import { deleteWithCode, requestDeletion } from './deletion.js';
+import { deleteDisabled, disabledSummary } from './disabled.js';
+import { confirmEmailLink } from './emailLink.js';
+import { linkPage } from './emailPage.js';
+import {
+  changeSchema,
+  deleteAccountSchema,
+  disabledDeleteSchema,
+  disabledSummarySchema,
+  emailLinkSchema,
+  readProfileSchema,
+} from './schemas.js';
+import { loadAccount, readProfile } from './service.js';
+import type { ProfileChangeBody } from './types.js';
+import { updateProfile } from './update.js';
 
-/** The profile answer and the account's settings. */
-export async function profileRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
-  const { db, config } = opts;
+export interface ProfileRoutesOptions extends ServiceOptions {
+  media: MediaStore;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The profile answer, its changes, the deletion of the account and of its disabled photos (`users/`). */
+export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOptions): Promise<void> {
+  const { db, config, media } = opts;
+  const deps: ContactDeps = { db, mailer: opts.mailer, settings: config };
   app.addHook('onRequest', requireAccount(db));
 
   app.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
 
-  app.put<{ Body: SettingsBody }>('/users/', { schema: settingsSchema }, async (request, reply) => {
-    const { changed } = await changeSettings(db, request.account.id, request.body);
+  app.put<{ Body: ProfileChangeBody }>('/users/', { schema: changeSchema }, async (request, reply) => {
+    const language = languageOf(request.headers.interface);
+    const { changed } = await updateProfile(deps, request.account.id, request.body, language);
     // 202 tells the client the value sent was already the stored one.
     return reply.code(changed ? 200 : 202).send(await readProfile(db, request.account.id, config));
   });
+
+  app.delete<{ Querystring: { id?: string } }>('/users/', { schema: deleteAccountSchema }, async (request, reply) => {
+    const { id } = request.query;
+    if (id !== undefined) return deleteWithCode({ ...deps, media }, request.account.id, id, nowSeconds());
+    const account = await loadAccount(db, request.account.id);
+    const language = languageOf(request.headers.interface);
+    return reply.code(201).send(await requestDeletion(deps, account, language, nowSeconds()));
+  });
+
+  app.get('/users/photo/disabled', { schema: disabledSummarySchema }, async (request) =>
+    disabledSummary(db, request.account.id),
+  );
+
+  app.delete('/users/photo/disabled', { schema: disabledDeleteSchema }, async (request) =>
+    deleteDisabled(db, media, request.account.id),
+  );
+}
+
+/** Whether the asker is a program that wants JSON rather than a browser showing a page. */
+const wantsJson = (accept = '') => accept.includes('application/json') && !accept.includes('text/html');
+
+/**
+ * `activate/email?token=...` of the authentication service: the link of the confirmation letter. It is opened
+ * from a mail program, so it carries no request signature and answers a page (JSON when asked for).
+ */
+export async function emailLinkRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const { db, config } = opts;
+  app.get<{ Querystring: { token: string } }>(
+    '/activate/email',
+    { schema: emailLinkSchema, config: { unsigned: true } },
+    async (request, reply) => {
+      const outcome = await confirmEmailLink(db, request.query.token, config.codeMaxAttempts);
+      reply.code(outcome.status).header('cache-control', 'no-store');
+      if (wantsJson(request.headers.accept)) {
+        return outcome.status === 200 ? { status: true } : { error: outcome.error };
+      }
+      const language = languageOf(request.headers['accept-language']);
+      return reply.type('text/html; charset=utf-8').send(linkPage(outcome, language, config.appName));
+    },
+  );
 }

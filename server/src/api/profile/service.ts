@@ -1,75 +1,110 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import type { AccountsTable } from '../../db/tables/accounts.js';
 import { ServiceError } from '../vote/errors.js';
 import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from './types.js';
 
-const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
+export type Account = Selectable<AccountsTable>;
 
-async function loadAccount(db: Kysely<Database>, accountId: number) {
+const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export async function loadAccount(db: Kysely<Database>, accountId: number): Promise<Account> {
   const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
   if (!account) throw new ServiceError(404, 'account not found');
   return account;
 }
 
-type Account = Awaited<ReturnType<typeof loadAccount>>;
+/** The newest unused e-mail link or phone code of the account, live or not. */
+export interface PendingContact {
+  id: number;
+  target: string;
+  sentAt: number;
+  /** Still usable: not expired and not locked by wrong tries. */
+  live: boolean;
+}
 
-function profileUser(account: Account): ProfileUser {
+export async function pendingContact(
+  db: Kysely<Database>,
+  accountId: number,
+  purpose: 'email' | 'phone',
+  maxAttempts: number,
+  now = nowSeconds(),
+): Promise<PendingContact | undefined> {
+  const row = await db
+    .selectFrom('codes')
+    .select(['id', 'target', 'sent_at', 'expires_at', 'attempts'])
+    .where('account_id', '=', accountId)
+    .where('purpose', '=', purpose)
+    .where('used', '=', 0)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row?.target) return undefined;
+  return {
+    id: row.id,
+    target: row.target,
+    sentAt: Number(row.sent_at),
+    live: Number(row.expires_at) > now && row.attempts < maxAttempts,
+  };
+}
+
+interface Pending {
+  email?: PendingContact;
+  phone?: PendingContact;
+}
+
+function profileUser(account: Account, pending: Pending): ProfileUser {
   const item = (name: string, value: string | null) => ({ name, value });
+  const liveEmail = pending.email?.live ? pending.email.target : null;
   return {
     nickname: item('user', account.nickname),
     birthday: item('gift', account.birthday),
     gender: item('venus-mars', account.gender),
-    email: item('envelope', account.email),
-    phone: item('mobile', account.phone),
+    email: item('envelope', account.email_confirmed === 1 ? account.email : (liveEmail ?? account.email)),
+    phone: item('mobile', account.phone_confirmed === 1 ? account.phone : (pending.phone?.target ?? account.phone)),
     // Only whether a password is set; the digest never leaves the service.
     password: item('key', account.password_hash ? '********' : null),
     ...(account.kind === 'user' ? { login: item('user', account.login) } : {}),
     activity: item('comments', null),
+    deleteUser: item('trash', account.login ?? String(account.id)),
     showonlynew: flag(account.show_only_new),
     'notifi-by-email': flag(account.vote_notify),
     showselfavatar: flag(account.show_self_avatar),
   };
 }
 
-async function credentials(
-  db: Kysely<Database>,
-  account: Account,
-  resendSeconds: number,
-  now: number,
-): Promise<ProfileCredentials> {
-  const pending = await db
-    .selectFrom('codes')
-    .select(['id', 'purpose', 'sent_at'])
-    .where('account_id', '=', account.id)
-    .where('purpose', 'in', ['email', 'phone'])
-    .where('used', '=', 0)
-    .where('expires_at', '>', now)
-    .orderBy('sent_at', 'desc')
-    .execute();
-  const emailCode = pending.find((c) => c.purpose === 'email');
-  const phoneCode = pending.find((c) => c.purpose === 'phone');
-  const wait = emailCode ? Number(emailCode.sent_at) + resendSeconds - now : 0;
+function credentials(account: Account, pending: Pending, resendSeconds: number, now: number): ProfileCredentials {
+  const email = pending.email?.live ? pending.email : undefined;
+  const wait = email ? email.sentAt + resendSeconds - now : 0;
+  const hasAddress = Boolean(account.email) || email !== undefined;
+  const phone = pending.phone;
   const answer: ProfileCredentials = {
-    email: account.email ? Math.max(wait, 1) : 0,
-    phone: !account.phone ? 0 : phoneCode ? 2 : 1,
+    email: wait > 1 ? wait : hasAddress ? 1 : 0,
+    phone: phone?.live ? 2 : phone ? 1 : 0,
     echeck: flag(account.email_confirmed),
   };
-  if (phoneCode) answer.activation_request = phoneCode.id;
+  if (phone?.live) answer.activation_request = phone.id;
   return answer;
 }
 
 export interface ProfileSettings {
   /** Seconds before a new confirmation code or link may be sent. */
   codeResendSeconds: number;
+  codeMaxAttempts: number;
 }
 
 export async function readProfile(
   db: Kysely<Database>,
   accountId: number,
   settings: ProfileSettings,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<ProfileAnswer> {
   const account = await loadAccount(db, accountId);
+  const pending: Pending = {
+    email: await pendingContact(db, accountId, 'email', settings.codeMaxAttempts, now),
+    phone: await pendingContact(db, accountId, 'phone', settings.codeMaxAttempts, now),
+  };
   const votes = await db
     .selectFrom('votes')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -77,8 +112,8 @@ export async function readProfile(
     .where('kind', 'in', ['age', 'like'])
     .executeTakeFirstOrThrow();
   return {
-    user: profileUser(account),
-    credentials: await credentials(db, account, settings.codeResendSeconds, now),
+    user: profileUser(account, pending),
+    credentials: credentials(account, pending, settings.codeResendSeconds, now),
     votes: Number(votes.n),
   };
 }
@@ -90,7 +125,7 @@ export async function changeSettings(
   db: Kysely<Database>,
   accountId: number,
   body: SettingsBody,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<{ changed: boolean }> {
   const account = await loadAccount(db, accountId);
   const next: { show_only_new?: 0 | 1; vote_notify?: 0 | 1 } = {};

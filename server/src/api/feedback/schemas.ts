@@ -1,0 +1,16 @@
+import { FEEDBACK_MAX, FEEDBACK_MIN } from './service.js';
+
+const error = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+
+export const feedbackSchema = {
+  body: {
+    type: 'object',
+    required: ['message'],
+    additionalProperties: false,
+    properties: { message: { type: 'string', minLength: FEEDBACK_MIN, maxLength: FEEDBACK_MAX } },
+  },
+  response: {
+    200: { type: 'object', required: ['feedback'], properties: { feedback: { type: 'integer' } } },
+    '4xx': error,
+  },
+} as const;

@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import { pendingCodes, storeCode, useCode } from '../../auth/codes.js';
+import { MD5_HEX, md5Hex, newCode } from '../../auth/secrets.js';
+import type { Database } from '../../db/schema.js';
+import type { MediaStore } from '../../media/index.js';
+import type { Language } from '../../notify/language.js';
+import { deleteCodeMessage } from '../../notify/texts.js';
+import { removePortrait } from '../photo/pictures.js';
+import { ServiceError } from '../vote/errors.js';
+import { type ContactDeps, deliver, holdResend } from './contact.js';
+import type { Account } from './service.js';
+import type { DeleteCodeAnswer, DeletedAnswer } from './types.js';
+
+/**
+ * Mails a code that confirms the deletion of the account to its confirmed address. Asking again within the
+ * resend wait sends nothing and answers the seconds left, since the code already sent still works.
+ */
+export async function requestDeletion(
+  deps: ContactDeps,
+  account: Account,
+  language: Language,
+  now: number,
+): Promise<DeleteCodeAnswer> {
+  const { db, settings } = deps;
+  if (account.email_confirmed !== 1 || !account.email) {
+    throw new ServiceError(409, 'a confirmed e-mail address is needed to delete the account');
+  }
+  const wait = await holdResend(db, account.id, ['delete'], settings.codeResendSeconds, now);
+  if (wait > 0) return { remain: wait };
+  const code = newCode();
+  const ttlSeconds = settings.codeTtlSeconds;
+  const id = await storeCode(
+    db,
+    { accountId: account.id, purpose: 'delete', secret: code, target: account.email, ttlSeconds },
+    now,
+  );
+  await deliver(db, deps.mailer, id, deleteCodeMessage(language, account.email, code, ttlSeconds, settings.appName));
+  return { remain: settings.codeResendSeconds };
+}
+
+/** Removes the account row (its devices, tokens, codes, detections, photos, votes, comments and feedback go
+ * with it) and then the picture files, in one transaction: a file that cannot be removed keeps the rows. */
+export async function removeAccount(db: Kysely<Database>, media: MediaStore, accountId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const photos = await trx.selectFrom('photos').select('media_key').where('account_id', '=', accountId).execute();
+    const uploads = await trx
+      .selectFrom('detections')
+      .select('media_key')
+      .where('account_id', '=', accountId)
+      .execute();
+    await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+    for (const photo of photos) await removePortrait(media, photo.media_key);
+    for (const upload of uploads) if (upload.media_key) await media.delete(upload.media_key);
+  });
+}
+
+/** Deletes the account when the code is its live deletion code; a wrong code counts as a wrong try. */
+export async function deleteWithCode(
+  deps: ContactDeps & { media: MediaStore },
+  accountId: number,
+  code: string,
+  now: number,
+): Promise<DeletedAnswer> {
+  const text = code.toLowerCase();
+  const digest = MD5_HEX.test(text) ? text : md5Hex(text);
+  const codes = await pendingCodes(deps.db, { accountId, purposes: ['delete'] }, deps.settings.codeMaxAttempts, now);
+  if (!(await useCode(deps.db, codes, digest))) throw new ServiceError(404, 'wrong or expired code');
+  await removeAccount(deps.db, deps.media, accountId);
+  return { status: true };
+}

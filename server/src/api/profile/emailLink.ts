@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import { pendingCodes, useCode } from '../../auth/codes.js';
+import { md5Hex } from '../../auth/secrets.js';
+import type { Database } from '../../db/schema.js';
+import { emailTaken } from './contact.js';
+
+const TOKEN = /^(\d{1,12})\.([0-9a-f]{64})$/;
+
+export type LinkOutcome =
+  | { status: 200; email: string }
+  | { status: 404; error: 'unknown or expired link' }
+  | { status: 409; error: 'the e-mail address belongs to another account' };
+
+const unknownLink = { status: 404, error: 'unknown or expired link' } as const;
+
+/**
+ * Follows an e-mail confirmation link (`<code id>.<secret>`): the address becomes the account's confirmed
+ * address, and its login too when the login was the previous address. The link works once.
+ */
+export async function confirmEmailLink(
+  db: Kysely<Database>,
+  token: string,
+  maxAttempts: number,
+  now = Math.floor(Date.now() / 1000),
+): Promise<LinkOutcome> {
+  const match = TOKEN.exec(token.trim().toLowerCase());
+  if (!match) return unknownLink;
+  const codes = await pendingCodes(db, { id: Number(match[1]), purposes: ['email'] }, maxAttempts, now);
+  const used = await useCode(db, codes, md5Hex(match[2]));
+  const email = used?.target;
+  if (!used || !email) return unknownLink;
+  return db.transaction().execute(async (trx): Promise<LinkOutcome> => {
+    const account = await trx
+      .selectFrom('accounts')
+      .select(['login', 'email'])
+      .where('id', '=', used.account_id)
+      .executeTakeFirst();
+    if (!account) return unknownLink;
+    if (await emailTaken(trx, email, used.account_id)) {
+      return { status: 409, error: 'the e-mail address belongs to another account' };
+    }
+    const login = account.login !== null && account.login === account.email ? email : account.login;
+    await trx
+      .updateTable('accounts')
+      .set({ email, email_confirmed: 1, login, updated_at: now })
+      .where('id', '=', used.account_id)
+      .execute();
+    return { status: 200, email };
+  });
+}

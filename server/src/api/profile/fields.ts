@@ -1,0 +1,70 @@
+import type { Kysely, Updateable } from 'kysely';
+import { hashSecret, verifySecret } from '../../auth/secrets.js';
+import type { Database } from '../../db/schema.js';
+import type { AccountsTable } from '../../db/tables/accounts.js';
+import { parseBirthday } from '../auth/birthday.js';
+import { ServiceError } from '../vote/errors.js';
+import type { Account } from './service.js';
+import type { Gender } from './types.js';
+
+/** Whether a change stored something (false: the value sent was the stored one). */
+export interface ChangeOutcome {
+  changed: boolean;
+}
+
+export const NICKNAME_MAX = 40;
+// Control characters would break the lines the nickname is shown on.
+const CONTROL = /\p{Cc}/u;
+
+async function store(
+  db: Kysely<Database>,
+  accountId: number,
+  values: Updateable<AccountsTable>,
+  now: number,
+): Promise<ChangeOutcome> {
+  await db
+    .updateTable('accounts')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', accountId)
+    .execute();
+  return { changed: true };
+}
+
+export function changeNickname(db: Kysely<Database>, account: Account, text: string, now: number) {
+  const nickname = text.trim();
+  if (nickname.length === 0 || nickname.length > NICKNAME_MAX || CONTROL.test(nickname)) {
+    throw new ServiceError(400, `nickname must be 1 to ${NICKNAME_MAX} printable characters`);
+  }
+  if (nickname === account.nickname) return { changed: false };
+  return store(db, account.id, { nickname }, now);
+}
+
+export function changeBirthday(db: Kysely<Database>, account: Account, birthday: string, now: number) {
+  if (!parseBirthday(birthday, new Date(now * 1000)))
+    throw new ServiceError(400, 'birthday must be a past date DD-MM-YYYY');
+  if (birthday === account.birthday) return { changed: false };
+  return store(db, account.id, { birthday }, now);
+}
+
+export async function changeGender(db: Kysely<Database>, account: Account, gender: Gender, now: number) {
+  if (gender === account.gender) return { changed: false };
+  return store(db, account.id, { gender }, now);
+}
+
+/**
+ * Replaces the password after checking the current one (both MD5 hex digests). Accounts without a password
+ * (device accounts, accounts that sign in by code) get one by e-mail at sign-in instead: with no password to
+ * check, a stolen access token could otherwise set one and keep the account.
+ */
+export async function changePassword(
+  db: Kysely<Database>,
+  account: Account,
+  password: string,
+  newpassword: string,
+  now: number,
+): Promise<ChangeOutcome> {
+  if (!account.password_hash) throw new ServiceError(409, 'the account has no password to change');
+  if (!(await verifySecret(account.password_hash, password))) throw new ServiceError(403, 'wrong password');
+  if (newpassword === password) return { changed: false };
+  return store(db, account.id, { password_hash: await hashSecret(newpassword), auth_type: 'password' }, now);
+}

@@ -1,0 +1,33 @@
+import type { Language } from '../../notify/language.js';
+import { changeOf } from './change.js';
+import { type ContactDeps, changeEmail, changePhone } from './contact.js';
+import { type ChangeOutcome, changeBirthday, changeGender, changeNickname, changePassword } from './fields.js';
+import { changeSettings, loadAccount } from './service.js';
+import type { ProfileChangeBody } from './types.js';
+
+/** Applies the one change of a `users/` PUT body; `changed` is false when the value sent was the stored one. */
+export async function updateProfile(
+  deps: ContactDeps,
+  accountId: number,
+  body: ProfileChangeBody,
+  language: Language,
+  now = Math.floor(Date.now() / 1000),
+): Promise<ChangeOutcome> {
+  const change = changeOf(body);
+  if (change.kind === 'settings') return changeSettings(deps.db, accountId, change.settings, now);
+  const account = await loadAccount(deps.db, accountId);
+  switch (change.kind) {
+    case 'nickname':
+      return changeNickname(deps.db, account, change.nickname, now);
+    case 'birthday':
+      return changeBirthday(deps.db, account, change.birthday, now);
+    case 'gender':
+      return changeGender(deps.db, account, change.gender, now);
+    case 'password':
+      return changePassword(deps.db, account, change.password, change.newpassword, now);
+    case 'email':
+      return changeEmail(deps, account, change.email, language, now);
+    case 'phone':
+      return changePhone(deps, account, change.phone, change.confirm, language, now);
+  }
+}

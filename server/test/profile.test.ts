@@ -1,0 +1,390 @@
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/app.js';
+import { hashSecret } from '../src/auth/secrets.js';
+import { createMediaStore } from '../src/media/index.js';
+import { newMediaKey } from '../src/media/keys.js';
+import { thumbKey } from '../src/media/url.js';
+import { makeTestApp, md5, type TestApp } from './helpers.js';
+
+type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+interface UserSession {
+  access_token: string;
+  accountId: number;
+  email: string;
+}
+
+/** What the client sends as `phone` when no number was typed: the device id, no phone number. */
+const DEVICE_ID = '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(() => t.close());
+
+const as = (s: { access_token: string }) => ({ token: s.access_token });
+const put = (s: { access_token: string }, body: unknown) => t.call('PUT', '/api/users/', { ...as(s), body });
+const profile = async (s: { access_token: string }) => (await t.call('GET', '/api/users/', as(s))).json();
+const accountRow = (id: number) =>
+  t.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const lastMessage = async () => (await t.readOutbox()).at(-1);
+/** Moves the account's codes back in time, past the resend wait (and past their life when `expire`). */
+const age = (accountId: number, expire = false) =>
+  t.db
+    .updateTable('codes')
+    .set((eb) => ({
+      sent_at: eb('sent_at', '-', 3600),
+      ...(expire ? { expires_at: 1 } : {}),
+    }))
+    .where('account_id', '=', accountId)
+    .execute();
+
+let emails = 0;
+/** A user account signed in by a mailed code, so its address is confirmed. */
+async function newUserSession(): Promise<UserSession> {
+  emails += 1;
+  const email = `person${emails}@example.org`;
+  expect((await t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } })).statusCode).toBe(
+    201,
+  );
+  const code = (await lastMessage())?.code ?? '';
+  const res = await t.call('POST', '/api/auth/login/', { body: { customer: email, password: md5(code) } });
+  expect(res.statusCode).toBe(200);
+  const row = await t.db.selectFrom('accounts').select('id').where('login', '=', email).executeTakeFirstOrThrow();
+  return { access_token: res.json().access_token, accountId: row.id, email };
+}
+
+const media = () => createMediaStore(t.config);
+const fileExists = (key: string) =>
+  access(join(t.dataDir, 'media', key)).then(
+    () => true,
+    () => false,
+  );
+
+/** A photo row with its picture and thumbnail files. */
+async function addPhoto(accountId: number, status = 0): Promise<{ id: number; key: string }> {
+  const key = newMediaKey('jpg');
+  await media().put(key, Buffer.from('portrait'), 'image/jpeg');
+  await media().put(thumbKey(key), Buffer.from('thumb'), 'image/jpeg');
+  const row = await t.db
+    .insertInto('photos')
+    .values({
+      account_id: accountId,
+      status,
+      declared_age: 30,
+      cnn_age: 28,
+      gender: null,
+      media_key: key,
+      created_at: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, key };
+}
+
+describe('profile changes', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await t.newDeviceSession();
+  });
+
+  it.each([
+    { body: { nickname: '  Ann  ' }, item: 'nickname', value: 'Ann' },
+    { body: { birthday: '03-11-1985' }, item: 'birthday', value: '03-11-1985' },
+    { body: { gender: 'm' }, item: 'gender', value: 'm' },
+  ])('stores $item and answers 202 for the same value again', async ({ body, item, value }) => {
+    const first = await put(s, body);
+    expect(first.statusCode).toBe(200);
+    expect(first.json().user[item]).toMatchObject({ value });
+    expect(first.json().credentials).toMatchObject({ email: 0, phone: 0, echeck: 0 });
+    const again = await put(s, body);
+    expect(again.statusCode).toBe(202);
+    expect(again.json()).toEqual(await profile(s));
+  });
+
+  it.each([
+    [{ nickname: '   ' }],
+    [{ nickname: 'x'.repeat(41) }],
+    [{ nickname: 'two\nlines' }],
+    [{ birthday: '31-02-1990' }],
+    [{ birthday: '01-01-2999' }],
+    [{ birthday: '1990-01-01' }],
+    [{ gender: 'x' }],
+    [{ email: 'not an address', confirm: 1 }],
+    [{ phone: '12', confirm: 0 }],
+    [{ phone: DEVICE_ID, confirm: 0 }],
+    [{ password: '', newpassword: '' }],
+    [{ password: md5('a'), newpassword: '' }],
+    [{ password: 'plain text', newpassword: md5('b') }],
+    [{ nickname: 'Ann', gender: 'f' }],
+    [{ nickname: 'Ann', confirm: 1 }],
+    [{ confirm: 1 }],
+  ])('refuses %j with 400 and changes nothing', async (body) => {
+    const before = await accountRow(s.accountId);
+    const sent = (await t.readOutbox()).length;
+    const res = await put(s, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+    expect(await accountRow(s.accountId)).toEqual(before);
+    expect(await t.readOutbox()).toHaveLength(sent);
+  });
+
+  it('answers 401 without a signed-in account', async () => {
+    for (const [method, url] of [
+      ['PUT', '/api/users/'],
+      ['DELETE', '/api/users/'],
+      ['GET', '/api/users/photo/disabled'],
+      ['DELETE', '/api/users/photo/disabled'],
+    ] as const) {
+      expect((await t.call(method, url, { body: method === 'PUT' ? { nickname: 'x' } : undefined })).statusCode).toBe(
+        401,
+      );
+    }
+  });
+});
+
+describe('e-mail address', () => {
+  it('sends a link that confirms the address once, waits before another, and keeps taken addresses', async () => {
+    const s = await t.newDeviceSession();
+    const res = await put(s, { email: 'Ann.New@Example.org', confirm: 1 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user.email).toMatchObject({ value: 'ann.new@example.org' });
+    const { credentials } = res.json();
+    expect(credentials.echeck).toBe(0);
+    expect(credentials.email).toBeGreaterThan(1);
+    expect(credentials.email).toBeLessThanOrEqual(t.config.codeResendSeconds);
+
+    const letter = await lastMessage();
+    expect(letter?.to).toBe('ann.new@example.org');
+    expect(letter?.link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/auth\/activate\/email\?token=\d+\.[0-9a-f]{64}$/);
+    expect((await put(s, { email: 'other@example.org', confirm: 1 })).statusCode).toBe(429);
+
+    const path = new URL(letter?.link ?? '').pathname + new URL(letter?.link ?? '').search;
+    const wrong = path.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
+    // Opened from a mail program: no signature, a browser's headers.
+    const open = (url: string, accept = 'text/html') => t.app.inject({ method: 'GET', url, headers: { accept } });
+    expect((await open(wrong)).statusCode).toBe(404);
+    const page = await open(path);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('ann.new@example.org');
+    expect(await accountRow(s.accountId)).toMatchObject({ email: 'ann.new@example.org', email_confirmed: 1 });
+    expect((await open(path, 'application/json')).json()).toEqual({ error: 'unknown or expired link' });
+
+    const after = await profile(s);
+    expect(after.credentials).toMatchObject({ echeck: 1, email: 1 });
+    expect((await put(s, { email: 'ann.new@example.org', confirm: 1 })).statusCode).toBe(202);
+
+    const other = await t.newDeviceSession();
+    expect((await put(other, { email: 'ANN.NEW@example.org', confirm: 1 })).statusCode).toBe(409);
+  });
+
+  it('moves the login of an account that signs in by its address', async () => {
+    const u = await newUserSession();
+    await age(u.accountId);
+    expect((await put(u, { email: 'moved@example.org', confirm: 1 })).statusCode).toBe(200);
+    // The confirmed address stays until the link is followed.
+    expect(await accountRow(u.accountId)).toMatchObject({ email: u.email, login: u.email, email_confirmed: 1 });
+    const link = new URL((await lastMessage())?.link ?? '');
+    const res = await t.app.inject({
+      method: 'GET',
+      url: link.pathname + link.search,
+      headers: { accept: 'application/json' },
+    });
+    expect(res.json()).toEqual({ status: true });
+    expect(await accountRow(u.accountId)).toMatchObject({ email: 'moved@example.org', login: 'moved@example.org' });
+  });
+});
+
+describe('phone number', () => {
+  it('sends an SMS code, confirms the number through activate/, and sends the code again on request', async () => {
+    const s = await t.newDeviceSession();
+    const res = await put(s, { phone: '79123456789' });
+    expect(res.statusCode).toBe(200);
+    const { credentials, user } = res.json();
+    expect(credentials).toMatchObject({ phone: 2, activation_request: expect.any(Number) });
+    expect(user.phone.value).toBe('79123456789');
+    const sms = await lastMessage();
+    expect(sms).toMatchObject({ to: '79123456789', code: expect.stringMatching(/^\d{6}$/) });
+    expect(await accountRow(s.accountId)).toMatchObject({ phone: null, phone_confirmed: 0 });
+    expect((await put(s, { phone: '79123456789' })).statusCode).toBe(429);
+
+    // The code expired: the number waits (1) and the client asks for a new code without typing it again.
+    await age(s.accountId, true);
+    expect((await profile(s)).credentials).toEqual({ email: 0, phone: 1, echeck: 0 });
+    const again = await put(s, { phone: s.deviceId, confirm: 1 });
+    expect(again.statusCode).toBe(200);
+    const request = again.json().credentials.activation_request;
+    const code = (await lastMessage())?.code ?? '';
+    expect(code).not.toBe('');
+
+    const activate = await t.call('PUT', '/auth/activate/', { body: { id: code, request: String(request) } });
+    expect(activate.statusCode).toBe(200);
+    expect(await accountRow(s.accountId)).toMatchObject({ phone: '79123456789', phone_confirmed: 1 });
+    expect((await profile(s)).credentials).toEqual({ email: 0, phone: 0, echeck: 0 });
+    expect((await put(s, { phone: '+7 (912) 345-67-89' })).statusCode).toBe(202);
+
+    const other = await t.newDeviceSession();
+    expect((await put(other, { phone: '79123456789' })).statusCode).toBe(409);
+    expect((await put(other, { phone: other.deviceId, confirm: 1 })).statusCode).toBe(400);
+  });
+});
+
+describe('password', () => {
+  it('changes only with the right current password', async () => {
+    const u = await newUserSession();
+    const device = await t.newDeviceSession();
+    expect((await put(device, { password: md5('old'), newpassword: md5('new') })).statusCode).toBe(409);
+
+    await t.db
+      .updateTable('accounts')
+      .set({ password_hash: await hashSecret(md5('old secret')), auth_type: 'password' })
+      .where('id', '=', u.accountId)
+      .execute();
+    const before = await accountRow(u.accountId);
+    expect((await put(u, { password: md5('wrong'), newpassword: md5('new secret') })).statusCode).toBe(403);
+    expect(await accountRow(u.accountId)).toEqual(before);
+    expect((await put(u, { password: md5('old secret'), newpassword: md5('old secret') })).statusCode).toBe(202);
+
+    const res = await put(u, { password: md5('old secret'), newpassword: md5('new secret').toUpperCase() });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user.password.value).toBe('********');
+    const signIn = (password: string) =>
+      t.call('POST', '/api/auth/login/', { body: { customer: u.email, password: md5(password) } });
+    expect((await signIn('old secret')).statusCode).toBe(404);
+    expect((await signIn('new secret')).statusCode).toBe(200);
+  });
+});
+
+describe('account deletion', () => {
+  it('mails a code and deletes the account with all its rows and files in one step', async () => {
+    const u = await newUserSession();
+    const other = await newUserSession();
+    const own = await addPhoto(u.accountId);
+    const theirs = await addPhoto(other.accountId);
+    const upload = newMediaKey('jpg', 'upload');
+    await media().put(upload, Buffer.from('upload'), 'image/jpeg');
+    await t.db
+      .insertInto('detections')
+      .values({
+        id: 'a'.repeat(32),
+        account_id: u.accountId,
+        media_key: upload,
+        width: 1,
+        height: 1,
+        faces_json: '[]',
+        created_at: 1,
+        expires_at: 9_999_999_999,
+      })
+      .execute();
+    const vote = (photo: number, voter: number) => ({
+      photo_id: photo,
+      voter_id: voter,
+      kind: 'age' as const,
+      age: 30,
+      reason: null,
+      voter_gender: 'na',
+      points: 1,
+      device_id: null,
+      created_at: 1,
+      guessed_at: 1,
+    });
+    await t.db
+      .insertInto('votes')
+      .values([vote(theirs.id, u.accountId), vote(own.id, other.accountId)])
+      .execute();
+    await t.db
+      .insertInto('comments')
+      .values({ photo_id: theirs.id, author_id: u.accountId, message: 'hi', is_question: 0, created_at: 1, deleted: 0 })
+      .execute();
+    await t.db
+      .insertInto('feedback')
+      .values({ account_id: u.accountId, message: 'a message', created_at: 1 })
+      .execute();
+
+    const del = (query = '') => t.call('DELETE', `/api/users/${query}`, as(u));
+    const first = await del();
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toEqual({ remain: t.config.codeResendSeconds });
+    const letter = await lastMessage();
+    expect(letter?.to).toBe(u.email);
+    const sent = (await t.readOutbox()).length;
+    // Asked again at once: the code already sent still works, nothing new is sent.
+    expect((await del()).statusCode).toBe(201);
+    expect(await t.readOutbox()).toHaveLength(sent);
+
+    const wrong = letter?.code === '000000' ? '111111' : '000000';
+    expect((await del(`?id=${wrong}`)).statusCode).toBe(404);
+    expect(await accountRow(u.accountId)).toBeDefined();
+    expect((await del(`?id=${letter?.code}`)).json()).toEqual({ status: true });
+
+    for (const [table, column] of [
+      ['accounts', 'id'],
+      ['photos', 'account_id'],
+      ['detections', 'account_id'],
+      ['tokens', 'account_id'],
+      ['codes', 'account_id'],
+      ['devices', 'account_id'],
+      ['votes', 'voter_id'],
+      ['comments', 'author_id'],
+      ['feedback', 'account_id'],
+    ] as const) {
+      const rows = await t.db.selectFrom(table).selectAll().where(column, '=', u.accountId).execute();
+      expect(rows, table).toEqual([]);
+    }
+    expect(await t.db.selectFrom('votes').selectAll().where('photo_id', '=', own.id).execute()).toEqual([]);
+    expect([await fileExists(own.key), await fileExists(thumbKey(own.key)), await fileExists(upload)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([await fileExists(theirs.key), (await accountRow(other.accountId)).id]).toEqual([true, other.accountId]);
+    expect((await t.call('GET', '/api/users/', as(u))).statusCode).toBe(401);
+  });
+
+  it('needs a confirmed e-mail address', async () => {
+    const s = await t.newDeviceSession();
+    expect((await t.call('DELETE', '/api/users/', as(s))).statusCode).toBe(409);
+    expect((await t.call('DELETE', `/api/users/?id=${s.accountId}`, as(s))).statusCode).toBe(404);
+    expect((await t.call('DELETE', '/api/users/?id=12a', as(s))).statusCode).toBe(400);
+    expect(await accountRow(s.accountId)).toBeDefined();
+  });
+
+  it('keeps deletion codes and link tokens out of the logs', () => {
+    expect(redactUrl('/api/users/?id=123456')).toBe('/api/users/?id=[redacted]');
+    expect(redactUrl('/auth/activate/email?%74oken=7.abc&x=1')).toBe('/auth/activate/email?%74oken=[redacted]&x=1');
+    expect(redactUrl('/api/users/photo/?page=0,5')).toBe('/api/users/photo/?page=0,5');
+  });
+});
+
+describe('disabled photos', () => {
+  it('sums up hidden and blocked photos and deletes them with their files', async () => {
+    const s = await t.newDeviceSession();
+    const active = await addPhoto(s.accountId, 0);
+    const hidden = await addPhoto(s.accountId, 2);
+    const blocked = [await addPhoto(s.accountId, 3), await addPhoto(s.accountId, 3)];
+    await t.db.updateTable('accounts').set({ avatar_photo_id: hidden.id }).where('id', '=', s.accountId).execute();
+    const summary = async () => (await t.call('GET', '/api/users/photo/disabled', as(s))).json();
+    expect(await summary()).toEqual({ total: 3, pausedbyuser: 1, pausedbysystem: 2 });
+
+    const res = await t.call('DELETE', '/api/users/photo/disabled', as(s));
+    expect(res.json()).toEqual({ deleted: 3 });
+    expect(await summary()).toEqual({ total: 0, pausedbyuser: 0, pausedbysystem: 0 });
+    for (const photo of [hidden, ...blocked]) {
+      expect(await fileExists(photo.key)).toBe(false);
+      expect(await fileExists(thumbKey(photo.key))).toBe(false);
+    }
+    expect(await fileExists(active.key)).toBe(true);
+    const statuses = await t.db
+      .selectFrom('photos')
+      .select(['id', 'status'])
+      .where('account_id', '=', s.accountId)
+      .orderBy('id')
+      .execute();
+    expect(statuses.map((p) => p.status)).toEqual([0, 4, 4, 4]);
+    expect((await accountRow(s.accountId)).avatar_photo_id).toBeNull();
+    expect((await t.call('DELETE', '/api/users/photo/disabled', as(s))).json()).toEqual({ deleted: 0 });
+  });
+});
