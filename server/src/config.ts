@@ -28,6 +28,8 @@ export interface Config {
   deviceLogin: string;
   /** Display name of the product, handed to the client. */
   appName: string;
+  /** Address people reach this process at, without a trailing "/": the start of links in e-mails. */
+  publicUrl: string;
   /** The client's default interface language. */
   clientLanguage: string;
   /** Dialling code of the client's default country. */
@@ -51,6 +53,8 @@ export interface Config {
   codeResendSeconds: number;
   /** How long an e-mailed new password may be used for its first sign-in. */
   newPasswordTtlSeconds: number;
+  /** How long the link that confirms a new e-mail address works. */
+  emailLinkTtlSeconds: number;
   /** Wrong entries after which a one-time code is locked. */
   codeMaxAttempts: number;
   logLevel: string;
@@ -135,10 +139,18 @@ function rate(env: Env, prefix: string, max: number, windowSeconds: number): Rat
   };
 }
 
+/** The address of a listening host and port; a wildcard host is reached as localhost. */
+function listenUrl(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8080);
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
-    port: integer(env, 'PORT', 8080),
+    host,
+    port,
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl: optional(env, 'DATABASE_URL'),
     smtpUrl: optional(env, 'SMTP_URL'),
@@ -147,6 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
     signMaxSkewSeconds: integer(env, 'SIGN_MAX_SKEW', 86_400, 1),
     deviceLogin: text(env, 'DEVICE_LOGIN', 'device@agecheck.app').toLowerCase(),
     appName: text(env, 'APP_NAME', 'AgeCheck'),
+    publicUrl: text(env, 'PUBLIC_URL', listenUrl(host, port)).replace(/\/+$/, ''),
     clientLanguage: text(env, 'CLIENT_LANG', 'ru-RU'),
     clientCountry: text(env, 'CLIENT_COUNTRY', '7'),
     clientDir: resolve(text(env, 'CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
@@ -161,6 +174,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeTtlSeconds: integer(env, 'CODE_TTL', 900, 1),
     codeResendSeconds: integer(env, 'CODE_RESEND', 60),
     newPasswordTtlSeconds: integer(env, 'NEW_PASSWORD_TTL', 3 * 86_400, 1),
+    emailLinkTtlSeconds: integer(env, 'EMAIL_LINK_TTL', 86_400, 1),
     codeMaxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 5, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     startBonus: integer(env, 'START_BONUS', 10),

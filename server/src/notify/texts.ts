@@ -44,3 +44,36 @@ export function phoneCodeMessage(language: Language, phone: string, code: string
       : `${appName}: код подтверждения телефона ${code}`;
   return { to: phone, subject: 'SMS', text, code };
 }
+
+/** The e-mail with the link that confirms a new address. */
+export function emailLinkMessage(
+  language: Language,
+  to: string,
+  link: string,
+  ttlSeconds: number,
+  appName: string,
+): OutgoingMessage {
+  const hours = Math.max(1, Math.round(ttlSeconds / 3600));
+  const text =
+    language === 'en-US'
+      ? `To link this address to your ${appName} account, open the link:\n${link}\n\nThe link works once, for ${hours} h. If you did not ask for it, ignore this letter: the address stays unlinked.`
+      : `Чтобы привязать этот адрес к учётной записи ${appName}, откройте ссылку:\n${link}\n\nСсылка действует один раз в течение ${hours} ч. Если вы её не запрашивали, просто не обращайте внимания на письмо: адрес не будет привязан.`;
+  const subject = language === 'en-US' ? `Confirm your e-mail for ${appName}` : `Подтверждение адреса для ${appName}`;
+  return { to, subject, text, link };
+}
+
+/** The e-mail with the code that confirms the deletion of the account. */
+export function deleteCodeMessage(
+  language: Language,
+  to: string,
+  code: string,
+  ttlSeconds: number,
+  appName: string,
+): OutgoingMessage {
+  const text =
+    language === 'en-US'
+      ? `The code to delete your ${appName} account with all its photos and data: ${code}\n\nIt works once, for ${minutes(ttlSeconds)} min. If you did not ask for it, ignore this letter: nothing is deleted without the code.`
+      : `Код для удаления учётной записи ${appName} со всеми фотографиями и данными: ${code}\n\nКод действует один раз в течение ${minutes(ttlSeconds)} мин. Если вы его не запрашивали, не обращайте внимания на письмо: без кода ничего не будет удалено.`;
+  const subject = language === 'en-US' ? `Deleting your ${appName} account` : `Удаление учётной записи ${appName}`;
+  return { to, subject, text, code };
+}
