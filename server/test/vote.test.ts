@@ -288,7 +288,7 @@ describe('account settings', () => {
 
   it.each([
     [{}],
-    [{ nickname: 'Ann' }],
+    [{ avatar: 'x' }],
     [{ showonlynew: 'yes' }],
     [{ showonlynew: 2 }],
     [{ showonlynew: true, gender: 'm' }],
