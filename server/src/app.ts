@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { activityRoutes } from './api/activity/routes.js';
 import { signInRoutes } from './api/auth/routes.js';
@@ -132,6 +132,16 @@ function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 }
 
+/**
+ * Errors the router raises before any route runs (a malformed escape, an overlong path part) get the same answer
+ * shape; their own messages quote the path, which may hold a refresh token.
+ */
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500;
+  const reason = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'url part too long' : 'bad url';
+  reply.code(status).send({ error: status < 500 ? reason : 'internal error' });
+}
+
 function installSignatureCheck(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', async (request, reply) => {
     // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
@@ -186,6 +196,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     logger: logger(config, deps.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    frameworkErrors: frameworkError,
   });
   installErrorHandlers(app);
 
