@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { startUp } from '../app/startup';
 import { resetState, root, settings, user } from '../app/state';
+import { loadableRoutes } from '../app/testing';
 import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { MD5 } from '../platform/md5';
 import { options, resetOptions } from '../platform/options';
@@ -100,6 +103,25 @@ describe('signIn', () => {
     await settle();
     expect(net.to('/api/users/menu/')).toHaveLength(1);
     expect(root.loading).toBe(false);
+  });
+
+  it('fetches the menu once, also when the home screen it opens requires authentication', async () => {
+    const net = server({
+      '/api/auth/login/': { status: 200, json: { ...TOKENS, objects: 0 } },
+      '/api/users/menu/': { status: 200, json: { icons: { camera: 'camera' }, menu: [] } },
+      '/api/users/user/activity': { status: 200, json: {} },
+    });
+    const started = startUp(createMemoryHistory(), loadableRoutes);
+    try {
+      await started.router.push('/login');
+      const ctrl = await openScreen();
+      await ctrl.signIn('someone@example.com', 'pw');
+      await settle();
+      expect(started.router.currentRoute.value.path).toBe('/camera');
+      expect(net.to('/api/users/menu/')).toHaveLength(1);
+    } finally {
+      started.stop();
+    }
   });
 
   it.each([

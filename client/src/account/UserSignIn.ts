@@ -218,7 +218,7 @@ export function useUserSignIn() {
         if (status === 200 && data?.access_token && data.refresh_token) {
           processStore.set('accessToken', data.access_token);
           authService.setRefreshToken(data.refresh_token, data.expires_in);
-          authService.isAuthenticated = true;
+          // the menu's 200 answer marks the client signed in; doing it here would make the guard fetch the menu again
           user.menuReload();
           settings.homePage =
             data.objects !== undefined && data.objects !== null && Number(data.objects) === 0 ? 'camera' : 'votes';
