@@ -18,7 +18,8 @@ export function activateBySMS(record: SmsActivation): Promise<void> {
     return Promise.resolve();
   }
   const phone = record.phone ?? null;
-  const body: ActivateRequest = { id: String(code), phone };
+  // an absent phone stays out of the body rather than travelling as null
+  const body: ActivateRequest = phone ? { id: String(code), phone } : { id: String(code) };
   return LoginService.activate<ActivateAnswer>(body).then(
     ({ data }) => {
       if (data?.status !== true) return;
