@@ -6,8 +6,9 @@ import { root } from '../app/state';
  */
 export function l(key: string | null | undefined, search?: string | null, replacement?: unknown): string {
   if (key == null) return '';
-  const found = root.lang[key];
-  const text = found == null || found === '' ? key : found;
+  // own entries only: a server code such as "constructor" must not find the map's inherited members
+  const found = Object.hasOwn(root.lang, key) ? root.lang[key] : undefined;
+  const text = typeof found !== 'string' || found === '' ? key : found;
   if (search == null || replacement == null) return text;
   // a function keeps "$&" and the like in the replacement literal
   return text.replace(search, () => String(replacement));

@@ -19,6 +19,8 @@ describe('l', () => {
     ['ru-RU', 'agreeRules', ' '],
     ['en-US', 'agreeRules', 'Terms of service'],
     ['xx-XX', 'agreeRules', 'agreeRules'],
+    ['ru-RU', 'constructor', 'constructor'],
+    ['en-US', 'toString', 'toString'],
   ])('in %s, %s gives %j', (code, key, text) => {
     readDictionary(code);
     expect(l(key)).toBe(text);
