@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeCode } from '../src/auth/codes.js';
 import { devicePassword, makeTestApp, md5, type TestApp } from './helpers.js';
@@ -34,6 +35,18 @@ async function tableCounts() {
     counts[table] = Number(row.n);
   }
   return counts;
+}
+
+/** Makes every update of an accounts column fail while `during` runs, as a full disk or a killed process would. */
+async function whileAccountWritesFail(column: string, during: () => Promise<void>) {
+  await sql
+    .raw(`create trigger fail_write before update of ${column} on accounts begin select raise(abort, 'disk full'); end`)
+    .execute(t.db);
+  try {
+    await during();
+  } finally {
+    await sql.raw('drop trigger fail_write').execute(t.db);
+  }
 }
 
 describe('anonymous device accounts', () => {
@@ -183,7 +196,7 @@ describe('sign-in by password', () => {
     expect(account.password_hash).not.toContain(md5(password));
 
     await t.db.updateTable('codes').set({ sent_at: 0 }).where('account_id', '=', account.id).execute();
-    expect((await create(email, 'password')).statusCode).toBe(200);
+    expect((await create(email, 'password')).statusCode).toBe(201);
     expect((await login(email, password)).statusCode).toBe(200);
   });
 });
@@ -211,7 +224,7 @@ describe('phone activation', () => {
     const phone = '79007778899';
     await pendingPhone(phone);
     expect((await activate({ id: '424242', phone })).statusCode).toBe(200);
-    expect((await create(phone)).statusCode).toBe(200);
+    expect((await create(phone)).statusCode).toBe(201);
     const sms = await lastMessageTo(phone);
     expect(sms?.code).toMatch(/^\d{6}$/);
     expect((await login(phone, sms?.code ?? '')).statusCode).toBe(200);
@@ -221,6 +234,16 @@ describe('phone activation', () => {
     const { id } = await pendingPhone('79004445566');
     const ok = await activate({ id: md5('424242'), request: id });
     expect(ok.statusCode).toBe(200);
+  });
+
+  it('keeps the code live when the phone cannot be stored', async () => {
+    const { accountId } = await pendingPhone('79005556677');
+    await whileAccountWritesFail('phone', async () => {
+      expect((await activate({ id: '424242', phone: '79005556677' })).statusCode).toBe(500);
+    });
+    expect((await activate({ id: '424242', phone: '79005556677' })).statusCode).toBe(200);
+    const account = await t.db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirstOrThrow();
+    expect(account).toMatchObject({ phone: '79005556677', phone_confirmed: 1 });
   });
 
   it('refuses a phone already confirmed by another account', async () => {

@@ -179,7 +179,7 @@ describe('days till the birthday', () => {
     ['14-06-1990', '2026-06-15', 364],
     ['29-02-2000', '2026-02-28', 1],
     ['29-02-2000', '2027-12-31', 60],
-    [null, '2026-06-15', 0],
+    [null, '2026-06-15', null],
   ])('birthday %s on %s is %i days away', (birthday, today, days) => {
     expect(daysTillBirthday(birthday, day(today))).toBe(days);
   });

@@ -26,10 +26,10 @@ function birthdayIn(year: number, birth: BirthDate): number {
   return leapDayMissing ? Date.UTC(year, 2, 1) : Date.UTC(year, birth.month - 1, birth.day);
 }
 
-/** Whole days from today until the next birthday; 0 on the birthday itself and without a date. */
-export function daysTillBirthday(text: string | null | undefined, today = new Date()): number {
+/** Days until the next birthday; null when no birth date is known (0 would read as "today"). */
+export function daysTillBirthday(text: string | null | undefined, today = new Date()): number | null {
   const birth = parseBirthday(text, today);
-  if (!birth) return 0;
+  if (!birth) return null;
   const start = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
   let next = birthdayIn(today.getUTCFullYear(), birth);
   if (next < start) next = birthdayIn(today.getUTCFullYear() + 1, birth);

@@ -123,7 +123,10 @@ async function findOrCreateUser(
   return account && { account, created: true };
 }
 
-/** `auth/create/`: e-mails (or texts) a one-time code or a new password, at most once per resend wait. */
+/**
+ * `auth/create/`: e-mails (or texts) a one-time code or a new password, at most once per resend wait.
+ * 201 tells the client that a message went out; 200 that one was already sent and nothing was sent now.
+ */
 export async function requestSecret(
   db: Kysely<Database>,
   mailer: Mailer,
@@ -136,8 +139,7 @@ export async function requestSecret(
   if (login === '' || login === settings.deviceLogin) return fail(404, 'unknown login');
   const found = await findOrCreateUser(db, login, body, caller, settings, now);
   if (!found) return fail(404, 'unknown login');
-  const { account, created } = found;
-  const status = created ? 201 : 200;
+  const { account } = found;
   if (account.active !== 1) return fail(403, 'account blocked');
   const address = deliveryAddress(account, login);
   if (!address) return fail(409, 'the account has no address to send to');
@@ -146,7 +148,7 @@ export async function requestSecret(
   const waited = last ? now - last.sent_at : Number.POSITIVE_INFINITY;
   if (last && waited < settings.codeResendSeconds) {
     const authtype = last.purpose === 'password' ? 'password' : 'code';
-    return { status, body: { authtype, remain: settings.codeResendSeconds - waited } };
+    return { status: 200, body: { authtype, remain: settings.codeResendSeconds - waited } };
   }
 
   const byCode = body.authtype === 'code';
@@ -166,7 +168,7 @@ export async function requestSecret(
     await dropCode(db, id);
     throw new DeliveryError(error);
   }
-  return { status, body: { authtype: body.authtype, remain: settings.codeResendSeconds } };
+  return { status: 201, body: { authtype: body.authtype, remain: settings.codeResendSeconds } };
 }
 
 /** A device account admits only its own device with the password derived from that device's id. */

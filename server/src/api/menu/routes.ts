@@ -42,7 +42,7 @@ const menuSchema = {
         userAvatar: text,
         nickname: text,
         experience: text,
-        tillbirthday: count,
+        tillbirthday: { type: ['integer', 'null'], minimum: 0 },
       },
     },
   },

@@ -24,5 +24,5 @@ export interface MenuAnswer {
   nickname: string;
   /** Experience level code: a dictionary key and a badge picture name. */
   experience: string;
-  tillbirthday: number;
+  tillbirthday: number | null;
 }
