@@ -70,12 +70,13 @@ export async function activatePhone(
   if (found.length === 0) return fail(404, 'no pending activation');
   const codes = await freeTargets(db, found);
   if (codes.length === 0) return fail(409, 'the phone number belongs to another account');
-  const used = await useCode(db, codes, digest);
-  if (!used?.target) return fail(403, 'wrong code');
-  await db
-    .updateTable('accounts')
-    .set({ phone: used.target, phone_confirmed: 1, updated_at: now })
-    .where('id', '=', used.account_id)
-    .execute();
+  const used = await useCode(db, codes, digest, async (trx, code) => {
+    await trx
+      .updateTable('accounts')
+      .set({ phone: code.target, phone_confirmed: 1, updated_at: now })
+      .where('id', '=', code.account_id)
+      .execute();
+  });
+  if (!used) return fail(403, 'wrong code');
   return { status: 200, body: { status: true } };
 }

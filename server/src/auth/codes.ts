@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { CodePurpose, CodesTable } from '../db/tables/accounts.js';
 import { hashSecret, md5Hex, verifySecret } from './secrets.js';
@@ -89,24 +89,33 @@ export async function pendingCodes(
   return query.orderBy('sent_at', 'desc').orderBy('id', 'desc').execute();
 }
 
+/** What a used code confirms, written in the transaction that uses it up. */
+export type CodeEffect = (trx: Transaction<Database>, code: PendingCode) => Promise<void>;
+
 /**
- * Checks a digest against live codes. The first match is used up (at most once, even when two requests race);
- * no match counts one wrong try against each of them, so a code locks after `maxAttempts` wrong tries.
+ * Checks a digest against live codes. The first match is used up (at most once, even when two requests race)
+ * together with its `effect`, so a failure in between leaves the code live; no match counts one wrong try
+ * against each of them, so a code locks after `maxAttempts` wrong tries.
  */
 export async function useCode(
   db: Kysely<Database>,
   codes: PendingCode[],
   digest: string,
+  effect?: CodeEffect,
 ): Promise<PendingCode | undefined> {
   for (const code of codes) {
     if (await verifySecret(code.code_hash, digest)) {
-      const result = await db
-        .updateTable('codes')
-        .set({ used: 1 })
-        .where('id', '=', code.id)
-        .where('used', '=', 0)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1 ? code : undefined;
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('codes')
+          .set({ used: 1 })
+          .where('id', '=', code.id)
+          .where('used', '=', 0)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return undefined;
+        await effect?.(trx, code);
+        return code;
+      });
     }
   }
   if (codes.length > 0) {
