@@ -47,6 +47,7 @@ export function installMenuListener(): () => void {
     user.avatar = answer.userAvatar ? cutEof(answer.userAvatar) : null;
     user.nickname = answer.nickname ?? null;
     if (answer.experience) user.experience = answer.experience;
-    user.tillbirthday = Number(answer.tillbirthday ?? 0) || 0;
+    // none while the account has no birth date, so the badge is not read as "today"
+  user.tillbirthday = answer.tillbirthday == null ? null : Number(answer.tillbirthday) || 0;
   });
 }

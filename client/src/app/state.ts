@@ -160,7 +160,7 @@ export interface UserRecord {
   gender: string;
   password: string | null;
   birthday: string | null;
-  tillbirthday: number;
+  tillbirthday: number | null;
   nickname: string | null;
   avatar: string | null;
   experience: string;

@@ -39,7 +39,7 @@ export interface MenuAnswer {
   userAvatar?: string;
   nickname?: string;
   experience?: string;
-  tillbirthday?: number;
+  tillbirthday?: number | null;
 }
 
 export interface ActivityFlagsAnswer {
