@@ -116,6 +116,25 @@ describe('the sign-in screen', () => {
     wrapper.unmount();
   });
 
+  it('starts the questionnaire from the start step without the last refusal or the e-mail heading', async () => {
+    fakeFetch((call) =>
+      call.path === '/api/auth/login/' ? { status: 403, json: { error: 'forbidden' } } : { status: 200, json: {} },
+    );
+    const wrapper = await screen();
+    await wrapper.find(t('have-account')).trigger('click');
+    await wrapper.find(t('login')).setValue('annakarenina');
+    await wrapper.find(t('go-password')).trigger('click');
+    await wrapper.find(t('secret')).setValue('wrong');
+    await wrapper.find(t('sign-in')).trigger('click');
+    await settle();
+    expect(wrapper.find(t('message-loginOrPassword')).text()).toBe('Неверный логин или пароль');
+    await wrapper.find(t('start-survey')).trigger('click');
+    expect(wrapper.find(t('step-gender')).exists()).toBe(true);
+    expect(wrapper.findAll('[role="alert"]')).toHaveLength(0);
+    expect(screenTitle()).toBe('Вход');
+    wrapper.unmount();
+  });
+
   it('shows and hides a password', async () => {
     fakeFetch(() => ({ status: 200, json: {} }));
     const wrapper = await screen();
