@@ -199,6 +199,18 @@ describe('sign-in by password', () => {
     expect((await create(email, 'password')).statusCode).toBe(201);
     expect((await login(email, password)).statusCode).toBe(200);
   });
+
+  it('keeps an e-mailed password usable when storing it as the password fails', async () => {
+    const email = newMailbox();
+    await create(email, 'password');
+    const password = (await lastMessageTo(email))?.code ?? '';
+    await whileAccountWritesFail('password_hash', async () => {
+      expect((await login(email, password)).statusCode).toBe(500);
+    });
+    expect((await login(email, password)).statusCode).toBe(200);
+    const account = await t.db.selectFrom('accounts').selectAll().where('login', '=', email).executeTakeFirstOrThrow();
+    expect(account).toMatchObject({ auth_type: 'password', email_confirmed: 1 });
+  });
 });
 
 describe('phone activation', () => {

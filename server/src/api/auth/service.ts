@@ -198,24 +198,24 @@ async function userAccountFor(
     settings.codeMaxAttempts,
     now,
   );
-  const used = await useCode(db, codes, digest);
-  if (!used) return undefined;
-  if (used.purpose === 'password') {
-    // The e-mailed password becomes the account's password at its first use.
-    await db
-      .updateTable('accounts')
-      .set({ password_hash: used.code_hash, auth_type: 'password', updated_at: now })
-      .where('id', '=', account.id)
-      .execute();
-  }
-  if (used.target && used.target === account.email) {
-    await db
-      .updateTable('accounts')
-      .set({ email_confirmed: 1, updated_at: now })
-      .where('id', '=', account.id)
-      .execute();
-  }
-  return account;
+  const used = await useCode(db, codes, digest, async (trx, code) => {
+    if (code.purpose === 'password') {
+      // The e-mailed password becomes the account's password at its first use.
+      await trx
+        .updateTable('accounts')
+        .set({ password_hash: code.code_hash, auth_type: 'password', updated_at: now })
+        .where('id', '=', account.id)
+        .execute();
+    }
+    if (code.target && code.target === account.email) {
+      await trx
+        .updateTable('accounts')
+        .set({ email_confirmed: 1, updated_at: now })
+        .where('id', '=', account.id)
+        .execute();
+    }
+  });
+  return used && account;
 }
 
 /** `auth/login/`: tokens for a device account or a user account; 404 for any wrong login or secret. */
