@@ -161,10 +161,17 @@ describe('e-mail address', () => {
     expect(letter?.link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/auth\/activate\/email\?token=\d+\.[0-9a-f]{64}$/);
     expect((await put(s, { email: 'other@example.org', confirm: 1 })).statusCode).toBe(429);
 
-    const path = new URL(letter?.link ?? '').pathname + new URL(letter?.link ?? '').search;
+    // After the wait, `confirm` alone sends a new link to the waiting address; only the newest link works.
+    await age(s.accountId);
+    expect((await put(s, { confirm: 1 })).statusCode).toBe(200);
+    const again = await lastMessage();
+    expect(again).toMatchObject({ to: 'ann.new@example.org' });
+    const pathOf = (link = '') => new URL(link).pathname + new URL(link).search;
+    const path = pathOf(again?.link);
     const wrong = path.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
     // Opened from a mail program: no signature, a browser's headers.
     const open = (url: string, accept = 'text/html') => t.app.inject({ method: 'GET', url, headers: { accept } });
+    expect((await open(pathOf(letter?.link))).statusCode).toBe(404);
     expect((await open(wrong)).statusCode).toBe(404);
     const page = await open(path);
     expect(page.statusCode).toBe(200);

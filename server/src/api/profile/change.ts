@@ -7,7 +7,7 @@ export type ProfileChange =
   | { kind: 'nickname'; nickname: string }
   | { kind: 'birthday'; birthday: string }
   | { kind: 'gender'; gender: Gender }
-  | { kind: 'email'; email: string }
+  | { kind: 'email'; email: string; confirm: boolean }
   | { kind: 'phone'; phone: string; confirm: boolean }
   | { kind: 'password'; password: string; newpassword: string };
 
@@ -36,6 +36,8 @@ export function changeOf(body: ProfileChangeBody): ProfileChange {
     const kind = KIND_OF_FIELD[field];
     if (kind) kinds.add(kind);
   }
+  // `confirm` alone asks for a new link to the address waiting for confirmation.
+  if (kinds.size === 0 && body.confirm !== undefined) kinds.add('email');
   const [kind, ...others] = [...kinds];
   if (!kind) throw bad('nothing to change');
   if (others.length > 0) throw bad('one change at a time');
@@ -50,7 +52,7 @@ export function changeOf(body: ProfileChangeBody): ProfileChange {
     case 'gender':
       return { kind, gender: body.gender ?? 'na' };
     case 'email':
-      return { kind, email: body.email ?? '' };
+      return { kind, email: body.email ?? '', confirm: body.confirm === 1 };
     case 'phone':
       return { kind, phone: body.phone ?? '', confirm: body.confirm === 1 };
     case 'password': {

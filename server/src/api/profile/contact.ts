@@ -77,17 +77,29 @@ async function refuseWhileWaiting(deps: ContactDeps, accountId: number, purpose:
   if (wait > 0) throw new ServiceError(429, `a new message may be sent in ${wait} seconds`);
 }
 
-/** Sends a confirmation link to a new address; the address replaces the stored one when the link is followed. */
+/** The address an e-mail change is for: the one typed, or with `confirm` and none typed the one to confirm. */
+async function emailTarget(deps: ContactDeps, account: Account, text: string, confirm: boolean, now: number) {
+  const typed = normalLogin(text);
+  if (typed !== '' || !confirm) {
+    if (!isEmail(typed)) throw new ServiceError(400, 'bad e-mail address');
+    return typed;
+  }
+  const pending = await pendingContact(deps.db, account.id, 'email', deps.settings.codeMaxAttempts, now);
+  return pending?.target ?? account.email ?? undefined;
+}
+
+/** Sends a confirmation link to an address; the address replaces the stored one when the link is followed. */
 export async function changeEmail(
   deps: ContactDeps,
   account: Account,
   text: string,
+  confirm: boolean,
   language: Language,
   now: number,
 ): Promise<ChangeOutcome> {
   const { db, settings } = deps;
-  const email = normalLogin(text);
-  if (!isEmail(email)) throw new ServiceError(400, 'bad e-mail address');
+  const email = await emailTarget(deps, account, text, confirm, now);
+  if (!email) throw new ServiceError(400, 'no e-mail address to confirm');
   if (account.email_confirmed === 1 && account.email === email) return { changed: false };
   if (await emailTaken(db, email, account.id))
     throw new ServiceError(409, 'the e-mail address belongs to another account');

@@ -26,7 +26,7 @@ export async function updateProfile(
     case 'password':
       return changePassword(deps.db, account, change.password, change.newpassword, now);
     case 'email':
-      return changeEmail(deps, account, change.email, language, now);
+      return changeEmail(deps, account, change.email, change.confirm, language, now);
     case 'phone':
       return changePhone(deps, account, change.phone, change.confirm, language, now);
   }
