@@ -11,12 +11,14 @@ declare module 'vue-router' {
   }
 }
 
-const screens = import.meta.glob<{ default: Component }>('../modules/**/*.vue');
+// Screens are bundled with the app, not fetched on demand: when the service goes away the service-down screen
+// (and any screen not opened yet) must still open, and the services' process is also what serves the files.
+const screens = import.meta.glob<{ default: Component }>('../modules/**/*.vue', { eager: true });
 
-/** A screen loads its template lazily; a template that is not there fails the change of screen. */
-function screen(template: string): () => Promise<Component> {
-  const load = screens[`../${template}.vue`];
-  return () => (load ? load().then((m) => m.default) : Promise.reject(new Error(`no screen ${template}`)));
+/** A screen's template; a template that is not there fails the change of screen. */
+function screen(template: string): Component | (() => Promise<Component>) {
+  const module = screens[`../${template}.vue`];
+  return module ? module.default : () => Promise.reject(new Error(`no screen ${template}`));
 }
 
 function route(path: string, name: string, template: string, requiresAuth: boolean, rebuildOnQuery = false) {
