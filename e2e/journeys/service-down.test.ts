@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { openFromBar, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
+import { shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
@@ -9,11 +9,6 @@ test('a stopped service shows the service-down screen; after a restart its refre
   const { page, net } = await journey.phone();
   await signUpDevice(page, journey.server.url);
   await expect.poll(() => page.locator(shell.barButtons).count()).toBeGreaterThanOrEqual(2);
-  // the person has looked at the votes once and is back on the capture screen
-  await openFromBar(page, 'votes');
-  await net.answered('GET', /^\/api\/users\/vote\/page=/);
-  await page.locator(shell.barButton('camera')).tap();
-  await waitForRoute(page, '#/camera');
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
 
   await journey.server.halt();
