@@ -35,6 +35,15 @@ describe('request logs', () => {
       exchanged.push(res.json().access_token);
     }
     expect((await t.call('GET', '/auth/isok/', { token: user.access_token })).statusCode).toBe(200);
+    // Secrets in queries: an account deletion code and an e-mail link token.
+    const deletionCode = '864209';
+    const linkToken = `7.${'c'.repeat(64)}`;
+    expect((await t.call('DELETE', `/api/users/?id=${deletionCode}`, { token: user.access_token })).statusCode).toBe(
+      404,
+    );
+    expect((await t.app.inject({ method: 'GET', url: `/auth/activate/email?token=${linkToken}` })).statusCode).toBe(
+      404,
+    );
 
     const log = lines.join('');
     expect(log).toContain('incoming request');
@@ -47,6 +56,8 @@ describe('request logs', () => {
       ...exchanged,
       md5(code),
       code,
+      deletionCode,
+      linkToken,
     ];
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
