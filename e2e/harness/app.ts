@@ -79,24 +79,7 @@ export async function signUpDevice(page: Page, url: string, answers: DeviceSignU
   await openQuestionnaire(page);
   await page.locator(t(`gender-${answers.gender ?? 'f'}`)).tap();
   await typeBirthday(page, answers.birthday ?? '12051990');
-  await finishSignUp(page);
   await waitForRoute(page, '#/camera');
-}
-
-/**
- * After the birth date the device is registered and signed in; when the screen stops at its
- * "account created" step instead, the journey taps its button, as a person would.
- */
-export async function finishSignUp(page: Page): Promise<boolean> {
-  const created = page.locator(t('continue'));
-  await until(
-    async () => (await created.isVisible()) || (await hashOf(page)).startsWith('#/camera'),
-    Boolean,
-    'the signed-in capture screen or the "account created" step',
-  );
-  if (!(await created.isVisible())) return false;
-  await created.tap();
-  return true;
 }
 
 /** Shows the gender question; a start step may come first on some layouts. */

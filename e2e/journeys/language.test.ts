@@ -2,7 +2,6 @@ import { expect, test } from 'vitest';
 import {
   cyrillicPlaceholders,
   cyrillicTexts,
-  finishSignUp,
   openQuestionnaire,
   openSidebar,
   shell,
@@ -35,7 +34,6 @@ test('the language switch turns every visible text to English, and the choice su
   await shot(page, 'signin-3-birthday-en');
   await typeBirthday(page, '03111985');
   expect((await net.answered('POST', '/api/auth/adduser/')).request.headers().interface).toBe('en-US');
-  await finishSignUp(page);
   await waitForRoute(page, '#/camera');
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
   await expect.poll(() => page.locator(t('bonus-badge')).isVisible()).toBe(true);

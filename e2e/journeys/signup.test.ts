@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { finishSignUp, hashOf, openQuestionnaire, shell, t, typeBirthday, waitForRoute } from '../harness/app.js';
+import { hashOf, openQuestionnaire, shell, t, typeBirthday, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
@@ -22,12 +22,8 @@ test('a fresh device answers the two questions, signs in by itself and reaches t
 
   const adduser = await net.answered('POST', '/api/auth/adduser/');
   expect(adduser.request.postDataJSON()).toEqual({ gender: 'f', birthday: '12-05-1990' });
-  // a new account stops at its "created" step, whose button signs the device in
-  if (adduser.status === 201) {
-    await page.locator(t('step-created')).waitFor({ state: 'visible' });
-    await shot(page, 'signin-4-created-ru');
-  }
-  await finishSignUp(page);
+  // a new account passes its "created" step and is signed in by itself
+  expect(adduser.status).toBe(201);
   const login = await net.answered('POST', '/api/auth/login/');
   expect(login.status).toBe(200);
   await waitForRoute(page, '#/camera');
