@@ -215,6 +215,7 @@ export function useUserSignIn() {
     return PostService.create<LoginAnswer>('auth/login/', body).then(
       ({ status, data }) => {
         alertid(null);
+        // a 200 without both tokens cannot sign anyone in: it ends like any other success status
         if (status === 200 && data?.access_token && data.refresh_token) {
           processStore.set('accessToken', data.access_token);
           authService.setRefreshToken(data.refresh_token, data.expires_in);
@@ -254,6 +255,7 @@ export function useUserSignIn() {
 
   function resetForm(): void {
     state.authBy = 'code';
+    // the secret field goes back to a numeric code along with `authBy`
     state.inputMode = 'tel';
     clearAlerts();
     actionid(null);

@@ -36,6 +36,7 @@ export function drawCode(surface: CaptchaSurface | null, code: number): number {
   surface.clearRect(0, 0, CAPTCHA_WIDTH, CAPTCHA_HEIGHT);
   surface.fillStyle = '#EEEEEE';
   surface.fillRect(0, 0, CAPTCHA_WIDTH, CAPTCHA_HEIGHT);
+  // 16 pixels: at 16 points (21 px) five serif digits overflow the 60-pixel surface with common fonts
   surface.font = '16px serif';
   surface.textAlign = 'center';
   surface.textBaseline = 'alphabetic';

@@ -8,6 +8,7 @@ export async function refreshExchange({
   rejection,
 }: EventMap['event:auth-loginRequired']): Promise<void> {
   try {
+    // escaped so that no token can change the path; the service's hex tokens pass unchanged
     const answer = await LoginService.read<TokenAnswer>(`token/${encodeURIComponent(refreshToken ?? '')}`, {
       hold: false,
     });
