@@ -145,6 +145,23 @@ describe('a card', () => {
       expect(el.style.transform).toContain('rotate(-30deg)');
     });
 
+    it('adds the turn to the start turn taken to the nearest whole degree', async () => {
+      const { wrapper } = await mountDeck();
+      const el = card(wrapper, 1).element as HTMLElement;
+      el.getBoundingClientRect = () => ({ width: 400, height: 600 }) as DOMRect;
+      el.style.transform = 'rotate(4.6deg)';
+      const rad = (4.6 * Math.PI) / 180;
+      const matrix = `matrix(${Math.cos(rad)}, ${Math.sin(rad)}, ${-Math.sin(rad)}, ${Math.cos(rad)}, 0, 0)`;
+      const computed = vi
+        .spyOn(window, 'getComputedStyle')
+        .mockReturnValue({ transform: matrix } as CSSStyleDeclaration);
+      pointer(el, 'pointerdown', 0);
+      pointer(el, 'pointermove', 175);
+      computed.mockRestore();
+      const turns = [...el.style.transform.matchAll(/rotate\((-?[\d.]+)deg\)/g)].map((m) => Number(m[1]));
+      expect(turns.reduce((sum, turn) => sum + turn, 0)).toBeCloseTo(5 + 7.5, 6);
+    });
+
     it('below a quarter of the width it returns and sends nothing', async () => {
       const { el, api } = await dragged(-99);
       pointer(el, 'pointerup', -99);
