@@ -57,7 +57,7 @@ describe('the sign-in screen', () => {
     wrapper.unmount();
   });
 
-  it('offers to continue when the device account was just created', async () => {
+  it('signs a just-created device account in by itself from the created step', async () => {
     const net = fakeFetch((call) =>
       call.path === '/api/auth/adduser/' ? { status: 201, json: {} } : { status: 200, json: TOKENS },
     );
@@ -65,10 +65,8 @@ describe('the sign-in screen', () => {
     await wrapper.find(t('gender-na')).trigger('click');
     await wrapper.find(t('birthday')).setValue('01012000');
     await settle();
-    expect(wrapper.find(t('step-created')).exists()).toBe(true);
-    await wrapper.find(t('continue')).trigger('click');
-    await settle();
     expect(net.to('/api/auth/login/')).toHaveLength(1);
+    expect(window.location.hash).toBe('#/camera');
     wrapper.unmount();
   });
 
