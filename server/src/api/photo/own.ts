@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
+import { MAX_ID } from '../../db/migrations/ids.js';
 import type { MediaStore } from '../../media/index.js';
 import { PhotoError } from './errors.js';
 import { listOwnPhotos } from './ownEntries.js';
@@ -49,6 +50,8 @@ export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesO
     async (request) => {
       const [id, flag] = request.params.ref.split('&');
       const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
+      // an id past the integer columns names no photo (and would make PostgreSQL fail the query)
+      if (Number(id) > MAX_ID) throw new PhotoError(404, 'photo not found');
       return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
     },
   );

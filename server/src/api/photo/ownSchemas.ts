@@ -1,3 +1,5 @@
+import { rowId } from '../vote/schemas.js';
+
 const flag = { type: 'integer', enum: [0, 1] } as const;
 const count = { type: 'integer' } as const;
 const error = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
@@ -95,7 +97,7 @@ export const changeSchema = {
     required: ['id'],
     additionalProperties: false,
     properties: {
-      id: { type: 'integer', minimum: 1 },
+      id: rowId,
       active: flag,
       disablecomm: flag,
       showlike: flag,
@@ -109,7 +111,7 @@ export const deleteSchema = {
   params: {
     type: 'object',
     required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
+    properties: { id: rowId },
   },
   response: {
     ...errors,
