@@ -195,4 +195,22 @@ describe('sidebar in the address', () => {
     expect(router.currentRoute.value.fullPath).toBe('/votes');
     expect(wrapper.find('.app-sidebar').classes()).not.toContain('open');
   });
+
+  it('a tap on any entry of its list closes it: a counter row, or a link to another screen', async () => {
+    const { wrapper, router } = await mountShell(
+      true,
+      { icons: { camera: 'camera' }, menu: menu4 },
+      { data: { bonus: 4 } },
+    );
+    await router.push('/votes?sidebar=1');
+    await settle();
+    await wrapper.find('[data-counter="bonus"]').trigger('click');
+    await settle();
+    expect([router.currentRoute.value.fullPath, ui.isOn(SIDEBAR_LEFT)]).toEqual(['/votes', false]);
+    await router.push('/votes?sidebar=1');
+    await settle();
+    await wrapper.find('.sidebar-entries a[href$="/feedback"]').trigger('click');
+    await settle();
+    expect([router.currentRoute.value.fullPath, ui.isOn(SIDEBAR_LEFT)]).toEqual(['/feedback', false]);
+  });
 });
