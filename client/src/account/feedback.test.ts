@@ -1,0 +1,131 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h, ref } from 'vue';
+import { resetState, root, user } from '../app/state';
+import { readDictionary } from '../i18n/language';
+import Feedback from '../modules/restricted/feedback.vue';
+import { type FakeReply, fakeFetch, settle } from '../net/testing';
+import { resetOptions } from '../platform/options';
+import { persistent } from '../platform/stores';
+import FeedbackForm from './FeedbackForm.vue';
+import { feedbackFormShown, feedbackStatus, send } from './feedback';
+
+const t = (name: string) => `[data-test="${name}"]`;
+
+function server(feedback: FakeReply, count = 0) {
+  return fakeFetch((call) => {
+    if (call.path === '/api/users/feedback/') return feedback;
+    if (call.path === '/api/users/activity/') return { status: 200, json: { activity: { feedback: count } } };
+    return { status: 200, json: {} };
+  });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetOptions();
+  resetState();
+  readDictionary('en-US');
+  persistent.set('refreshToken', 'r'.repeat(64));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('send', () => {
+  it('sends the text and takes the count; sends nothing without a text', async () => {
+    const net = server({ status: 200, json: { feedback: 3 } });
+    user.alertid = 'feedbackError';
+    await send('');
+    expect([net.calls, user.alertid]).toEqual([[], '']);
+    await send('A message');
+    expect(net.to('/api/users/feedback/')[0].body).toEqual({ message: 'A message' });
+    expect([user.feedback.is, user.alertid, root.loading]).toEqual([3, 'feedbackSuccess', false]);
+    expect(user.feedback.send).toBe(send);
+  });
+
+  it('keeps the count when the send fails', async () => {
+    server({ status: 500, json: { error: 'down' } });
+    user.feedback.is = 0;
+    await send('A message');
+    expect([user.feedback.is, user.alertid, root.loading]).toEqual([0, 'feedbackError', false]);
+  });
+
+  it.each([
+    [null, 0, null, true],
+    [null, 2, { key: 'profileFeedMsgWasSend', kind: 'info' }, false],
+    ['feedbackError', 0, { key: 'profileFeedMsgNotSend', kind: 'warning' }, true],
+    ['feedbackSuccess', 1, { key: 'profileFeedMsgWasSend', kind: 'success' }, false],
+    [null, null, null, false],
+  ])('alert %s with count %s: status %j, form shown %s', (alert, is, status, form) => {
+    expect(feedbackStatus(alert, is)).toEqual(status);
+    expect(feedbackFormShown(alert, is)).toBe(form);
+  });
+});
+
+describe('the feedback screen', () => {
+  it('shows the form once no message is reported, enables sending at 7 characters and then shows the line', async () => {
+    const net = server({ status: 200, json: { feedback: 1 } });
+    const w = mount(Feedback);
+    expect(w.find(t('feedback-form')).exists()).toBe(false);
+    await flushPromises();
+    await settle();
+    const area = w.find(t('feedback-text'));
+    await area.setValue('Six!!!');
+    expect(w.find(t('feedback-send')).attributes('disabled')).toBeDefined();
+    await area.setValue('Seven!!');
+    expect(w.find(t('feedback-send')).attributes('disabled')).toBeUndefined();
+    // Enter types a new line here: nothing is sent
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true });
+    area.element.dispatchEvent(enter);
+    expect([enter.defaultPrevented, net.to('/api/users/feedback/').length]).toEqual([false, 0]);
+    await w.find(t('feedback-form')).trigger('submit');
+    await settle();
+    expect(net.to('/api/users/feedback/')[0].body).toEqual({ message: 'Seven!!' });
+    expect(w.find(t('feedback-form')).exists()).toBe(false);
+    expect(w.find(t('feedback-status')).text()).toBe('The message has been sent');
+    expect(w.find(t('feedback-close')).attributes('href')).toBe('#/votes');
+    w.unmount();
+  });
+
+  it('keeps the form and the text after a failed send', async () => {
+    server({ status: 500, json: {} });
+    root.feedbackMessage = 'Kept message';
+    const w = mount(Feedback);
+    await settle();
+    await w.find(t('feedback-form')).trigger('submit');
+    await settle();
+    expect(w.find(t('feedback-status')).text()).toBe('The message has not been sent');
+    expect((w.find(t('feedback-text')).element as HTMLTextAreaElement).value).toBe('Kept message');
+    w.unmount();
+  });
+});
+
+describe('the profile block', () => {
+  it('sends a valid text with Enter, and Enter does nothing below 7 characters', async () => {
+    user.feedback.is = 0;
+    const text = ref('Short');
+    const sent = vi.fn();
+    const w = mount({
+      render: () =>
+        h(FeedbackForm, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => {
+            text.value = v;
+          },
+          enterSends: true,
+          badge: true,
+          onSend: sent,
+        }),
+    });
+    const enter = () => w.find(t('feedback-text')).trigger('keydown', { key: 'Enter', keyCode: 13 });
+    await enter();
+    expect(sent).not.toHaveBeenCalled();
+    await w.find(t('feedback-text')).setValue('Long enough');
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true });
+    w.find(t('feedback-text')).element.dispatchEvent(event);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(true);
+    user.feedback.is = 2;
+    await flushPromises();
+    expect(w.find(t('feedback-count')).text()).toBe('2');
+    w.unmount();
+  });
+});

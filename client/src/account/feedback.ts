@@ -1,0 +1,62 @@
+import { alertid, root, user } from '../app/state';
+import { PostService } from '../net/PostService';
+
+declare module '../app/state' {
+  interface FeedbackRecord {
+    send?: (text: string | null | undefined) => Promise<void>;
+  }
+}
+
+/** POST users/feedback/. */
+export interface FeedbackRequest {
+  message: string;
+}
+
+/** How many messages of the person the service holds. */
+export interface FeedbackAnswer {
+  feedback: number;
+}
+
+/** A message needs this many characters before it may be sent. */
+export const FEEDBACK_MIN = 7;
+
+export const feedbackValid = (text: string | null | undefined) => (text ?? '').length >= FEEDBACK_MIN;
+
+/** Sends a message to the service's administration; `is` takes the count the service answers. */
+export function send(text: string | null | undefined): Promise<void> {
+  alertid('');
+  if (!text) return Promise.resolve();
+  root.loading = true;
+  const body: FeedbackRequest = { message: text };
+  return PostService.create<FeedbackAnswer>('users/feedback/', body).then(
+    ({ data }) => {
+      user.feedback.is = data?.feedback;
+      alertid('feedbackSuccess');
+      root.loading = false;
+    },
+    () => {
+      alertid('feedbackError');
+      root.loading = false;
+    },
+  );
+}
+
+const sent = (is: unknown) => is !== null && is !== undefined && is !== 0;
+
+/** The status line of the feedback block: null while it is hidden. */
+export function feedbackStatus(alert: string | null, is: unknown): { key: string; kind: string } | null {
+  if (alert !== 'feedbackSuccess' && alert !== 'feedbackError' && !sent(is)) return null;
+  const key = alert === 'feedbackSuccess' || sent(is) ? 'profileFeedMsgWasSend' : 'profileFeedMsgNotSend';
+  const kind = alert === 'feedbackSuccess' ? 'success' : alert === 'feedbackError' ? 'warning' : 'info';
+  return { key, kind };
+}
+
+/** The form shows once the service has reported no message, and hides at once after a successful send. */
+export const feedbackFormShown = (alert: string | null, is: unknown) => alert !== 'feedbackSuccess' && is === 0;
+
+/** Puts `send` on `user.feedback`; again after the root state is rebuilt. */
+export function installFeedback(): void {
+  user.feedback.send = send;
+}
+
+installFeedback();

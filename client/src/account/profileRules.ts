@@ -1,0 +1,248 @@
+/** The profile screen's answers, request bodies and the rules that decide what it shows and sends. */
+import { MD5 } from '../platform/md5';
+
+/** One entry of the main list: the icon name and the current value (null when not set). */
+export interface ProfileItem {
+  name: string;
+  value: string | null;
+}
+
+/** The `user` part of the profile answer: items by key, in list order, and the three setting flags. */
+export type ProfileItems = Record<string, ProfileItem | number | string | null | undefined>;
+
+export interface ProfileCredentials {
+  /** 0 no address, 1 an address, above 1 seconds before a new confirmation link may be sent. */
+  email?: number;
+  /** 0 nothing to confirm, 1 a number to confirm, above 1 an SMS code is waiting. */
+  phone?: number;
+  /** 1 when the e-mail address is confirmed. */
+  echeck?: number;
+  /** The pending phone activation's id. */
+  activation_request?: number | string;
+}
+
+/** GET and PUT users/. */
+export interface ProfileAnswer {
+  user?: ProfileItems;
+  credentials?: ProfileCredentials;
+  votes?: number;
+}
+
+/** PUT users/: one change. */
+export interface ProfileChangeRequest {
+  nickname?: string;
+  birthday?: string;
+  gender?: string;
+  email?: string;
+  phone?: string;
+  confirm?: 1;
+  password?: string;
+  newpassword?: string;
+}
+
+/** GET users/photo/disabled: photos hidden by the owner or blocked by the system. */
+export interface DisabledSummary {
+  total?: number;
+  pausedbyuser?: number;
+  pausedbysystem?: number;
+}
+
+/** The password form. */
+export interface PasswordChange {
+  oldpasswd?: string | null;
+  newpasswd?: string | null;
+}
+
+export type ChangeType = 'phone' | 'email' | 'birthday' | 'nickname' | 'gender' | 'password';
+
+/** What a change body is built from: the fields of `user` (or the password form) and the phone step's inputs. */
+export interface ChangeSource {
+  nickname?: string | null;
+  birthday?: string | null;
+  gender?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  number?: string | null;
+  oldpasswd?: string | null;
+  newpasswd?: string | null;
+}
+
+const present = (value: string | null | undefined): value is string =>
+  value !== null && value !== undefined && value !== '';
+
+export function isItem(value: unknown): value is ProfileItem {
+  return typeof value === 'object' && value !== null && typeof (value as ProfileItem).name === 'string';
+}
+
+/** The list entries of the answer, in its order; the setting flags beside them are not entries. */
+export function itemEntries(items: ProfileItems): [string, ProfileItem][] {
+  return Object.entries(items).filter((entry): entry is [string, ProfileItem] => isItem(entry[1]));
+}
+
+export function itemValue(items: ProfileItems, key: string): string | null {
+  const item = items[key];
+  return isItem(item) ? item.value : null;
+}
+
+/** A mobile number counts only with exactly ten digits. */
+export const numberCounts = (number: string | null | undefined) => (number ?? '').length === 10;
+
+/** The new password counts from two characters. */
+export const newPasswordCounts = (text: string | null | undefined) => (text ?? '').length >= 2;
+
+/** Save stays off while the new password does not count or repeats the old one. */
+export function passwordSaveDisabled(change: PasswordChange): boolean {
+  return !newPasswordCounts(change.newpasswd) || change.newpasswd === change.oldpasswd;
+}
+
+/**
+ * The PUT users/ body of one change; a field whose value is absent is left out. `country` is the selected
+ * country's dialling code; `emailValid` tells whether the typed address matches the e-mail pattern.
+ */
+export function changeBody(
+  type: ChangeType,
+  source: ChangeSource,
+  country: string,
+  emailValid: boolean,
+): ProfileChangeRequest {
+  switch (type) {
+    case 'nickname':
+    case 'birthday':
+    case 'gender': {
+      const value = source[type];
+      return present(value) ? { [type]: value } : {};
+    }
+    case 'email':
+      return emailValid && present(source.email) ? { email: source.email, confirm: 1 } : { confirm: 1 };
+    case 'phone':
+      if (numberCounts(source.number)) return { phone: `${country}${source.number}` };
+      // The field stays even when empty: `confirm` alone asks for a new e-mail link.
+      return { phone: source.phone ?? '', confirm: 1 };
+    case 'password':
+      if (present(source.oldpasswd) && present(source.newpasswd)) {
+        return { password: MD5(source.oldpasswd), newpassword: MD5(source.newpasswd) };
+      }
+      return { password: '', newpassword: '' };
+  }
+}
+
+/** The error id of a failed change, by its type and status. */
+export function changeErrorId(type: ChangeType, status: number): string {
+  if (type === 'phone') return status === 409 ? 'resBusy' : status === 400 ? 'emptyField' : 'smsError';
+  return type === 'password' ? 'passError' : 'resBusy';
+}
+
+/** The step after the profile is read, from the action and alert ids given to the read and the route's id. */
+export function stepAfterRead(
+  given: { action?: string | null; alert?: string | null },
+  routeId: string | undefined,
+): { step: string; alertid?: string; errorid?: string } {
+  if (given.action === 'social' && given.alert === 'socialAddSuccess') {
+    return { step: 'social', alertid: 'socialAddSuccess' };
+  }
+  if (given.action === 'social' && given.alert === 'accBusy') return { step: 'social', errorid: 'socialBusy' };
+  return { step: routeId ?? 'mainProfile' };
+}
+
+/**
+ * The path of an account deletion request: with the code on the confirmation step; with the code also when the
+ * e-mail address is not confirmed and the code names the account itself; otherwise without one.
+ */
+export function deletionPath(step: string | null, code: string, echeck: number | undefined, deleteUser: string | null) {
+  const withCode = code !== '' && (step === 'delConfirm' || (echeck === 0 && code === deleteUser));
+  return withCode ? `users/?id=${encodeURIComponent(code)}` : 'users/';
+}
+
+/** Minutes and seconds ("2:05") of a positive number of seconds; otherwise the previous text. */
+export function sec_to_hours(seconds: number, previous: string): string {
+  if (!(seconds > 0)) return previous;
+  const minutes = Math.floor(seconds / 60);
+  const rest = Math.floor(seconds - 60 * minutes);
+  return `${minutes}:${String(rest).padStart(2, '0')}`;
+}
+
+/** What the e-mail step needs of the answer and the form. */
+export interface EmailView {
+  alertid: string | null;
+  emailValid: boolean;
+  credentials: ProfileCredentials;
+  current: string | null;
+}
+
+/** "Back" stands in place of "Send a link" when the letter went, or when there is nothing to send a link for. */
+export function emailShowsBack({ alertid, emailValid, credentials, current }: EmailView): boolean {
+  const email = credentials.email ?? 0;
+  if (alertid === 'emailsuccess') return true;
+  return !emailValid && (email === 0 || !current || email > 1);
+}
+
+/** An entry of the main list that needs the person's attention. */
+export function needsAttention(item: ProfileItem, items: ProfileItems, echeck: unknown): boolean {
+  if (item.name === 'envelope') return !itemValue(items, 'email') || !echeck;
+  if (item.name === 'gift') return !itemValue(items, 'birthday');
+  if (item.name === 'venus-mars') return !itemValue(items, 'gender');
+  return false;
+}
+
+/** How a status line closes: a link, clearing the alert id, or emptying the forms. */
+export type StatusClose = { to: string } | 'clearAlert' | 'clearUser' | null;
+
+export interface StatusLine {
+  id: string;
+  /** Dictionary keys shown one after the other. */
+  keys: string[];
+  /** A fixed text instead of keys. */
+  text?: string;
+  kind: 'success' | 'info' | 'warning' | 'danger';
+  close: StatusClose;
+}
+
+const TO_PROFILE = { to: '/profile' };
+
+/** The status lines above the profile's content. */
+export function statusLines(step: string | null, alert: string | null, error: string | null): StatusLine[] {
+  const onList = step === 'mainProfile';
+  const lines: StatusLine[] = [];
+  const add = (when: boolean, line: StatusLine) => {
+    if (when) lines.push(line);
+  };
+  const fails = (id: string, keys: string[], close: StatusClose = null) =>
+    add(error === id && !onList, { id, keys, kind: 'danger', close });
+
+  add(alert === 'successCode' && !onList, {
+    id: 'successCode',
+    keys: ['profileTaskSuccess'],
+    kind: 'success',
+    close: TO_PROFILE,
+  });
+  add(alert === 'socialAddSuccess', {
+    id: 'socialAddSuccess',
+    keys: ['profileTaskSuccess'],
+    kind: 'success',
+    close: TO_PROFILE,
+  });
+  add(step === 'success', { id: 'success', keys: ['profileTaskSuccess'], kind: 'success', close: TO_PROFILE });
+  add(alert === 'emailsuccess' && !onList, {
+    id: 'emailsuccess',
+    keys: ['profileEmailSend'],
+    kind: 'info',
+    close: null,
+  });
+  add(alert === 'wrongCode' && !onList, { id: 'wrongCode', keys: ['profileWrongSMS'], kind: 'danger', close: null });
+  add(alert === 'sameData', { id: 'sameData', keys: ['profileEqVal'], kind: 'success', close: 'clearAlert' });
+  fails('emptyField', ['profileFillField']);
+  fails('smsError', ['profileTaskUnCompl', 'profileTryAgainLater']);
+  fails('passError', ['profileErrorPass'], 'clearUser');
+  fails('resBusy', ['profileInUse']);
+  fails('socialBusy', ['profileSocialBusy'], { to: '/profile/social' });
+  fails('deleteerror', ['profileObjDelError', 'profileTryAgain']);
+  fails('deleteUserFail', ['profileAccDeleted', 'profileTryAgain']);
+  add(alert === 'feedbackError', {
+    id: 'feedbackError',
+    keys: [],
+    text: 'Сообщение не отправлено:',
+    kind: 'warning',
+    close: null,
+  });
+  return lines;
+}

@@ -1,0 +1,245 @@
+import { reactive } from 'vue';
+import { getActivity } from '../app/activity';
+import { userMenu } from '../app/menu';
+import { actionid, alertid, clearUser, errorid, getCountrys, isAuth, root, user } from '../app/state';
+import { setDefaultImage } from '../detect/getPortrait';
+import { LoginService } from '../net/LoginService';
+import { PostService } from '../net/PostService';
+import type { HttpFailure } from '../net/types';
+import { ui } from '../ui/ui';
+import type { DateInfo } from './dateMask';
+import {
+  type ChangeType,
+  changeBody,
+  changeErrorId,
+  type DisabledSummary,
+  deletionPath,
+  itemValue,
+  numberCounts,
+  type PasswordChange,
+  type ProfileAnswer,
+  type ProfileCredentials,
+  type ProfileItems,
+  sec_to_hours,
+  stepAfterRead,
+} from './profileRules';
+import type { ActivateRequest } from './types';
+
+/** The route the screen was opened by: `/profile`, `/profile/:id` or `/profile/:id/:status`. */
+export interface ProfileRoute {
+  id?: string;
+  status?: string;
+}
+
+export interface ProfileState {
+  /** The sub-screen the route asked for. */
+  idUri: string | undefined;
+  change: PasswordChange;
+  pwdold: boolean;
+  pwdnew: boolean;
+  /** The wait before a new e-mail confirmation link, "m:ss". */
+  hours: string;
+  totalDisabled: DisabledSummary | 0 | undefined;
+  dateisvalid: boolean | undefined;
+  mybirthinfo: DateInfo | undefined;
+  /** The text of the feedback block on the activity step. */
+  message: string;
+  credentials: ProfileCredentials;
+  profileItems: ProfileItems;
+}
+
+function initialState(route: ProfileRoute): ProfileState {
+  return {
+    idUri: route.id,
+    change: {},
+    pwdold: false,
+    pwdnew: false,
+    hours: '0:00',
+    totalDisabled: undefined,
+    dateisvalid: undefined,
+    mybirthinfo: undefined,
+    message: '',
+    credentials: {},
+    profileItems: {},
+  };
+}
+
+const statusOf = (reason: unknown): number =>
+  reason && typeof reason === 'object' && 'status' in reason ? Number((reason as HttpFailure).status) : -1;
+
+const GENDER_NOT_SET = 'NULL';
+
+/**
+ * The controller of the profile screen: reads the profile answer, sends one change at a time, confirms a phone
+ * with its SMS code, deletes the account or its disabled photos. Each use runs the opening sequence.
+ */
+export function useUserProfile(route: ProfileRoute = {}) {
+  const state = reactive<ProfileState>(initialState(route));
+
+  function setHours(seconds: unknown): void {
+    state.hours = sec_to_hours(Number(seconds), state.hours);
+  }
+
+  function take(answer: ProfileAnswer | null | undefined): void {
+    state.credentials = answer?.credentials ?? {};
+    state.profileItems = answer?.user ?? {};
+  }
+
+  function userAttrib(action?: string | null, alert?: string | null, _error?: string | null): Promise<void> {
+    return PostService.read<ProfileAnswer>('users/').then(
+      ({ data }) => {
+        const next = stepAfterRead({ action, alert }, state.idUri);
+        actionid(next.step);
+        if (next.alertid) alertid(next.alertid);
+        if (next.errorid) errorid(next.errorid);
+        take(data);
+        const gender = itemValue(state.profileItems, 'gender');
+        user.gender = gender ?? 'na';
+        user.birthday = itemValue(state.profileItems, 'birthday');
+        setHours(state.credentials.email);
+        ui.state.activeTab = gender === null || gender === GENDER_NOT_SET ? 'na' : gender;
+      },
+      () => undefined,
+    );
+  }
+
+  function updateUserProfile(type: ChangeType, record: typeof user | PasswordChange): Promise<void> {
+    const source = { ...(record as Record<string, string | null | undefined>) };
+    const body = changeBody(type, source, user.locale.value, user.pattern.email.test(user.email ?? ''));
+    if (type === 'phone' && !numberCounts(user.number)) user.phone = '';
+    root.loading = true;
+    return PostService.update<ProfileAnswer>('users/', body).then(
+      ({ status, data }) => {
+        errorid(null);
+        take(data);
+        setHours(state.credentials.email);
+        actionid(state.idUri ?? null);
+        if (data?.credentials?.activation_request !== undefined && data.credentials.echeck !== undefined) {
+          user.echeck = data.credentials.echeck;
+        }
+        if (type === 'phone') {
+          user.phone = `${user.locale.value}${user.number ?? ''}`;
+          actionid('smsCode');
+          void userMenu.getItems();
+        } else if (status === 202) {
+          alertid('sameData');
+        } else {
+          alertid(`${type}success`);
+          actionid('success');
+          void userMenu.getItems();
+        }
+        root.loading = false;
+      },
+      (reason: unknown) => {
+        root.loading = false;
+        errorid(changeErrorId(type, statusOf(reason)));
+      },
+    );
+  }
+
+  function checkSMS(record: { smsCode?: string | null; phone?: string | null }, credentials: ProfileCredentials) {
+    const code = record.smsCode;
+    if (code === null || code === undefined || code === '') {
+      alertid('wrongCode');
+      return Promise.resolve();
+    }
+    const request = credentials.activation_request;
+    const body: ActivateRequest =
+      request !== undefined && request !== null
+        ? { id: String(code), request: String(request) }
+        : { id: String(code), phone: record.phone ?? null };
+    return LoginService.activate(body).then(
+      () => {
+        alertid('successCode');
+        actionid('goToLogin');
+        return userAttrib();
+      },
+      () => alertid('wrongCode'),
+    );
+  }
+
+  function accDelete(code: string | null | undefined): Promise<void> {
+    root.loading = true;
+    errorid('');
+    alertid('');
+    const path = deletionPath(
+      user.action,
+      code ?? '',
+      state.credentials.echeck,
+      itemValue(state.profileItems, 'deleteUser'),
+    );
+    return PostService.delete(path).then(
+      ({ status }) => {
+        if (status === 201) {
+          alertid('delEmailWasSend');
+          actionid('delConfirm');
+        } else {
+          actionid('success');
+          user.logout();
+        }
+        root.loading = false;
+      },
+      (reason: unknown) => {
+        user.smsCode = '';
+        if (statusOf(reason) === 404) errorid('deleteUserFail');
+        root.loading = false;
+      },
+    );
+  }
+
+  function disabledAvatars(): Promise<void> {
+    return PostService.read<DisabledSummary>('users/photo/disabled').then(
+      ({ data }) => {
+        state.totalDisabled = data;
+      },
+      () => undefined,
+    );
+  }
+
+  function deleteDisabled(): Promise<void> {
+    errorid(null);
+    root.loading = true;
+    return PostService.delete('users/photo/disabled').then(
+      () => {
+        state.totalDisabled = 0;
+        actionid('success');
+        root.loading = false;
+      },
+      () => {
+        errorid('deleteerror');
+        root.loading = false;
+      },
+    );
+  }
+
+  // The opening sequence, in order.
+  clearUser();
+  void getCountrys();
+  if (isAuth()) void getActivity();
+  setDefaultImage();
+  if (route.status === 'success') {
+    actionid('social');
+    alertid('socialAddSuccess');
+  } else if (route.status === 'busy') {
+    actionid('social');
+    alertid('accBusy');
+  }
+  void disabledAvatars();
+  const opened = userAttrib(user.action, user.alertid, user.errorid);
+  if (route.id) actionid(route.id);
+
+  return {
+    state,
+    /** Settles when the profile read of the opening has answered (tests). */
+    opened,
+    userAttrib,
+    updateUserProfile,
+    checkSMS,
+    accDelete,
+    disabledAvatars,
+    deleteDisabled,
+    sec_to_hours: setHours,
+  };
+}
+
+export type UserProfile = ReturnType<typeof useUserProfile>;
