@@ -48,6 +48,6 @@ export function installMenuListener(): () => void {
     user.nickname = answer.nickname ?? null;
     if (answer.experience) user.experience = answer.experience;
     // none while the account has no birth date, so the badge is not read as "today"
-  user.tillbirthday = answer.tillbirthday == null ? null : Number(answer.tillbirthday) || 0;
+    user.tillbirthday = answer.tillbirthday == null ? null : Number(answer.tillbirthday) || 0;
   });
 }
