@@ -3,7 +3,10 @@ import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { authService } from '../net/authService';
 import { fakeFetch, settle } from '../net/testing';
 import { persistent, processStore } from '../platform/stores';
+import { SIDEBAR_LEFT } from '../ui/sidebar';
+import { ui } from '../ui/ui';
 import { clearListeners } from './events';
+import { SCREEN_OVERLAYS } from './guard';
 import { type Started, startUp } from './startup';
 import { root, settings, user } from './state';
 import { loadableRoutes } from './testing';
@@ -100,5 +103,35 @@ describe('route change start', () => {
     await go('/feedback').catch(() => undefined);
     expect(router.currentRoute.value.path).toBe('/camera');
     expect(root.loading).toBe(false);
+  });
+});
+
+describe('screen overlays', () => {
+  const switchesNow = () => SCREEN_OVERLAYS.map((name) => ui.isOn(name));
+
+  it.each([
+    ['another screen', '/votes', () => go('/camera'), false],
+    [
+      'the way back',
+      '/profile',
+      async () => {
+        user.history.goBack();
+        await settle();
+      },
+      false,
+    ],
+    ['another item of the same template', '/profile/birthday', () => go('/profile/nickname'), false],
+    ['the sidebar query alone', '/votes', () => go('/votes?sidebar=1'), true],
+    ['the sidebar query closing', '/votes?sidebar=1', () => go('/votes'), true],
+  ])('%s from %s: the overlays stay open: %s; the sidebar is left alone', async (_case, from, change, stay) => {
+    fakeFetch(() => ({ status: 200, json: {} }));
+    await boot();
+    await go('/camera');
+    await go(from);
+    for (const name of SCREEN_OVERLAYS) ui.switch(name, true);
+    ui.switch(SIDEBAR_LEFT, true);
+    await change();
+    expect(switchesNow()).toEqual(SCREEN_OVERLAYS.map(() => stay));
+    expect(ui.isOn(SIDEBAR_LEFT)).toBe(true);
   });
 });

@@ -1,8 +1,12 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { authService } from '../net/authService';
+import { ui } from '../ui/ui';
 import { remember } from './history';
 import { userMenu } from './menu';
 import { root, user } from './state';
+
+/** The modal layers a screen switches on over itself; the sidebar's switch is the shell's and stays. */
+export const SCREEN_OVERLAYS = ['modal', 'help', 'comments', 'sympathy', 'voteban', 'votestat'] as const;
 
 /** Route change start: shows the busy indicator and fetches the menu when a signed-in screen lacks it. */
 export function routeChangeStart(to: RouteLocationNormalized): void {
@@ -12,9 +16,11 @@ export function routeChangeStart(to: RouteLocationNormalized): void {
   if (requiresAuth && authService.isAuthenticated && !('camera' in user.menuIcons)) void userMenu.getItems();
 }
 
-export function routeChangeSuccess(to: RouteLocationNormalized): void {
+export function routeChangeSuccess(to: RouteLocationNormalized, from: RouteLocationNormalized): void {
   root.loading = false;
   remember(to.fullPath);
+  // a change of query alone (the sidebar's) stays on the same screen, so its overlays stay too
+  if (from.path !== to.path) for (const name of SCREEN_OVERLAYS) ui.switch(name, false);
 }
 
 /** A screen that cannot be opened leaves the current one in place. */
@@ -27,9 +33,9 @@ export function installGuard(router: Router): void {
   router.beforeEach((to) => {
     routeChangeStart(to);
   });
-  router.afterEach((to, _from, failure) => {
+  router.afterEach((to, from, failure) => {
     if (failure) routeChangeError();
-    else routeChangeSuccess(to);
+    else routeChangeSuccess(to, from);
   });
   router.onError(routeChangeError);
 }
