@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bonusBadgeClass, cardControls } from './cardControls';
+import { bonusBadge, bonusBadgeClass, cardControls } from './cardControls';
 import { cardTurn, isPastThreshold, stackLevel, turnAngle } from './cardMotion';
 import { type ClickDeps, type ClickMode, clickButton } from './clickButton';
 
@@ -140,5 +140,14 @@ describe('card controls', () => {
     [5, 0, 'text-bg-secondary'],
   ])('bonus %s with subscriptions %s is drawn %s', (bonus, subscriptions, style) => {
     expect(bonusBadgeClass(bonus, subscriptions)).toBe(style);
+  });
+
+  it.each([
+    [undefined, null],
+    [null, null],
+    [0, { value: 0, style: 'text-bg-danger' }],
+    [4, { value: 4, style: 'text-bg-secondary' }],
+  ])('a bonus of %s before or after the activity answer shows the badge %o', (bonus, badge) => {
+    expect(bonusBadge(bonus, 0)).toEqual(badge);
   });
 });

@@ -45,3 +45,9 @@ export function bonusBadgeClass(bonus: unknown, subscriptions: unknown): string 
   if (!(balance > 0)) return 'text-bg-danger';
   return Number(subscriptions) === 1 ? 'text-bg-success' : 'text-bg-secondary';
 }
+
+/** The top bar's bonus badge: none until the activity record has told the balance. */
+export function bonusBadge(bonus: unknown, subscriptions: unknown): { value: number; style: string } | null {
+  if (typeof bonus !== 'number') return null;
+  return { value: bonus, style: bonusBadgeClass(bonus, subscriptions) };
+}
