@@ -77,14 +77,22 @@ describe('capture screen parts', () => {
       savePanel: false,
       cameraPanel: true,
       cameraLook: false,
+      addHelp: true,
     });
-    expect(view({ ...portrait, level: 1, uploads: 2, subscriptions: 1 })).toMatchObject({ savePanel: true });
+    expect(view({ ...portrait, level: 1, uploads: 2, subscriptions: 1 })).toMatchObject({
+      savePanel: true,
+      addHelp: false,
+    });
     expect(view({ ...portrait, overLimit: true })).toMatchObject({
       savePanel: false,
       surveyLimit: true,
       cameraPanel: true,
       cameraLook: true,
+      addHelp: false,
     });
+    // the survey limit notice explains that state; the points help is for the limited uploads alone
+    expect(view({ ...portrait, level: 1, uploads: 2, overLimit: true }).addHelp).toBe(false);
+    expect(view({ level: 1, uploads: 2 }).addHelp).toBe(false);
   });
 
   it('offers the back button only on a route with a face index before a new detection', () => {

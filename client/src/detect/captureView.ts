@@ -44,6 +44,8 @@ export interface CaptureView {
   emailButton: boolean;
   saveError: boolean;
   cameraPanel: boolean;
+  /** Why the portrait step offers the camera instead of the survey: more points are needed first. */
+  addHelp: boolean;
   /** "I look: N years." in place of the camera caption. */
   cameraLook: boolean;
   /** The chosen portrait is the background picture. */
@@ -77,6 +79,7 @@ export function captureView(s: CaptureState): CaptureView {
     emailButton: s.action !== 'email' && s.alertid !== 'emailsuccess',
     saveError: s.alertid === 'uploadError',
     cameraPanel: s.action === 'takePhoto' || (portraitStep && (s.overLimit || limitedUploads)),
+    addHelp: portraitStep && !s.overLimit && limitedUploads,
     cameraLook: portraitStep && s.overLimit,
     cameraDisabled: noBonus,
     portraitBehind: portraitStep && s.status === 'loaded' && s.main !== '',

@@ -7,6 +7,7 @@ vi.mock('../app/navigate', () => ({ navigate: () => undefined, useRouterForNavig
 
 import { screen } from '../app/screen';
 import { resetState, user } from '../app/state';
+import { readDictionary } from '../i18n/language';
 import Upload from '../modules/restricted/upload.vue';
 import { LoginService } from '../net/LoginService';
 import { PostService } from '../net/PostService';
@@ -94,6 +95,20 @@ describe('capture screen', () => {
       portraitid: 'p-9',
       face_index: '1',
     });
+  });
+
+  it('explains above the camera panel why a limited account collects points before the survey', async () => {
+    readDictionary('en-US');
+    threeFaces(0);
+    Object.assign(user, { level: 1, uploads: 2, subscriptions: 0, activitygift: 25 });
+    const w = await open('/camera/1');
+    const help = w.find('[data-test=add-help]');
+    expect(help.find('h2').text()).toBe('How do I add a photo to the survey?');
+    expect(help.text()).toContain('score more than 25 points');
+    expect([w.find('[data-test=camera-panel]').exists(), w.find('[data-test=save-panel]').exists()]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   // The markup itself is checked in the browser journeys: DOMPurify does not work under happy-dom.
