@@ -3,6 +3,7 @@
  *
  *   useScreen({
  *     title: () => l('logoutExit'),                        // a getter follows the language; omit for `mobileAppTitle`
+ *     highlight: () => choosing.value,                     // optional: draws the title as a marked pill while true
  *     actions: () => [{ icon: 'refresh', label: l('emptyRefresh'), href: '/#camera' }],  // right side of the top bar
  *   });
  *
@@ -31,6 +32,8 @@ export interface ScreenAction {
 
 export interface ScreenOptions {
   title?: string | (() => string);
+  /** The title asks for something now (a choice to make): the top bar marks it. */
+  highlight?: boolean | (() => boolean);
   actions?: ScreenAction[] | (() => ScreenAction[]);
 }
 
@@ -38,10 +41,13 @@ const current = reactive<{ owner: symbol | null; options: ScreenOptions }>({ own
 
 const unwrap = <T>(v: T | (() => T) | undefined): T | undefined => (typeof v === 'function' ? (v as () => T)() : v);
 
-/** What the top bar shows now: the screen's title (null for the default) and its actions. */
+/** What the top bar shows now: the screen's title (null for the default), whether it is marked, and its actions. */
 export const screen = {
   get title(): string | null {
     return unwrap(current.options.title) ?? null;
+  },
+  get highlight(): boolean {
+    return unwrap(current.options.highlight) === true;
   },
   get actions(): ScreenAction[] {
     return unwrap(current.options.actions) ?? [];

@@ -74,10 +74,16 @@ describe('capture screen', () => {
     expect(w.find('[data-test=bonus-badge]').exists()).toBe(false);
   });
 
+  it('highlights the title while several faces wait for a choice', async () => {
+    threeFaces(0);
+    await open('/camera');
+    expect([screen.title, screen.highlight]).toEqual(['cameraPortraitSelect', true]);
+  });
+
   it('shows the picked portrait with the declared age in its colour and saves the face index as text', async () => {
     threeFaces(0);
     const w = await open('/camera/1');
-    expect(screen.title).toBe('menuMyphotos');
+    expect([screen.title, screen.highlight]).toEqual(['menuMyphotos', false]);
     expect(w.find('[data-test=capture-stage]').attributes('style')).toContain('P1');
     const age = w.find('[data-test=age-value]');
     expect([age.text(), age.classes()]).toEqual(['41', expect.arrayContaining(['is-yellow'])]);
