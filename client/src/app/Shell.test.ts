@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { l } from '../i18n/l';
+import { readDictionary } from '../i18n/language';
 import { fakeFetch, settle } from '../net/testing';
 import type { MenuAnswer } from '../net/types';
 import { persistent, processStore } from '../platform/stores';
@@ -132,6 +133,22 @@ describe('bottom bar and sidebar from the menu', () => {
     await flushPromises();
     expect(wrapper.find('[data-test="karma"]').text()).toBe('5');
   });
+
+  it.each([
+    ['Ann', 'Ann', false],
+    [undefined, 'Name on avatar', true],
+    ['  ', 'Name on avatar', true],
+  ])(
+    'nickname %j shows %j in the sidebar header (muted: %s), linking to its profile item',
+    async (nickname, shown, muted) => {
+      const { wrapper } = await mountShell(true, { icons: { camera: 'camera' }, menu: menu4, nickname });
+      readDictionary('en-US');
+      await flushPromises();
+      const link = wrapper.find('[data-test="nickname"]');
+      expect([link.text(), link.classes().includes('is-missing')]).toEqual([shown, muted]);
+      expect(link.attributes('href')).toBe('/profile/nickname');
+    },
+  );
 
   it('signed out: the version line alone, the menu button sends nothing and shows no spinner', async () => {
     const { wrapper, net } = await mountShell(false);
