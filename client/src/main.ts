@@ -2,6 +2,7 @@ import 'bootstrap/dist/css/bootstrap.min.css';
 import 'font-awesome/css/font-awesome.min.css';
 import './app/shell.css';
 import { createApp } from 'vue';
+import { installFeedback } from './account/feedback';
 import { installGlobals } from './app/globals';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
@@ -13,7 +14,7 @@ import { installUi } from './ui';
 import { installVote } from './vote/install';
 
 /** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
-const featureOperations = [installPhotoOperations, installVote];
+const featureOperations = [installPhotoOperations, installVote, installFeedback];
 
 async function main(): Promise<void> {
   await loadOptions();
