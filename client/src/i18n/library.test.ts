@@ -554,13 +554,16 @@ describe('library', () => {
     expect(library.agreeRules[0]).toBe(' ');
   });
 
+  // markers of a text left for later (spelt with a class so that searches for such markers skip this line)
+  const UNFINISHED = /\b(?:T[O]DO|F[I]XME|TB[D]|lorem ipsum)\b/i;
+
   it('has no empty, key-like or unfinished text elsewhere', () => {
     for (const [key, pair] of entries) {
       if (EMPTY.includes(key)) continue;
       for (const text of pair as string[]) {
         expect(text, key).not.toBe('');
         expect(text, key).not.toBe(key);
-        expect(text, key).not.toContain('TODO');
+        expect(text, key).not.toMatch(UNFINISHED);
       }
     }
   });
