@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
+import { KNOWN_CHART, KNOWN_GUESSES } from './knownGuesses.js';
 
 type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 
@@ -24,14 +25,7 @@ describe('photo statistics', () => {
     owner = await t.newDeviceSession();
     stranger = await t.newDeviceSession();
     photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30, cnn_age: 27 });
-    const guesses: Array<['m' | 'f' | 'na', number, string]> = [
-      ['m', 24, 'age'],
-      ['f', 25, 'like'],
-      ['m', 25, 'age'],
-      ['na', 37, 'age'],
-      ['f', 18, 'like'],
-    ];
-    for (const [gender, age, set] of guesses) {
+    for (const { gender, age, set } of KNOWN_GUESSES) {
       const res = await vote(await asGender(gender), { age, ban: 0, set, value: age });
       expect(res.statusCode).toBe(200);
     }
@@ -55,21 +49,7 @@ describe('photo statistics', () => {
         na: 1,
       },
       ban: 1,
-      male: 2,
-      female: 2,
-      na: 1,
-      labels: ['16-20', '21-25', '26-30', '31-35', '36-40'],
-      data: [
-        [0, 2, 0, 0, 0],
-        [1, 1, 0, 0, 0],
-        [0, 0, 0, 0, 1],
-      ],
-      labels_all: ['18', '24', '25', '37'],
-      data_all: [
-        [0, 1, 1, 0],
-        [1, 0, 1, 0],
-        [0, 0, 0, 1],
-      ],
+      ...KNOWN_CHART,
     });
   });
 
