@@ -151,7 +151,8 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     host,
     port,
-    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    // a relative DATA_DIR is read from where the command was typed (npm runs the server from server/)
+    dataDir: resolve(env.INIT_CWD ?? process.cwd(), text(env, 'DATA_DIR', resolve(repoRoot, 'data'))),
     databaseUrl: optional(env, 'DATABASE_URL'),
     smtpUrl: optional(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
