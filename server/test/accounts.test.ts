@@ -154,10 +154,10 @@ describe('sign-in by e-mailed code', () => {
   });
 });
 
-describe('codes with short lifetimes', () => {
+describe('expired codes', () => {
   let short: TestApp;
   beforeAll(async () => {
-    short = await makeTestApp({ CODE_TTL: '1', CODE_RESEND: '0' });
+    short = await makeTestApp({ CODE_RESEND: '0' });
   });
   afterAll(() => short.close());
 
@@ -166,7 +166,12 @@ describe('codes with short lifetimes', () => {
     const ask = () => short.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
     expect((await ask()).json()).toEqual({ authtype: 'code', remain: 0 });
     const old = (await short.readOutbox()).at(-1)?.code ?? '';
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    // the code's lifetime runs out (moved into the past rather than waited for, so a busy machine can't flake)
+    await short.db
+      .updateTable('codes')
+      .set({ expires_at: Math.floor(Date.now() / 1000) - 1 })
+      .where('target', '=', email)
+      .execute();
     const signIn = (code: string) =>
       short.call('POST', '/api/auth/login/', { body: { customer: email, password: md5(code) } });
     expect((await signIn(old)).statusCode).toBe(404);
