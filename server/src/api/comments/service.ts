@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
 import { ServiceError } from '../vote/errors.js';
+import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
 import type { ThreadAnswer } from './types.js';
 
@@ -16,12 +17,7 @@ interface ThreadPhoto {
 
 /** The photo whose thread the viewer may read and write: the owner's, or one in the survey. */
 async function threadPhoto(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ThreadPhoto> {
-  const photo = await db
-    .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'comments_enabled'])
-    .where('id', '=', photoId)
-    .executeTakeFirst();
-  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  const photo = await existingPhoto(db, photoId);
   if (photo.account_id !== viewerId && photo.status !== PHOTO_STATUS.active) {
     throw new ServiceError(403, 'photo is not in the survey');
   }

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
 import { photoCounts } from '../vote/counts.js';
 import { ServiceError } from '../vote/errors.js';
+import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
 import type { StatisticsAnswer } from './types.js';
 
@@ -13,12 +13,7 @@ export async function photoStatistics(
   viewerId: number,
   photoId: number,
 ): Promise<StatisticsAnswer> {
-  const photo = await db
-    .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'media_key', 'declared_age', 'cnn_age'])
-    .where('id', '=', photoId)
-    .executeTakeFirst();
-  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  const photo = await existingPhoto(db, photoId);
   if (photo.account_id !== viewerId) {
     const answered = await db
       .selectFrom('votes')

@@ -5,6 +5,7 @@ import { PHOTO_STATUS } from '../activity/facts.js';
 import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
 import { ServiceError } from '../vote/errors.js';
+import { existingPhoto } from '../vote/existingPhoto.js';
 import type { SympathyAnswer } from './types.js';
 
 interface FacePhoto {
@@ -48,12 +49,7 @@ async function facePhotos(db: Kysely<Database>, accountIds: readonly number[]): 
 
 /** The photos of the users who guessed this photo with sympathy, latest sympathy first; for the owner only. */
 export async function sympathyList(db: Kysely<Database>, viewerId: number, photoId: number): Promise<SympathyAnswer> {
-  const photo = await db
-    .selectFrom('photos')
-    .select(['account_id', 'status'])
-    .where('id', '=', photoId)
-    .executeTakeFirst();
-  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  const photo = await existingPhoto(db, photoId);
   if (photo.account_id !== viewerId) throw new ServiceError(403, 'sympathy is for the owner');
   const likers = await db
     .selectFrom('votes')

@@ -4,6 +4,7 @@ import { mediaUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
 import { photoCounts } from './counts.js';
 import { ServiceError } from './errors.js';
+import { existingPhoto } from './existingPhoto.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
 import type { GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from './types.js';
@@ -53,12 +54,7 @@ interface VotedPhoto {
 }
 
 async function votablePhoto(trx: Transaction<Database>, photoId: number, voterId: number): Promise<VotedPhoto> {
-  const photo = await trx
-    .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'declared_age'])
-    .where('id', '=', photoId)
-    .executeTakeFirst();
-  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  const photo = await existingPhoto(trx, photoId);
   if (photo.account_id === voterId) throw new ServiceError(403, 'own photo');
   if (photo.status !== PHOTO_STATUS.active) throw new ServiceError(409, 'photo is not in the survey');
   return photo;
