@@ -113,6 +113,13 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   await expect.poll(() => overlay.locator(`${t('stat-chart')} canvas`).count()).toBe(1);
   // one guess out of one answer (the skip went to the other photo)
   await expect.poll(() => overlay.locator(t('total-votes')).innerText()).toMatch(/\b1\D+1\b/);
+  // the whole chart, its axis title included, stands above the Close button on this phone
+  const chartFits = async () => {
+    const chart = await overlay.locator('.stat-chart-box').boundingBox();
+    const foot = await overlay.locator('.vote-overlay-foot').boundingBox();
+    return chart !== null && foot !== null && chart.y + chart.height <= foot.y;
+  };
+  await expect.poll(chartFits).toBe(true);
   await shot(page, 'vote-statistics');
   await overlay.locator(t('votestat-close')).tap();
   await expect.poll(() => overlay.isVisible()).toBe(false);
