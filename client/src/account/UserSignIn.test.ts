@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { startUp } from '../app/startup';
-import { resetState, root, settings, user } from '../app/state';
+import { root, settings, user } from '../app/state';
 import { loadableRoutes } from '../app/testing';
+import { resetClient } from '../app/testReset';
 import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { MD5 } from '../platform/md5';
-import { options, resetOptions } from '../platform/options';
+import { options } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { ui } from '../ui';
 import { activateBySMS } from './activateBySMS';
@@ -38,12 +39,7 @@ function server(routes: Record<string, FakeReply | ((body: unknown) => FakeReply
 const TOKENS = { access_token: 'a'.repeat(64), refresh_token: 'r'.repeat(64), expires_in: 3600 };
 
 beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  resetOptions();
-  resetState();
-  ui.reset();
-  window.location.hash = '';
+  resetClient('');
   settings.homePage = 'camera';
 });
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { resetState, user } from '../app/state';
+import { user } from '../app/state';
+import { resetClient } from '../app/testReset';
 import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../net/testing';
 import { MD5 } from '../platform/md5';
-import { resetOptions } from '../platform/options';
-import { persistent, processStore } from '../platform/stores';
+import { persistent } from '../platform/stores';
 import { ui } from '../ui';
 import {
   type ChangeSource,
@@ -61,11 +61,7 @@ async function open(route: ProfileRoute = {}) {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  resetOptions();
-  resetState();
-  ui.reset();
+  resetClient();
   persistent.set('refreshToken', 'r'.repeat(64));
 });
 afterEach(() => {

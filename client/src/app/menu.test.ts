@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTokenInterceptor } from '../net/TokenInterceptor';
 import { fakeFetch, settle } from '../net/testing';
-import { persistent, processStore } from '../platform/stores';
+import { persistent } from '../platform/stores';
 import { ui } from '../ui/ui';
 import { getActivity } from './activity';
-import { clearListeners } from './events';
 import { installMenuListener, userMenu } from './menu';
-import { useRouterForNavigation } from './navigate';
-import { resetState, root, user } from './state';
+import { root, user } from './state';
+import { resetClient } from './testReset';
 
 beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  clearListeners();
-  resetState();
-  useRouterForNavigation(null);
-  globalThis.location.hash = '#/camera';
+  resetClient('#/camera');
   installTokenInterceptor();
   installMenuListener();
 });

@@ -1,9 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearListeners, emit, on } from '../app/events';
-import { useRouterForNavigation } from '../app/navigate';
-import { resetState, root, user } from '../app/state';
-import { resetOptions } from '../platform/options';
+import { emit, on } from '../app/events';
+import { root, user } from '../app/state';
+import { resetClient } from '../app/testReset';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
 import { httpBuffer } from './httpBuffer';
@@ -26,14 +25,8 @@ function hash() {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  clearListeners();
   httpBuffer.rejectAll();
-  resetOptions();
-  resetState();
-  useRouterForNavigation(null);
-  globalThis.location.hash = '#/camera';
+  resetClient('#/camera');
 });
 
 afterEach(() => {

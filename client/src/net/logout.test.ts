@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearListeners } from '../app/events';
-import { useRouterForNavigation } from '../app/navigate';
-import { resetState, user } from '../app/state';
+import { user } from '../app/state';
+import { resetClient } from '../app/testReset';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
 import { installRefresh } from './refresh';
@@ -9,12 +8,7 @@ import { installTokenInterceptor } from './TokenInterceptor';
 import { fakeFetch, settle } from './testing';
 
 beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  clearListeners();
-  resetState();
-  useRouterForNavigation(null);
-  globalThis.location.hash = '#/logout';
+  resetClient('#/logout');
   installTokenInterceptor();
   installRefresh();
 });

@@ -1,11 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen as topBar } from '../../app/screen';
-import { resetState, root, user } from '../../app/state';
+import { root, user } from '../../app/state';
+import { resetClient } from '../../app/testReset';
 import { fakeFetch, settle } from '../../net/testing';
 import { MD5 } from '../../platform/md5';
-import { options, resetOptions } from '../../platform/options';
-import { persistent, processStore } from '../../platform/stores';
+import { options } from '../../platform/options';
+import { persistent } from '../../platform/stores';
 import { ui } from '../../ui';
 import Login from './login.vue';
 
@@ -14,12 +15,7 @@ const t = (name: string) => `[data-test="${name}"]`;
 const TOKENS = { access_token: 'a'.repeat(64), refresh_token: 'r'.repeat(64), expires_in: 3600, objects: 0 };
 
 beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  resetOptions();
-  resetState();
-  ui.reset();
-  window.location.hash = '#/login';
+  resetClient('#/login');
   persistent.set('uuid', '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31');
 });
 
