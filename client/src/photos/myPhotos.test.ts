@@ -2,19 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { fakeApi, settle } from '../vote/test/fakeApi';
 import { createMyPhotos, type MyPhotosDeps } from './myPhotos';
+import { ownEntry as entry } from './test/ownEntry';
 import type { OwnPhotoEntry } from './types';
 
-const entry = (photoid: number, fields: Partial<OwnPhotoEntry> = {}): OwnPhotoEntry => ({
-  photoid,
-  filename: `/media/thumb/${photoid}.jpg`,
-  astatusid: 0,
-  home: 0,
-  disablecomm: 0,
-  showlike: 0,
-  votes: 0,
-  skiped: 0,
-  ...fields,
-});
 const page = (entries: OwnPhotoEntry[], total = entries.length) => ({
   response: { posts: entries, total_posts: total },
 });

@@ -6,6 +6,7 @@ import { user } from '../app/state';
 import { bindSidebarSwipe, installUi } from '../ui';
 import { ui } from '../ui/ui';
 import type { fakeApi as FakeApi } from '../vote/test/fakeApi';
+import { ownEntry } from './test/ownEntry';
 import type { OwnPhotoEntry } from './types';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof FakeApi> | null }));
@@ -24,23 +25,9 @@ const { installVote } = await import('../vote/install');
 const { navigate } = await import('../app/navigate');
 const MyPhotos = (await import('../modules/restricted/myPhotos.vue')).default;
 
-const entry = (photoid: number, fields: Partial<OwnPhotoEntry> = {}): OwnPhotoEntry => ({
-  photoid,
-  filename: `/media/thumb/${photoid}.jpg`,
-  astatusid: 0,
-  home: 0,
-  disablecomm: 0,
-  showlike: 0,
-  votes: 0,
-  skiped: 0,
-  countcomm: 0,
-  sympathy: 0,
-  postdate: '01-02-2026',
-  age: 30,
-  cnn_age: 28,
-  mcnt: 0,
-  ...fields,
-});
+// the card shows these too
+const entry = (photoid: number, fields: Partial<OwnPhotoEntry> = {}): OwnPhotoEntry =>
+  ownEntry(photoid, { countcomm: 0, sympathy: 0, postdate: '01-02-2026', age: 30, cnn_age: 28, mcnt: 0, ...fields });
 
 let targets: HTMLElement[] = [];
 beforeEach(() => {
