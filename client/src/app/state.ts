@@ -11,6 +11,7 @@ import { authService } from '../net/authService';
 import { LoginService } from '../net/LoginService';
 import { logout } from '../net/logout';
 import type { ActivityRecord, Country, MenuItem } from '../net/types';
+import { type ChatState, emptyChat } from '../photos/chat';
 import { options } from '../platform/options';
 import { renew } from './activity';
 import { hideHelp, showHelp } from './help';
@@ -106,16 +107,8 @@ export interface VoteRecord {
   skiped: Record<string | number, number>;
 }
 
-export interface ChatRecord {
-  photoId: number | string | null;
-  message: string | null;
-  comments: Record<string, unknown>[];
-  msgid: Record<string, boolean>;
-  self: boolean | number;
-  isQuestion: boolean | number;
-  lastQuestion: { id: number | string; message: string } | null;
-  lastQuestionShow: boolean;
-}
+/** The open comment thread; an interface so that `installVote` can declare the operations it attaches. */
+export interface ChatRecord extends ChatState {}
 
 export interface LikeRecord {
   list: Record<string, unknown>;
@@ -253,16 +246,7 @@ function userDefaults(): UserRecord {
     codes: [],
     logout: () => logout(),
     like: { list: {} },
-    chat: {
-      photoId: null,
-      message: null,
-      comments: [],
-      msgid: {},
-      self: 0,
-      isQuestion: 0,
-      lastQuestion: null,
-      lastQuestionShow: false,
-    },
+    chat: emptyChat(),
     vote: {
       age: {},
       ban: {},
