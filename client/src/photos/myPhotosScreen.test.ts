@@ -10,14 +10,7 @@ import { ownEntry } from './test/ownEntry';
 import type { OwnPhotoEntry } from './types';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof FakeApi> | null }));
-vi.mock('../net/PostService', () => ({
-  PostService: {
-    read: (path: string) => fake.current?.api.read(path),
-    create: (path: string, data: unknown) => fake.current?.api.create(path, data),
-    update: (path: string, data: unknown) => fake.current?.api.update(path, data),
-    delete: (path: string) => fake.current?.api.delete(path),
-  },
-}));
+vi.mock('../net/PostService', async () => (await import('../vote/test/fakeApi')).postServiceOf(fake));
 vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
 
 const { fakeApi } = await import('../vote/test/fakeApi');

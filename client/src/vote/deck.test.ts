@@ -4,14 +4,7 @@ import { root, user } from '../app/state';
 import { fakeApi } from './test/fakeApi';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
-vi.mock('../net/PostService', () => ({
-  PostService: {
-    read: (path: string) => fake.current?.api.read(path),
-    create: (path: string, data: unknown) => fake.current?.api.create(path, data),
-    update: (path: string, data: unknown) => fake.current?.api.update(path, data),
-    delete: (path: string) => fake.current?.api.delete(path),
-  },
-}));
+vi.mock('../net/PostService', async () => (await import('./test/fakeApi')).postServiceOf(fake));
 
 const { installVote } = await import('./install');
 const VoteDeck = (await import('./VoteDeck.vue')).default;

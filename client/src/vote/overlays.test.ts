@@ -6,14 +6,7 @@ import { fakeApi } from './test/fakeApi';
 import type { StatisticsAnswer } from './types';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
-vi.mock('../net/PostService', () => ({
-  PostService: {
-    read: (path: string) => fake.current?.api.read(path),
-    create: (path: string, data: unknown) => fake.current?.api.create(path, data),
-    update: (path: string, data: unknown) => fake.current?.api.update(path, data),
-    delete: (path: string) => fake.current?.api.delete(path),
-  },
-}));
+vi.mock('../net/PostService', async () => (await import('./test/fakeApi')).postServiceOf(fake));
 vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
 
 const { installVote, getVotesStats, chatOps } = await import('./install');

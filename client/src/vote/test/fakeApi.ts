@@ -54,3 +54,15 @@ function isReply(value: unknown): value is Reply {
 
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The `PostService` module for `vi.mock`: its calls go to the fake service the test keeps in `holder.current`. */
+export function postServiceOf(holder: { current: ReturnType<typeof fakeApi> | null }) {
+  return {
+    PostService: {
+      read: (path: string) => holder.current?.api.read(path),
+      create: (path: string, data: unknown) => holder.current?.api.create(path, data),
+      update: (path: string, data: unknown) => holder.current?.api.update(path, data),
+      delete: (path: string) => holder.current?.api.delete(path),
+    },
+  };
+}
