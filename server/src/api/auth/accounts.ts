@@ -24,25 +24,20 @@ export function normalLogin(text: string): string {
 export async function findByLogin(db: Kysely<Database>, login: string): Promise<Account | undefined> {
   const byLogin = await db.selectFrom('accounts').selectAll().where('login', '=', login).executeTakeFirst();
   if (byLogin) return byLogin;
-  if (isEmail(login)) {
-    return db
-      .selectFrom('accounts')
-      .selectAll()
-      .where('email', '=', login)
-      .where('email_confirmed', '=', 1)
-      .orderBy('id')
-      .executeTakeFirst();
-  }
-  if (PHONE.test(login)) {
-    return db
-      .selectFrom('accounts')
-      .selectAll()
-      .where('phone', '=', login)
-      .where('phone_confirmed', '=', 1)
-      .orderBy('id')
-      .executeTakeFirst();
-  }
+  if (isEmail(login)) return oldestConfirmed(db, 'email', login);
+  if (PHONE.test(login)) return oldestConfirmed(db, 'phone', login);
   return undefined;
+}
+
+/** The oldest account that has confirmed this e-mail address or phone number. */
+function oldestConfirmed(db: Kysely<Database>, kind: 'email' | 'phone', address: string): Promise<Account | undefined> {
+  return db
+    .selectFrom('accounts')
+    .selectAll()
+    .where(kind, '=', address)
+    .where(kind === 'email' ? 'email_confirmed' : 'phone_confirmed', '=', 1)
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 /** Where a code or password for this login goes: the phone it named, else the account's e-mail address. */
