@@ -163,6 +163,8 @@ export async function insertPhoto(
     declared_age: number;
     cnn_age: number | null;
     comments_enabled: number;
+    sympathy_visible: number;
+    media_key: string;
     created_at: number;
   }> = {},
 ): Promise<number> {

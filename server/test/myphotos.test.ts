@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMediaStore } from '../src/media/index.js';
 import { thumbKey } from '../src/media/url.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
 
 type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 
@@ -27,22 +27,8 @@ async function addPhoto(accountId: number, fields: PhotoFields = {}): Promise<{ 
   await media.put(key, Buffer.from('portrait'), 'image/jpeg');
   await media.put(thumbKey(key), Buffer.from('thumb'), 'image/jpeg');
   clock += 60;
-  const row = await t.db
-    .insertInto('photos')
-    .values({
-      account_id: accountId,
-      status: 0,
-      declared_age: 30,
-      cnn_age: 28,
-      gender: null,
-      media_key: key,
-      sympathy_visible: 0,
-      created_at: clock,
-      ...fields,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, key };
+  const id = await insertPhoto(t.db, accountId, { media_key: key, sympathy_visible: 0, created_at: clock, ...fields });
+  return { id, key };
 }
 
 const fileExists = (key: string) =>
