@@ -12,6 +12,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { createMailer } from '../src/notify/index.js';
 import { type OutboxEntry, outboxDir, readOutbox as readOutboxDir } from '../src/notify/outbox.js';
+import { createTestDatabase } from './testDatabase.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -65,16 +66,22 @@ const UNLIMITED = Object.fromEntries(
   ['LOGIN', 'CODE', 'ACTIVATE', 'ADDUSER'].map((name) => [`${name}_RATE_MAX`, '100000']),
 );
 
-/** A fresh data folder, migrated database and app with quiet logs; `env` overrides settings, `deps` adds to the app's. */
+/**
+ * A fresh data folder, migrated database and app with quiet logs; `env` overrides settings, `deps` adds to the app's.
+ * The database is SQLite in the folder, or a new PostgreSQL database when TEST_DATABASE_URL names a server.
+ */
 export async function makeTestApp(
   env: Record<string, string> = {},
   deps: Pick<AppDeps, 'logStream'> = {},
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const postgres = serverUrl ? await createTestDatabase(serverUrl) : undefined;
   const config = loadConfig({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     CLIENT_DIR: join(dataDir, 'no-client'),
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...UNLIMITED,
     ...env,
   });
@@ -149,6 +156,7 @@ export async function makeTestApp(
     close: async () => {
       await app.close();
       await db.destroy();
+      await postgres?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
