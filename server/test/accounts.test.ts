@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeCode } from '../src/auth/codes.js';
+import { isPostgres } from '../src/db/database.js';
 import { devicePassword, makeTestApp, md5, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -39,13 +40,22 @@ async function tableCounts() {
 
 /** Makes every update of an accounts column fail while `during` runs, as a full disk or a killed process would. */
 async function whileAccountWritesFail(column: string, during: () => Promise<void>) {
-  await sql
-    .raw(`create trigger fail_write before update of ${column} on accounts begin select raise(abort, 'disk full'); end`)
-    .execute(t.db);
+  // PostgreSQL triggers call a function; SQLite's carry their body inline.
+  const [create, drop] = isPostgres(t.db)
+    ? [
+        `create function fail_write() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$;
+         create trigger fail_write before update of ${column} on accounts for each row execute function fail_write()`,
+        'drop trigger fail_write on accounts; drop function fail_write()',
+      ]
+    : [
+        `create trigger fail_write before update of ${column} on accounts begin select raise(abort, 'disk full'); end`,
+        'drop trigger fail_write',
+      ];
+  await sql.raw(create).execute(t.db);
   try {
     await during();
   } finally {
-    await sql.raw('drop trigger fail_write').execute(t.db);
+    await sql.raw(drop).execute(t.db);
   }
 }
 

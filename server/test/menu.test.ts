@@ -1,24 +1,10 @@
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { experience } from '../src/api/activity/rules.js';
 import { daysTillBirthday } from '../src/api/auth/birthday.js';
-import type { Database } from '../src/db/schema.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
-
-/** The photo and vote tables as their families define them, for databases that do not have them yet. */
-async function ensureSurveyTables(db: Kysely<Database>) {
-  await sql`create table if not exists photos (
-    id integer primary key autoincrement, account_id integer not null, status integer not null default 0,
-    declared_age integer not null, cnn_age integer, gender text, media_key text not null,
-    width integer not null default 0, height integer not null default 0, comments_enabled integer not null default 1,
-    sympathy_visible integer not null default 1, created_at bigint not null)`.execute(db);
-  await sql`create table if not exists votes (
-    id integer primary key autoincrement, photo_id integer not null, voter_id integer not null, kind text not null,
-    age integer, reason text, voter_gender text not null default 'na', points integer not null default 0,
-    created_at bigint not null, unique (photo_id, voter_id))`.execute(db);
-}
 
 let keys = 0;
 async function addPhoto(accountId: number, status: number, declaredAge = 30): Promise<number> {
@@ -37,7 +23,6 @@ async function addGuess(photoId: number, voterId: number, age: number) {
 
 beforeAll(async () => {
   t = await makeTestApp();
-  await ensureSurveyTables(t.db);
 });
 afterAll(() => t.close());
 
