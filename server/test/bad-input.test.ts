@@ -200,7 +200,7 @@ const CASES: Case[] = [
   ['disabled photos without a token', 401, () => get(`${photo}disabled`, { token: null })],
   ['disabled photos deletion without a token', 401, () => ({ ...del(`${photo}disabled`), token: null })],
   ['e-mail link without a token', 400, () => get('/auth/activate/email', { headers: { accept: 'application/json' } })],
-  ...['', 'x', sqlish, `1.${'0'.repeat(64)}`, `99999999999999.${'a'.repeat(64)}`].map(
+  ...['', 'x', sqlish, `1.${'0'.repeat(64)}`, `999999999999.${'a'.repeat(64)}`, `99999999999999.${'a'.repeat(64)}`].map(
     (token): Case => [
       `e-mail link with token ${JSON.stringify(token.slice(0, 20))}`,
       404,

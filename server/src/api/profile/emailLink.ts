@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { pendingCodes, useCode } from '../../auth/codes.js';
 import { md5Hex } from '../../auth/secrets.js';
+import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { emailTaken } from './contact.js';
 
@@ -24,7 +25,8 @@ export async function confirmEmailLink(
   now = Math.floor(Date.now() / 1000),
 ): Promise<LinkOutcome> {
   const match = TOKEN.exec(token.trim().toLowerCase());
-  if (!match) return unknownLink;
+  // An id past the integer column names no link (and would make PostgreSQL fail the query).
+  if (!match || Number(match[1]) > MAX_ID) return unknownLink;
   const codes = await pendingCodes(db, { id: Number(match[1]), purposes: ['email'] }, maxAttempts, now);
   const used = await useCode(db, codes, md5Hex(match[2]));
   const email = used?.target;
