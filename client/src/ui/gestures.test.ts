@@ -72,6 +72,23 @@ describe('bindSwipe and the sidebar', () => {
     expect(right).toHaveBeenCalledTimes(1);
   });
 
+  it('still counts a touch whose pointer the browser cancelled when it began to pan', () => {
+    const el = document.createElement('div');
+    const right = vi.fn();
+    const left = vi.fn();
+    bindSwipe(el, { left, right });
+    touch(el, 'touchstart', 0, 0);
+    pointer(el, 'pointerdown', 0, 0, 'touch');
+    pointer(el, 'pointercancel', 0, 0, 'touch');
+    touch(el, 'touchend', 100, 0);
+    expect(right).toHaveBeenCalledTimes(1);
+    // a cancelled mouse drag is still no swipe
+    pointer(el, 'pointerdown', 200, 0);
+    pointer(el, 'pointercancel', 200, 0);
+    pointer(el, 'pointerup', 100, 0);
+    expect(left).not.toHaveBeenCalled();
+  });
+
   it('ignores a vertical scroll and a cancelled touch', () => {
     const el = document.createElement('div');
     const left = vi.fn();

@@ -52,6 +52,10 @@ export function bindSwipe(target: EventTarget, handlers: SwipeHandlers, options:
     if (p.pointerType === 'touch') return;
     finish(p.clientX, p.clientY, e);
   };
+  // The browser cancels a touch's pointer as soon as it takes the stroke for panning; its touch events go on.
+  const onPointerCancel = (e: Event) => {
+    if ((e as PointerEvent).pointerType !== 'touch') stroke = null;
+  };
 
   const listeners: [string, (e: Event) => void][] = [
     ['touchstart', onTouchStart],
@@ -59,7 +63,7 @@ export function bindSwipe(target: EventTarget, handlers: SwipeHandlers, options:
     ['touchcancel', onTouchCancel],
     ['pointerdown', onPointerDown],
     ['pointerup', onPointerUp],
-    ['pointercancel', onTouchCancel],
+    ['pointercancel', onPointerCancel],
   ];
   for (const [name, fn] of listeners) target.addEventListener(name, fn, { passive: true });
   return () => {
