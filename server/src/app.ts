@@ -25,6 +25,7 @@ import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
 import type { Mailer } from './notify/mailer.js';
+import { installTextCheck } from './textCheck.js';
 import type { Vision } from './vision/index.js';
 
 /** What the services need from outside: the database, the mail transport and the picture addresses. */
@@ -226,6 +227,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       Object.assign(new Error(`too many requests, retry in ${context.after}`), { statusCode: context.statusCode }),
   });
   installSignatureCheck(app, config);
+  installTextCheck(app);
 
   const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });

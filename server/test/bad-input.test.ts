@@ -212,6 +212,16 @@ const CASES: Case[] = [
     ['a message over 2000 characters', 'm'.repeat(2001)],
     ['an object message', { text: 'a long enough message' }],
   ].map(([name, message]): Case => [`feedback with ${name}`, 400, () => post('/api/users/feedback/', { message })]),
+  // PostgreSQL's text cannot hold U+0000, so no database gets one.
+  ...(
+    [
+      ['login name', (): Request => post(login, { customer: 'a\u0000@b.cd', password: digest })],
+      ['new address', (): Request => post('/api/auth/create/', { username: 'a\u0000b@ex.org', authtype: 'code' })],
+      ['profile address', (): Request => put('/api/users/', { email: 'a\u0000b@ex.org' })],
+      ['feedback message', (): Request => post('/api/users/feedback/', { message: 'long enough \u0000 text' })],
+      ['comment', (f: Fixture): Request => post(comments, { id: f.otherPhoto, message: 'hi \u0000' })],
+    ] as const
+  ).map(([name, request]): Case => [`a NUL character in a ${name}`, 400, request]),
   ['media path traversal', 404, () => get('/media/..%2F..%2F..%2Fetc%2Fpasswd', { token: null })],
   ['media upload key', 404, (f) => get(`/media/${encodeURIComponent(f.uploadKey)}`, { token: null })],
   ['media thumbnail traversal', 404, (f) => get(`/media/thumb/..%2F${encodeURIComponent(f.uploadKey)}`)],
