@@ -166,6 +166,26 @@ describe('guesses, skips and reports', () => {
     expect((await guess(t, voters[3], photo, 30)).statusCode).toBe(409);
   });
 
+  it("counts every guess when users guess each other's photos at the same time", async () => {
+    const crowd: Array<Session & { photo: number; before: number }> = [];
+    for (let i = 0; i < 8; i++) {
+      const s = await t.newDeviceSession();
+      crowd.push({
+        ...s,
+        photo: await insertPhoto(t.db, s.accountId, { declared_age: 30 }),
+        before: await bonusOf(t, s.accountId),
+      });
+    }
+    const answers = await Promise.all(
+      crowd.flatMap((voter) =>
+        crowd.filter((other) => other !== voter).map((other) => guess(t, voter, other.photo, 30)),
+      ),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual(answers.map(() => 200));
+    // Each one earned 10 points per guess made and the owner's 2 per guess received.
+    for (const s of crowd) expect(await bonusOf(t, s.accountId)).toBe(s.before + (crowd.length - 1) * 12);
+  });
+
   it('refuses bad answers with 4xx and changes nothing', async () => {
     const photo = await insertPhoto(t.db, owner.accountId, {});
     const mine = await insertPhoto(t.db, voters[3].accountId, {});

@@ -83,6 +83,23 @@ async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings
   }
 }
 
+/**
+ * Adds points and karma to accounts in the order of their ids: two users guessing each other's photos at once
+ * then lock the two rows in the same order, where PostgreSQL would otherwise fail one of them as a deadlock.
+ */
+async function creditAccounts(
+  trx: Transaction<Database>,
+  credits: Array<{ id: number; bonus: number; karma: number }>,
+) {
+  for (const credit of [...credits].sort((a, b) => a.id - b.id)) {
+    await trx
+      .updateTable('accounts')
+      .set((eb) => ({ bonus: eb('bonus', '+', credit.bonus), karma: eb('karma', '+', credit.karma) }))
+      .where('id', '=', credit.id)
+      .execute();
+  }
+}
+
 async function guess(
   trx: Transaction<Database>,
   photo: VotedPhoto,
@@ -133,16 +150,10 @@ async function guess(
       points = 0;
     } else {
       const karma = isCloseGuess(age, photo.declared_age) ? settings.karmaPerCloseGuess : 0;
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '+', points), karma: eb('karma', '+', karma) }))
-        .where('id', '=', voter.id)
-        .execute();
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '+', settings.ownerReward) }))
-        .where('id', '=', photo.account_id)
-        .execute();
+      await creditAccounts(trx, [
+        { id: voter.id, bonus: points, karma },
+        { id: photo.account_id, bonus: settings.ownerReward, karma: 0 },
+      ]);
     }
   }
   const answer: GuessAnswer = {
