@@ -186,6 +186,24 @@ describe('guesses, skips and reports', () => {
     for (const s of crowd) expect(await bonusOf(t, s.accountId)).toBe(s.before + (crowd.length - 1) * 12);
   });
 
+  it('pauses photos whose reports arrive at the same time', async () => {
+    const karma = async () =>
+      (await t.db.selectFrom('accounts').select('karma').where('id', '=', owner.accountId).executeTakeFirstOrThrow())
+        .karma;
+    const before = await karma();
+    const photos: number[] = [];
+    for (let i = 0; i < 5; i++) photos.push(await insertPhoto(t.db, owner.accountId, {}));
+    const reports = await Promise.all(
+      photos.flatMap((id) =>
+        voters.slice(0, 3).map((s) => vote(t, s, { id, age: 0, ban: '1', set: 'ban', value: '1' })),
+      ),
+    );
+    expect(reports.map((res) => res.statusCode)).toEqual(reports.map(() => 200));
+    const rows = await t.db.selectFrom('photos').select('status').where('id', 'in', photos).execute();
+    expect(rows.map((row) => row.status)).toEqual(photos.map(() => 3));
+    expect(await karma()).toBe(before - photos.length * 5);
+  });
+
   it('refuses bad answers with 4xx and changes nothing', async () => {
     const photo = await insertPhoto(t.db, owner.accountId, {});
     const mine = await insertPhoto(t.db, voters[3].accountId, {});

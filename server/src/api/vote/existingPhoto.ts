@@ -1,14 +1,20 @@
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
 import { ServiceError } from './errors.js';
 
-/** A photo that has not been deleted, with what its readers check (owner, status, ages, comments); else a 404. */
-export async function existingPhoto(db: Kysely<Database>, photoId: number) {
+/**
+ * A photo that has not been deleted, with what its readers check (owner, status, ages, comments); else a 404.
+ * With `lock` (inside a transaction) the row is held until the transaction ends, so answers to one photo run one
+ * after the other on PostgreSQL; SQLite runs one transaction at a time anyway and has no row locks.
+ */
+export async function existingPhoto(db: Kysely<Database>, photoId: number, lock = false) {
   const photo = await db
     .selectFrom('photos')
     .select(['id', 'account_id', 'status', 'media_key', 'declared_age', 'cnn_age', 'comments_enabled'])
     .where('id', '=', photoId)
+    .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
     .executeTakeFirst();
   if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
   return photo;

@@ -54,7 +54,8 @@ interface VotedPhoto {
 }
 
 async function votablePhoto(trx: Transaction<Database>, photoId: number, voterId: number): Promise<VotedPhoto> {
-  const photo = await existingPhoto(trx, photoId);
+  // Locked: the reports counted after this answer's own must include those of answers running at the same time.
+  const photo = await existingPhoto(trx, photoId, true);
   if (photo.account_id === voterId) throw new ServiceError(403, 'own photo');
   if (photo.status !== PHOTO_STATUS.active) throw new ServiceError(409, 'photo is not in the survey');
   return photo;
