@@ -201,6 +201,22 @@ describe('own photo switches', () => {
     expect((await photoRow(third.id)).status).toBe(2);
   });
 
+  it('starts only as many photos as there is room for when the starts arrive together', async () => {
+    const s = await t.newDeviceSession();
+    await addPhoto(s.accountId);
+    const stopped = [];
+    for (let i = 0; i < 5; i++) stopped.push(await addPhoto(s.accountId, { status: 2 }));
+    const answers = await Promise.all(stopped.map(({ id }) => change(s, { id, active: 1 })));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 403, 403, 403, 403]);
+    const active = await t.db
+      .selectFrom('photos')
+      .select('id')
+      .where('account_id', '=', s.accountId)
+      .where('status', '=', 0)
+      .execute();
+    expect(active).toHaveLength(2);
+  });
+
   it('sets the profile photo on the account and the menu', async () => {
     const s = await t.newDeviceSession();
     const old = await addPhoto(s.accountId);

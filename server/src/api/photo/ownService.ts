@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
@@ -39,12 +40,17 @@ export async function readOwnPhoto(
   return { response: { posts: await toEntries(db, accountId, [photo], thumbnail) } };
 }
 
-/** Starting a stopped photo needs the same room in the survey as saving a new one. */
+/**
+ * Starting a stopped photo needs the same room in the survey as saving a new one. The account row stays locked on
+ * PostgreSQL until the start is written, so starts sent together are counted one after the other (SQLite runs one
+ * transaction at a time).
+ */
 async function checkSurveyRoom(trx: Transaction<Database>, accountId: number, settings: SurveySettings): Promise<void> {
   const account = await trx
     .selectFrom('accounts')
     .select('karma')
     .where('id', '=', accountId)
+    .$if(isPostgres<Database>(trx), (query) => query.forNoKeyUpdate())
     .executeTakeFirstOrThrow();
   const active = await trx
     .selectFrom('photos')
