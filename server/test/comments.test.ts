@@ -65,6 +65,17 @@ describe('comment threads', () => {
     expect(replaced.comments).toHaveLength(4);
   });
 
+  it('pins one question when the owner sends several at once', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId, {});
+    const answers = await Promise.all(
+      ['one', 'two', 'three', 'four'].map((message) => post(owner, { id: photo, message, question: true })),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 200]);
+    const { comments } = (await thread(owner, photo)).json();
+    expect(comments).toHaveLength(4);
+    expect(comments.filter((c: { qlock: boolean }) => c.qlock)).toHaveLength(1);
+  });
+
   it('lets the writer and the owner delete, nobody else', async () => {
     const photo = await insertPhoto(t.db, owner.accountId, {});
     const ids = [];

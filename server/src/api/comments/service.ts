@@ -56,6 +56,8 @@ export async function postComment(
   const asQuestion = input.question && photo.account_id === viewerId;
   await db.transaction().execute(async (trx) => {
     if (asQuestion) {
+      // The photo row is held first, so questions sent together on PostgreSQL replace one another in turn.
+      await existingPhoto(trx, photo.id, true);
       await trx
         .updateTable('comments')
         .set({ is_question: 0 })
