@@ -261,6 +261,13 @@ describe('daily caps and vote notices', () => {
     expect((await guess(t, onDeviceOfA, photos[1], 30)).statusCode).toBe(429);
   });
 
+  it('keeps to the cap when the guesses arrive together', async () => {
+    const photos = await Promise.all([1, 2, 3, 4, 5, 6].map(() => insertPhoto(t.db, owner.accountId, {})));
+    const voter = await t.newDeviceSession();
+    const answers = await Promise.all(photos.map((id) => guess(t, voter, id, 30)));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 429, 429, 429, 429]);
+  });
+
   it("mails the owner in the owner's language when votes are to be sent by e-mail", async () => {
     await t.db
       .updateTable('accounts')

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
@@ -85,20 +86,13 @@ async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings
 }
 
 /**
- * Adds points and karma to accounts in the order of their ids: two users guessing each other's photos at once
- * then lock the two rows in the same order, where PostgreSQL would otherwise fail one of them as a deadlock.
+ * Holds the voter's and the owner's account rows on PostgreSQL until the guess is written, so guesses sent together
+ * meet the daily cap one after the other; taken in id order, so two people guessing each other's photos at once
+ * cannot deadlock. SQLite runs one transaction at a time.
  */
-async function creditAccounts(
-  trx: Transaction<Database>,
-  credits: Array<{ id: number; bonus: number; karma: number }>,
-) {
-  for (const credit of [...credits].sort((a, b) => a.id - b.id)) {
-    await trx
-      .updateTable('accounts')
-      .set((eb) => ({ bonus: eb('bonus', '+', credit.bonus), karma: eb('karma', '+', credit.karma) }))
-      .where('id', '=', credit.id)
-      .execute();
-  }
+async function lockAccounts(trx: Transaction<Database>, ids: number[]): Promise<void> {
+  if (!isPostgres<Database>(trx)) return;
+  await trx.selectFrom('accounts').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate().execute();
 }
 
 async function guess(
@@ -120,6 +114,7 @@ async function guess(
   const repeated = existing?.kind === 'age' || existing?.kind === 'like';
   let points = 0;
   if (!repeated) {
+    await lockAccounts(trx, [voter.id, photo.account_id]);
     await checkDailyCaps(trx, voter, settings, now);
     points = guessPoints(age, photo.declared_age);
     const guessed = {
@@ -151,10 +146,16 @@ async function guess(
       points = 0;
     } else {
       const karma = isCloseGuess(age, photo.declared_age) ? settings.karmaPerCloseGuess : 0;
-      await creditAccounts(trx, [
-        { id: voter.id, bonus: points, karma },
-        { id: photo.account_id, bonus: settings.ownerReward, karma: 0 },
-      ]);
+      await trx
+        .updateTable('accounts')
+        .set((eb) => ({ bonus: eb('bonus', '+', points), karma: eb('karma', '+', karma) }))
+        .where('id', '=', voter.id)
+        .execute();
+      await trx
+        .updateTable('accounts')
+        .set((eb) => ({ bonus: eb('bonus', '+', settings.ownerReward) }))
+        .where('id', '=', photo.account_id)
+        .execute();
     }
   }
   const answer: GuessAnswer = {
