@@ -191,8 +191,6 @@ export interface StatusLine {
   id: string;
   /** Dictionary keys shown one after the other. */
   keys: string[];
-  /** A fixed text instead of keys. */
-  text?: string;
   kind: 'success' | 'info' | 'warning' | 'danger';
   close: StatusClose;
 }
@@ -237,12 +235,6 @@ export function statusLines(step: string | null, alert: string | null, error: st
   fails('socialBusy', ['profileSocialBusy'], { to: '/profile/social' });
   fails('deleteerror', ['profileObjDelError', 'profileTryAgain']);
   fails('deleteUserFail', ['profileAccDeleted', 'profileTryAgain']);
-  add(alert === 'feedbackError', {
-    id: 'feedbackError',
-    keys: [],
-    text: 'Сообщение не отправлено:',
-    kind: 'warning',
-    close: null,
-  });
+  add(alert === 'feedbackError', { id: 'feedbackError', keys: ['profileFeedMsgNotSend'], kind: 'warning', close: null });
   return lines;
 }
