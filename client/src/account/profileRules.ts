@@ -235,6 +235,11 @@ export function statusLines(step: string | null, alert: string | null, error: st
   fails('socialBusy', ['profileSocialBusy'], { to: '/profile/social' });
   fails('deleteerror', ['profileObjDelError', 'profileTryAgain']);
   fails('deleteUserFail', ['profileAccDeleted', 'profileTryAgain']);
-  add(alert === 'feedbackError', { id: 'feedbackError', keys: ['profileFeedMsgNotSend'], kind: 'warning', close: null });
+  add(alert === 'feedbackError', {
+    id: 'feedbackError',
+    keys: ['profileFeedMsgNotSend'],
+    kind: 'warning',
+    close: null,
+  });
   return lines;
 }
