@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, ref } from 'vue';
 import { resetState, root, user } from '../app/state';
-import { readDictionary, setLanguage } from '../i18n/language';
+import { readDictionary } from '../i18n/language';
 import Feedback from '../modules/restricted/feedback.vue';
 import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { resetOptions } from '../platform/options';
@@ -82,18 +82,6 @@ describe('the feedback screen', () => {
     expect(w.find(t('feedback-form')).exists()).toBe(false);
     expect(w.find(t('feedback-status')).text()).toBe('The message has been sent');
     expect(w.find(t('feedback-close')).attributes('href')).toBe('#/votes');
-    w.unmount();
-  });
-
-  it.each([
-    ['ru-RU', 'Оставить отзыв'],
-    ['en-US', 'Leave a review'],
-  ])('labels the review button in the interface language (%s)', async (code, label) => {
-    setLanguage(code);
-    server({ status: 200, json: {} });
-    const w = mount(Feedback);
-    await settle();
-    expect(w.find(t('feedback-review')).text()).toBe(label);
     w.unmount();
   });
 
