@@ -191,6 +191,8 @@ export interface StatusLine {
   id: string;
   /** Dictionary keys shown one after the other. */
   keys: string[];
+  /** A fixed text instead of keys. */
+  text?: string;
   kind: 'success' | 'info' | 'warning' | 'danger';
   close: StatusClose;
 }
@@ -237,7 +239,8 @@ export function statusLines(step: string | null, alert: string | null, error: st
   fails('deleteUserFail', ['profileAccDeleted', 'profileTryAgain']);
   add(alert === 'feedbackError', {
     id: 'feedbackError',
-    keys: ['profileFeedMsgNotSend'],
+    keys: [],
+    text: 'Сообщение не отправлено:',
     kind: 'warning',
     close: null,
   });

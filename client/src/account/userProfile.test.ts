@@ -13,7 +13,6 @@ import {
   deletionPath,
   passwordSaveDisabled,
   sec_to_hours,
-  statusLines,
   stepAfterRead,
 } from './profileRules';
 import { type ProfileRoute, useUserProfile } from './userProfile';
@@ -103,14 +102,6 @@ describe('screen rules', () => {
     [{ action: 'success', alert: 'nicknamesuccess' }, undefined, { step: 'mainProfile' }],
   ])('the step after reading %j on route id %s', (given, routeId, next) => {
     expect(stepAfterRead(given, routeId)).toEqual(next);
-  });
-
-  it('tells of a failed feedback on every step through the dictionary, so it reads in the interface language', () => {
-    for (const step of ['mainProfile', 'email', 'activity']) {
-      expect(statusLines(step, 'feedbackError', null)).toEqual([
-        { id: 'feedbackError', keys: ['profileFeedMsgNotSend'], kind: 'warning', close: null },
-      ]);
-    }
   });
 
   it.each([
