@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit, on } from '../app/events';
 import { root, user } from '../app/state';
 import { resetClient } from '../app/testReset';
@@ -205,7 +205,8 @@ describe('hold and replay', () => {
     const seen = ['a', 'b', 'c'].map((p) => watch(PostService.read(`users/${p}`)));
     const rejected: unknown[] = [];
     stops.push(on('event:auth-loginRejected', (payload) => rejected.push(payload)));
-    await settle();
+    // the three refusals arrive after signing and exchanging, which a loaded machine may stretch past a few turns
+    await vi.waitFor(() => expect(rejected).toHaveLength(3));
     expect(persistent.has('refreshToken')).toBe(false);
     expect(authService.isAuthenticated).toBe(false);
     expect(hash()).toBe('#/login');
