@@ -203,18 +203,20 @@ export function birthInfo(text: string, today: Date): DateInfo {
   const [day, month, year] = text.split('-').map(Number);
   const birth = localDate(year, month - 1, day);
   const age = ageOn(birth, today);
-  const thisYear = today.getFullYear();
+  const leftdays = daysLeft(birth, age, today);
+  // the birthday the days count to: next year's once this year's has passed
+  const next = localDate(today.getFullYear(), today.getMonth(), today.getDate() + leftdays);
   const { name, zgender } = cycleOf(year);
   return {
     age,
-    leftdays: daysLeft(birth, age, today),
+    leftdays,
     week: birth.getDay(),
     moonphase: moonPhase(year, month, day),
     ...zodiacOf(`${text.slice(3, 5)}-${text.slice(0, 2)}`),
     name,
     zgender,
-    nextbdweek: localDate(thisYear, birth.getMonth(), birth.getDate()).getDay(),
-    nextbirthstr: thisYear,
+    nextbdweek: next.getDay(),
+    nextbirthstr: next.getFullYear(),
   };
 }
 

@@ -93,9 +93,14 @@ describe('birth-date details', () => {
     expect(info('31-03-1990', new Date(2025, 4, 1)).age).toEqual({ years: 35, month: 0, days: 29 });
   });
 
-  it('gives the weekday of this year`s birthday and the current year', () => {
+  it('gives the year and weekday of the birthday the days count to', () => {
     expect(info('20-05-1990')).toMatchObject({ nextbdweek: 2, nextbirthstr: 2025 }); // 20 May 2025 is a Tuesday
-    expect(info('01-01-1990')).toMatchObject({ nextbdweek: 3, week: 1 }); // passed this year: still 1 Jan 2025
+    // passed this year: 1 Jan 2026, a Thursday, as the 297 days left say
+    expect(info('01-01-1990')).toMatchObject({ nextbdweek: 4, nextbirthstr: 2026, leftdays: 297, week: 1 });
+    // on the birthday itself the days count a whole year on
+    expect(info('10-03-1990')).toMatchObject({ nextbdweek: 2, nextbirthstr: 2026 }); // 10 March 2026 is a Tuesday
+    // 29 February in a common year counts to 1 March
+    expect(info('29-02-2000', new Date(2025, 1, 28))).toMatchObject({ nextbdweek: 6, nextbirthstr: 2025 });
   });
 
   it.each([
