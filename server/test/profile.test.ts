@@ -158,7 +158,9 @@ describe('e-mail address', () => {
 
     const letter = await lastMessage();
     expect(letter?.to).toBe('ann.new@example.org');
-    expect(letter?.link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/auth\/activate\/email\?token=\d+\.[0-9a-f]{64}$/);
+    expect(letter?.link).toMatch(
+      /^http:\/\/127\.0\.0\.1:8080\/auth\/activate\/email\?token=\d+\.[0-9a-f]{64}&lang=en-US$/,
+    );
     expect((await put(s, { email: 'other@example.org', confirm: 1 })).statusCode).toBe(429);
 
     // After the wait, `confirm` alone sends a new link to the waiting address; only the newest link works.
@@ -168,15 +170,19 @@ describe('e-mail address', () => {
     expect(again).toMatchObject({ to: 'ann.new@example.org' });
     const pathOf = (link = '') => new URL(link).pathname + new URL(link).search;
     const path = pathOf(again?.link);
-    const wrong = path.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
-    // Opened from a mail program: no signature, a browser's headers.
-    const open = (url: string, accept = 'text/html') => t.app.inject({ method: 'GET', url, headers: { accept } });
+    // the secret's last digit changed
+    const wrong = path.replace(/.(?=&lang=)/, (c) => (c === '0' ? '1' : '0'));
+    // Opened from a mail program: no signature, a browser's headers (here a browser set to Russian).
+    const open = (url: string, accept = 'text/html') =>
+      t.app.inject({ method: 'GET', url, headers: { accept, 'accept-language': 'ru-RU,ru;q=0.9' } });
     expect((await open(pathOf(letter?.link))).statusCode).toBe(404);
     expect((await open(wrong)).statusCode).toBe(404);
     const page = await open(path);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('ann.new@example.org');
+    // the page speaks the English letter's language, not the browser's
+    expect(page.body).toContain('E-mail address confirmed');
     expect(await accountRow(s.accountId)).toMatchObject({ email: 'ann.new@example.org', email_confirmed: 1 });
     expect((await open(path, 'application/json')).json()).toEqual({ error: 'unknown or expired link' });
 

@@ -108,7 +108,8 @@ export async function changeEmail(
   const secret = randomBytes(32).toString('hex');
   const ttlSeconds = settings.emailLinkTtlSeconds;
   const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target: email, ttlSeconds }, now);
-  const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}`;
+  // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
+  const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
   await deliver(db, deps.mailer, id, emailLinkMessage(language, email, link, ttlSeconds, settings.appName));
   return { changed: true };
 }

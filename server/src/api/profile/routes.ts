@@ -67,7 +67,7 @@ const wantsJson = (accept = '') => accept.includes('application/json') && !accep
  */
 export async function emailLinkRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, config } = opts;
-  app.get<{ Querystring: { token: string } }>(
+  app.get<{ Querystring: { token: string; lang?: string } }>(
     '/activate/email',
     { schema: emailLinkSchema, config: { unsigned: true } },
     async (request, reply) => {
@@ -76,7 +76,7 @@ export async function emailLinkRoutes(app: FastifyInstance, opts: ServiceOptions
       if (wantsJson(request.headers.accept)) {
         return outcome.status === 200 ? { status: true } : { error: outcome.error };
       }
-      const language = languageOf(request.headers['accept-language']);
+      const language = languageOf(request.query.lang ?? request.headers['accept-language']);
       return reply.type('text/html; charset=utf-8').send(linkPage(outcome, language, config.appName));
     },
   );

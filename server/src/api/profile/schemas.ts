@@ -117,6 +117,6 @@ export const emailLinkSchema = {
   querystring: {
     type: 'object',
     required: ['token'],
-    properties: { token: { type: 'string', maxLength: 128 } },
+    properties: { token: { type: 'string', maxLength: 128 }, lang: { type: 'string', maxLength: 16 } },
   },
 } as const;
