@@ -89,6 +89,24 @@ describe('bindSwipe and the sidebar', () => {
     expect(left).not.toHaveBeenCalled();
   });
 
+  it('leaves a stroke that starts on a slider or a text field to that control', () => {
+    const el = document.createElement('div');
+    const slider = document.createElement('input');
+    slider.type = 'range';
+    const field = document.createElement('textarea');
+    el.append(slider, field);
+    const right = vi.fn();
+    bindSwipe(el, { right });
+    touch(slider, 'touchstart', 0, 0);
+    touch(slider, 'touchend', 150, 0);
+    pointer(field, 'pointerdown', 0, 0);
+    pointer(field, 'pointerup', 150, 0);
+    expect(right).not.toHaveBeenCalled();
+    touch(el, 'touchstart', 0, 0);
+    touch(el, 'touchend', 150, 0);
+    expect(right).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a vertical scroll and a cancelled touch', () => {
     const el = document.createElement('div');
     const left = vi.fn();

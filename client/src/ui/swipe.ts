@@ -6,6 +6,11 @@ export interface SwipeHandlers {
   right?: (event: Event) => void;
 }
 
+/** Elements that take a horizontal stroke themselves: a slider's drag or a text field's selection is no swipe. */
+const OWN_STROKES = 'input, textarea, select';
+
+const startsOnOwnStroke = (e: Event) => Boolean((e.target as Element | null)?.closest?.(OWN_STROKES));
+
 interface Stroke {
   x: number;
   y: number;
@@ -29,7 +34,7 @@ export function bindSwipe(target: EventTarget, handlers: SwipeHandlers, options:
 
   const onTouchStart = (e: Event) => {
     const touches = (e as TouchEvent).touches;
-    if (touches?.length !== 1) {
+    if (touches?.length !== 1 || startsOnOwnStroke(e)) {
       stroke = null;
       return;
     }
@@ -45,6 +50,10 @@ export function bindSwipe(target: EventTarget, handlers: SwipeHandlers, options:
   const onPointerDown = (e: Event) => {
     const p = e as PointerEvent;
     if (p.pointerType === 'touch' || !p.isPrimary) return;
+    if (startsOnOwnStroke(e)) {
+      stroke = null;
+      return;
+    }
     stroke = { x: p.clientX, y: p.clientY, t: e.timeStamp };
   };
   const onPointerUp = (e: Event) => {
