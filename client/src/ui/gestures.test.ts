@@ -54,6 +54,15 @@ describe('bindSwipe and the sidebar', () => {
     pointer(page, 'pointerdown', 200, 100);
     pointer(page, 'pointerup', 100, 100);
     expect(ui.isOn(SIDEBAR_LEFT)).toBe(false);
+    // a swipe through an open comments or statistics layer stays in that layer
+    const layer = document.createElement('div');
+    layer.setAttribute('aria-modal', 'true');
+    const message = document.createElement('p');
+    layer.append(message);
+    page.append(layer);
+    touch(message, 'touchstart', 10, 100);
+    touch(message, 'touchend', 120, 100);
+    expect(ui.isOn(SIDEBAR_LEFT)).toBe(false);
     unbind();
     touch(page, 'touchstart', 10, 100);
     touch(page, 'touchend', 120, 100);

@@ -11,9 +11,15 @@ export const closeSidebar = (): void => ui.switch(SIDEBAR_LEFT, false);
 export const toggleSidebar = (): boolean => ui.toggle(SIDEBAR_LEFT);
 export const isSidebarOpen = (): boolean => ui.isOn(SIDEBAR_LEFT);
 
-/** Swiping right anywhere on the target opens the left sidebar, swiping left closes it. */
+/** A stroke inside a modal layer (comments, statistics, help) belongs to that layer, not to the sidebar behind it. */
+const inModal = (event: Event): boolean => Boolean((event.target as Element | null)?.closest?.('[aria-modal="true"]'));
+
+/** Swiping right anywhere on the target but in a modal layer opens the left sidebar, swiping left closes it. */
 export function bindSidebarSwipe(target: EventTarget = document, options: SwipeOptions = {}): () => void {
-  return bindSwipe(target, { right: openSidebar, left: closeSidebar }, options);
+  const right = (event: Event) => {
+    if (!inModal(event)) openSidebar();
+  };
+  return bindSwipe(target, { right, left: closeSidebar }, options);
 }
 
 /** The same for the lifetime of a component (the shell): listens on the whole document while mounted. */
