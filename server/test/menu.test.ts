@@ -134,7 +134,7 @@ describe('activity flags', () => {
       showselfavatar: 0,
       'notifi-by-email': 0,
       'check-email': 1,
-      activity: { feedback: 0 },
+      activity: { feedback: 0, remain: 0 },
     });
     await t.db
       .updateTable('accounts')

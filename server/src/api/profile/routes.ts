@@ -4,7 +4,7 @@ import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
 import type { ContactDeps } from './contact.js';
-import { deleteWithCode, requestDeletion } from './deletion.js';
+import { deleteAnonymous, deletesWithoutCode, deleteWithCode, requestDeletion } from './deletion.js';
 import { deleteDisabled, disabledSummary } from './disabled.js';
 import { confirmEmailLink } from './emailLink.js';
 import { linkPage } from './emailPage.js';
@@ -43,8 +43,11 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
 
   app.delete<{ Querystring: { id?: string } }>('/users/', { schema: deleteAccountSchema }, async (request, reply) => {
     const { id } = request.query;
-    if (id !== undefined) return deleteWithCode({ ...deps, media }, request.account.id, id, nowSeconds());
     const account = await loadAccount(db, request.account.id);
+    if (id !== undefined) {
+      if (deletesWithoutCode(account)) return deleteAnonymous({ ...deps, media }, account, id);
+      return deleteWithCode({ ...deps, media }, request.account.id, id, nowSeconds());
+    }
     const language = languageOf(request.headers.interface);
     return reply.code(201).send(await requestDeletion(deps, account, language, nowSeconds()));
   });

@@ -13,7 +13,7 @@ const profile = {
   properties: {
     user: {
       type: 'object',
-      required: ['nickname', 'birthday', 'gender', 'email', 'phone', 'password', 'activity', 'deleteUser'],
+      required: ['nickname', 'birthday', 'gender', 'email', 'phone', 'activity', 'deleteUser'],
       properties: {
         nickname: item,
         birthday: item,
