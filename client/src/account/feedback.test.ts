@@ -8,14 +8,16 @@ import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { resetOptions } from '../platform/options';
 import { persistent } from '../platform/stores';
 import FeedbackForm from './FeedbackForm.vue';
-import { feedbackFormShown, feedbackStatus, send } from './feedback';
+import { feedbackFormShown, feedbackStatus, secondsToWrite, send } from './feedback';
 
 const t = (name: string) => `[data-test="${name}"]`;
 
-function server(feedback: FakeReply, count = 0) {
+function server(feedback: FakeReply, count = 0, counts?: () => { feedback: number; remain: number }) {
   return fakeFetch((call) => {
     if (call.path === '/api/users/feedback/') return feedback;
-    if (call.path === '/api/users/activity/') return { status: 200, json: { activity: { feedback: count } } };
+    if (call.path === '/api/users/activity/') {
+      return { status: 200, json: { activity: counts ? counts() : { feedback: count } } };
+    }
     return { status: 200, json: {} };
   });
 }
@@ -27,7 +29,10 @@ beforeEach(() => {
   readDictionary('en-US');
   persistent.set('refreshToken', 'r'.repeat(64));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('send', () => {
   it('sends the text and takes the count; sends nothing without a text', async () => {
@@ -94,6 +99,48 @@ describe('the feedback screen', () => {
     await settle();
     expect(w.find(t('feedback-status')).text()).toBe('The message has not been sent');
     expect((w.find(t('feedback-text')).element as HTMLTextAreaElement).value).toBe('Kept message');
+    w.unmount();
+  });
+});
+
+describe('the wait before another message', () => {
+  it.each([
+    [undefined, 0],
+    [10_000, 0],
+    [9_001, 0],
+    [10_500, 1],
+    [130_000, 120],
+  ])('open at %s ms, at 10 s: %i seconds left', (openAt, left) => {
+    expect(secondsToWrite(openAt, 10_000)).toBe(left);
+  });
+
+  it('counts down after a send and brings the form back once the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    let state = { feedback: 0, remain: 0 };
+    const net = server({ status: 200, json: { feedback: 1, remain: 65 } }, 0, () => state);
+    const w = mount(Feedback, { attachTo: document.body });
+    await settle();
+    expect(w.find(t('feedback-min')).text()).toBe('A message needs at least 7 characters.');
+    await w.find(t('feedback-text')).setValue('Short');
+    expect(w.find(t('feedback-min')).classes()).toContain('text-danger');
+    // the review button leads to the text
+    await w.find(t('feedback-review')).trigger('click');
+    expect(document.activeElement).toBe(w.find(t('feedback-text')).element);
+    await w.find(t('feedback-text')).setValue('Long enough');
+    state = { feedback: 1, remain: 65 };
+    await w.find(t('feedback-form')).trigger('submit');
+    await settle();
+    expect(w.find(t('feedback-form')).exists()).toBe(false);
+    expect(w.find(t('feedback-wait')).text()).toBe('You can write a new message in 1:05 min.');
+    vi.advanceTimersByTime(60_000);
+    await flushPromises();
+    expect(w.find(t('feedback-wait')).text()).toBe('You can write a new message in 0:05 min.');
+    const reads = net.to('/api/users/activity/').length;
+    state = { feedback: 0, remain: 0 };
+    vi.advanceTimersByTime(5_000);
+    await settle();
+    expect(net.to('/api/users/activity/')).toHaveLength(reads + 1);
+    expect([user.alertid, w.find(t('feedback-form')).exists()]).toEqual(['', true]);
     w.unmount();
   });
 });

@@ -2,6 +2,11 @@ import { PostService } from '../net/PostService';
 import type { ActivityFlagsAnswer, ActivityRecord } from '../net/types';
 import { user } from './state';
 
+/** Notes when the service lets the account write its next feedback message. */
+export function feedbackWait(remainSeconds: number, now = Date.now()): void {
+  user.feedback.openAt = remainSeconds > 0 ? now + remainSeconds * 1000 : undefined;
+}
+
 /** Reads the account's setting flags and feedback state; a failure leaves the shown values. */
 export function getActivity(): Promise<void> {
   return PostService.read<ActivityFlagsAnswer>('users/activity/').then(
@@ -13,6 +18,7 @@ export function getActivity(): Promise<void> {
       if (data['notifi-by-email'] !== undefined) user.voteNotifiByEmail.is = data['notifi-by-email'];
       if (data['check-email'] !== undefined) user.voteNotifiByEmail.disabled = data['check-email'];
       if (data.activity && 'feedback' in data.activity) user.feedback.is = data.activity.feedback;
+      if (typeof data.activity?.remain === 'number') feedbackWait(data.activity.remain);
     },
     () => undefined,
   );

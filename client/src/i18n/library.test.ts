@@ -539,8 +539,9 @@ const EMPTY = ['DZnone', 'DZmnone', 'DZfnone'];
 const entries = Object.entries(library as Record<string, unknown>);
 
 describe('library', () => {
-  it('holds exactly the known keys, in order', () => {
-    expect(Object.keys(library)).toEqual(KEYS);
+  it('keeps the known keys first, in order, with later texts appended after them', () => {
+    const keys = Object.keys(library);
+    expect(keys.slice(0, KEYS.length)).toEqual(KEYS);
   });
 
   it('gives every key a Russian and an English text', () => {

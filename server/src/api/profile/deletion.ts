@@ -82,7 +82,8 @@ export async function deleteAnonymous(
   account: Account,
   confirmation: string,
 ): Promise<DeletedAnswer> {
-  if (confirmation !== deletionName(account)) throw new ServiceError(404, 'the confirmation does not name this account');
+  if (confirmation !== deletionName(account))
+    throw new ServiceError(404, 'the confirmation does not name this account');
   await removeAccount(deps.db, deps.media, account.id);
   return { status: true };
 }
