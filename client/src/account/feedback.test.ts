@@ -46,11 +46,21 @@ describe('send', () => {
     expect(user.feedback.send).toBe(send);
   });
 
-  it('keeps the count when the send fails', async () => {
+  it('keeps the count when the send fails, and takes the wait from a refusal within it', async () => {
     server({ status: 500, json: { error: 'down' } });
     user.feedback.is = 0;
     await send('A message');
-    expect([user.feedback.is, user.alertid, root.loading]).toEqual([0, 'feedbackError', false]);
+    expect([user.feedback.is, user.alertid, root.loading, user.feedback.openAt]).toEqual([
+      0,
+      'feedbackError',
+      false,
+      undefined,
+    ]);
+    server({ status: 429, json: { error: 'too many requests', remain: 30 } });
+    const before = Date.now();
+    await send('A message');
+    expect(user.alertid).toBe('feedbackError');
+    expect(secondsToWrite(user.feedback.openAt, before)).toBeGreaterThanOrEqual(30);
   });
 
   it.each([

@@ -37,7 +37,10 @@ export function send(text: string | null | undefined): Promise<void> {
       alertid('feedbackSuccess');
       root.loading = false;
     },
-    () => {
+    (reason: { status?: number; data?: { remain?: unknown } }) => {
+      // Refused within the wait (another device of the account wrote meanwhile): the wait is shown too.
+      const remain = reason?.data?.remain;
+      if (reason?.status === 429 && typeof remain === 'number') feedbackWait(remain);
       alertid('feedbackError');
       root.loading = false;
     },

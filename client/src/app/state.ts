@@ -267,7 +267,7 @@ function userDefaults(): UserRecord {
     showOnlyNew: { is: 0 },
     voteNotifiByEmail: { is: 0, disabled: 1 },
     showSelfAvatar: { is: 0 },
-    feedback: { is: null },
+    feedback: { is: null, openAt: undefined },
     menu: [],
     menuIcons: {},
     menuNames: {},
