@@ -269,6 +269,12 @@ export function statusLines(step: string | null, alert: string | null, error: st
     kind: 'info',
     close: onList ? 'clearAlert' : null,
   });
+  add(alert === 'objDeleted', {
+    id: 'objDeleted',
+    keys: ['profileObjDelSuccess'],
+    kind: 'success',
+    close: 'clearAlert',
+  });
   add(saved && alert !== 'emailsuccess', {
     id: 'saved',
     keys: ['profileTaskSuccess'],

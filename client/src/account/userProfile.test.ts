@@ -347,6 +347,11 @@ describe('deletion', () => {
     expect([user.errorid, ctrl.state.totalDisabled]).toEqual(['deleteerror', { total: 1 }]);
     status = 200;
     await ctrl.deleteDisabled();
-    expect([user.errorid, ctrl.state.totalDisabled, user.action]).toEqual([null, 0, 'success']);
+    expect([user.errorid, ctrl.state.totalDisabled, user.alertid, user.action]).toEqual([
+      null,
+      0,
+      'objDeleted',
+      'mainProfile',
+    ]);
   });
 });

@@ -221,7 +221,8 @@ export function useUserProfile(route: ProfileRoute = {}) {
     return PostService.delete('users/photo/disabled').then(
       () => {
         state.totalDisabled = 0;
-        actionid('success');
+        // The list stays, with the notice: a lone success line there would link to the route already open.
+        alertid('objDeleted');
         root.loading = false;
       },
       () => {
