@@ -14,6 +14,8 @@ interface OwnPhotos {
 /** Opens one item of the profile's list from the bottom bar. */
 async function openProfileItem(page: Page, key: string): Promise<void> {
   await openFromBar(page, 'profile');
+  await page.locator(t(`profile-item-${key}`)).waitFor({ state: 'visible' });
+  await shot(page, 'profile-list-ru');
   await page.locator(t(`profile-item-${key}`)).tap();
   await waitForRoute(page, `#/profile/${key}`);
 }
