@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { ServiceError } from '../vote/errors.js';
 import type { FeedbackAnswer } from './types.js';
@@ -46,8 +47,15 @@ export async function sendFeedback(
   if (message.length < FEEDBACK_MIN) {
     throw new ServiceError(400, `the message needs at least ${FEEDBACK_MIN} characters`);
   }
-  const held = await heldFeedback(db, accountId, waitSeconds, now);
-  if (held.remain > 0) throw new FeedbackWait(held.remain);
-  await db.insertInto('feedback').values({ account_id: accountId, message, created_at: now }).execute();
-  return heldFeedback(db, accountId, waitSeconds, now);
+  // The check and the insert are one step: two messages sent at once must not both pass the wait. PostgreSQL
+  // holds the account row for it; SQLite runs one transaction at a time.
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres<Database>(trx)) {
+      await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forNoKeyUpdate().execute();
+    }
+    const held = await heldFeedback(trx, accountId, waitSeconds, now);
+    if (held.remain > 0) throw new FeedbackWait(held.remain);
+    await trx.insertInto('feedback').values({ account_id: accountId, message, created_at: now }).execute();
+    return heldFeedback(trx, accountId, waitSeconds, now);
+  });
 }
