@@ -46,9 +46,7 @@ describe('feedback', () => {
 
   it('lets one of several messages sent at once through the wait', async () => {
     const s = await t.newDeviceSession();
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => send(s, { message: `message number ${i}` })),
-    );
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(s, { message: `message number ${i}` })));
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7);
     expect(await activityCount(s)).toBe(1);
