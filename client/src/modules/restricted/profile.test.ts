@@ -239,6 +239,19 @@ describe('sub-screens', () => {
     wrapper.unmount();
   });
 
+  it('says why no password can be set yet where the list leaves the entry out', async () => {
+    const { password: _left, ...rest } = PROFILE.user;
+    answer = { ...PROFILE, user: rest, credentials: { email: 0, phone: 0, echeck: 0 } };
+    server();
+    const { wrapper } = await open('/profile/password');
+    expect(wrapper.find(t('profile-new-password')).exists()).toBe(false);
+    expect(wrapper.find(t('profile-password-needs-email')).text()).toBe(
+      'To set a password, confirm your e-mail address first.',
+    );
+    expect(wrapper.find(t('profile-password-to-email')).attributes('href')).toBe('#/profile/email');
+    wrapper.unmount();
+  });
+
   it('deletes an anonymous account after the confirmation in the app, and signs out', async () => {
     answer = {
       ...PROFILE,
