@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, ref } from 'vue';
+import { getActivity } from '../app/activity';
 import { resetState, root, user } from '../app/state';
 import { readDictionary } from '../i18n/language';
 import Feedback from '../modules/restricted/feedback.vue';
@@ -150,6 +151,24 @@ describe('the wait before another message', () => {
     vi.advanceTimersByTime(5_000);
     await settle();
     expect(net.to('/api/users/activity/')).toHaveLength(reads + 1);
+    expect([user.alertid, w.find(t('feedback-form')).exists()]).toEqual(['', true]);
+    w.unmount();
+  });
+
+  it('brings the form back on a later visit once the wait has passed, whatever a stale activity answer said', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    // read while the message was being sent: no wait yet
+    const state = { feedback: 0, remain: 0 };
+    server({ status: 200, json: { feedback: 1, remain: 60 } }, 0, () => state);
+    await send('A message');
+    await getActivity();
+    expect([user.alertid, secondsToWrite(user.feedback.openAt, Date.now())]).toEqual(['feedbackSuccess', 60]);
+    vi.advanceTimersByTime(61_000);
+    const w = mount(Feedback);
+    await settle();
+    expect(w.find(t('feedback-form')).exists()).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    await settle();
     expect([user.alertid, w.find(t('feedback-form')).exists()]).toEqual(['', true]);
     w.unmount();
   });

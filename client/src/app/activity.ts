@@ -2,9 +2,13 @@ import { PostService } from '../net/PostService';
 import type { ActivityFlagsAnswer, ActivityRecord } from '../net/types';
 import { user } from './state';
 
-/** Notes when the service lets the account write its next feedback message. */
+/**
+ * Notes when the service lets the account write its next feedback message. A wait already noted is ended only by
+ * the feedback form once its time has come (which also takes the last send's notice away): an activity answer
+ * read while a message was being sent may still report no wait.
+ */
 export function feedbackWait(remainSeconds: number, now = Date.now()): void {
-  user.feedback.openAt = remainSeconds > 0 ? now + remainSeconds * 1000 : undefined;
+  if (remainSeconds > 0) user.feedback.openAt = now + remainSeconds * 1000;
 }
 
 /** Reads the account's setting flags and feedback state; a failure leaves the shown values. */
