@@ -165,11 +165,11 @@ describe('sympathy overlay', () => {
     ui.switch('sympathy', true);
     const wrapper = mount(Sympathy);
     const items = wrapper.findAll('[data-test="sympathy-item"]');
-    expect(items.map((i) => i.find('[role="meter"]').attributes('aria-valuenow') ?? 'none')).toEqual([
-      '75',
-      '0',
-      'none',
-    ]);
+    const meter = (i: (typeof items)[number]) => {
+      const bar = i.find('[role="meter"]');
+      return bar.exists() ? bar.attributes('aria-valuenow') : 'none';
+    };
+    expect(items.map(meter)).toEqual(['75', '0', 'none']);
     expect(items.map((i) => i.find('[data-test="sympathy-unrated"]').exists())).toEqual([false, false, true]);
   });
 });
