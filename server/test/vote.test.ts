@@ -11,8 +11,8 @@ const vote = (t: TestApp, s: Session, body: Record<string, unknown>) =>
   t.call('POST', '/api/users/vote/', { token: s.access_token, deviceId: s.deviceId, body });
 const guess = (t: TestApp, s: Session, id: number, age: number, set = 'age') =>
   vote(t, s, { id: String(id), age, ban: 0, set, value: age });
-const feedIds = async (t: TestApp, s: Session, page = '0,20') => {
-  const res = await t.call('GET', `/api/users/vote/page=${page}`, { token: s.access_token });
+const feedIds = async (t: TestApp, s: Session, page = '0,20', deviceId?: string) => {
+  const res = await t.call('GET', `/api/users/vote/page=${page}`, { token: s.access_token, deviceId });
   expect(res.statusCode).toBe(200);
   const body = res.json();
   expect(body.total).toBe(body.response.posts.length);
@@ -81,6 +81,22 @@ describe('vote feed', () => {
     expect(await feedIds(t, fresh, '1,1')).toEqual([all[1]]);
     // the next pass starts without the photo answered in this one
     expect(await feedIds(t, fresh, '0,20')).toEqual(all.slice(1));
+  });
+
+  it('keeps a pass per device: a pass begun on another phone of the account leaves this one where it was', async () => {
+    const person = await t.newDeviceSession();
+    const [phone, tablet] = ['0b7f3c1e-9a2d-4e61-8f00-aa11bb22cc33', '5d2e8f90-1b3c-4d5e-9f60-dd44ee55ff66'];
+    const all = await feedIds(t, person, '0,20', phone);
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    await t.call('PUT', '/api/users/', { token: person.access_token, body: { showonlynew: true } });
+    expect(await feedIds(t, person, '0,1', phone)).toEqual([all[0]]);
+    await vote(t, person, { id: all[0], age: 1, set: 'skip' });
+    // the tablet begins its own pass, which already leaves out the photo answered on the phone
+    expect(await feedIds(t, person, '0,2', tablet)).toEqual([all[1], all[2]]);
+    // the phone's pass still counts from its own start: its next photo is the second, none is jumped over
+    expect(await feedIds(t, person, '1,1', phone)).toEqual([all[1]]);
+    expect(await feedIds(t, person, '2,1', phone)).toEqual([all[2]]);
+    expect(await feedIds(t, person, '2,1', tablet)).toEqual(all.slice(3, 4));
   });
 
   it.each(['abc', '0', '0,0', '0,21', '-1,3', '0,3,4', '1.5,3'])('refuses page=%s with 400', async (page) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
@@ -10,18 +11,27 @@ export interface Page {
   limit: number;
 }
 
+/** Who asks for a page: the account, and the device id its app sends (null when none is sent). */
+export interface FeedReader {
+  accountId: number;
+  deviceId: string | null;
+}
+
 /**
  * Other users' photos in the survey, newest first; with onlyNew, those the user had not answered when this pass
  * through the feed began (its first page, offset 0). Answers given during the pass keep their photos in the list,
- * so the client's running offset still points at the next photo instead of jumping over one per answer.
+ * so the client's running offset still points at the next photo instead of jumping over one per answer. A pass is
+ * kept per device, so a pass begun on another device of the account does not move this one's mark.
  */
 export async function loadFeed(
   db: Kysely<Database>,
-  accountId: number,
+  reader: FeedReader,
   page: Page,
   onlyNew: boolean,
+  now = Math.floor(Date.now() / 1000),
 ): Promise<FeedAnswer> {
-  const mark = onlyNew ? await passMark(db, accountId, page) : 0;
+  const { accountId } = reader;
+  const mark = onlyNew ? await passMark(db, reader, page, now) : 0;
   let query = db
     .selectFrom('photos as p')
     .select((eb) => [
@@ -66,19 +76,34 @@ export async function loadFeed(
   return { total: posts.length, response: { posts } };
 }
 
-/** The first page starts a new pass and marks the account's last vote; later pages reuse the mark. */
-async function passMark(db: Kysely<Database>, accountId: number, page: Page): Promise<number> {
+const deviceKey = (deviceId: string | null) =>
+  createHash('sha256')
+    .update(deviceId ?? '')
+    .digest('hex');
+
+/** The first page starts a new pass on the reader's device and marks the account's last vote; later pages reuse it. */
+async function passMark(db: Kysely<Database>, reader: FeedReader, page: Page, now: number): Promise<number> {
+  const key = { account_id: reader.accountId, device_key: deviceKey(reader.deviceId) };
   if (page.offset === 0) {
     const last = await db
       .selectFrom('votes')
       .select((eb) => eb.fn.max('id').as('id'))
-      .where('voter_id', '=', accountId)
+      .where('voter_id', '=', reader.accountId)
       .executeTakeFirst();
     const mark = Number(last?.id ?? 0);
-    await db.updateTable('accounts').set({ feed_vote_mark: mark }).where('id', '=', accountId).execute();
+    await db
+      .insertInto('feed_passes')
+      .values({ ...key, vote_mark: mark, started_at: now })
+      .onConflict((oc) => oc.columns(['account_id', 'device_key']).doUpdateSet({ vote_mark: mark, started_at: now }))
+      .execute();
     return mark;
   }
-  const row = await db.selectFrom('accounts').select('feed_vote_mark').where('id', '=', accountId).executeTakeFirst();
-  // No pass begun: every answer so far counts; the bound stays inside the id column's range for PostgreSQL.
-  return Number(row?.feed_vote_mark ?? MAX_ID);
+  const row = await db
+    .selectFrom('feed_passes')
+    .select('vote_mark')
+    .where('account_id', '=', key.account_id)
+    .where('device_key', '=', key.device_key)
+    .executeTakeFirst();
+  // No pass begun on this device: every answer so far counts; the bound stays inside the id column's range.
+  return Number(row?.vote_mark ?? MAX_ID);
 }

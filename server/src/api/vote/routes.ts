@@ -36,7 +36,8 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
       .select('show_only_new')
       .where('id', '=', request.account.id)
       .executeTakeFirstOrThrow();
-    return loadFeed(db, request.account.id, page, account.show_only_new === 1);
+    const reader = { accountId: request.account.id, deviceId: deviceOf(request.headers['device-id']) };
+    return loadFeed(db, reader, page, account.show_only_new === 1);
   });
 
   app.post<{ Body: VoteBody }>('/users/vote/', { schema: voteSchema }, async (request) => {

@@ -36,3 +36,13 @@ export interface FeedbackTable {
   message: string;
   created_at: number;
 }
+
+/** A pass through the vote feed of one account on one device, begun by the feed's first page. */
+export interface FeedPassesTable {
+  account_id: number;
+  /** SHA-256 hex of the device id the pages are asked from; of the empty text when none is sent. */
+  device_key: string;
+  /** Id of the account's last vote when the pass began. */
+  vote_mark: number;
+  started_at: number;
+}
