@@ -8,7 +8,8 @@ export interface Reply<T = unknown> {
 
 /** The data-service calls the voting code needs (a subset of `PostService`). */
 export interface Api {
-  read<T = unknown>(path: string): Promise<Reply<T>>;
+  /** `headers`: the caller's own, beside the envelope's. */
+  read<T = unknown>(path: string, opts?: { headers?: Record<string, string> }): Promise<Reply<T>>;
   /** `stay`: a lost connection is told by the caller, the screen stays. */
   create<T = unknown>(path: string, data: unknown, opts?: { stay?: boolean }): Promise<Reply<T>>;
   update<T = unknown>(path: string, data: unknown): Promise<Reply<T>>;

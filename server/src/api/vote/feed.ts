@@ -11,17 +11,21 @@ export interface Page {
   limit: number;
 }
 
-/** Who asks for a page: the account, and the device id its app sends (null when none is sent). */
+/** Who asks for a page: the account, the pass id its deck sends and its device id (each null when not sent). */
 export interface FeedReader {
   accountId: number;
+  passId: string | null;
   deviceId: string | null;
 }
+
+/** A pass older than this is forgotten when another begins; a page of it then counts every answer as seen. */
+export const PASS_TTL_SECONDS = 2 * 86_400;
 
 /**
  * Other users' photos in the survey, newest first; with onlyNew, those the user had not answered when this pass
  * through the feed began (its first page, offset 0). Answers given during the pass keep their photos in the list,
- * so the client's running offset still points at the next photo instead of jumping over one per answer. A pass is
- * kept per device, so a pass begun on another device of the account does not move this one's mark.
+ * so the client's running offset still points at the next photo instead of jumping over one per answer. Each pass
+ * keeps its own mark (by the deck's pass id, else by device), so a pass begun elsewhere does not move this one's.
  */
 export async function loadFeed(
   db: Kysely<Database>,
@@ -76,15 +80,20 @@ export async function loadFeed(
   return { total: posts.length, response: { posts } };
 }
 
-const deviceKey = (deviceId: string | null) =>
+/** The stored key of a pass: by the deck's pass id, or by the device for a client that sends none. */
+const passKey = ({ passId, deviceId }: FeedReader) =>
   createHash('sha256')
-    .update(deviceId ?? '')
+    .update(passId !== null ? `pass:${passId}` : `device:${deviceId ?? ''}`)
     .digest('hex');
 
-/** The first page starts a new pass on the reader's device and marks the account's last vote; later pages reuse it. */
+/** The first page starts a new pass and marks the account's last vote; later pages of the pass reuse the mark. */
 async function passMark(db: Kysely<Database>, reader: FeedReader, page: Page, now: number): Promise<number> {
-  const key = { account_id: reader.accountId, device_key: deviceKey(reader.deviceId) };
+  const key = { account_id: reader.accountId, pass_key: passKey(reader) };
   if (page.offset === 0) {
+    await db
+      .deleteFrom('feed_passes')
+      .where('started_at', '<', now - PASS_TTL_SECONDS)
+      .execute();
     const last = await db
       .selectFrom('votes')
       .select((eb) => eb.fn.max('id').as('id'))
@@ -94,7 +103,7 @@ async function passMark(db: Kysely<Database>, reader: FeedReader, page: Page, no
     await db
       .insertInto('feed_passes')
       .values({ ...key, vote_mark: mark, started_at: now })
-      .onConflict((oc) => oc.columns(['account_id', 'device_key']).doUpdateSet({ vote_mark: mark, started_at: now }))
+      .onConflict((oc) => oc.columns(['account_id', 'pass_key']).doUpdateSet({ vote_mark: mark, started_at: now }))
       .execute();
     return mark;
   }
@@ -102,8 +111,8 @@ async function passMark(db: Kysely<Database>, reader: FeedReader, page: Page, no
     .selectFrom('feed_passes')
     .select('vote_mark')
     .where('account_id', '=', key.account_id)
-    .where('device_key', '=', key.device_key)
+    .where('pass_key', '=', key.pass_key)
     .executeTakeFirst();
-  // No pass begun on this device: every answer so far counts; the bound stays inside the id column's range.
+  // No such pass (never begun, or forgotten): every answer so far counts; the bound stays inside the id column's range.
   return Number(row?.vote_mark ?? MAX_ID);
 }

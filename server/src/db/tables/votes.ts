@@ -37,11 +37,11 @@ export interface FeedbackTable {
   created_at: number;
 }
 
-/** A pass through the vote feed of one account on one device, begun by the feed's first page. */
+/** A pass through the vote feed of one account, begun by the feed's first page. */
 export interface FeedPassesTable {
   account_id: number;
-  /** SHA-256 hex of the device id the pages are asked from; of the empty text when none is sent. */
-  device_key: string;
+  /** SHA-256 hex of the pass id the app sends with every page of a pass, or of the device id without one. */
+  pass_key: string;
   /** Id of the account's last vote when the pass began. */
   vote_mark: number;
   started_at: number;
