@@ -62,7 +62,10 @@ test('on the deck a short right drag stays with the card, a report pauses a phot
   await signUpDevice(page, journey.server.url, { gender: 'm', birthday: '07071995' });
   const feedAt = net.mark();
   await openFromBar(page, 'votes');
-  const feed = await bodyOf<FeedAnswer>(await net.answered('GET', /^\/api\/users\/vote\/page=0,3$/, feedAt));
+  const firstPage = await net.answered('GET', /^\/api\/users\/vote\/page=0,3$/, feedAt);
+  // the deck names its pass through the feed, so the service keeps its "only new" mark apart
+  expect(firstPage.request.headers()['feed-pass']).toMatch(/^[0-9a-f]{32}$/);
+  const feed = await bodyOf<FeedAnswer>(firstPage);
   const ids = (feed.response?.posts ?? []).map((p) => String(p.photoid));
   expect(ids).toHaveLength(3);
   const [ownersPhoto, reportedPhoto, lastPhoto] = ids;
