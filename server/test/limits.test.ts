@@ -373,6 +373,23 @@ describe('one-time codes against strangers', () => {
     expect((await use('192.0.2.1', newDevice(), to, code)).statusCode).toBe(200);
   });
 
+  it('gives fresh tries with a fresh code to an owner who mistyped until refused', async () => {
+    const email = `typo${unique()}@example.org`;
+    const ask = () => t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+    const enter = (code: string) =>
+      from(t, '192.0.2.9', 'POST', '/api/auth/login/', {
+        deviceId: 'cccccccc-3333',
+        body: { customer: email, password: md5(code) },
+      });
+    await ask();
+    const first = await lastCodeTo(email);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await enter(wrongOf(first))).statusCode);
+    expect(statuses).toEqual([404, 404, 429]);
+    await ask();
+    expect((await enter(await lastCodeTo(email))).statusCode).toBe(200);
+  });
+
   it('lets the owner get a fresh code on their own device after strangers spent the address budget', async () => {
     const email = `flooded${unique()}@example.org`;
     const ownDevice = newDevice();

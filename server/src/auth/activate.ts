@@ -76,7 +76,7 @@ export async function activatePhone(
   if (found.length === 0) return fail(404, 'no pending activation');
   const codes = await freeTargets(db, found);
   if (codes.length === 0) return fail(409, 'the phone number belongs to another account');
-  const reservation = await check.guards.codeGuess(check.requester, `phone:${codes[0]?.target}`);
+  const reservation = await check.guards.codeGuess(check.requester, `phone:${codes[0]?.target}:${codes[0]?.id}`);
   const used = await useCode(db, codes, digest, async (trx, code) => {
     await trx
       .updateTable('accounts')

@@ -23,8 +23,8 @@ export class Guards {
   }
 
   /**
-   * A one-time code checked for an account (`scope` names the account and kind of code). Each requester has its
-   * own budget, so one stranger's wrong tries cannot use up every try a code has before it locks.
+   * A one-time code checked (`scope` names the account or number and the newest code). Each requester has its own
+   * budget, so one stranger's wrong tries cannot use up every try a code has before it locks.
    */
   codeGuess(requester: Requester, scope: string): Promise<Reservation> {
     const budget = this.budgets.codeGuess;

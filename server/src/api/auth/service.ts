@@ -220,8 +220,9 @@ async function signInWithCode(
     now,
   );
   if (codes.length === 0) return false;
-  // Each requester has its own tries at the codes, so a stranger cannot spend every try they have.
-  const reservation = await guards.codeGuess(caller, `login:${account.id}`);
+  // Each requester has its own tries at the newest code, so a stranger cannot spend every try it has; a fresh
+  // code gives the owner fresh tries.
+  const reservation = await guards.codeGuess(caller, `login:${account.id}:${codes[0]?.id}`);
   const used = await useCode(db, codes, digest, async (trx, code) => {
     if (code.purpose === 'password') {
       // The e-mailed password becomes the account's password at its first use.
