@@ -432,6 +432,33 @@ describe('one-time codes against strangers', () => {
   });
 });
 
+describe('the in-memory counters', () => {
+  it('count in fixed windows, and keep no key whose tries were given back', async () => {
+    let clock = 0;
+    const counters = new MemoryCounters(() => clock);
+    expect(await counters.add('a', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
+    clock = 400;
+    expect(await counters.add('a', 1, 1000)).toEqual({ count: 2, resetInMs: 600 });
+    expect(await counters.add('b', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
+    await counters.add('b', -1, 1000);
+    expect(counters.size).toBe(1);
+    clock = 1000;
+    expect(await counters.add('a', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
+  });
+
+  it('leave no key behind for tries a spent network budget refused', async () => {
+    const counters = new MemoryCounters();
+    const t = await makeTestApp({ LOGIN_IP_RATE_MAX: '1' }, { counters });
+    try {
+      for (let i = 0; i < 20; i++) await wrongSignIn(t, '203.0.113.40', newDevice());
+      // The network's key and the device key of the one try that was let through.
+      expect(counters.size).toBe(2);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('budget keys of addresses', () => {
   it.each([
     ['203.0.113.7', '203.0.113.7'],

@@ -42,7 +42,10 @@ export class MemoryCounters implements CounterStore {
       this.entries.set(key, entry);
     }
     entry.count = Math.max(0, entry.count + amount);
-    return { count: entry.count, resetInMs: entry.endsAt - now };
+    const answer = { count: entry.count, resetInMs: entry.endsAt - now };
+    // A key whose tries were all given back holds nothing: refused floods leave no entries behind.
+    if (entry.count === 0) this.entries.delete(key);
+    return answer;
   }
 
   /** Keys with a live window (for tests and diagnostics). */
