@@ -9,7 +9,7 @@ export interface Budgets {
   /** Wrong sign-ins per device and per network. */
   signInDevice: Budget;
   signInIp: Budget;
-  /** Wrong one-time codes per requester (device, network) and account. */
+  /** Wrong tries at one one-time code per requester (device, network). */
   codeGuess: Budget;
   /** `auth/create/` requests per device and per network. */
   codeRequestDevice: Budget;
