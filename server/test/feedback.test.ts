@@ -3,7 +3,7 @@ import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ FEEDBACK_WAIT: '900' });
 });
 afterAll(() => t.close());
 

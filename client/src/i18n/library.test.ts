@@ -539,9 +539,8 @@ const EMPTY = ['DZnone', 'DZmnone', 'DZfnone'];
 const entries = Object.entries(library as Record<string, unknown>);
 
 describe('library', () => {
-  it('keeps the known keys first, in order, with later texts appended after them', () => {
-    const keys = Object.keys(library);
-    expect(keys.slice(0, KEYS.length)).toEqual(KEYS);
+  it('starts with the known keys, in order; later texts are appended after them', () => {
+    expect(Object.keys(library).slice(0, KEYS.length)).toEqual(KEYS);
   });
 
   it('gives every key a Russian and an English text', () => {

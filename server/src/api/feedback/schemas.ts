@@ -1,6 +1,11 @@
 import { FEEDBACK_MAX, FEEDBACK_MIN } from './service.js';
 
-const error = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+/** Every refusal; `remain` (seconds until a retry may pass) comes with 429. */
+const error = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' }, remain: { type: 'integer' } },
+} as const;
 const count = { type: 'integer' } as const;
 
 /** The feedback state: messages within the wait and the seconds left of it. */
@@ -19,7 +24,6 @@ export const feedbackSchema = {
   },
   response: {
     200: feedbackState,
-    429: { type: 'object', required: ['error', 'remain'], properties: { error: { type: 'string' }, remain: count } },
     '4xx': error,
   },
 } as const;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
+import { TooManyRequests } from '../../limits/budgets.js';
 import { ServiceError } from '../vote/errors.js';
 import type { FeedbackAnswer } from './types.js';
 
@@ -28,13 +29,6 @@ export async function heldFeedback(
   return { feedback, remain: feedback > 0 ? Math.max(0, Number(row.last) + waitSeconds - now) : 0 };
 }
 
-/** A message sent while the previous one is younger than the wait; `remain` seconds until one may be sent. */
-export class FeedbackWait extends ServiceError {
-  constructor(readonly remain: number) {
-    super(429, 'too many requests');
-  }
-}
-
 /** Stores a message, one per wait; blanks around it do not count towards its length. */
 export async function sendFeedback(
   db: Kysely<Database>,
@@ -54,7 +48,8 @@ export async function sendFeedback(
       await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forNoKeyUpdate().execute();
     }
     const held = await heldFeedback(trx, accountId, waitSeconds, now);
-    if (held.remain > 0) throw new FeedbackWait(held.remain);
+    // within the wait: 429 with the seconds left, like any spent budget
+    if (held.remain > 0) throw new TooManyRequests(held.remain);
     await trx.insertInto('feedback').values({ account_id: accountId, message, created_at: now }).execute();
     return heldFeedback(trx, accountId, waitSeconds, now);
   });

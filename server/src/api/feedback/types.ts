@@ -10,9 +10,3 @@ export interface FeedbackAnswer {
   /** Seconds until another message may be sent; 0 when one may be sent now. */
   remain: number;
 }
-
-/** `users/feedback/` POST within the wait (429). */
-export interface FeedbackWaitAnswer {
-  error: string;
-  remain: number;
-}
