@@ -91,15 +91,22 @@ describe('the sign-in screen', () => {
     expect([secret.attributes('type'), secret.attributes('inputmode')]).toEqual(['tel', 'numeric']);
     expect(wrapper.find(t('sign-in')).attributes('disabled')).toBeDefined();
 
+    // a code of the wrong length is not sent
+    await secret.setValue('11111');
+    await secret.trigger('keydown', { key: 'Enter', keyCode: 13 });
+    expect(wrapper.find(t('sign-in')).attributes('disabled')).toBeDefined();
     await secret.setValue('111111');
     await secret.trigger('keydown', { key: 'Enter', keyCode: 13 });
     await settle();
+    expect(net.to('/api/auth/login/')).toHaveLength(1);
     expect(net.to('/api/auth/login/')[0].body).toEqual({ customer: 'anna@example.com', password: MD5('111111') });
-    expect(wrapper.find(t('message-AuthError')).text()).toBe('Неверный логин или пароль');
-    expect(wrapper.find(t('message-loginOrPassword')).exists()).toBe(false);
+    expect(wrapper.findAll('[role="alert"]').map((a) => a.text())).toEqual([
+      'Проверьте правильность введенного кода',
+      'Получить новый код можно через 60 сек.',
+    ]);
     expect((wrapper.find(t('secret')).element as HTMLInputElement).value).toBe('');
-    // the sign-in attempt ended the countdown: a new code may be asked for
-    expect(wrapper.find(t('get-code-again')).exists()).toBe(true);
+    // a wrong code does not cut the resend wait short
+    expect(wrapper.find(t('get-code-again')).exists()).toBe(false);
 
     loginReply = { status: 200, json: TOKENS };
     await wrapper.find(t('secret')).setValue('222222');
@@ -121,7 +128,7 @@ describe('the sign-in screen', () => {
     await wrapper.find(t('secret')).setValue('wrong');
     await wrapper.find(t('sign-in')).trigger('click');
     await settle();
-    expect(wrapper.find(t('message-loginOrPassword')).text()).toBe('Неверный логин или пароль');
+    expect(wrapper.find(t('message-AccountBlocked')).text()).toBe('Этот логин не активен');
     await wrapper.find(t('start-survey')).trigger('click');
     expect(wrapper.find(t('step-gender')).exists()).toBe(true);
     expect(wrapper.findAll('[role="alert"]')).toHaveLength(0);
