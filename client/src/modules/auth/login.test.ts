@@ -53,6 +53,29 @@ describe('the sign-in screen', () => {
     wrapper.unmount();
   });
 
+  it('says what is wrong with an impossible or future birth date and sends nothing until it is mended', async () => {
+    const net = fakeFetch(() => ({ status: 201, json: {} }));
+    const wrapper = await screen();
+    await wrapper.find(t('gender-f')).trigger('click');
+    const field = wrapper.find(t('birthday'));
+    for (const [digits, line] of [
+      ['31022000', 'Такой даты нет в календаре.'],
+      ['01012030', 'Дата рождения не может быть в будущем.'],
+    ]) {
+      await field.setValue(digits);
+      await settle();
+      expect(wrapper.find(t('birthday-problem')).text()).toBe(line);
+      expect(wrapper.find(t('birthday-next')).attributes('disabled')).toBeDefined();
+    }
+    expect(net.calls).toHaveLength(0);
+    await field.setValue('');
+    await field.setValue('28022000');
+    await settle();
+    expect(wrapper.find(t('birthday-problem')).exists()).toBe(false);
+    expect(net.to('/api/auth/adduser/').map((c) => c.body)).toEqual([{ gender: 'f', birthday: '28-02-2000' }]);
+    wrapper.unmount();
+  });
+
   it('signs a just-created device account in by itself from the created step', async () => {
     const net = fakeFetch((call) =>
       call.path === '/api/auth/adduser/' ? { status: 201, json: {} } : { status: 200, json: TOKENS },
