@@ -37,7 +37,9 @@ describe('the sign-in screen', () => {
     });
     const wrapper = await screen();
     expect(wrapper.find(t('step-gender')).exists()).toBe(true);
-    expect(screenTitle()).toBe('Вход');
+    // a new person first sees what the app is, under its name
+    expect(screenTitle()).toBe('Сколько мне лет?');
+    expect(wrapper.find(t('intro')).text()).toContain('Сделайте селфи');
     expect(wrapper.find(t('legend')).text()).toBe('Ответьте на вопросы - Шаг 1');
     await wrapper.find(t('gender-m')).trigger('click');
     const field = wrapper.find(t('birthday'));
@@ -155,7 +157,7 @@ describe('the sign-in screen', () => {
     await wrapper.find(t('start-survey')).trigger('click');
     expect(wrapper.find(t('step-gender')).exists()).toBe(true);
     expect(wrapper.findAll('[role="alert"]')).toHaveLength(0);
-    expect(screenTitle()).toBe('Вход');
+    expect(screenTitle()).toBe('Сколько мне лет?');
     wrapper.unmount();
   });
 
