@@ -21,6 +21,7 @@ import {
   type CreateRequest,
   type LoginAnswer,
   type LoginRequest,
+  type RefusalAnswer,
   STEP,
   type Step,
 } from './types';
@@ -82,7 +83,7 @@ function failureOf(reason: unknown): HttpFailure {
 
 /** The seconds a "too many requests" answer tells to wait (at least one, so the notice shows). */
 function remainOf(data: unknown): number {
-  const remain = data && typeof data === 'object' ? Number((data as { remain?: unknown }).remain) : Number.NaN;
+  const remain = data && typeof data === 'object' ? Number((data as Partial<RefusalAnswer>).remain) : Number.NaN;
   return Number.isFinite(remain) && remain > 0 ? Math.ceil(remain) : 1;
 }
 
