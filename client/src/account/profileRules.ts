@@ -154,7 +154,7 @@ const REFUSED_VALUE: Record<ChangeType, string> = {
   phone: 'emptyField',
   email: 'emailBad',
   nickname: 'nicknameBad',
-  birthday: 'badValue',
+  birthday: 'birthdayBad',
   gender: 'badValue',
   password: 'passError',
 };
@@ -290,6 +290,7 @@ export function statusLines(step: string | null, alert: string | null, error: st
   fails('nicknameBad', ['profileNickRule']);
   fails('emailBad', ['loginWrongEmail']);
   fails('badValue', ['profileBadValue']);
+  fails('birthdayBad', ['birthDateRefused']);
   fails('socialBusy', ['profileSocialBusy'], { to: '/profile/social' });
   fails('deleteerror', ['profileObjDelError', 'profileTryAgain']);
   fails('deleteUserFail', ['profileAccDeleted', 'profileTryAgain']);

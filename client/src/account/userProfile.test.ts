@@ -141,6 +141,7 @@ describe('screen rules', () => {
     ['email', 409, 'resBusy'],
     ['email', 429, 'smsError'],
     ['gender', 400, 'badValue'],
+    ['birthday', 400, 'birthdayBad'],
     ['password', 400, 'passError'],
     ['password', 403, 'passError'],
     ['password', 500, 'smsError'],
