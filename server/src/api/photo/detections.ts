@@ -32,6 +32,41 @@ export async function dropDetection(db: Kysely<Database>, media: MediaStore, det
   if (detection.media_key) await media.delete(detection.media_key);
 }
 
+/**
+ * Uses up the account's detections that may still be saved (the one named by `id`, or all but `except`): marks
+ * them spent and answers their uploads' keys, for the caller to delete once its transaction is committed. The
+ * rows stay until their time is up, so a late save of one is told that it was used up.
+ */
+export async function spendDetections(
+  db: Kysely<Database>,
+  accountId: number,
+  which: { id: string } | { except: string },
+): Promise<string[]> {
+  const live = await db
+    .selectFrom('detections')
+    .select(['id', 'media_key'])
+    .where('account_id', '=', accountId)
+    .where('spent', '=', 0)
+    .where('id', 'id' in which ? '=' : '<>', 'id' in which ? which.id : which.except)
+    .execute();
+  if (live.length === 0) return [];
+  await db
+    .updateTable('detections')
+    .set({ spent: 1, media_key: null })
+    .where(
+      'id',
+      'in',
+      live.map((d) => d.id),
+    )
+    .execute();
+  return live.flatMap((d) => (d.media_key ? [d.media_key] : []));
+}
+
+/** Deletes uploads that no detection needs any more; a file that is already gone is no error. */
+export async function deleteUploads(media: MediaStore, keys: string[]): Promise<void> {
+  await Promise.all(keys.map((key) => media.delete(key).catch(() => {})));
+}
+
 /** Deletes detections whose time is up, with their uploads; returns how many went. */
 export async function sweepExpiredDetections(
   db: Kysely<Database>,
