@@ -371,6 +371,26 @@ describe('detection and portrait saving', () => {
     expect((await save(s, { currentage: 30, portraitid: newer.portraitid, face_index: 0 })).statusCode).toBe(410);
     expect((await drop(s, newer.portraitid)).statusCode).toBe(200);
     expect((await drop(s, 'ab'.repeat(16))).statusCode).toBe(404);
+
+    // A detection asked for earlier that finishes after a later one does not take its place.
+    const later = await t.db
+      .selectFrom('detections')
+      .selectAll()
+      .where('id', '=', newer.portraitid)
+      .executeTakeFirstOrThrow();
+    const laterId = randomBytes(16).toString('hex');
+    await t.db
+      .insertInto('detections')
+      .values({ ...later, id: laterId, spent: 0, media_key: null, started_ms: Date.now() + 60_000 })
+      .execute();
+    const late = await detectSample(s);
+    expect(await uploadOf(late.portraitid)).toEqual({ media_key: null, spent: 1 });
+    expect((await uploadOf(laterId)).spent).toBe(0);
+    expect((await mediaFiles()).filter((f) => f.startsWith('upload')).sort()).toEqual(
+      (await t.db.selectFrom('detections').select('media_key').where('media_key', 'is not', null).execute())
+        .map((d) => d.media_key)
+        .sort(),
+    );
   });
 
   it('serves only valid public media keys and needs an account for the photo resources', async () => {

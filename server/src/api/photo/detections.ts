@@ -33,21 +33,24 @@ export async function dropDetection(db: Kysely<Database>, media: MediaStore, det
 }
 
 /**
- * Uses up the account's detections that may still be saved (the one named by `id`, or all but `except`): marks
- * them spent and answers their uploads' keys, for the caller to delete once its transaction is committed. The
- * rows stay until their time is up, so a late save of one is told that it was used up.
+ * Uses up the account's detections that may still be saved (the one named by `id`, or those whose requests came
+ * in before `startedBefore`): marks them spent and answers their uploads' keys, for the caller to delete once its
+ * transaction is committed. The rows stay until their time is up, so a late save of one is told it was used up.
  */
 export async function spendDetections(
   db: Kysely<Database>,
   accountId: number,
-  which: { id: string } | { except: string },
+  which: { id: string } | { startedBefore: number },
 ): Promise<string[]> {
   const live = await db
     .selectFrom('detections')
     .select(['id', 'media_key'])
     .where('account_id', '=', accountId)
     .where('spent', '=', 0)
-    .where('id', 'id' in which ? '=' : '<>', 'id' in which ? which.id : which.except)
+    .$if('id' in which, (query) => query.where('id', '=', (which as { id: string }).id))
+    .$if('startedBefore' in which, (query) =>
+      query.where('started_ms', '<', (which as { startedBefore: number }).startedBefore),
+    )
     .execute();
   if (live.length === 0) return [];
   await db
@@ -60,6 +63,18 @@ export async function spendDetections(
     )
     .execute();
   return live.flatMap((d) => (d.media_key ? [d.media_key] : []));
+}
+
+/** Whether the account has a detection that may be saved whose request came in after `startedMs`. */
+export async function hasNewerDetection(db: Kysely<Database>, accountId: number, startedMs: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('detections')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('spent', '=', 0)
+    .where('started_ms', '>', startedMs)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Deletes uploads that no detection needs any more; a file that is already gone is no error. */

@@ -10,7 +10,15 @@ import type { DetectionResult, Vision } from '../../vision/index.js';
 import { collectFacts, PHOTO_STATUS, photosWith } from '../activity/facts.js';
 import { activityRecord } from '../activity/service.js';
 import { parseDataUrl } from './dataurl.js';
-import { deleteUploads, dropDetection, facesOf, findDetection, newPortraitId, spendDetections } from './detections.js';
+import {
+  deleteUploads,
+  dropDetection,
+  facesOf,
+  findDetection,
+  hasNewerDetection,
+  newPortraitId,
+  spendDetections,
+} from './detections.js';
 import { PhotoError } from './errors.js';
 import { removePortrait, storePortrait } from './pictures.js';
 import { checkSurveyEntry } from './surveyEntry.js';
@@ -92,6 +100,7 @@ export async function detectFaces(
   now: number,
 ): Promise<DetectAnswer> {
   const { db, media, vision, settings } = deps;
+  const startedMs = Date.now();
   const upload = parseDataUrl(dataurl);
   const info = await inspect(upload.bytes);
   if (`image/${info.format}` !== upload.type) throw new PhotoError(400, `dataurl content is not ${upload.type}`);
@@ -110,9 +119,9 @@ export async function detectFaces(
   const portraitid = newPortraitId();
   const mediaKey = faces.some((f) => f.safe >= 0) ? newMediaKey(extFor(upload.type), 'upload') : null;
   if (mediaKey) await media.put(mediaKey, upload.bytes, upload.type);
-  let replaced: string[];
+  let unused: string[];
   try {
-    replaced = await db.transaction().execute(async (trx) => {
+    unused = await db.transaction().execute(async (trx) => {
       let charge = trx
         .updateTable('accounts')
         .set((eb) => ({ bonus: eb('bonus', '-', cost), detects: eb('detects', '+', 1) }))
@@ -120,12 +129,17 @@ export async function detectFaces(
       if (cost > 0) charge = charge.where('bonus', '>=', cost);
       const charged = await charge.executeTakeFirst();
       if (Number(charged.numUpdatedRows) === 0) throw new PhotoError(402, 'no points');
+      // The screen holds one detection at a time: the one asked for last. One asked for later that finished
+      // first makes this one unusable at once; this one makes the earlier ones unusable.
+      const superseded = await hasNewerDetection(trx, accountId, startedMs);
       await trx
         .insertInto('detections')
         .values({
           id: portraitid,
           account_id: accountId,
-          media_key: mediaKey,
+          media_key: superseded ? null : mediaKey,
+          spent: superseded ? 1 : 0,
+          started_ms: startedMs,
           width: result.width,
           height: result.height,
           faces_json: JSON.stringify(faces),
@@ -134,14 +148,14 @@ export async function detectFaces(
           cost,
         })
         .execute();
-      // The screen holds one detection at a time: the earlier ones cannot be saved any more.
-      return spendDetections(trx, accountId, { except: portraitid });
+      const earlier = await spendDetections(trx, accountId, { startedBefore: startedMs });
+      return superseded && mediaKey ? [...earlier, mediaKey] : earlier;
     });
   } catch (error) {
     if (mediaKey) await media.delete(mediaKey).catch(() => {});
     throw error;
   }
-  await deleteUploads(media, replaced);
+  await deleteUploads(media, unused);
   return detectAnswer(portraitid, faces);
 }
 

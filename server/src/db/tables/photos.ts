@@ -15,6 +15,8 @@ export interface DetectionsTable {
   expires_at: number;
   /** Points the detection cost. */
   cost: Generated<number>;
+  /** When the detection's request came in, in milliseconds: of two detections the later one is kept. */
+  started_ms: Generated<number>;
   /** 1 once the detection cannot be saved any more (saved, replaced by a newer one, or dropped); its upload is gone. */
   spent: Generated<number>;
 }
