@@ -20,6 +20,7 @@ const base: CaptureState = {
   anonymusApp: 10,
   detects: 3,
   echeck: 1,
+  notice: null,
 };
 const view = (patch: Partial<CaptureState>) => captureView({ ...base, ...patch });
 const portrait: Partial<CaptureState> = { action: 'portraitSave', cnt: 1, status: 'loaded', rSideBar: true };
@@ -105,6 +106,16 @@ describe('capture screen parts', () => {
     expect(view({ bonus: 0 })).toMatchObject({ noBonus: true, cameraDisabled: true, badge: null });
     expect(view({ bonus: -2 })).toMatchObject({ cameraDisabled: true, badge: { bonus: -2, tone: 'warning' } });
     expect(view({ bonus: 4, subscriptions: 1 }).badge).toEqual({ bonus: 4, tone: 'positive' });
+  });
+
+  it.each([
+    [{ subscriptions: 1, overLimit: true }, 'subscribed'],
+    [{ overLimit: true, uploads: 3 }, 'surveyFull'],
+    [{ uploads: 1, level: 1 }, 'needPoints'],
+    [{ uploads: 0, level: 1 }, 'canSave'],
+    [{ uploads: 2, level: 0 }, 'canSave'],
+  ])('helps %o with %s', (patch, help) => {
+    expect(view(patch).help).toBe(help);
   });
 
   it('replaces the help block by the error notice after a failed detection', () => {

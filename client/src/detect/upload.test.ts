@@ -66,6 +66,30 @@ describe('capture screen', () => {
     expect(screen.title).toBe('menuCamera');
   });
 
+  // The help before a detection follows what the account can do now, in both languages.
+  it.each([
+    ['en-US', { uploads: 0, level: 0, bonus: 3 }, 'Age detection with the help of users: available'],
+    ['en-US', { uploads: 1, level: 0, bonus: 23 }, 'Age detection with the help of users: available'],
+    ['en-US', { uploads: 1, level: 1, bonus: 5 }, 'points: 20, still missing: 15'],
+    ['ru-RU', { uploads: 0, level: 0, bonus: 3 }, 'Определение возраста с помощью пользователей: доступно'],
+    ['ru-RU', { uploads: 1, level: 1, bonus: 19 }, 'нужно баллов: 20, не хватает: 1'],
+  ])('tells %s %o what it can do', async (language, account, text) => {
+    readDictionary(language);
+    Object.assign(user, { uploads: account.uploads, level: account.level, subscriptions: 0, activitygift: 20 });
+    user.activity = { data: { bonus: account.bonus, detects: 2 } };
+    const w = await open('/camera');
+    const help = w.find('[data-test=help-block]').text();
+    expect(help).toContain(text);
+    expect(help).not.toContain('collect');
+  });
+
+  it('says so before a detection when the survey is full', async () => {
+    readDictionary('en-US');
+    user.photo.over_limit = true;
+    const w = await open('/camera');
+    expect(w.find('[data-test=help-block]').text()).toContain('the survey is full');
+  });
+
   it('disables the camera without bonus points', async () => {
     user.activity = { data: { bonus: 0 } };
     const w = await open('/camera');
@@ -110,7 +134,7 @@ describe('capture screen', () => {
     const w = await open('/camera/1');
     const help = w.find('[data-test=add-help]');
     expect(help.find('h2').text()).toBe('How do I add a photo to the survey?');
-    expect(help.text()).toContain('score more than 25 points');
+    expect(help.text()).toContain('you need points: 25');
     expect([w.find('[data-test=camera-panel]').exists(), w.find('[data-test=save-panel]').exists()]).toEqual([
       true,
       false,

@@ -4,6 +4,7 @@ import { persistent } from '../platform/stores';
 import { GetYearWord } from './GetYearWord';
 import { l } from './l';
 import { changeLang, load_dictionary, readDictionary } from './language';
+import library from './library.json';
 
 const years = () => [l('voteYear'), l('voteAge'), l('voteAges')];
 
@@ -39,7 +40,7 @@ describe('l', () => {
 
   it('builds a text map in the dictionary order, empty for an unknown language', () => {
     const ru = load_dictionary('ru-RU');
-    expect(Object.keys(ru)).toHaveLength(530);
+    expect(Object.keys(ru)).toEqual(Object.keys(library));
     expect(Object.keys(ru)[0]).toBe('activationError');
     expect(Object.values(load_dictionary('de-DE')).every((t) => t === undefined)).toBe(true);
   });
