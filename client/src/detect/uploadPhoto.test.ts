@@ -237,6 +237,14 @@ describe('failures and limits', () => {
     await broken.ctrl.takePhoto();
     expect(broken.ctrl.view.value).toMatchObject({ noFace: false, unreadable: true });
     expect(uploads()).toHaveLength(1);
+    const undrawable = screen(undefined, {
+      ...steps,
+      draw: () => {
+        throw new Error('no surface');
+      },
+    });
+    await undrawable.ctrl.takePhoto();
+    expect([undrawable.ctrl.analysing.value, undrawable.ctrl.view.value.unreadable]).toEqual([false, true]);
     broken.ctrl.resetForm();
     expect(broken.ctrl.view.value.unreadable).toBe(false);
   });

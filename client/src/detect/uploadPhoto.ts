@@ -138,7 +138,16 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
     if (!isCurrent(run)) return;
     user.photo.pending = scaled.jpeg;
     root.loading = true;
-    const { overlay, answer } = await ageDetect(scaled, steps);
+    let detection: Awaited<ReturnType<typeof ageDetect>>;
+    try {
+      detection = await ageDetect(scaled, steps);
+    } catch {
+      // the picture could not be drawn: nothing is left waiting, and the camera can be used again
+      if (isCurrent(run)) Object.assign(user.photo, { pending: '', notice: 'unreadable' });
+      root.loading = false;
+      return;
+    }
+    const { overlay, answer } = detection;
     if (!isCurrent(run)) {
       // the screen was reset meanwhile: this answer is of no use any more
       void forgetDetection(answer?.portraitid);
