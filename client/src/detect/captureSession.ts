@@ -12,6 +12,8 @@ declare module '../app/state' {
     /** The scaled picture of a detection still waiting for its answer; empty when none is. */
     pending?: string;
     notice?: CaptureNotice | null;
+    /** The face whose portrait step was open when the person left for another screen. */
+    resumeFace?: number;
   }
 }
 

@@ -37,12 +37,13 @@ async function open(path: string) {
     routes: [
       { path: '/camera', component: Upload },
       { path: '/camera/:id', component: Upload },
+      { path: '/votes', component: { render: () => h('p', 'votes') } },
     ],
   });
   await router.push(path);
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
   await flushPromises();
-  return wrapper;
+  return Object.assign(wrapper, { router });
 }
 
 beforeEach(() => {
@@ -125,6 +126,13 @@ describe('capture screen', () => {
       portraitid: 'p-9',
       face_index: '1',
     });
+  });
+
+  it('remembers a picked face when the screen is left for another one', async () => {
+    threeFaces(0);
+    const w = await open('/camera/2');
+    await w.router.push('/votes');
+    expect(user.photo.resumeFace).toBe(2);
   });
 
   it('explains above the camera panel why a limited account collects points before the survey', async () => {

@@ -302,6 +302,23 @@ describe('leaving and coming back', () => {
     expect(user.photo.main).toBe(user.photo.image.portraits[0]);
   });
 
+  it('finds the portrait step of one of several faces again after another screen, and all faces on the way back', async () => {
+    detectAnswer = detection([face(50, 30, 0), face(300, 41, 0)]);
+    await screen().ctrl.takePhoto();
+    const picked = screen('1');
+    picked.ctrl.leave('/votes');
+    picked.stop();
+    screen();
+    expect(nav.paths).toEqual(['/camera/1']);
+    const back = screen('1');
+    expect(user.action).toBe('portraitSave');
+    back.ctrl.leave('/camera');
+    back.stop();
+    screen();
+    expect(nav.paths).toEqual(['/camera/1']);
+    expect(user.action).toBe('takePhoto');
+  });
+
   it.each([
     ['while the screen is open again', true],
     ['while another screen is open', false],

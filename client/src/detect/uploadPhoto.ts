@@ -61,6 +61,7 @@ export function resetForm(dropDetection = true): Promise<void> {
   endCaptures();
   user.photo.pending = '';
   user.photo.notice = null;
+  user.photo.resumeFace = undefined;
   user.photo.image = { src: '', profileAge: 0, cnt: 0, data: {}, portraits: {}, status: '', error: false };
   actionid('takePhoto');
   user.rSideBar = false;
@@ -108,11 +109,27 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
       } else {
         navigate('/camera');
       }
+    } else if (resumesFace()) {
+      // the face's route shows its portrait step; the way back from it leads here, to all the faces
+      navigate(`/camera/${user.photo.resumeFace}`);
+      user.photo.resumeFace = undefined;
     } else if (user.photo.image.src !== '') {
       user.photo.main = user.photo.image.src;
       // A lone face has no route of its own: coming back finds its portrait step again.
       if (user.photo.image.cnt === 1 && !user.photo.image.error) resumeLoneFace();
     }
+  }
+
+  function resumesFace(): boolean {
+    const i = user.photo.resumeFace;
+    return i !== undefined && (user.photo.image.cnt ?? 0) > 1 && i < detectedFaces(user.photo.image).length;
+  }
+
+  /** Leaving for `path`: a portrait step of one of several faces left for another screen is found again. */
+  function leave(path: string): void {
+    const elsewhere = !/^\/camera(\/|$)/.test(path);
+    user.photo.resumeFace =
+      elsewhere && user.action === 'portraitSave' && iduri.value !== null ? iduri.value : undefined;
   }
 
   function reset(): void {
@@ -283,6 +300,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
     frontPicture,
     getBackgroundStyle,
     resetForm: reset,
+    leave,
     limitPhotos,
     takePhoto,
     detect,
