@@ -3,7 +3,7 @@ import * as accounts from './001_accounts.js';
 import * as photos from './002_photos.js';
 import * as votes from './003_votes.js';
 import * as feedVisit from './004_feed_visit.js';
-import * as detectionUse from './005_detection_use.js';
+import * as detectionUse from './006_detection_use.js';
 
 /** Every migration in the order it runs; a new migration is appended here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -11,5 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_photos': photos,
   '003_votes': votes,
   '004_feed_visit': feedVisit,
-  '005_detection_use': detectionUse,
+  '006_detection_use': detectionUse,
 };
