@@ -69,7 +69,12 @@ describe('capture screen parts', () => {
     const v = view({ cnt: 3, status: 'loaded', rSideBar: true });
     expect(v).toMatchObject({ title: 'cameraPortraitSelect', titleHighlighted: true, reset: true, picking: true });
     expect(v.badge).toBeNull();
-    expect(view({ cnt: 3, status: 'loaded', overLimit: true })).toMatchObject({ picking: false, title: 'menuCamera' });
+    expect(view({ cnt: 3, status: 'loaded', overLimit: true })).toMatchObject({
+      picking: false,
+      title: 'menuCamera',
+      surveyLimit: true,
+    });
+    expect(view({ overLimit: true }).surveyLimit).toBe(false);
   });
 
   it('shows the portrait step with the save panel or, by the account state, the camera panel', () => {

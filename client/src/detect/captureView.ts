@@ -91,7 +91,8 @@ export function captureView(s: CaptureState): CaptureView {
     noFace: waiting && s.notice === 'noFace',
     unreadable: s.action === 'takePhoto' && !s.loading && s.notice === 'unreadable',
     detectError: s.error === true,
-    surveyLimit: portraitStep && s.overLimit,
+    // also over several faces that cannot be picked while the survey is full, so the taps are not left unexplained
+    surveyLimit: (portraitStep || (s.action === 'takePhoto' && faces)) && s.overLimit,
     emailReminder: typeof s.detects === 'number' && Number(s.anonymusApp) === s.detects && !s.echeck,
     emailButton: s.action !== 'email' && s.alertid !== 'emailsuccess',
     saveError: s.alertid === 'uploadError',
