@@ -539,7 +539,7 @@ const EMPTY = ['DZnone', 'DZmnone', 'DZfnone'];
 const entries = Object.entries(library as Record<string, unknown>);
 
 describe('library', () => {
-  it('keeps the known keys first, in order; texts added later follow them', () => {
+  it('starts with the known keys, in order; later texts are appended after them', () => {
     expect(Object.keys(library).slice(0, KEYS.length)).toEqual(KEYS);
   });
 
