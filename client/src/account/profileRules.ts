@@ -89,6 +89,12 @@ export function itemValue(items: ProfileItems, key: string): string | null {
   return isItem(item) ? item.value : null;
 }
 
+/** The icon class of an entry, a plain circle for an entry the answer lacks. */
+export function itemIcon(items: ProfileItems, key: string): string {
+  const item = items[key];
+  return isItem(item) ? `fa-${item.name}` : 'fa-circle-o';
+}
+
 /** A mobile number counts only with exactly ten digits. */
 export const numberCounts = (number: string | null | undefined) => (number ?? '').length === 10;
 
