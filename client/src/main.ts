@@ -6,15 +6,13 @@ import { installFeedback } from './account/feedback';
 import { installGlobals } from './app/globals';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
-import { installPhotoOperations } from './detect/getPortrait';
 import { DeviceReady } from './platform/DeviceReady';
 import { loadOptions } from './platform/options';
 import { storesReady } from './platform/stores';
 import { installUi } from './ui';
-import { installVote } from './vote/install';
 
 /** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
-const featureOperations = [installPhotoOperations, installVote, installFeedback];
+const featureOperations = [installFeedback];
 
 async function main(): Promise<void> {
   await loadOptions();

@@ -26,13 +26,6 @@ import {
   type Step,
 } from './types';
 
-declare module '../app/state' {
-  interface UserRecord {
-    /** The secret (one-time code or password) typed on the sign-in screen; emptied after a refusal. */
-    pass?: string;
-  }
-}
-
 export type InputMode = 'tel' | 'password' | 'text';
 
 export interface SignInState {

@@ -4,13 +4,14 @@ import { fakeFetch, settle } from '../net/testing';
 import { persistent } from '../platform/stores';
 import { ui } from '../ui/ui';
 import { getActivity } from './activity';
+import { envelopeEffects } from './envelopeEffects';
 import { installMenuListener, userMenu } from './menu';
 import { root, user } from './state';
 import { resetClient } from './testReset';
 
 beforeEach(() => {
   resetClient('#/camera');
-  installTokenInterceptor();
+  installTokenInterceptor(envelopeEffects);
   installMenuListener();
 });
 

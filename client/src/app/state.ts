@@ -1,8 +1,7 @@
 /**
  * The root state: `settings`, the shared root values `root`, and the root state record `user` with every
- * field and its default. Feature modules add operations to sub-records of `user` from their own files;
- * to type them, augment the exported interfaces:
- *   declare module '../app/state' { interface VoteRecord { set(id: number): void } }
+ * field and its default. A feature's sub-record is typed once, by the feature; its operations stay in the
+ * feature's own module and are not attached here.
  */
 import { reactive } from 'vue';
 import { GetYearWord } from '../i18n/GetYearWord';
@@ -12,7 +11,9 @@ import { LoginService } from '../net/LoginService';
 import { logout } from '../net/logout';
 import type { ActivityRecord, Country, MenuItem } from '../net/types';
 import { type ChatState, emptyChat } from '../photos/chat';
+import type { LikeState } from '../photos/like';
 import { options } from '../platform/options';
+import type { VoteState } from '../vote/types';
 import { renew } from './activity';
 import { hideHelp, showHelp } from './help';
 import { goBack } from './history';
@@ -93,28 +94,12 @@ export interface PhotoRecord {
   attributes: Record<string, unknown>;
   userage: { newage?: number; safe?: unknown };
   index?: number;
-}
-
-export interface VoteRecord {
-  age: Record<string | number, number>;
-  ban: Record<string | number, string>;
-  userstat: Record<string | number, unknown>;
-  myrate: Record<string | number, unknown>;
-  refused: Record<string | number, string>;
-  count: Record<string | number, number | string>;
-  stat: Record<string, unknown>;
-  chart: Record<string, unknown>;
-  chart_all: Record<string, unknown>;
-  stat_chart: Record<string, unknown>;
-  more: boolean;
-  skiped: Record<string | number, number>;
-}
-
-/** The open comment thread; an interface so that `installVote` can declare the operations it attaches. */
-export interface ChatRecord extends ChatState {}
-
-export interface LikeRecord {
-  list: Record<string, unknown>;
+  /** The scaled picture of a detection still waiting for its answer; empty when none is. */
+  pending?: string;
+  /** Why the last capture shows no faces, when it is not a failed detection. */
+  notice?: 'noFace' | 'unreadable' | null;
+  /** The face whose portrait step was open when the person left for another screen. */
+  resumeFace?: number;
 }
 
 export interface SettingSwitch {
@@ -167,9 +152,9 @@ export interface UserRecord {
   locale: LocaleRecord;
   codes: Country[];
   logout(): void;
-  like: LikeRecord;
-  chat: ChatRecord;
-  vote: VoteRecord;
+  like: LikeState;
+  chat: ChatState;
+  vote: VoteState;
   showOnlyNew: SettingSwitch;
   voteNotifiByEmail: SettingSwitch;
   showSelfAvatar: SettingSwitch;
@@ -196,6 +181,8 @@ export interface UserRecord {
   alertmsg: string | null;
   errormsg: string | null;
   legend: string | null;
+  /** The secret (one-time code or password) typed on the sign-in screen; emptied after a refusal. */
+  pass?: string;
 }
 
 /** 1×1 transparent PNG that stands for a missing picture. */

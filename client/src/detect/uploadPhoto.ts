@@ -17,7 +17,7 @@ import {
 } from './captureSession';
 import { type CaptureState, captureView } from './captureView';
 import { ageColor, asAge, saveControl, ageMinus as stepDown, agePlus as stepUp } from './declaredAge';
-import { detectedFaces, getPortrait, installPhotoOperations } from './getPortrait';
+import { detectedFaces, getPortrait } from './getPortrait';
 import type { DetectAnswer, PhotoCountAnswer, SaveRequest } from './types';
 
 /** A face index of the route, or null when it is absent or not a whole number. */
@@ -83,7 +83,6 @@ function resumeLoneFace(): void {
 
 /** The capture screen's controller, built afresh at each visit; `id` is the route's face index. */
 export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
-  installPhotoOperations();
   const iduri = ref<number | null>(null);
   /** A detection is on its way, perhaps started in an earlier visit. */
   const analysing = computed(() => Boolean(user.photo.pending));

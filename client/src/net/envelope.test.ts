@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelopeEffects } from '../app/envelopeEffects';
 import { emit, on } from '../app/events';
 import { root, user } from '../app/state';
 import { resetClient } from '../app/testReset';
@@ -18,7 +19,7 @@ let stops: (() => void)[] = [];
 function start(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) persistent.set(key, value);
   authService.init();
-  stops = [installTokenInterceptor(), installRefresh()];
+  stops = [installTokenInterceptor(envelopeEffects), installRefresh()];
 }
 
 function hash() {

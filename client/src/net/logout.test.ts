@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { envelopeEffects } from '../app/envelopeEffects';
 import { user } from '../app/state';
 import { resetClient } from '../app/testReset';
 import { persistent, processStore } from '../platform/stores';
@@ -9,7 +10,7 @@ import { fakeFetch, settle } from './testing';
 
 beforeEach(() => {
   resetClient('#/logout');
-  installTokenInterceptor();
+  installTokenInterceptor(envelopeEffects);
   installRefresh();
 });
 

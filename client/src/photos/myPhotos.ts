@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { SettingSwitch, VoteRecord } from '../app/state';
+import type { SettingSwitch } from '../app/state';
 import { asCount } from '../vote/attractiveness';
-import type { Api, PhotoId } from '../vote/types';
+import type { Api, PhotoId, VoteState } from '../vote/types';
 import { frameStyle, surveyOn } from './cardRules';
 import { PostLoader, type PostLoaderObject } from './PostLoader';
 import type { BigPhoto, OwnPhotoAnswer, OwnPhotoChange, OwnPhotoEntry } from './types';
@@ -12,7 +12,7 @@ export interface MyPhotosDeps {
   root: { loading: boolean };
   /** The parts of `user` the screen reads and writes. */
   user: {
-    vote: Pick<VoteRecord, 'count' | 'skiped' | 'myrate'>;
+    vote: Pick<VoteState, 'count' | 'skiped' | 'myrate'>;
     avatar: string | null;
     showSelfAvatar: SettingSwitch;
     menuNames: Record<string, unknown>;

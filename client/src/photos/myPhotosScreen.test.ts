@@ -15,7 +15,6 @@ vi.mock('../net/PostService', async () => (await import('../vote/test/fakeApi'))
 vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
 
 const { fakeApi } = await import('../vote/test/fakeApi');
-const { installVote } = await import('../vote/install');
 const { navigate } = await import('../app/navigate');
 const MyPhotos = (await import('../modules/restricted/myPhotos.vue')).default;
 
@@ -27,7 +26,6 @@ let targets: HTMLElement[] = [];
 beforeEach(() => {
   fake.current = fakeApi();
   ui.reset();
-  installVote();
   vi.mocked(navigate).mockClear();
   targets = ['shell-actions', 'shell-overlays'].map((id) => {
     const el = document.createElement('div');

@@ -8,7 +8,6 @@ import { fakeApi } from './test/fakeApi';
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
 vi.mock('../net/PostService', async () => (await import('./test/fakeApi')).postServiceOf(fake));
 
-const { installVote } = await import('./install');
 const VoteDeck = (await import('./VoteDeck.vue')).default;
 
 const entry = (photoid: number, extra = {}) => ({
@@ -42,7 +41,6 @@ const card = (wrapper: ReturnType<typeof mount>, id: number) =>
   wrapper.find(`[data-test="card"][data-photoid="${id}"]`);
 
 beforeEach(() => {
-  installVote();
   root.totalPhotos = 1;
   user.activity = { data: { bonus: 5 } };
 });

@@ -144,9 +144,12 @@ export interface VoteState {
   /** Per photo, the dictionary key of why its last guess was not taken; absent once a guess is under way or taken. */
   refused: Record<string, string>;
   count: Record<string, number | string>;
-  stat: Stat;
+  /** The open photo's statistics; empty before any was read. */
+  stat: Stat | Record<string, never>;
   chart: ChartDescription | Record<string, never>;
   chart_all: ChartDescription | Record<string, never>;
   stat_chart: ChartDescription | Record<string, never>;
   more: boolean;
+  /** Per own photo, how many people passed it by in the deck. */
+  skiped: Record<string, number>;
 }
