@@ -3,7 +3,6 @@ import 'font-awesome/css/font-awesome.min.css';
 import './app/shell.css';
 import { createApp } from 'vue';
 import { installFeedback } from './account/feedback';
-import { installGlobals } from './app/globals';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
 import { DeviceReady } from './platform/DeviceReady';
@@ -22,7 +21,6 @@ async function main(): Promise<void> {
   // created now so that its fallback delay counts from start; nothing waits for it
   void DeviceReady.ready;
   const app = createApp(Shell);
-  installGlobals(app);
   installUi(app);
   app.use(router);
   app.mount('#app');

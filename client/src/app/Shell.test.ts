@@ -10,7 +10,6 @@ import { persistent, processStore } from '../platform/stores';
 import { SIDEBAR_LEFT } from '../ui/sidebar';
 import { ui } from '../ui/ui';
 import { clearListeners } from './events';
-import { installGlobals } from './globals';
 import Shell from './Shell.vue';
 import { type Started, startUp } from './startup';
 import { root, user } from './state';
@@ -54,7 +53,7 @@ async function mountShell(signedIn: boolean, menuAnswer: MenuAnswer = {}, activi
   started = startUp(createMemoryHistory(), countingRoutes);
   const wrapper = mount(Shell, {
     attachTo: document.body,
-    global: { plugins: [started.router, { install: installGlobals }] },
+    global: { plugins: [started.router] },
   });
   await started.router.push('/');
   await settle();
