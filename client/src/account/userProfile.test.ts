@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { user } from '../app/state';
-import { resetClient } from '../app/testReset';
-import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../net/testing';
 import { MD5 } from '../platform/md5';
 import { persistent } from '../platform/stores';
+import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
+import { resetClient } from '../test/reset';
 import { ui } from '../ui';
 import {
   type ChangeSource,

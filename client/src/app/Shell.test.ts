@@ -4,16 +4,16 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { l } from '../i18n/l';
 import { readDictionary } from '../i18n/language';
-import { fakeFetch, settle } from '../net/testing';
 import type { MenuAnswer } from '../net/types';
 import { persistent, processStore } from '../platform/stores';
+import { fakeFetch, settle } from '../test/network';
+import { loadableRoutes } from '../test/routes';
 import { SIDEBAR_LEFT } from '../ui/sidebar';
 import { ui } from '../ui/ui';
 import { clearListeners } from './events';
 import Shell from './Shell.vue';
 import { type Started, startUp } from './startup';
 import { root, user } from './state';
-import { loadableRoutes } from './testing';
 
 let started: Started | null = null;
 let created: string[] = [];

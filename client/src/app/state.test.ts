@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changeLang } from '../i18n/language';
-import { fakeFetch } from '../net/testing';
+import { fakeFetch } from '../test/network';
 import {
   clearAlerts,
   clearUser,

@@ -201,6 +201,24 @@ export function cutEof(text: string | null | undefined): string {
   return text == null ? '' : String(text).replace(/[\r\n]/g, '');
 }
 
+/** The `vote` record before any photo was voted on or read. */
+export function emptyVote(): VoteState {
+  return {
+    age: {},
+    ban: {},
+    userstat: {},
+    myrate: {},
+    refused: {},
+    count: {},
+    stat: {},
+    chart: {},
+    chart_all: {},
+    stat_chart: {},
+    more: false,
+    skiped: {},
+  };
+}
+
 // Operations are wrapped so that the record can be built before the modules that define them have loaded.
 function userDefaults(): UserRecord {
   return {
@@ -239,20 +257,7 @@ function userDefaults(): UserRecord {
     logout: () => logout(),
     like: { list: {} },
     chat: emptyChat(),
-    vote: {
-      age: {},
-      ban: {},
-      userstat: {},
-      myrate: {},
-      refused: {},
-      count: {},
-      stat: {},
-      chart: {},
-      chart_all: {},
-      stat_chart: {},
-      more: false,
-      skiped: {},
-    },
+    vote: emptyVote(),
     showOnlyNew: { is: 0 },
     voteNotifiByEmail: { is: 0, disabled: 1 },
     showSelfAvatar: { is: 0 },

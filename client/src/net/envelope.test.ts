@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelopeEffects } from '../app/envelopeEffects';
 import { emit, on } from '../app/events';
 import { root, user } from '../app/state';
-import { resetClient } from '../app/testReset';
 import { options } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
+import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
+import { resetClient } from '../test/reset';
 import { authService } from './authService';
 import { httpBuffer } from './httpBuffer';
 import { LoginService } from './LoginService';
 import { PostService } from './PostService';
 import { installRefresh } from './refresh';
 import { installTokenInterceptor, MAX_HOLDS } from './TokenInterceptor';
-import { type FakeCall, type FakeReply, fakeFetch, later, settle } from './testing';
 
 let stops: (() => void)[] = [];
 

@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../app/state';
+import { fakeApi } from '../test/fakeApi';
 import { ui } from '../ui/ui';
-import { fakeApi } from './test/fakeApi';
 import type { StatisticsAnswer } from './types';
 
-const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
-vi.mock('../net/PostService', async () => (await import('./test/fakeApi')).postServiceOf(fake));
+const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('../test/fakeApi').fakeApi> | null }));
+vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));
 vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
 
 const { getVotesStats, chatOps, voteOps } = await import('./install');
