@@ -3,6 +3,7 @@ import { navigate } from '../app/navigate';
 import { actionid, alertid, clearAlerts, errorid, legend, root, settings, user } from '../app/state';
 import { setLanguage, changeLang as switchLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
+import { api } from '../net/endpoints';
 import { forgetSession } from '../net/logout';
 import { PostService } from '../net/PostService';
 import type { HttpFailure } from '../net/types';
@@ -14,12 +15,9 @@ import { ui } from '../ui';
 import { type BirthDateProblem, birthDateProblem } from './birthDateRule';
 import { devicePassword } from './devicePassword';
 import {
-  type AddUserAnswer,
   type AddUserRequest,
   type AuthBy,
-  type CreateAnswer,
   type CreateRequest,
-  type LoginAnswer,
   type LoginRequest,
   type RefusalAnswer,
   STEP,
@@ -162,7 +160,7 @@ export function useUserSignIn() {
     root.loading = true;
     errorid(null);
     const body: AddUserRequest = present({ gender: user.gender, birthday: user.birthday ?? undefined });
-    return PostService.create<AddUserAnswer>('auth/adduser/', body).then(
+    return PostService.create(api.addUser, body).then(
       ({ status, data }) => {
         root.loading = false;
         if (status === 200) return autoLogin();
@@ -232,7 +230,7 @@ export function useUserSignIn() {
     alertid(null);
     actionid(null);
     const body: CreateRequest = { username: login.toLowerCase(), authtype: state.authBy };
-    return PostService.create<CreateAnswer>('auth/create/', body).then(
+    return PostService.create(api.create, body).then(
       ({ status, data }) => {
         if (isAuthBy(data?.authtype)) state.authBy = data.authtype;
         setStep(STEP.secret);
@@ -259,7 +257,7 @@ export function useUserSignIn() {
     root.loading = true;
     // the resend wait of a mailed code goes on: a mistyped code does not let another be mailed sooner
     const body: LoginRequest = { customer: customer.toLowerCase(), password: MD5(String(password)) };
-    return PostService.create<LoginAnswer>('auth/login/', body).then(
+    return PostService.create(api.login, body).then(
       ({ status, data }) => {
         alertid(null);
         // a 200 without both tokens cannot sign anyone in: it ends like any other success status

@@ -1,22 +1,15 @@
 import { feedbackWait, getActivity } from '../app/activity';
 import { alertid, root, user } from '../app/state';
+import type { FeedbackRequest } from '../net/endpoints';
+import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
+
+export type { FeedbackAnswer, FeedbackRequest } from '../net/endpoints';
 
 declare module '../app/state' {
   interface FeedbackRecord {
     send?: (text: string | null | undefined) => Promise<void>;
   }
-}
-
-/** POST users/feedback/. */
-export interface FeedbackRequest {
-  message: string;
-}
-
-/** How many messages of the person the service holds, and the seconds until another may be sent. */
-export interface FeedbackAnswer {
-  feedback: number;
-  remain?: number;
 }
 
 /** A message needs this many characters before it may be sent. */
@@ -30,7 +23,7 @@ export function send(text: string | null | undefined): Promise<void> {
   if (!text) return Promise.resolve();
   root.loading = true;
   const body: FeedbackRequest = { message: text };
-  return PostService.create<FeedbackAnswer>('users/feedback/', body).then(
+  return PostService.create(api.feedback, body).then(
     ({ data }) => {
       user.feedback.is = data?.feedback;
       if (typeof data?.remain === 'number') feedbackWait(data.remain);

@@ -1,51 +1,17 @@
-/** The profile screen's answers, request bodies and the rules that decide what it shows and sends. */
+/** The rules that decide what the profile screen shows and sends. */
+
+import type { ProfileChangeRequest, ProfileCredentials, ProfileItem, ProfileItems } from '../net/endpoints';
+import { api } from '../net/endpoints';
 import { MD5 } from '../platform/md5';
 
-/** One entry of the main list: the icon name and the current value (null when not set). */
-export interface ProfileItem {
-  name: string;
-  value: string | null;
-}
-
-/** The `user` part of the profile answer: items by key, in list order, and the three setting flags. */
-export type ProfileItems = Record<string, ProfileItem | number | string | null | undefined>;
-
-export interface ProfileCredentials {
-  /** 0 no address, 1 an address, above 1 seconds before a new confirmation link may be sent. */
-  email?: number;
-  /** 0 nothing to confirm, 1 a number to confirm, above 1 an SMS code is waiting. */
-  phone?: number;
-  /** 1 when the e-mail address is confirmed. */
-  echeck?: number;
-  /** The pending phone activation's id. */
-  activation_request?: number | string;
-}
-
-/** GET and PUT users/. */
-export interface ProfileAnswer {
-  user?: ProfileItems;
-  credentials?: ProfileCredentials;
-  votes?: number;
-}
-
-/** PUT users/: one change. */
-export interface ProfileChangeRequest {
-  nickname?: string;
-  birthday?: string;
-  gender?: string;
-  email?: string;
-  phone?: string;
-  confirm?: 1;
-  password?: string;
-  newpassword?: string;
-}
-
-/** GET users/photo/disabled: photos hidden by the owner or blocked by the system. */
-export interface DisabledSummary {
-  total?: number;
-  pausedbyuser?: number;
-  pausedbysystem?: number;
-}
+export type {
+  DisabledSummary,
+  ProfileAnswer,
+  ProfileChangeRequest,
+  ProfileCredentials,
+  ProfileItem,
+  ProfileItems,
+} from '../net/endpoints';
 
 /** The password form. */
 export interface PasswordChange {
@@ -194,7 +160,7 @@ export function stepAfterRead(
  */
 export function deletionPath(step: string | null, code: string, echeck: number | undefined, deleteUser: string | null) {
   const withCode = code !== '' && (step === 'delConfirm' || (echeck === 0 && code === deleteUser));
-  return withCode ? `users/?id=${encodeURIComponent(code)}` : 'users/';
+  return api.accountDeletion(withCode ? code : undefined);
 }
 
 /** Minutes and seconds ("2:05") of a positive number of seconds; otherwise the previous text. */

@@ -4,6 +4,7 @@ import { userMenu } from '../app/menu';
 import { navigate } from '../app/navigate';
 import { actionid, alertid, clearUser, errorid, getCountrys, isAuth, root, user } from '../app/state';
 import { setDefaultImage } from '../detect/getPortrait';
+import { api } from '../net/endpoints';
 import { LoginService } from '../net/LoginService';
 import { PostService } from '../net/PostService';
 import type { HttpFailure } from '../net/types';
@@ -100,7 +101,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
   }
 
   function userAttrib(action?: string | null, alert?: string | null, _error?: string | null): Promise<void> {
-    return PostService.read<ProfileAnswer>('users/').then(
+    return PostService.read(api.profile).then(
       ({ data }) => {
         const next = stepAfterRead({ action, alert }, state.idUri);
         actionid(next.step);
@@ -125,7 +126,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
     const body = changeBody(type, source, user.locale.value, user.pattern.email.test(user.email ?? ''));
     if (type === 'phone' && !numberCounts(user.number)) user.phone = '';
     root.loading = true;
-    return PostService.update<ProfileAnswer>('users/', body).then(
+    return PostService.update(api.profile, body).then(
       ({ status, data }) => {
         errorid(null);
         take(data);
@@ -207,7 +208,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
   }
 
   function disabledAvatars(): Promise<void> {
-    return PostService.read<DisabledSummary>('users/photo/disabled').then(
+    return PostService.read(api.disabledPhotos).then(
       ({ data }) => {
         state.totalDisabled = data;
       },
@@ -218,7 +219,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
   function deleteDisabled(): Promise<void> {
     errorid(null);
     root.loading = true;
-    return PostService.delete('users/photo/disabled').then(
+    return PostService.delete(api.disabledPhotos).then(
       () => {
         state.totalDisabled = 0;
         // The list stays, with the notice: a lone success line there would link to the route already open.

@@ -1,3 +1,4 @@
+import { auth } from '../net/endpoints';
 import { LoginService } from '../net/LoginService';
 import type { HttpFailure } from '../net/types';
 import { homeRoute } from './history';
@@ -31,7 +32,7 @@ export function retryUntilAnswered(pause = RETRY_MS): () => void {
   function probe(): void {
     timer = null;
     if (stopped) return;
-    LoginService.read('isok/').then(back, (failure: HttpFailure) => {
+    LoginService.read(auth.isok).then(back, (failure: HttpFailure) => {
       if (stopped) return;
       if (failure?.status === -1) timer = setTimeout(probe, pause);
       // a 401 of a signed-out device: the envelope opens the sign-in screen

@@ -3,10 +3,12 @@
  * field and its default. A feature's sub-record is typed once, by the feature; its operations stay in the
  * feature's own module and are not attached here.
  */
+
 import { reactive } from 'vue';
 import { GetYearWord } from '../i18n/GetYearWord';
 import { getDeviceUuid, readDictionary, setLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
+import { auth } from '../net/endpoints';
 import { LoginService } from '../net/LoginService';
 import { logout } from '../net/logout';
 import type { ActivityRecord, Country, MenuItem } from '../net/types';
@@ -374,7 +376,7 @@ export function isAuth(): boolean {
 
 /** Server probe: its effect comes entirely from the request envelope. */
 export function isok(): void {
-  LoginService.read('isok/').catch(() => undefined);
+  LoginService.read(auth.isok).catch(() => undefined);
 }
 
 /** Makes a country of the list the selected one; the language state of `locale` stays. */
@@ -398,7 +400,7 @@ export function selectedCountry(codes: readonly Country[], locale: Pick<LocaleRe
  * (the list is read again in another language).
  */
 export function getCountrys(keepChoice = false): Promise<void> {
-  return LoginService.read<Country[]>('country/').then(
+  return LoginService.read(auth.country).then(
     ({ data }) => {
       if (!Array.isArray(data)) return;
       user.codes = data;

@@ -1,6 +1,8 @@
 // The capture in progress, kept outside any one visit of the capture screen: a detection goes on while the
 // person is on another screen, and only the answer of the latest capture may change what the screen shows.
+
 import { type PhotoRecord, user } from '../app/state';
+import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
 import type { DetectAnswer } from './types';
 
@@ -53,7 +55,7 @@ export function currentPortraitId(): string | undefined {
  */
 export function forgetDetection(portraitid: string | undefined): Promise<void> {
   if (!portraitid || !/^[0-9a-f]{32}$/.test(portraitid)) return Promise.resolve();
-  return PostService.delete(`users/photo/detection/${portraitid}`).then(
+  return PostService.delete(api.detection(portraitid)).then(
     () => undefined,
     () => undefined,
   );

@@ -2,6 +2,7 @@ import { computed, onScopeDispose, ref } from 'vue';
 import { navigate } from '../app/navigate';
 import { actionid, alertid, errorid, isok, PLACEHOLDER_IMAGE, root, user } from '../app/state';
 import { l } from '../i18n/l';
+import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
 import { provisionDeviceId } from '../platform/provisionDeviceId';
 import { persistent } from '../platform/stores';
@@ -18,7 +19,7 @@ import {
 import { type CaptureState, captureView } from './captureView';
 import { ageColor, asAge, saveControl, ageMinus as stepDown, agePlus as stepUp } from './declaredAge';
 import { detectedFaces, getPortrait } from './getPortrait';
-import type { DetectAnswer, PhotoCountAnswer, SaveRequest } from './types';
+import type { DetectAnswer, SaveRequest } from './types';
 
 /** A face index of the route, or null when it is absent or not a whole number. */
 export function routeIndex(id: unknown): number | null {
@@ -34,7 +35,7 @@ const numberOrUndefined = (value: unknown): number | undefined => (typeof value 
  */
 export function limitPhotos(): Promise<void> {
   root.loading = true;
-  return PostService.read<PhotoCountAnswer>('users/photo/count').then(
+  return PostService.read(api.photoCount).then(
     ({ data }) => {
       if (data && typeof data === 'object') {
         user.photo.over_limit = Number(data.used) >= Number(data.limit);
@@ -202,7 +203,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
       portraitid: String(portraitid ?? ''),
       face_index: iduri.value !== null ? String(iduri.value) : (user.photo.index ?? 0),
     };
-    return PostService.upload('users/photo/', body).then(
+    return PostService.upload(api.photos, body).then(
       () => {
         actionid('takePhoto');
         root.loading = false;

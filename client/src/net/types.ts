@@ -1,4 +1,5 @@
-/** Shapes of the requests and answers of the two services that the core reads. */
+/** The request and answer of the transport; the services' own shapes are in the endpoint table. */
+export type { ActivityFlagsAnswer, ActivityRecord, Country, MenuAnswer, MenuItem, TokenAnswer } from './endpoints';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -23,56 +24,3 @@ export interface HttpAnswer<T = unknown> {
 }
 
 export type HttpFailure = HttpAnswer<unknown>;
-
-export interface MenuItem {
-  path: string;
-  iconname?: string;
-  events?: number;
-  menuName?: string;
-}
-
-export interface MenuAnswer {
-  icons?: Record<string, unknown>;
-  menunames?: Record<string, unknown>;
-  echeck?: number;
-  totalevents?: number;
-  totalphotos?: number;
-  menu?: MenuItem[];
-  userAvatar?: string;
-  nickname?: string;
-  experience?: string;
-  tillbirthday?: number | null;
-}
-
-export interface ActivityFlagsAnswer {
-  echeck?: number;
-  showonlynew?: number;
-  showselfavatar?: number;
-  'notifi-by-email'?: number;
-  'check-email'?: number;
-  /** The feedback state: messages within the wait and the seconds left of it. */
-  activity?: { feedback?: unknown; remain?: number };
-}
-
-export interface ActivityRecord {
-  data?: Record<string, number | null>;
-  karma?: number | null;
-  uploads?: number;
-  level?: number;
-  subscriptions?: number;
-  activitygift?: number;
-  [field: string]: unknown;
-}
-
-export interface Country {
-  name: string;
-  value: string;
-  /** ISO region code: several countries share one dialling code. */
-  code?: string;
-  [field: string]: unknown;
-}
-
-export interface TokenAnswer {
-  access_token: string;
-  expires_in?: number;
-}

@@ -1,4 +1,18 @@
-/** Answers and request bodies of the voting resources, typed once where they enter the client. */
+/** The voting code's records and the data-service calls it makes; the wire shapes are the endpoint table's. */
+import type { Path, StatPhoto, UserStat } from '../net/endpoints';
+
+export type {
+  FeedAnswer,
+  FeedEntry,
+  GuessAnswer,
+  PhotoId,
+  ReasonsAnswer,
+  SkipRequest,
+  StatisticsAnswer,
+  StatPhoto,
+  UserStat,
+  VoteRequest,
+} from '../net/endpoints';
 
 /** A server answer as the request envelope resolves or rejects it. */
 export interface Reply<T = unknown> {
@@ -9,88 +23,11 @@ export interface Reply<T = unknown> {
 /** The data-service calls the voting code needs (a subset of `PostService`). */
 export interface Api {
   /** `headers`: the caller's own, beside the envelope's. */
-  read<T = unknown>(path: string, opts?: { headers?: Record<string, string> }): Promise<Reply<T>>;
+  read<T = unknown>(path: Path<T>, opts?: { headers?: Record<string, string> }): Promise<Reply<T>>;
   /** `stay`: a lost connection is told by the caller, the screen stays. */
-  create<T = unknown>(path: string, data: unknown, opts?: { stay?: boolean }): Promise<Reply<T>>;
-  update<T = unknown>(path: string, data: unknown): Promise<Reply<T>>;
-  delete<T = unknown>(path: string): Promise<Reply<T>>;
-}
-
-/** Photo ids arrive as numbers or text; every map is keyed by their text. */
-export type PhotoId = string | number;
-
-/** One photo of the vote feed, kept exactly as the service sends it. */
-export interface FeedEntry {
-  photoid: PhotoId;
-  filename: string;
-  disablecomm?: boolean | number | string;
-  countcomm?: number;
-  [field: string]: unknown;
-}
-
-/** GET users/vote/page=<offset>,<limit> */
-export interface FeedAnswer {
-  total: number | string;
-  response?: { posts?: FeedEntry[] };
-}
-
-/** POST users/vote/ for a skip. */
-export interface SkipRequest {
-  id: PhotoId;
-  set: 'skip';
-  age: 1;
-}
-
-/** POST users/vote/ for a guess, a guess with sympathy or a report. */
-export interface VoteRequest {
-  id: PhotoId;
-  age: number | string;
-  ban?: number | string;
-  set: 'age' | 'like' | 'ban';
-  value?: number | string;
-}
-
-/** Per-photo counters returned with an accepted guess. */
-export interface UserStat {
-  skip?: number;
-  votes?: number;
-  sympathy?: number;
-}
-
-/** Answer to an accepted guess. */
-export interface GuessAnswer {
-  response?: { age?: number; userstat?: UserStat };
-}
-
-/** GET users/vote/id=<id>: the report form. */
-export interface ReasonsAnswer {
-  photo?: { photoid: PhotoId; filename: string };
-  reasons?: Record<string, string>;
-  ban?: number | string;
-}
-
-/** The photo record of the statistics answer. */
-export interface StatPhoto {
-  photoid?: PhotoId;
-  filename?: string;
-  age?: number;
-  cnn_age?: number | null;
-  votes?: number | string;
-  skiped?: number | string;
-  na?: number;
-}
-
-/** GET users/statistics/<id> */
-export interface StatisticsAnswer {
-  photo?: StatPhoto;
-  ban?: number;
-  male?: number;
-  female?: number;
-  na?: number;
-  labels?: (string | number)[];
-  data?: number[][];
-  labels_all?: (string | number)[];
-  data_all?: number[][];
+  create<T = unknown>(path: Path<T>, data: unknown, opts?: { stay?: boolean }): Promise<Reply<T>>;
+  update<T = unknown>(path: Path<T>, data: unknown): Promise<Reply<T>>;
+  delete<T = unknown>(path: Path<T>): Promise<Reply<T>>;
 }
 
 /**
