@@ -12,25 +12,14 @@ import { createStatistics } from './statistics';
 import type { PhotoId } from './types';
 import { createVote } from './vote';
 
-// The records are read at each call: start-up puts `user` back to its defaults after this module has loaded.
-const state = {
-  get vote() {
-    return user.vote;
-  },
-  get chat() {
-    return user.chat;
-  },
-  get like() {
-    return user.like;
-  },
-};
+// The records are read at each call (getters): start-up puts `user` back to its defaults after this module has loaded.
 
 const statistics = createStatistics({
   api: PostService,
   root,
   l,
   get vote() {
-    return state.vote;
+    return user.vote;
   },
 });
 
@@ -48,7 +37,7 @@ const vote = createVote({
   ui,
   alerts: user,
   get vote() {
-    return state.vote;
+    return user.vote;
   },
   renew: () => user.status.renew(),
   getVotesStats,
@@ -57,14 +46,14 @@ const vote = createVote({
 const chat = createChat({
   api: PostService,
   get chat() {
-    return state.chat;
+    return user.chat;
   },
 });
 
 const like = createLike({
   api: PostService,
   get like() {
-    return state.like;
+    return user.like;
   },
 });
 
