@@ -62,7 +62,7 @@ export function devicePassword(deviceId: string): string {
 }
 
 /** Rate limits out of the way of tests that do not test them. */
-const UNLIMITED = Object.fromEntries(
+export const UNLIMITED: Record<string, string> = Object.fromEntries(
   ['LOGIN', 'CODE', 'ACTIVATE', 'ADDUSER'].map((name) => [`${name}_RATE_MAX`, '100000']),
 );
 
