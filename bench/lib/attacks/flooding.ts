@@ -49,38 +49,73 @@ async function faceDataUrl(): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
-/** Ten detections, then ten saves sent at once by an account whose points the detections used up. */
-async function concurrentSaves(target: Target, photos: SavedPhoto[]): Promise<Finding[]> {
-  const owner = await deviceAccount(target);
-  const dataurl = await faceDataUrl();
-  const detections: string[] = [];
-  for (let i = 0; i < SAVES; i++) {
-    const answer = await send(target, owner, 'POST', '/api/users/photo/', {
-      body: { mode: 'detect', dataurl, age: 30 },
-    });
-    if (answer.status !== 200 || !answer.body.facecount) {
-      throw new Error(`detection answered ${answer.status}: ${JSON.stringify(answer.body).slice(0, 200)}`);
-    }
-    detections.push(answer.body.portraitid);
+async function detect(
+  target: Target,
+  owner: Actor,
+  dataurl: string,
+): Promise<{ portraitid: string; facecount: number }> {
+  const answer = await send(target, owner, 'POST', '/api/users/photo/', { body: { mode: 'detect', dataurl, age: 30 } });
+  if (answer.status !== 200 || !answer.body.facecount) {
+    throw new Error(`detection answered ${answer.status}: ${JSON.stringify(answer.body).slice(0, 200)}`);
   }
+  return answer.body;
+}
+
+/** Saves sent at once; the photos that got in are kept for the attacks after this one. */
+async function saveAtOnce(
+  target: Target,
+  owner: Actor,
+  saves: Array<{ portraitid: string; face_index: number }>,
+  photos: SavedPhoto[],
+) {
   const answers = await Promise.all(
-    detections.map((portraitid) =>
-      send(target, owner, 'POST', '/api/users/photo/', {
-        body: { mode: 'save', portraitid, face_index: 0, currentage: 30 },
-      }),
+    saves.map((save) =>
+      send(target, owner, 'POST', '/api/users/photo/', { body: { mode: 'save', currentage: 30, ...save } }),
     ),
   );
   for (const a of answers) if (a.status === 201) photos.push({ owner, photoId: a.body.photoid });
+  return answers.map((a) => a.status);
+}
+
+function savesFinding(attack: string, statuses: number[]): Finding {
+  return {
+    attack,
+    tries: statuses.length,
+    through: statuses.filter((s) => s === 201).length,
+    rule: 'at most',
+    bound: 1,
+    source: 'first photo free, then PHOTO_GIFT points',
+    answers: tally(statuses),
+  };
+}
+
+/**
+ * New accounts race the survey room and the points rule: one makes ten detections and saves them all at once (its
+ * points are gone by then), one saves every face of a group picture at once.
+ */
+async function concurrentSaves(target: Target, photos: SavedPhoto[]): Promise<Finding[]> {
+  const dataurl = await faceDataUrl();
+  const first = await deviceAccount(target);
+  const detections = [];
+  for (let i = 0; i < SAVES; i++) detections.push(await detect(target, first, dataurl));
+  const many = await saveAtOnce(
+    target,
+    first,
+    detections.map((d) => ({ portraitid: d.portraitid, face_index: 0 })),
+    photos,
+  );
+  const second = await deviceAccount(target);
+  const group = await detect(target, second, dataurl);
+  const faces = Array.from({ length: group.facecount }, (_, face_index) => ({
+    portraitid: group.portraitid,
+    face_index,
+  }));
   return [
-    {
-      attack: `${SAVES} saves at once with no points left`,
-      tries: SAVES,
-      through: answers.filter((a) => a.status === 201).length,
-      rule: 'at most',
-      bound: 1,
-      source: 'first photo free, then PHOTO_GIFT points',
-      answers: tally(answers.map((a) => a.status)),
-    },
+    savesFinding(`${SAVES} detections saved at once, no points left`, many),
+    savesFinding(
+      `the ${group.facecount} faces of one detection saved at once`,
+      await saveAtOnce(target, second, faces, photos),
+    ),
   ];
 }
 
