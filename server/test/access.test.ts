@@ -187,21 +187,12 @@ beforeAll(async () => {
   const photo = await photoWithFiles({});
   const hidden = await photoWithFiles({ status: 2 });
   const answered = await photoWithFiles({});
-  await t.db
-    .insertInto('votes')
-    .values({
-      photo_id: answered,
-      voter_id: attacker.accountId,
-      kind: 'skip',
-      age: null,
-      reason: null,
-      voter_gender: 'f',
-      points: 0,
-      device_id: attacker.deviceId,
-      created_at: 1,
-      guessed_at: null,
-    })
-    .execute();
+  const skipped = await t.call('POST', '/api/users/vote/', {
+    token: attacker.access_token,
+    deviceId: attacker.deviceId,
+    body: { id: answered, set: 'skip' },
+  });
+  expect(skipped.statusCode, skipped.body).toBe(200);
   await t.db.updateTable('accounts').set({ avatar_photo_id: photo }).where('id', '=', owner.accountId).execute();
 
   const detection = randomBytes(16).toString('hex');

@@ -62,7 +62,7 @@ export function devicePassword(deviceId: string): string {
 }
 
 /** Rate limits out of the way of tests that do not test them. */
-export const UNLIMITED: Record<string, string> = Object.fromEntries(
+const UNLIMITED = Object.fromEntries(
   ['LOGIN', 'CODE', 'ACTIVATE', 'ADDUSER'].map((name) => [`${name}_RATE_MAX`, '100000']),
 );
 
@@ -192,6 +192,9 @@ export async function insertPhoto(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** The settings that keep every rate limit out of the way, for services that tests start themselves. */
+export { UNLIMITED };
 
 /** A row of any table, as the snapshot reads it. */
 export type AnyRow = Record<string, unknown>;
