@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { networkOf } from '../../limits/requester.js';
 import { languageOf } from '../../notify/language.js';
 import type { Caller } from './service.js';
 
@@ -12,5 +13,9 @@ export function deviceIdOf(request: FastifyRequest): string | undefined {
 }
 
 export function callerOf(request: FastifyRequest): Caller {
-  return { language: languageOf(request.headers.interface), deviceId: deviceIdOf(request) };
+  return {
+    language: languageOf(request.headers.interface),
+    deviceId: deviceIdOf(request),
+    network: networkOf(request.ip),
+  };
 }

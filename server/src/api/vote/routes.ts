@@ -18,6 +18,11 @@ function parsePage(text: string): Page {
   return { offset, limit };
 }
 
+/** A deck's pass id: 16 to 64 hex digits; anything else is no pass id (the device then names the pass). */
+function passOf(header: unknown): string | null {
+  return typeof header === 'string' && /^[0-9a-f]{16,64}$/i.test(header) ? header.toLowerCase() : null;
+}
+
 /** Device ids are the client's; only a bounded text is kept for the per-device cap. */
 function deviceOf(header: unknown): string | null {
   return typeof header === 'string' && header.trim() !== '' ? header.trim().toLowerCase().slice(0, 128) : null;
@@ -36,7 +41,12 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
       .select('show_only_new')
       .where('id', '=', request.account.id)
       .executeTakeFirstOrThrow();
-    return loadFeed(db, request.account.id, page, account.show_only_new === 1);
+    const reader = {
+      accountId: request.account.id,
+      passId: passOf(request.headers['feed-pass']),
+      deviceId: deviceOf(request.headers['device-id']),
+    };
+    return loadFeed(db, reader, page, account.show_only_new === 1);
   });
 
   app.post<{ Body: VoteBody }>('/users/vote/', { schema: voteSchema }, async (request) => {

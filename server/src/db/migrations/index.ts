@@ -3,6 +3,8 @@ import * as accounts from './001_accounts.js';
 import * as photos from './002_photos.js';
 import * as votes from './003_votes.js';
 import * as feedVisit from './004_feed_visit.js';
+import * as loginFailures from './005_login_failures.js';
+import * as feedPasses from './006_feed_passes.js';
 
 /** Every migration in the order it runs; a new migration is appended here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_photos': photos,
   '003_votes': votes,
   '004_feed_visit': feedVisit,
+  '005_login_failures': loginFailures,
+  '006_feed_passes': feedPasses,
 };

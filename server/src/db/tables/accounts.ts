@@ -32,8 +32,6 @@ export interface AccountsTable {
   language: string;
   /** 1 while the account may sign in; 0 once blocked. */
   active: number;
-  /** Id of the account's last vote when its current pass through the vote feed began (its first page). */
-  feed_vote_mark: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -71,4 +69,13 @@ export interface CodesTable {
   attempts: number;
   used: number;
   sent_at: number;
+}
+
+/** Wrong passwords of a login in a row; no row once the login signs in. */
+export interface LoginFailuresTable {
+  account_id: number;
+  /** Password tries counted (each before it is checked) since the last sign-in. */
+  failures: number;
+  /** Unix seconds of the last counted try. */
+  last_at: number;
 }
