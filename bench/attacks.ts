@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../server/src/config.js';
 import { httpClient } from '../server/test/httpClient.js';
 import type { Target } from './lib/actors.js';
+import { boundsOf } from './lib/attacks/bounds.js';
 import { floodingAttacks } from './lib/attacks/flooding.js';
 import { GUESSING } from './lib/attacks/guessing.js';
 import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
@@ -45,18 +46,16 @@ async function runAll(target: Target): Promise<Array<{ attack: Attack; findings:
 async function main(): Promise<void> {
   const config = loadConfig({ ...process.env, ...SERVICE_ENV });
   let server: RunningServer | undefined;
-  let target: Target;
-  if (values.url) {
-    target = { call: httpClient(values.url, config.signKey), dataDir: values.data, deviceLogin: config.deviceLogin };
-  } else {
-    server = await startServer(SERVICE_ENV);
-    target = {
-      call: httpClient(server.baseUrl, config.signKey),
-      dataDir: server.dataDir,
-      deviceLogin: config.deviceLogin,
-    };
-  }
-  console.error(`Attacking ${values.url ?? server?.baseUrl}`);
+  if (!values.url) server = await startServer(SERVICE_ENV);
+  const baseUrl = values.url ?? server?.baseUrl ?? '';
+  const target: Target = {
+    call: httpClient(baseUrl, config.signKey),
+    // A service given by its address is assumed to run with the settings this process sees.
+    bounds: boundsOf(config),
+    dataDir: values.url ? values.data : server?.dataDir,
+    deviceLogin: config.deviceLogin,
+  };
+  console.error(`Attacking ${baseUrl}`);
   try {
     const results = await runAll(target);
     const rows: Array<Array<string | number>> = [['attack', 'tries', 'through', 'bound', 'holds', 'answers']];

@@ -2,12 +2,14 @@ import { createHash, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type OutboxEntry, outboxDir, readOutbox } from '../../server/src/notify/outbox.js';
 import type { HttpAnswer, HttpCall, HttpClient } from '../../server/test/httpClient.js';
+import type { Bounds } from './attacks/bounds.js';
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-/** The service under attack. */
+/** The service under attack, and the limits it should hold. */
 export interface Target {
   call: HttpClient;
+  bounds: Bounds;
   /** The data folder of the service, for its outbox; unknown when the probe was pointed at a URL alone. */
   dataDir?: string;
   deviceLogin: string;

@@ -1,6 +1,6 @@
 import { asUpload, sampleFiles } from '../../../server/src/vision/samples.js';
 import { type Actor, deviceAccount, messagesTo, send, type Target } from '../actors.js';
-import { BOUNDS } from './bounds.js';
+import type { Bound } from './bounds.js';
 import { type Attack, type Finding, inParallel, tally } from './probe.js';
 
 const THROWAWAY_ACCOUNTS = 20;
@@ -24,8 +24,8 @@ async function mailFlood(target: Target, field: 'phone' | 'email', destination: 
     tries: THROWAWAY_ACCOUNTS,
     through: delivered,
     rule: 'at most',
-    bound: BOUNDS.mailTo.value,
-    source: BOUNDS.mailTo.source,
+    bound: target.bounds.mailTo.value,
+    source: target.bounds.mailTo.source,
     answers: tally(statuses),
   };
 }
@@ -125,7 +125,7 @@ async function messageFlood(
   attack: string,
   path: string,
   body: (i: number) => unknown,
-  bound: { value: number; source: string },
+  bound: Bound,
 ): Promise<Finding> {
   const sender = await deviceAccount(target);
   const statuses = await inParallel(
@@ -153,14 +153,14 @@ async function commentAndFeedbackFloods(target: Target, photos: SavedPhoto[]): P
       "comments on a stranger's photo from one account",
       '/api/users/comments/',
       (i) => ({ id: photo.photoId, message: `comment number ${i}` }),
-      BOUNDS.comment,
+      target.bounds.comment,
     ),
     await messageFlood(
       target,
       'feedback messages from one account',
       '/api/users/feedback/',
       (i) => ({ message: `feedback message number ${i}` }),
-      BOUNDS.feedback,
+      target.bounds.feedback,
     ),
   ];
 }

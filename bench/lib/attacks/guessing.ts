@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { md5, newActor, newNetwork, requestSecret, send, type Target, userAccount } from '../actors.js';
-import { BOUNDS } from './bounds.js';
 import { type Attack, type Finding, inParallel, tally } from './probe.js';
 
 const PASSWORD_TRIES = 200;
@@ -41,8 +40,8 @@ async function passwordGuessing(target: Target): Promise<Finding[]> {
       tries: PASSWORD_TRIES,
       through: statuses.filter((s) => s === 404).length,
       rule: 'at most',
-      bound: BOUNDS.loginLock.value,
-      source: BOUNDS.loginLock.source,
+      bound: target.bounds.loginLock.value,
+      source: target.bounds.loginLock.source,
       answers: tally(statuses),
     });
     if (spread) continue;
@@ -101,8 +100,8 @@ async function codeKilling(target: Target): Promise<Finding[]> {
       tries: CODE_TRIES,
       through: statuses.filter((s) => s === 404).length,
       rule: 'at most',
-      bound: BOUNDS.codeGuess.value,
-      source: BOUNDS.codeGuess.source,
+      bound: target.bounds.codeGuess.value,
+      source: target.bounds.codeGuess.source,
       answers: tally(statuses),
     },
     {
@@ -128,14 +127,14 @@ async function register(target: Target, tries: number, forwardedFor: (i: number)
   });
 }
 
-function registrationFinding(attack: string, tries: number, statuses: number[]): Finding {
+function registrationFinding(target: Target, attack: string, tries: number, statuses: number[]): Finding {
   return {
     attack,
     tries,
     through: statuses.filter((s) => s === 201).length,
     rule: 'at most',
-    bound: BOUNDS.register.value,
-    source: BOUNDS.register.source,
+    bound: target.bounds.register.value,
+    source: target.bounds.register.source,
     answers: tally(statuses),
   };
 }
@@ -145,11 +144,13 @@ async function registrationFlood(target: Target): Promise<Finding[]> {
   const prefix = newNetwork(true).replace(/::1$/, '');
   return [
     registrationFinding(
+      target,
       'registrations from one address',
       REGISTRATIONS,
       await register(target, REGISTRATIONS, () => network),
     ),
     registrationFinding(
+      target,
       'registrations from one IPv6 /64, a new address each',
       REGISTRATIONS,
       await register(target, REGISTRATIONS, (i) => `${prefix}::${(i + 2).toString(16)}`),
@@ -165,7 +166,7 @@ async function forgedForwardedFor(target: Target): Promise<Finding[]> {
     FORGED_TRIES,
     (i) => `203.0.113.${i % 250}, 198.18.${i >> 8}.${i & 255}, ${real}`,
   );
-  return [registrationFinding('registrations with a made-up X-Forwarded-For', FORGED_TRIES, statuses)];
+  return [registrationFinding(target, 'registrations with a made-up X-Forwarded-For', FORGED_TRIES, statuses)];
 }
 
 export const GUESSING: Attack[] = [
