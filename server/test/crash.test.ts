@@ -21,6 +21,8 @@ const PHOTOS_EACH = 3;
 const IN_FLIGHT = 24;
 /** Acknowledged guesses after which the service is killed. */
 const KILL_AFTER = 40;
+/** Two starts of the service and two storms, on a machine that may be busy with other work. */
+const TEST_TIMEOUT_MS = 180_000;
 
 interface Session {
   accountId: number;
@@ -144,68 +146,76 @@ async function expectCountersToAgree(sessions: Session[]) {
   }
 }
 
-it('keeps every acknowledged guess, with points and karma that agree, when the process is killed mid-storm', async () => {
-  server = await startServerProcess(env);
-  let call = httpClient(server.baseUrl, config.signKey);
-  const sessions: Session[] = [];
-  for (let i = 0; i < ACCOUNTS; i++) sessions.push(await register(call, i));
-  const photos: Array<{ id: number; owner: number; age: number }> = [];
-  for (const [i, s] of sessions.entries()) {
-    for (let k = 0; k < PHOTOS_EACH; k++) {
-      const age = 20 + ((i * PHOTOS_EACH + k) % 40);
-      photos.push({ id: await insertPhoto(db, s.accountId, { declared_age: age }), owner: s.accountId, age });
+it(
+  'keeps every acknowledged guess, with points and karma that agree, when the process is killed mid-storm',
+  async () => {
+    server = await startServerProcess(env);
+    let call = httpClient(server.baseUrl, config.signKey);
+    const sessions: Session[] = [];
+    for (let i = 0; i < ACCOUNTS; i++) sessions.push(await register(call, i));
+    const photos: Array<{ id: number; owner: number; age: number }> = [];
+    for (const [i, s] of sessions.entries()) {
+      for (let k = 0; k < PHOTOS_EACH; k++) {
+        const age = 20 + ((i * PHOTOS_EACH + k) % 40);
+        photos.push({ id: await insertPhoto(db, s.accountId, { declared_age: age }), owner: s.accountId, age });
+      }
     }
-  }
-  // Every account guesses every photo of the others, spread over the whole points scale.
-  const guesses: Guess[] = sessions.flatMap((voter, v) =>
-    photos
-      .filter((p) => p.owner !== voter.accountId)
-      .map((p, j) => ({ voter, photoId: p.id, age: Math.min(100, Math.max(1, p.age + ((v * 7 + j * 3) % 25) - 12)) })),
-  );
+    // Every account guesses every photo of the others, spread over the whole points scale.
+    const guesses: Guess[] = sessions.flatMap((voter, v) =>
+      photos
+        .filter((p) => p.owner !== voter.accountId)
+        .map((p, j) => ({
+          voter,
+          photoId: p.id,
+          age: Math.min(100, Math.max(1, p.age + ((v * 7 + j * 3) % 25) - 12)),
+        })),
+    );
 
-  const running = server;
-  let acknowledged = 0;
-  const first = await storm(
-    call,
-    guesses,
-    (_g, answer) => {
-      if (answer.status === 200 && ++acknowledged === KILL_AFTER) running.child.kill('SIGKILL');
-    },
-    () => running.child.signalCode !== null,
-  );
-  await running.exited;
-  expect(running.child.signalCode).toBe('SIGKILL');
-  for (const answer of first.answers.values()) expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  expect(first.answers.size).toBeGreaterThanOrEqual(KILL_AFTER);
-  expect(first.answers.size).toBeLessThan(guesses.length);
-  expect(first.cut, 'guesses in flight when the process died').toBeGreaterThan(0);
+    const running = server;
+    let acknowledged = 0;
+    const first = await storm(
+      call,
+      guesses,
+      (_g, answer) => {
+        if (answer.status === 200 && ++acknowledged === KILL_AFTER) running.child.kill('SIGKILL');
+      },
+      () => running.child.signalCode !== null,
+    );
+    await running.exited;
+    expect(running.child.signalCode).toBe('SIGKILL');
+    for (const answer of first.answers.values()) expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(first.answers.size).toBeGreaterThanOrEqual(KILL_AFTER);
+    expect(first.answers.size).toBeLessThan(guesses.length);
+    expect(first.cut, 'guesses in flight when the process died').toBeGreaterThan(0);
 
-  server = await startServerProcess(env);
-  call = httpClient(server.baseUrl, config.signKey);
-  const stored = await db.selectFrom('votes').select(['photo_id', 'voter_id', 'kind', 'age', 'points']).execute();
-  const rowOf = (g: Guess) => stored.find((r) => r.photo_id === g.photoId && r.voter_id === g.voter.accountId);
-  for (const [g, answer] of first.answers) {
-    expect(rowOf(g)).toEqual({
-      photo_id: g.photoId,
-      voter_id: g.voter.accountId,
-      kind: 'age',
-      age: g.age,
-      points: answer.body.response.points,
-    });
-  }
-  await expectCountersToAgree(sessions);
+    server = await startServerProcess(env);
+    call = httpClient(server.baseUrl, config.signKey);
+    const stored = await db.selectFrom('votes').select(['photo_id', 'voter_id', 'kind', 'age', 'points']).execute();
+    const rowOf = (g: Guess) => stored.find((r) => r.photo_id === g.photoId && r.voter_id === g.voter.accountId);
+    for (const [g, answer] of first.answers) {
+      expect(rowOf(g)).toEqual({
+        photo_id: g.photoId,
+        voter_id: g.voter.accountId,
+        kind: 'age',
+        age: g.age,
+        points: answer.body.response.points,
+      });
+    }
+    await expectCountersToAgree(sessions);
 
-  // Sent again, the acknowledged guesses count nothing more; the rest land once.
-  const again = await storm(call, guesses);
-  expect(again.cut).toBe(0);
-  for (const [g, answer] of again.answers) {
-    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-    if (first.answers.has(g)) expect(answer.body.response).toMatchObject({ points: 0, already: true });
-  }
-  const total = await db
-    .selectFrom('votes')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
-  expect(Number(total.n)).toBe(guesses.length);
-  await expectCountersToAgree(sessions);
-});
+    // Sent again, the acknowledged guesses count nothing more; the rest land once.
+    const again = await storm(call, guesses);
+    expect(again.cut).toBe(0);
+    for (const [g, answer] of again.answers) {
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      if (first.answers.has(g)) expect(answer.body.response).toMatchObject({ points: 0, already: true });
+    }
+    const total = await db
+      .selectFrom('votes')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(total.n)).toBe(guesses.length);
+    await expectCountersToAgree(sessions);
+  },
+  TEST_TIMEOUT_MS,
+);
