@@ -6,6 +6,7 @@ import { boundsOf } from './lib/attacks/bounds.js';
 import { floodingAttacks } from './lib/attacks/flooding.js';
 import { GUESSING } from './lib/attacks/guessing.js';
 import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
+import { watchRefusals } from './lib/attacks/refusals.js';
 import { TOKENS } from './lib/attacks/tokens.js';
 import { type RunningServer, startServer } from './lib/server.js';
 import { table } from './lib/stats.js';
@@ -25,18 +26,25 @@ const SERVICE_ENV = { TRUST_PROXY: '1', CODE_RESEND: '1', DETECT_WORKERS: '2', L
 
 const ATTACKS: Attack[] = [...GUESSING, ...floodingAttacks(), ...TOKENS];
 
-async function runAll(target: Target): Promise<Array<{ attack: Attack; findings: Finding[]; error?: string }>> {
-  const results = [];
+/** The figures of one attack, or why it could not be run. */
+interface Outcome {
+  name: string;
+  findings: Finding[];
+  error?: string;
+}
+
+async function runAll(target: Target): Promise<Outcome[]> {
+  const results: Outcome[] = [];
   for (const attack of ATTACKS) {
     const started = performance.now();
     if (attack.needsOutbox && !target.dataDir) {
-      results.push({ attack, findings: [], error: 'skipped: needs --data for the outbox' });
+      results.push({ name: attack.name, findings: [], error: 'skipped: needs --data for the outbox' });
       continue;
     }
     try {
-      results.push({ attack, findings: await attack.run(target) });
+      results.push({ name: attack.name, findings: await attack.run(target) });
     } catch (error) {
-      results.push({ attack, findings: [], error: error instanceof Error ? error.message : String(error) });
+      results.push({ name: attack.name, findings: [], error: error instanceof Error ? error.message : String(error) });
     }
     console.error(`  ${attack.name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
@@ -48,8 +56,9 @@ async function main(): Promise<void> {
   let server: RunningServer | undefined;
   if (!values.url) server = await startServer(SERVICE_ENV);
   const baseUrl = values.url ?? server?.baseUrl ?? '';
+  const refusals = watchRefusals(httpClient(baseUrl, config.signKey));
   const target: Target = {
-    call: httpClient(baseUrl, config.signKey),
+    call: refusals.call,
     // A service given by its address is assumed to run with the settings this process sees.
     bounds: boundsOf(config),
     dataDir: values.url ? values.data : server?.dataDir,
@@ -58,10 +67,11 @@ async function main(): Promise<void> {
   console.error(`Attacking ${baseUrl}`);
   try {
     const results = await runAll(target);
+    results.push({ name: 'refusals', findings: [refusals.finding()] });
     const rows: Array<Array<string | number>> = [['attack', 'tries', 'through', 'bound', 'holds', 'answers']];
     let broken = 0;
-    for (const { attack, findings, error } of results) {
-      if (error) rows.push([attack.name, '-', '-', '-', 'ERROR', error.slice(0, 120)]);
+    for (const { name, findings, error } of results) {
+      if (error) rows.push([name, '-', '-', '-', 'ERROR', error.slice(0, 120)]);
       for (const f of findings) {
         const ok = holds(f);
         if (!ok) broken++;
