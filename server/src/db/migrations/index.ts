@@ -5,6 +5,7 @@ import * as votes from './003_votes.js';
 import * as feedVisit from './004_feed_visit.js';
 import * as loginFailures from './005_login_failures.js';
 import * as feedPasses from './006_feed_passes.js';
+import * as detectionUse from './007_detection_use.js';
 
 /** Every migration in the order it runs; a new migration is appended here under its file name. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_feed_visit': feedVisit,
   '005_login_failures': loginFailures,
   '006_feed_passes': feedPasses,
+  '007_detection_use': detectionUse,
 };
