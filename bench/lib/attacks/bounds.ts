@@ -17,6 +17,7 @@ export interface Bounds {
   mailTo: Bound;
   /** Comments per account per window. */
   comment: Bound;
+  /** Feedback messages per account in one run of the probe, which is far shorter than the wait between them. */
   feedback: Bound;
 }
 
@@ -29,6 +30,9 @@ export function boundsOf(config: Config): Bounds {
     register: { value: budgets.registerIp.max, source: 'REGISTER_IP_RATE_MAX' },
     mailTo: { value: budgets.mailTo.max, source: 'MAIL_TO_RATE_MAX' },
     comment: { value: budgets.comment.max, source: 'COMMENT_RATE_MAX' },
-    feedback: { value: budgets.feedback.max, source: 'FEEDBACK_RATE_MAX' },
+    feedback:
+      config.feedbackWaitSeconds > 0
+        ? { value: 1, source: 'FEEDBACK_WAIT' }
+        : { value: budgets.feedback.max, source: 'FEEDBACK_RATE_MAX' },
   };
 }
