@@ -17,7 +17,8 @@ import { table } from './lib/stats.js';
  * port with a fresh data folder; `--url` points it at a running one (`--data` its data folder, for the outbox).
  * The service it starts sits behind one trusted proxy (TRUST_PROXY=1), which the probe plays: every request carries
  * the address of the actor sending it, so one run can stand for many networks. Letters to one account may follow
- * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once.
+ * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once; a
+ * service given with `--url` needs the same two settings for every attack to run.
  */
 const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type: 'string' } } });
 

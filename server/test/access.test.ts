@@ -120,6 +120,7 @@ const CASES: Case[] = [
         currentage: 30,
       }),
   ],
+  ['reset her detection', 404, (f) => del(`${photoUrl}detection/${f.detection}`)],
   // Her profile, contacts, codes and tokens.
   ['take her confirmed address', 409, (f) => put('/api/users/', { email: f.email })],
   ['take her confirmed address in capitals', 409, (f) => put('/api/users/', { email: f.email.toUpperCase() })],
