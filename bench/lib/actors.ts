@@ -37,6 +37,11 @@ export function newNetwork(ipv6 = false): string {
 
 export const newActor = (network = newNetwork()): Actor => ({ network, deviceId: randomUUID() });
 
+let addresses = 0;
+
+/** An e-mail address no account of the service has yet, named after what the attack does with it. */
+export const newEmail = (label: string) => `${label}-${Date.now().toString(36)}-${++addresses}@example.org`;
+
 /** A request from the actor: its device, its token once signed in, its address; `options` override them. */
 export function send(
   target: Target,

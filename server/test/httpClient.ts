@@ -38,7 +38,7 @@ export function httpClient(baseUrl: string, signKey: string): HttpClient {
     });
     const text = await res.text();
     let body: unknown = text;
-    if (res.headers.get('content-type')?.startsWith('application/json')) body = JSON.parse(text);
+    if (text && res.headers.get('content-type')?.startsWith('application/json')) body = JSON.parse(text);
     return { status: res.status, headers: res.headers, body };
   };
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { md5, newActor, newNetwork, requestSecret, send, type Target, userAccount } from '../actors.js';
+import { md5, newActor, newEmail, newNetwork, requestSecret, send, type Target, userAccount } from '../actors.js';
 import { type Attack, type Finding, inParallel, tally } from './probe.js';
 
 const PASSWORD_TRIES = 200;
@@ -9,9 +9,6 @@ const REGISTRATIONS = 100;
 const FORGED_TRIES = 50;
 /** Concurrent requests of one attacker. */
 const WIDTH = 8;
-
-let accounts = 0;
-const newEmail = (label: string) => `${label}-${Date.now().toString(36)}-${++accounts}@example.org`;
 
 /** Waits out the resend wait of the service the probe starts (CODE_RESEND=1) before another letter to an account. */
 const afterResendWait = () => sleep(1100);

@@ -4,6 +4,7 @@ import {
   deviceAccount,
   md5,
   newActor,
+  newEmail,
   requestSecret,
   secretSentTo,
   send,
@@ -12,9 +13,6 @@ import {
   userAccount,
 } from '../actors.js';
 import { type Attack, type Finding, tally } from './probe.js';
-
-let accounts = 0;
-const newEmail = (label: string) => `${label}-${Date.now().toString(36)}-${++accounts}@example.org`;
 
 /** Whether the access token still reads the profile and the refresh token still exchanges: 200s of 2 tries. */
 async function stillWorking(target: Target, tokens: Actor): Promise<number[]> {
