@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type AppDeps, buildApp } from '../src/app.js';
+import { deviceHash } from '../src/auth/deviceHash.js';
 import { makeSignature } from '../src/auth/signature.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
@@ -46,6 +47,8 @@ export interface TestApp {
   }): Promise<{ deviceId: string; response: LightMyRequestResponse }>;
   /** Signs a device account in with the device customer name and the device-derived password. */
   signInDevice(deviceId: string): Promise<SignInAnswer>;
+  /** The stored form of a device id. */
+  deviceHash(deviceId: string): string;
   /** A registered and signed-in device: its id, tokens and account id. */
   newDeviceSession(): Promise<SignInAnswer & { deviceId: string; accountId: number }>;
   /** Messages of the outbox, oldest first. */
@@ -86,7 +89,7 @@ export async function makeTestApp(
     ...env,
   });
   const db = openDatabase(config);
-  await migrateToLatest(db);
+  await migrateToLatest(db, config);
   const app = await buildApp(config, { db, mailer: createMailer(config), ...deps });
   await app.ready();
 
@@ -129,6 +132,8 @@ export async function makeTestApp(
     return response.json() as SignInAnswer;
   };
 
+  const hashOf: TestApp['deviceHash'] = (deviceId) => deviceHash(deviceId, config.deviceIdKey);
+
   const newDeviceSession: TestApp['newDeviceSession'] = async () => {
     const { deviceId, response } = await registerDevice();
     if (response.statusCode !== 201) throw new Error(`registration answered ${response.statusCode}: ${response.body}`);
@@ -136,7 +141,7 @@ export async function makeTestApp(
     const account = await db
       .selectFrom('accounts')
       .select('id')
-      .where('device_id', '=', deviceId)
+      .where('device_hash', '=', hashOf(deviceId))
       .executeTakeFirstOrThrow();
     return { ...tokens, deviceId, accountId: account.id };
   };
@@ -151,6 +156,7 @@ export async function makeTestApp(
     call,
     registerDevice,
     signInDevice,
+    deviceHash: hashOf,
     newDeviceSession,
     readOutbox: () => readOutboxDir(outboxDir(dataDir)),
     close: async () => {

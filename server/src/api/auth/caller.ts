@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { deviceHash } from '../../auth/deviceHash.js';
 import { languageOf } from '../../notify/language.js';
 import type { Caller } from './service.js';
 
@@ -11,6 +12,12 @@ export function deviceIdOf(request: FastifyRequest): string | undefined {
   return value && DEVICE_ID.test(value) ? value : undefined;
 }
 
-export function callerOf(request: FastifyRequest): Caller {
-  return { language: languageOf(request.headers.interface), deviceId: deviceIdOf(request) };
+/** The request's language and device; `deviceIdKey` is the key device ids are stored under. */
+export function callerOf(request: FastifyRequest, deviceIdKey: string): Caller {
+  const deviceId = deviceIdOf(request);
+  return {
+    language: languageOf(request.headers.interface),
+    deviceId,
+    deviceHash: deviceId === undefined ? undefined : deviceHash(deviceId, deviceIdKey),
+  };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
+import { noStore } from '../../auth/noStore.js';
 import { rateLimitOf } from '../../auth/ratelimit.js';
 import { callerOf } from './caller.js';
 import { addUserSchema, createSchema, loginSchema } from './schemas.js';
@@ -15,7 +16,7 @@ export async function signInRoutes(app: FastifyInstance, opts: ServiceOptions): 
     '/auth/adduser/',
     { schema: addUserSchema, config: rateLimitOf(limits.adduser, 'adduser') },
     async (request, reply) => {
-      const outcome = await registerDevice(db, request.body, callerOf(request), config);
+      const outcome = await registerDevice(db, request.body, callerOf(request, config.deviceIdKey), config);
       return reply.code(outcome.status).send(outcome.body);
     },
   );
@@ -24,16 +25,16 @@ export async function signInRoutes(app: FastifyInstance, opts: ServiceOptions): 
     '/auth/create/',
     { schema: createSchema, config: rateLimitOf(limits.create, 'create') },
     async (request, reply) => {
-      const outcome = await requestSecret(db, mailer, request.body, callerOf(request), config);
+      const outcome = await requestSecret(db, mailer, request.body, callerOf(request, config.deviceIdKey), config);
       return reply.code(outcome.status).send(outcome.body);
     },
   );
 
   app.post<{ Body: LoginBody }>(
     '/auth/login/',
-    { schema: loginSchema, config: rateLimitOf(limits.login, 'login') },
+    { schema: loginSchema, config: rateLimitOf(limits.login, 'login'), onSend: noStore },
     async (request, reply) => {
-      const outcome = await signIn(db, request.body, callerOf(request), config);
+      const outcome = await signIn(db, request.body, callerOf(request, config.deviceIdKey), config);
       return reply.code(outcome.status).send(outcome.body);
     },
   );

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../auth/codes.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../auth/secrets.js';
-import { issueTokens, type TokenSettings } from '../../auth/tokens.js';
+import { issueTokens, revokeAccountTokens, type TokenSettings } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import type { Language } from '../../notify/language.js';
@@ -43,10 +43,11 @@ export type AuthSettings = TokenSettings &
     | 'appName'
   >;
 
-/** Who is asking: the request's language and (validated) device id. */
+/** Who is asking: the request's language and (validated) device id with the keyed hash it is stored as. */
 export interface Caller {
   language: Language;
   deviceId: string | undefined;
+  deviceHash: string | undefined;
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -65,23 +66,23 @@ export async function registerDevice(
   settings: AuthSettings,
   now = nowSeconds(),
 ): Promise<Outcome<AddUserAnswer | AddUserUserAnswer>> {
-  const { deviceId } = caller;
-  if (!deviceId) return fail(400, 'Device-Id header required');
+  const { deviceHash } = caller;
+  if (!deviceHash) return fail(400, 'Device-Id header required');
   if (!parseBirthday(body.birthday, new Date(now * 1000))) return fail(400, 'birthday must be a past date DD-MM-YYYY');
 
-  const owner = await findDeviceOwner(db, deviceId);
+  const owner = await findDeviceOwner(db, deviceHash);
   if (owner && owner.kind === 'user' && owner.login) {
     if (owner.active !== 1) return fail(403, 'account blocked');
     return { status: 202, body: { authtype: signsInWithPassword(owner) ? 'password' : 'code', username: owner.login } };
   }
-  const existing = await findDeviceAccount(db, deviceId);
+  const existing = await findDeviceAccount(db, deviceHash);
   if (existing) return existing.active === 1 ? { status: 200, body: { status: true } } : fail(403, 'account blocked');
   try {
     await createAccount(
       db,
       {
         kind: 'device',
-        deviceId,
+        deviceHash,
         gender: body.gender,
         birthday: body.birthday,
         bonus: settings.startBonus,
@@ -91,7 +92,7 @@ export async function registerDevice(
     );
   } catch (error) {
     // Two registrations of one device raced: the other one created the account.
-    if (await findDeviceAccount(db, deviceId)) return { status: 200, body: { status: true } };
+    if (await findDeviceAccount(db, deviceHash)) return { status: 200, body: { status: true } };
     throw error;
   }
   return { status: 201, body: { status: true } };
@@ -173,10 +174,10 @@ export async function requestSecret(
 
 /** A device account admits only its own device with the password derived from that device's id. */
 async function deviceAccountFor(db: Kysely<Database>, digest: string, caller: Caller): Promise<Account | undefined> {
-  if (!caller.deviceId) return undefined;
+  if (!caller.deviceId || !caller.deviceHash) return undefined;
   const derived = devicePassword(caller.deviceId);
   if (derived === '' || !equalText(md5Hex(derived), digest)) return undefined;
-  return findDeviceAccount(db, caller.deviceId);
+  return findDeviceAccount(db, caller.deviceHash);
 }
 
 /** A user account by its password, or by a one-time code or e-mailed password (used up on success). */
@@ -200,12 +201,14 @@ async function userAccountFor(
   );
   const used = await useCode(db, codes, digest, async (trx, code) => {
     if (code.purpose === 'password') {
-      // The e-mailed password becomes the account's password at its first use.
+      // The e-mailed password becomes the account's password at its first use, and like any new password it
+      // ends every session signed in before it.
       await trx
         .updateTable('accounts')
         .set({ password_hash: code.code_hash, auth_type: 'password', updated_at: now })
         .where('id', '=', account.id)
         .execute();
+      await revokeAccountTokens(trx, account.id);
     }
     if (code.target && code.target === account.email) {
       await trx
@@ -236,7 +239,7 @@ export async function signIn(
   if (!account) return fail(404, 'wrong login or password');
 
   const tokens = await issueTokens(db, account.id, settings, now);
-  if (caller.deviceId) await linkDevice(db, caller.deviceId, account.id, now);
+  if (caller.deviceHash) await linkDevice(db, caller.deviceHash, account.id, now);
   if (account.language !== caller.language) {
     await db.updateTable('accounts').set({ language: caller.language }).where('id', '=', account.id).execute();
   }

@@ -36,7 +36,7 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
 
   app.put<{ Body: ProfileChangeBody }>('/users/', { schema: changeSchema }, async (request, reply) => {
     const language = languageOf(request.headers.interface);
-    const { changed } = await updateProfile(deps, request.account.id, request.body, language);
+    const { changed } = await updateProfile(deps, request.account, request.body, language);
     // 202 tells the client the value sent was already the stored one.
     return reply.code(changed ? 200 : 202).send(await readProfile(db, request.account.id, config));
   });

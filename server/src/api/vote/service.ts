@@ -28,7 +28,8 @@ export interface VoteSettings {
 export interface Voter {
   id: number;
   gender: string;
-  deviceId: string | null;
+  /** Keyed hash of the device the answer came from; null without a `Device-Id`. */
+  deviceHash: string | null;
 }
 
 /** A new guess on a photo whose owner asked to hear about votes by e-mail. */
@@ -69,7 +70,7 @@ async function userStat(db: Kysely<Database>, photoId: number): Promise<UserStat
 
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
   const since = now - DAY_SECONDS;
-  const count = (column: 'voter_id' | 'device_id', value: number | string) =>
+  const count = (column: 'voter_id' | 'device_hash', value: number | string) =>
     trx
       .selectFrom('votes')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -80,7 +81,7 @@ async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings
   if ((await count('voter_id', voter.id)) >= settings.votesPerDay) {
     throw new ServiceError(429, 'daily vote limit reached');
   }
-  if (voter.deviceId && (await count('device_id', voter.deviceId)) >= settings.votesPerDevicePerDay) {
+  if (voter.deviceHash && (await count('device_hash', voter.deviceHash)) >= settings.votesPerDevicePerDay) {
     throw new ServiceError(429, 'daily vote limit of this device reached');
   }
 }
@@ -122,7 +123,7 @@ async function guess(
       age,
       points,
       voter_gender: voter.gender,
-      device_id: voter.deviceId,
+      device_hash: voter.deviceHash,
       guessed_at: now,
     };
     // A skip or a report alone turns into the guess; the report reason stays.
@@ -209,7 +210,7 @@ async function report(
         reason,
         voter_gender: voter.gender,
         points: 0,
-        device_id: voter.deviceId,
+        device_hash: voter.deviceHash,
         created_at: now,
         guessed_at: null,
       })
@@ -246,7 +247,7 @@ async function skip(trx: Transaction<Database>, photo: VotedPhoto, voter: Voter,
       reason: null,
       voter_gender: voter.gender,
       points: 0,
-      device_id: voter.deviceId,
+      device_hash: voter.deviceHash,
       created_at: now,
       guessed_at: null,
     })

@@ -3,11 +3,25 @@ import * as accounts from './001_accounts.js';
 import * as photos from './002_photos.js';
 import * as votes from './003_votes.js';
 import * as feedVisit from './004_feed_visit.js';
+import { deviceHashMigration } from './005_device_hash.js';
+import * as sessions from './006_sessions.js';
+import * as moderation from './007_moderation.js';
+
+/** What migrations that rewrite stored values need to know. */
+export interface MigrationSettings {
+  /** The key device ids are hashed under. */
+  deviceIdKey: string;
+}
 
 /** Every migration in the order it runs; a new migration is appended here under its file name. */
-export const migrations: Record<string, Migration> = {
-  '001_accounts': accounts,
-  '002_photos': photos,
-  '003_votes': votes,
-  '004_feed_visit': feedVisit,
-};
+export function migrations(settings: MigrationSettings): Record<string, Migration> {
+  return {
+    '001_accounts': accounts,
+    '002_photos': photos,
+    '003_votes': votes,
+    '004_feed_visit': feedVisit,
+    '005_device_hash': deviceHashMigration(settings.deviceIdKey),
+    '006_sessions': sessions,
+    '007_moderation': moderation,
+  };
+}
