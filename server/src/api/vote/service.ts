@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
+import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
 import { photoCounts } from './counts.js';
 import { ServiceError } from './errors.js';
@@ -10,19 +11,15 @@ import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
 import type { GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from './types.js';
 
-export interface VoteSettings {
+export interface VoteSettings extends PauseSettings {
   /** Guesses one account may make in 24 hours. */
   votesPerDay: number;
   /** Guesses from one device (all its accounts) in 24 hours. */
   votesPerDevicePerDay: number;
-  /** Distinct reporters that pause a photo. */
-  reportsToPause: number;
   /** Points the owner earns for each new guess on a photo. */
   ownerReward: number;
   /** Karma a voter gains for a close guess. */
   karmaPerCloseGuess: number;
-  /** Karma an owner loses when reports pause a photo. */
-  karmaPerPause: number;
 }
 
 export interface Voter {
@@ -217,22 +214,7 @@ async function report(
       .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason }))
       .execute();
   }
-  const { reports } = await photoCounts(trx, photo.id);
-  if (reports >= settings.reportsToPause) {
-    const paused = await trx
-      .updateTable('photos')
-      .set({ status: PHOTO_STATUS.pausedBySystem })
-      .where('id', '=', photo.id)
-      .where('status', '=', PHOTO_STATUS.active)
-      .executeTakeFirst();
-    if (Number(paused.numUpdatedRows) > 0) {
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ karma: eb('karma', '-', settings.karmaPerPause) }))
-        .where('id', '=', photo.account_id)
-        .execute();
-    }
-  }
+  await pauseIfReported(trx, photo.id, settings, now);
   return { answer: { response: { already: existing?.reason != null } } };
 }
 
