@@ -1,9 +1,22 @@
 import { isok, user } from '../app/state';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
+import { LoginService } from './LoginService';
 
-/** Sign-out: forgets both tokens on the device, then the probe leads to the sign-in screen. */
+function storedRefreshToken(): string | null {
+  try {
+    return persistent.get('refreshToken');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sign-out: forgets both tokens on the device, then the probe leads to the sign-in screen. The service is told
+ * to revoke the refresh token on the side, so signing out works the same offline.
+ */
 export function logout(): void {
+  const refreshToken = storedRefreshToken();
   try {
     persistent.remove('refreshToken');
   } catch {
@@ -16,5 +29,6 @@ export function logout(): void {
   }
   user.password = '';
   authService.isAuthenticated = false;
+  if (refreshToken) LoginService.revoke(refreshToken);
   isok();
 }

@@ -151,7 +151,8 @@ describe('sub-screens', () => {
     expect(wrapper.find(t('profile-delete')).attributes('disabled')).toBeDefined();
     await field.trigger('keydown', { key: 'Enter', keyCode: 13 });
     await settle();
-    expect(net.calls.filter((c) => c.method === 'DELETE').map((c) => c.url)).toEqual(['/api/users/?id=12345']);
+    const dataDeletes = net.calls.filter((c) => c.method === 'DELETE' && c.path.startsWith('/api/'));
+    expect(dataDeletes.map((c) => c.url)).toEqual(['/api/users/?id=12345']);
     wrapper.unmount();
   });
 
