@@ -3,13 +3,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, Migrator } from 'kysely';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { deviceHash } from '../src/auth/deviceHash.js';
 import { makeSignature } from '../src/auth/signature.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { createMailer } from '../src/notify/index.js';
 import { type OutboxEntry, outboxDir, readOutbox as readOutboxDir } from '../src/notify/outbox.js';
@@ -69,13 +70,22 @@ const UNLIMITED = Object.fromEntries(
   ['LOGIN', 'CODE', 'ACTIVATE', 'ADDUSER'].map((name) => [`${name}_RATE_MAX`, '100000']),
 );
 
+/** A database brought up to an earlier migration and filled with rows of that schema before the rest runs. */
+export interface Upgrade {
+  /** The last migration of the earlier schema. */
+  from: string;
+  fill(db: Kysely<unknown>): Promise<void>;
+}
+
 /**
- * A fresh data folder, migrated database and app with quiet logs; `env` overrides settings, `deps` adds to the app's.
+ * A fresh data folder, migrated database and app with quiet logs; `env` overrides settings, `deps` adds to the app's;
+ * `upgrade` starts from an earlier schema with rows of its own, as an installation being updated would.
  * The database is SQLite in the folder, or a new PostgreSQL database when TEST_DATABASE_URL names a server.
  */
 export async function makeTestApp(
   env: Record<string, string> = {},
   deps: Pick<AppDeps, 'logStream'> = {},
+  upgrade?: Upgrade,
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
@@ -89,6 +99,12 @@ export async function makeTestApp(
     ...env,
   });
   const db = openDatabase(config);
+  if (upgrade) {
+    const earlier = new Migrator({ db, provider: { getMigrations: async () => migrations(config) } });
+    const { error } = await earlier.migrateTo(upgrade.from);
+    if (error) throw error;
+    await upgrade.fill(db as Kysely<unknown>);
+  }
   await migrateToLatest(db, config);
   const app = await buildApp(config, { db, mailer: createMailer(config), ...deps });
   await app.ready();
