@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/auth/deviceHash.js';
+import { runModeration } from '../src/moderation/command.js';
+import { KARMA_PER_BLOCK } from '../src/moderation/decisions.js';
 import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
 
 /** Every row of the tables that name a device, as text. */
@@ -113,12 +115,19 @@ describe('an installation whose device ids were stored in clear', () => {
     expect(vote.device_hash).toBe(t.deviceHash(deviceId));
   });
 
-  it('hands the photos reports had paused to the moderator, with the karma already charged', async () => {
+  it('hands the photos reports had paused to the moderator, with the karma already charged once', async () => {
     const photo = await t.db
       .selectFrom('photos')
       .select(['status', 'moderation', 'karma_charged'])
       .where('id', '=', ids.photo)
       .executeTakeFirstOrThrow();
     expect(photo).toEqual({ status: 3, moderation: 'pending', karma_charged: 1 });
+    const karma = async () =>
+      (await t.db.selectFrom('accounts').select('karma').where('id', '=', ids.user).executeTakeFirstOrThrow()).karma;
+    const moderate = (...args: string[]) => runModeration(args, { db: t.db, settings: t.config, print: () => {} });
+    expect(await moderate('block', String(ids.photo))).toBe(0);
+    expect(await karma()).toBe(0);
+    expect(await moderate('restore', String(ids.photo))).toBe(0);
+    expect(await karma()).toBe(KARMA_PER_BLOCK);
   });
 });
