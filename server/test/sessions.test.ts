@@ -132,7 +132,7 @@ describe('what ends a session', () => {
     const u = await userWithTwoSessions();
     const tokens = () => t.db.selectFrom('tokens').selectAll().orderBy('hash').execute();
     const before = await tokens();
-    for (const token of ['0'.repeat(64), 'x', u.a.access_token]) {
+    for (const token of ['0'.repeat(64), 'x', u.a.access_token, encodeURIComponent("x' OR '1'='1")]) {
       const res = await signOut(token);
       expect([res.statusCode, res.json()], token).toEqual([200, { status: true }]);
     }
