@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -21,6 +20,10 @@ import { authServiceRoutes } from './auth/routes.js';
 import { verifySignature } from './auth/signature.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { Limiter, TooManyRequests } from './limits/budgets.js';
+import { type CounterStore, MemoryCounters } from './limits/counters.js';
+import { Guards } from './limits/guards.js';
+import { fastifyTrustProxy } from './limits/proxy.js';
 import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
@@ -40,11 +43,15 @@ export interface AppDeps {
   media?: MediaStore;
   /** Where the log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** The counters of the budgets against guessing and flooding; this process's memory by default. */
+  counters?: CounterStore;
 }
 
 /** Options every resource-family plugin receives. */
 export interface ServiceOptions extends AppDeps {
   config: Config;
+  /** The budgets of sign-in, codes, registrations, messages and posts. */
+  guards: Guards;
 }
 
 /** The host configuration the client reads at start. */
@@ -120,6 +127,12 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
 function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error instanceof TooManyRequests) {
+      return reply
+        .code(429)
+        .header('retry-after', String(error.remain))
+        .send({ error: error.message, remain: error.remain });
+    }
     if (error.validation) {
       return reply.code(400).send({ error: error.message });
     }
@@ -196,7 +209,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const app = Fastify({
     logger: logger(config, deps.logStream),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     frameworkErrors: frameworkError,
   });
   installErrorHandlers(app);
@@ -220,16 +233,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       },
     },
   });
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => `${request.ip}|${String(request.headers['device-id'] ?? '')}`,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error(`too many requests, retry in ${context.after}`), { statusCode: context.statusCode }),
-  });
   installSignatureCheck(app, config);
   installTextCheck(app);
 
-  const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps };
+  const guards = new Guards(new Limiter(deps.counters ?? new MemoryCounters()), config.budgets);
+  const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps, guards };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
   await app.register(emailLinkRoutes, { ...options, prefix: '/auth' });
   // The data service: one plugin per resource family.

@@ -1,11 +1,46 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Budget } from './limits/budgets.js';
+import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
 
-/** A request budget of one rate-limited resource: `max` requests per `windowSeconds` per IP and device. */
-export interface RateLimitSetting {
-  max: number;
-  windowSeconds: number;
+/** Budgets against guessing and flooding; each counts tries per key (see server/README.md). */
+export interface Budgets {
+  /** Wrong sign-ins per device and per network. */
+  signInDevice: Budget;
+  signInIp: Budget;
+  /** Wrong tries at one one-time code per requester (device, network). */
+  codeGuess: Budget;
+  /** `auth/create/` requests per device and per network. */
+  codeRequestDevice: Budget;
+  codeRequestIp: Budget;
+  /** Wrong phone activations per device and per network. */
+  activateDevice: Budget;
+  activateIp: Budget;
+  /** `auth/adduser/` requests per device. */
+  adduserDevice: Budget;
+  /** New accounts per network (device registrations and first codes to a new address). */
+  registerIp: Budget;
+  /** Letters and SMS with a code or link per destination, per network and per device. */
+  mailTo: Budget;
+  mailIp: Budget;
+  mailDevice: Budget;
+  /** Comments and feedback messages per account. */
+  comment: Budget;
+  feedback: Budget;
+}
+
+/** The delay and lock of a login after wrong passwords. */
+export interface LoginLockSettings {
+  /** Wrong passwords in a row that cost no wait. */
+  freeFailures: number;
+  /** Wait after the first failure beyond the free ones; it doubles with each further one. */
+  delaySeconds: number;
+  delayMaxSeconds: number;
+  /** Wrong passwords in a row that lock the login until a sign-in with an e-mailed code. */
+  lockAfter: number;
+  /** Quiet seconds after which an unlocked login's count starts over. */
+  forgetSeconds: number;
 }
 
 /** Every setting of the services; `loadConfig` is the only reader of environment variables. */
@@ -88,14 +123,10 @@ export interface Config {
   reportMinAccountAgeSeconds: number;
   /** Largest JSON body of ordinary requests, in bytes (the photo upload sets its own). */
   bodyLimit: number;
-  /** Trust X-Forwarded-For when behind a reverse proxy. */
-  trustProxy: boolean;
-  rateLimits: {
-    login: RateLimitSetting;
-    create: RateLimitSetting;
-    activate: RateLimitSetting;
-    adduser: RateLimitSetting;
-  };
+  /** Which peers are proxies whose X-Forwarded-For is believed: none, a number of hops, or their addresses. */
+  trustProxy: TrustProxy;
+  budgets: Budgets;
+  loginLock: LoginLockSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -132,18 +163,29 @@ function fraction(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
-  throw new Error(`setting ${name} must be true or false, got "${raw}"`);
-}
-
-function rate(env: Env, prefix: string, max: number, windowSeconds: number): RateLimitSetting {
+function rate(env: Env, prefix: string, max: number, windowSeconds: number): Budget {
   return {
     max: integer(env, `${prefix}_RATE_MAX`, max, 1),
     windowSeconds: integer(env, `${prefix}_RATE_WINDOW`, windowSeconds, 1),
+  };
+}
+
+function budgets(env: Env): Budgets {
+  return {
+    signInDevice: rate(env, 'LOGIN', 10, 900),
+    signInIp: rate(env, 'LOGIN_IP', 30, 900),
+    codeGuess: rate(env, 'CODE_GUESS', 3, 900),
+    codeRequestDevice: rate(env, 'CODE', 5, 600),
+    codeRequestIp: rate(env, 'CODE_IP', 20, 600),
+    activateDevice: rate(env, 'ACTIVATE', 10, 600),
+    activateIp: rate(env, 'ACTIVATE_IP', 30, 600),
+    adduserDevice: rate(env, 'ADDUSER', 20, 3600),
+    registerIp: rate(env, 'REGISTER_IP', 10, 3600),
+    mailTo: rate(env, 'MAIL_TO', 5, 3600),
+    mailIp: rate(env, 'MAIL_IP', 20, 3600),
+    mailDevice: rate(env, 'MAIL_DEVICE', 10, 3600),
+    comment: rate(env, 'COMMENT', 30, 3600),
+    feedback: rate(env, 'FEEDBACK', 5, 3600),
   };
 }
 
@@ -186,7 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeResendSeconds: integer(env, 'CODE_RESEND', 60),
     newPasswordTtlSeconds: integer(env, 'NEW_PASSWORD_TTL', 3 * 86_400, 1),
     emailLinkTtlSeconds: integer(env, 'EMAIL_LINK_TTL', 86_400, 1),
-    codeMaxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 5, 1),
+    codeMaxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 10, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     startBonus: integer(env, 'START_BONUS', 10),
     detectCost: integer(env, 'DETECT_COST', 1),
@@ -201,12 +243,14 @@ export function loadConfig(env: Env = process.env): Config {
     reportMinGuesses: integer(env, 'REPORT_MIN_GUESSES', 10),
     reportMinAccountAgeSeconds: integer(env, 'REPORT_MIN_ACCOUNT_AGE', 86_400),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
-    rateLimits: {
-      login: rate(env, 'LOGIN', 20, 300),
-      create: rate(env, 'CODE', 5, 600),
-      activate: rate(env, 'ACTIVATE', 10, 600),
-      adduser: rate(env, 'ADDUSER', 20, 3600),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    budgets: budgets(env),
+    loginLock: {
+      freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3),
+      delaySeconds: integer(env, 'LOGIN_DELAY', 2, 1),
+      delayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX', 600, 1),
+      lockAfter: integer(env, 'LOGIN_LOCK_AFTER', 10, 1),
+      forgetSeconds: integer(env, 'LOGIN_FAILURE_TTL', 86_400, 1),
     },
   };
 }

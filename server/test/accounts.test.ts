@@ -149,7 +149,7 @@ describe('sign-in by e-mailed code', () => {
     expect((await lastMessageTo(email))?.subject).toBe('Код для входа в AgeCheck');
   });
 
-  it('locks a code after five wrong tries', async () => {
+  it('locks a code once its wrong tries are spent', async () => {
     const email = newMailbox();
     await create(email);
     const code = (await lastMessageTo(email))?.code ?? '';
@@ -366,7 +366,7 @@ describe('rate limits', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await attempt('aaaaaaaa-0000')).statusCode);
     expect(statuses).toEqual([404, 404, 404, 429]);
-    expect((await attempt('aaaaaaaa-0000')).json()).toEqual({ error: expect.stringContaining('too many') });
+    expect((await attempt('aaaaaaaa-0000')).json()).toEqual({ error: 'too many requests', remain: expect.any(Number) });
     // The budget is per IP and device.
     expect((await attempt('bbbbbbbb-0000')).statusCode).toBe(404);
   });

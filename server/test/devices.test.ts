@@ -88,7 +88,7 @@ describe('an installation whose device ids were stored in clear', () => {
   }
 
   beforeAll(async () => {
-    t = await makeTestApp({}, {}, { from: '004_feed_visit', fill });
+    t = await makeTestApp({}, {}, { from: '005_login_failures', fill });
   });
   afterAll(() => t.close());
 

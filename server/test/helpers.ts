@@ -65,10 +65,30 @@ export function devicePassword(deviceId: string): string {
   return parts.length >= 2 ? (parts[2] ?? '') : deviceId.slice(5, 9);
 }
 
-/** Rate limits out of the way of tests that do not test them. */
-const UNLIMITED = Object.fromEntries(
-  ['LOGIN', 'CODE', 'ACTIVATE', 'ADDUSER'].map((name) => [`${name}_RATE_MAX`, '100000']),
-);
+/** Every budget of the services, by the prefix of its `<NAME>_RATE_MAX` setting. */
+export const BUDGET_NAMES = [
+  'LOGIN',
+  'LOGIN_IP',
+  'CODE_GUESS',
+  'CODE',
+  'CODE_IP',
+  'ACTIVATE',
+  'ACTIVATE_IP',
+  'ADDUSER',
+  'REGISTER_IP',
+  'MAIL_TO',
+  'MAIL_IP',
+  'MAIL_DEVICE',
+  'COMMENT',
+  'FEEDBACK',
+];
+
+/** Budgets and the login lock out of the way of tests that do not test them. */
+const UNLIMITED = {
+  ...Object.fromEntries(BUDGET_NAMES.map((name) => [`${name}_RATE_MAX`, '100000'])),
+  LOGIN_FREE_FAILURES: '100000',
+  LOGIN_LOCK_AFTER: '100000',
+};
 
 /** A database brought up to an earlier migration and filled with rows of that schema before the rest runs. */
 export interface Upgrade {
@@ -84,7 +104,7 @@ export interface Upgrade {
  */
 export async function makeTestApp(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'logStream'> = {},
+  deps: Pick<AppDeps, 'logStream' | 'counters'> = {},
   upgrade?: Upgrade,
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));

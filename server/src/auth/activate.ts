@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../db/migrations/ids.js';
 import type { Database } from '../db/schema.js';
+import type { Guards } from '../limits/guards.js';
+import type { Requester } from '../limits/requester.js';
 import { type PendingCode, pendingCodes, useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
 
@@ -56,11 +58,15 @@ async function freeTargets(db: Kysely<Database>, codes: PendingCode[]): Promise<
   return free;
 }
 
-/** Confirms a phone number with its SMS code: one use, expiring, locked after too many wrong tries. */
+/**
+ * Confirms a phone number with its SMS code: one use, expiring, locked after too many wrong tries; each requester
+ * has its own share of those tries, so a stranger who knows the number cannot lock the owner's code.
+ */
 export async function activatePhone(
   db: Kysely<Database>,
   body: ActivateBody,
   maxAttempts: number,
+  check: { guards: Guards; requester: Requester },
   now = Math.floor(Date.now() / 1000),
 ): Promise<ActivateOutcome> {
   const digest = codeDigest(body.id);
@@ -70,6 +76,7 @@ export async function activatePhone(
   if (found.length === 0) return fail(404, 'no pending activation');
   const codes = await freeTargets(db, found);
   if (codes.length === 0) return fail(409, 'the phone number belongs to another account');
+  const reservation = await check.guards.codeGuess(check.requester, `phone:${codes[0]?.target}:${codes[0]?.id}`);
   const used = await useCode(db, codes, digest, async (trx, code) => {
     await trx
       .updateTable('accounts')
@@ -78,5 +85,6 @@ export async function activatePhone(
       .execute();
   });
   if (!used) return fail(403, 'wrong code');
+  await reservation.release();
   return { status: 200, body: { status: true } };
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { callerOf } from '../api/auth/caller.js';
 import type { ServiceOptions } from '../app.js';
 import { languageOf } from '../notify/language.js';
 import { type ActivateBody, activatePhone } from './activate.js';
 import { requireAccount } from './authenticate.js';
 import { countryList } from './countries.js';
 import { noStore } from './noStore.js';
-import { rateLimitOf } from './ratelimit.js';
 import { installSweep } from './sweep.js';
 import { termsMarkup } from './terms.js';
 import { exchangeRefreshToken, revokeSession } from './tokens.js';
@@ -20,7 +20,12 @@ export interface SignOutAnswer {
   status: true;
 }
 
-const errorAnswer = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+/** Every refusal; `remain` (seconds until a retry may pass) comes with 429. */
+const errorAnswer = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' }, remain: { type: 'integer' } },
+} as const;
 
 const tokenSchema = {
   params: { type: 'object', required: ['refresh'], properties: { refresh: { type: 'string', maxLength: 256 } } },
@@ -122,12 +127,12 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
     reply.type('text/html; charset=utf-8').send(termsMarkup(languageOf(request.headers.interface), config.appName)),
   );
 
-  app.put<{ Body: ActivateBody }>(
-    '/activate/',
-    { schema: activateSchema, config: rateLimitOf(config.rateLimits.activate, 'activate') },
-    async (request, reply) => {
-      const outcome = await activatePhone(db, request.body, config.codeMaxAttempts);
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
+  app.put<{ Body: ActivateBody }>('/activate/', { schema: activateSchema }, async (request, reply) => {
+    const requester = callerOf(request, config.deviceIdKey);
+    // Counted before the code is checked; a confirmed phone gives its count back.
+    const reservation = await opts.guards.activation(requester);
+    const outcome = await activatePhone(db, request.body, config.codeMaxAttempts, { guards: opts.guards, requester });
+    if (outcome.status === 200) await reservation.release();
+    return reply.code(outcome.status).send(outcome.body);
+  });
 }

@@ -1,4 +1,4 @@
-import type { AccountsTable, CodesTable, DevicesTable, TokensTable } from './tables/accounts.js';
+import type { AccountsTable, CodesTable, DevicesTable, LoginFailuresTable, TokensTable } from './tables/accounts.js';
 import type { DetectionsTable, PhotosTable } from './tables/photos.js';
 import type { CommentsTable, FeedbackTable, VotesTable } from './tables/votes.js';
 
@@ -8,6 +8,7 @@ export interface Database {
   devices: DevicesTable;
   tokens: TokensTable;
   codes: CodesTable;
+  login_failures: LoginFailuresTable;
   detections: DetectionsTable;
   photos: PhotosTable;
   votes: VotesTable;

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { deviceHash } from '../../auth/deviceHash.js';
+import { networkOf } from '../../limits/requester.js';
 import { languageOf } from '../../notify/language.js';
 import type { Caller } from './service.js';
 
@@ -12,12 +13,13 @@ export function deviceIdOf(request: FastifyRequest): string | undefined {
   return value && DEVICE_ID.test(value) ? value : undefined;
 }
 
-/** The request's language and device; `deviceIdKey` is the key device ids are stored under. */
+/** The request's language, network and device; `deviceIdKey` is the key device ids are stored under. */
 export function callerOf(request: FastifyRequest, deviceIdKey: string): Caller {
   const deviceId = deviceIdOf(request);
   return {
     language: languageOf(request.headers.interface),
     deviceId,
     deviceHash: deviceId === undefined ? undefined : deviceHash(deviceId, deviceIdKey),
+    network: networkOf(request.ip),
   };
 }

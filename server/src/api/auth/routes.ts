@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { noStore } from '../../auth/noStore.js';
-import { rateLimitOf } from '../../auth/ratelimit.js';
 import { callerOf } from './caller.js';
 import { addUserSchema, createSchema, loginSchema } from './schemas.js';
 import { registerDevice, requestSecret, signIn } from './service.js';
@@ -9,33 +8,28 @@ import type { AddUserBody, CreateBody, LoginBody } from './types.js';
 
 /** `auth/adduser/`, `auth/create/`, `auth/login/` of the data service. */
 export async function signInRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
-  const { db, mailer, config } = opts;
-  const limits = config.rateLimits;
+  const { db, mailer, config, guards } = opts;
 
-  app.post<{ Body: AddUserBody }>(
-    '/auth/adduser/',
-    { schema: addUserSchema, config: rateLimitOf(limits.adduser, 'adduser') },
-    async (request, reply) => {
-      const outcome = await registerDevice(db, request.body, callerOf(request, config.deviceIdKey), config);
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
+  app.post<{ Body: AddUserBody }>('/auth/adduser/', { schema: addUserSchema }, async (request, reply) => {
+    const caller = callerOf(request, config.deviceIdKey);
+    await guards.registrationRequest(caller);
+    const outcome = await registerDevice(db, request.body, caller, config, guards);
+    return reply.code(outcome.status).send(outcome.body);
+  });
 
-  app.post<{ Body: CreateBody }>(
-    '/auth/create/',
-    { schema: createSchema, config: rateLimitOf(limits.create, 'create') },
-    async (request, reply) => {
-      const outcome = await requestSecret(db, mailer, request.body, callerOf(request, config.deviceIdKey), config);
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
+  app.post<{ Body: CreateBody }>('/auth/create/', { schema: createSchema }, async (request, reply) => {
+    const caller = callerOf(request, config.deviceIdKey);
+    await guards.codeRequest(caller);
+    const outcome = await requestSecret(db, mailer, request.body, caller, config, guards);
+    return reply.code(outcome.status).send(outcome.body);
+  });
 
-  app.post<{ Body: LoginBody }>(
-    '/auth/login/',
-    { schema: loginSchema, config: rateLimitOf(limits.login, 'login'), onSend: noStore },
-    async (request, reply) => {
-      const outcome = await signIn(db, request.body, callerOf(request, config.deviceIdKey), config);
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
+  app.post<{ Body: LoginBody }>('/auth/login/', { schema: loginSchema, onSend: noStore }, async (request, reply) => {
+    const caller = callerOf(request, config.deviceIdKey);
+    // Every try is counted before it is checked; only a successful sign-in gives its count back.
+    const reservation = await guards.signIn(caller);
+    const outcome = await signIn(db, request.body, caller, config, guards);
+    if (outcome.status === 200) await reservation.release();
+    return reply.code(outcome.status).send(outcome.body);
+  });
 }

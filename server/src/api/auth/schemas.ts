@@ -1,4 +1,9 @@
-const errorAnswer = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+/** Every refusal; `remain` (seconds until a retry may pass) comes with 429. */
+const errorAnswer = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' }, remain: { type: 'integer' } },
+} as const;
 const accepted = { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } } as const;
 
 export const addUserSchema = {

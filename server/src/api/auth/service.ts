@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
 import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../auth/codes.js';
+import { clearFailures, enterPassword } from '../../auth/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../auth/secrets.js';
 import { issueTokens, revokeAccountTokens, type TokenSettings } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
+import { TooManyRequests } from '../../limits/budgets.js';
+import type { Guards } from '../../limits/guards.js';
+import type { Requester } from '../../limits/requester.js';
 import type { Language } from '../../notify/language.js';
 import { DeliveryError, type Mailer } from '../../notify/mailer.js';
 import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
@@ -41,12 +45,12 @@ export type AuthSettings = TokenSettings &
     | 'codeMaxAttempts'
     | 'newPasswordTtlSeconds'
     | 'appName'
+    | 'loginLock'
   >;
 
-/** Who is asking: the request's language and (validated) device id with the keyed hash it is stored as. */
-export interface Caller {
+/** Who is asking: the request's language, (validated) device id with the keyed hash it is stored as, and network. */
+export interface Caller extends Requester {
   language: Language;
-  deviceId: string | undefined;
   deviceHash: string | undefined;
 }
 
@@ -64,6 +68,7 @@ export async function registerDevice(
   body: AddUserBody,
   caller: Caller,
   settings: AuthSettings,
+  guards: Guards,
   now = nowSeconds(),
 ): Promise<Outcome<AddUserAnswer | AddUserUserAnswer>> {
   const { deviceHash } = caller;
@@ -77,6 +82,7 @@ export async function registerDevice(
   }
   const existing = await findDeviceAccount(db, deviceHash);
   if (existing) return existing.active === 1 ? { status: 200, body: { status: true } } : fail(403, 'account blocked');
+  const reservation = await guards.newAccount(caller);
   try {
     await createAccount(
       db,
@@ -91,6 +97,7 @@ export async function registerDevice(
       now,
     );
   } catch (error) {
+    await reservation.release();
     // Two registrations of one device raced: the other one created the account.
     if (await findDeviceAccount(db, deviceHash)) return { status: 200, body: { status: true } };
     throw error;
@@ -104,11 +111,13 @@ async function findOrCreateUser(
   body: CreateBody,
   caller: Caller,
   settings: AuthSettings,
+  guards: Guards,
   now: number,
 ): Promise<{ account: Account; created: boolean } | undefined> {
   const found = await findByLogin(db, login);
   if (found) return { account: found, created: false };
   if (!isEmail(login)) return undefined;
+  const reservation = await guards.newAccount(caller);
   try {
     await createAccount(
       db,
@@ -116,6 +125,7 @@ async function findOrCreateUser(
       now,
     );
   } catch (error) {
+    await reservation.release();
     const raced = await findByLogin(db, login);
     if (raced) return { account: raced, created: false };
     throw error;
@@ -134,11 +144,12 @@ export async function requestSecret(
   body: CreateBody,
   caller: Caller,
   settings: AuthSettings,
+  guards: Guards,
   now = nowSeconds(),
 ): Promise<Outcome<CreateAnswer>> {
   const login = normalLogin(body.username);
   if (login === '' || login === settings.deviceLogin) return fail(404, 'unknown login');
-  const found = await findOrCreateUser(db, login, body, caller, settings, now);
+  const found = await findOrCreateUser(db, login, body, caller, settings, guards, now);
   if (!found) return fail(404, 'unknown login');
   const { account } = found;
   if (account.active !== 1) return fail(403, 'account blocked');
@@ -152,6 +163,8 @@ export async function requestSecret(
     return { status: 200, body: { authtype, remain: settings.codeResendSeconds - waited } };
   }
 
+  // Counted before the code is stored: a refused request must not retire the code the owner already has.
+  const reservation = await guards.message(caller, address, await isOwnDevice(db, caller, account));
   const byCode = body.authtype === 'code';
   const secret = byCode ? newCode() : newPassword();
   const ttlSeconds = byCode ? settings.codeTtlSeconds : settings.newPasswordTtlSeconds;
@@ -167,9 +180,17 @@ export async function requestSecret(
     await mailer.send(message);
   } catch (error) {
     await dropCode(db, id);
+    await reservation.release();
     throw new DeliveryError(error);
   }
   return { status: 201, body: { authtype: body.authtype, remain: settings.codeResendSeconds } };
+}
+
+/** Whether the request comes from a device that last signed in to the account. */
+async function isOwnDevice(db: Kysely<Database>, caller: Caller, account: Account): Promise<boolean> {
+  if (!caller.deviceHash) return false;
+  const owner = await findDeviceOwner(db, caller.deviceHash);
+  return owner?.id === account.id;
 }
 
 /** A device account admits only its own device with the password derived from that device's id. */
@@ -180,25 +201,29 @@ async function deviceAccountFor(db: Kysely<Database>, digest: string, caller: Ca
   return findDeviceAccount(db, caller.deviceHash);
 }
 
-/** A user account by its password, or by a one-time code or e-mailed password (used up on success). */
-async function userAccountFor(
-  db: Kysely<Database>,
-  customer: string,
-  digest: string,
-  settings: AuthSettings,
-  now: number,
-): Promise<Account | 'blocked' | undefined> {
-  const account = await findByLogin(db, customer);
-  if (!account) return undefined;
-  if (account.active !== 1) return 'blocked';
-  if (account.password_hash && (await verifySecret(account.password_hash, digest))) return account;
+/** What a user account's sign-in came to: the account, or why not. */
+type UserSignIn = Account | 'blocked' | 'locked' | undefined;
 
+/** Uses up a live code or e-mailed password of the account that matches the digest, with what it confirms. */
+async function signInWithCode(
+  db: Kysely<Database>,
+  account: Account,
+  digest: string,
+  caller: Caller,
+  settings: AuthSettings,
+  guards: Guards,
+  now: number,
+): Promise<boolean> {
   const codes = await pendingCodes(
     db,
     { accountId: account.id, purposes: ['login', 'password'] },
     settings.codeMaxAttempts,
     now,
   );
+  if (codes.length === 0) return false;
+  // Each requester has its own tries at the newest code, so a stranger cannot spend every try it has; a fresh
+  // code gives the owner fresh tries.
+  const reservation = await guards.codeGuess(caller, `login:${account.id}:${codes[0]?.id}`);
   const used = await useCode(db, codes, digest, async (trx, code) => {
     if (code.purpose === 'password') {
       // The e-mailed password becomes the account's password at its first use, and like any new password it
@@ -218,7 +243,39 @@ async function userAccountFor(
         .execute();
     }
   });
-  return used && account;
+  if (used) await reservation.release();
+  return used !== undefined;
+}
+
+/**
+ * A user account by its password, or by a one-time code or e-mailed password (used up on success). Password tries
+ * are counted per login: after a few wrong ones each next try waits longer (answered 429 while it runs), and many
+ * lock the password until the owner signs in with a code sent to them; codes keep working meanwhile, and their
+ * sign-in lifts the lock.
+ */
+async function userAccountFor(
+  db: Kysely<Database>,
+  customer: string,
+  digest: string,
+  caller: Caller,
+  settings: AuthSettings,
+  guards: Guards,
+  now: number,
+): Promise<UserSignIn> {
+  const account = await findByLogin(db, customer);
+  if (!account) return undefined;
+  if (account.active !== 1) return 'blocked';
+  const gate = account.password_hash
+    ? await enterPassword(db, account.id, settings.loginLock, now)
+    : { open: false as const, locked: false as const, remain: 0 };
+  const byPassword = gate.open && account.password_hash !== null && (await verifySecret(account.password_hash, digest));
+  if (byPassword || (await signInWithCode(db, account, digest, caller, settings, guards, now))) {
+    if (account.password_hash) await clearFailures(db, account.id);
+    return account;
+  }
+  if (gate.open || !account.password_hash) return undefined;
+  if (gate.locked) return 'locked';
+  throw new TooManyRequests(gate.remain);
 }
 
 /** `auth/login/`: tokens for a device account or a user account; 404 for any wrong login or secret. */
@@ -227,6 +284,7 @@ export async function signIn(
   body: LoginBody,
   caller: Caller,
   settings: AuthSettings,
+  guards: Guards,
   now = nowSeconds(),
 ): Promise<Outcome<LoginAnswer>> {
   const customer = normalLogin(body.customer);
@@ -234,7 +292,8 @@ export async function signIn(
   const account =
     customer === settings.deviceLogin
       ? await deviceAccountFor(db, digest, caller)
-      : await userAccountFor(db, customer, digest, settings, now);
+      : await userAccountFor(db, customer, digest, caller, settings, guards, now);
+  if (account === 'locked') return fail(423, 'login locked');
   if (account === 'blocked' || (account && account.active !== 1)) return fail(403, 'account blocked');
   if (!account) return fail(404, 'wrong login or password');
 

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
+import { spendOnSuccess } from '../../limits/guards.js';
 import { feedbackSchema } from './schemas.js';
 import { sendFeedback } from './service.js';
 import type { FeedbackBody } from './types.js';
 
 /** `users/feedback/`: messages to the service's administration. */
 export async function feedbackRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
-  const { db } = opts;
+  const { db, guards } = opts;
   app.post<{ Body: FeedbackBody }>(
     '/users/feedback/',
     { preHandler: requireAccount(db), schema: feedbackSchema },
-    async (request) => sendFeedback(db, request.account.id, request.body.message),
+    async (request) => {
+      const counted = await guards.post('feedback', request.account.id);
+      return spendOnSuccess(counted, () => sendFeedback(db, request.account.id, request.body.message));
+    },
   );
 }

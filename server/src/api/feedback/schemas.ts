@@ -1,6 +1,11 @@
 import { FEEDBACK_MAX, FEEDBACK_MIN } from './service.js';
 
-const error = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+/** Every refusal; `remain` (seconds until a retry may pass) comes with 429. */
+const error = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' }, remain: { type: 'integer' } },
+} as const;
 
 export const feedbackSchema = {
   body: {

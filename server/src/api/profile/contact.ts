@@ -6,6 +6,7 @@ import { newCode } from '../../auth/secrets.js';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
+import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import type { Language } from '../../notify/language.js';
 import { DeliveryError, type Mailer, type OutgoingMessage } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
@@ -23,6 +24,8 @@ export interface ContactDeps {
   db: Kysely<Database>;
   mailer: Mailer;
   settings: ContactSettings;
+  /** Counts a message to a destination against the sending budgets of the request, or throws TooManyRequests. */
+  countMessage(destination: string): Promise<Reservation>;
 }
 
 /** The path of the link that confirms an e-mail address, under the authentication service. */
@@ -62,19 +65,29 @@ export async function holdResend(
   return last ? Math.max(0, last.sent_at + resendSeconds - now) : 0;
 }
 
-/** Sends the message of a stored code; an undelivered code is forgotten so the resend wait does not block. */
-export async function deliver(db: Kysely<Database>, mailer: Mailer, codeId: number, message: OutgoingMessage) {
+/**
+ * Sends the message of a stored code; an undelivered code is forgotten so the resend wait does not block, and its
+ * count is given back to the sending budgets.
+ */
+export async function deliver(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  codeId: number,
+  message: OutgoingMessage,
+  counted: Reservation,
+) {
   try {
     await mailer.send(message);
   } catch (error) {
     await dropCode(db, codeId);
+    await counted.release();
     throw new DeliveryError(error);
   }
 }
 
 async function refuseWhileWaiting(deps: ContactDeps, accountId: number, purpose: CodePurpose, now: number) {
   const wait = await holdResend(deps.db, accountId, [purpose], deps.settings.codeResendSeconds, now);
-  if (wait > 0) throw new ServiceError(429, `a new message may be sent in ${wait} seconds`);
+  if (wait > 0) throw new TooManyRequests(wait);
 }
 
 /** The address an e-mail change is for: the one typed, or with `confirm` and none typed the one to confirm. */
@@ -104,13 +117,14 @@ export async function changeEmail(
   if (await emailTaken(db, email, account.id))
     throw new ServiceError(409, 'the e-mail address belongs to another account');
   await refuseWhileWaiting(deps, account.id, 'email', now);
+  const counted = await deps.countMessage(email);
   // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
   const secret = randomBytes(32).toString('hex');
   const ttlSeconds = settings.emailLinkTtlSeconds;
   const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target: email, ttlSeconds }, now);
   // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
   const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
-  await deliver(db, deps.mailer, id, emailLinkMessage(language, email, link, ttlSeconds, settings.appName));
+  await deliver(db, deps.mailer, id, emailLinkMessage(language, email, link, ttlSeconds, settings.appName), counted);
   return { changed: true };
 }
 
@@ -139,12 +153,13 @@ export async function changePhone(
   if (await phoneTaken(db, target, account.id))
     throw new ServiceError(409, 'the phone number belongs to another account');
   await refuseWhileWaiting(deps, account.id, 'phone', now);
+  const counted = await deps.countMessage(target);
   const code = newCode();
   const id = await storeCode(
     db,
     { accountId: account.id, purpose: 'phone', secret: code, target, ttlSeconds: settings.codeTtlSeconds },
     now,
   );
-  await deliver(db, deps.mailer, id, phoneCodeMessage(language, target, code, settings.appName));
+  await deliver(db, deps.mailer, id, phoneCodeMessage(language, target, code, settings.appName), counted);
   return { changed: true };
 }

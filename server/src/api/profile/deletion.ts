@@ -27,6 +27,7 @@ export async function requestDeletion(
   }
   const wait = await holdResend(db, account.id, ['delete'], settings.codeResendSeconds, now);
   if (wait > 0) return { remain: wait };
+  const counted = await deps.countMessage(account.email);
   const code = newCode();
   const ttlSeconds = settings.codeTtlSeconds;
   const id = await storeCode(
@@ -34,7 +35,8 @@ export async function requestDeletion(
     { accountId: account.id, purpose: 'delete', secret: code, target: account.email, ttlSeconds },
     now,
   );
-  await deliver(db, deps.mailer, id, deleteCodeMessage(language, account.email, code, ttlSeconds, settings.appName));
+  const message = deleteCodeMessage(language, account.email, code, ttlSeconds, settings.appName);
+  await deliver(db, deps.mailer, id, message, counted);
   return { remain: settings.codeResendSeconds };
 }
 

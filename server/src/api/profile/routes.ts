@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
+import { callerOf } from '../auth/caller.js';
 import type { ContactDeps } from './contact.js';
 import { deleteWithCode, requestDeletion } from './deletion.js';
 import { deleteDisabled, disabledSummary } from './disabled.js';
@@ -28,21 +29,28 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The profile answer, its changes, the deletion of the account and of its disabled photos (`users/`). */
 export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOptions): Promise<void> {
-  const { db, config, media } = opts;
-  const deps: ContactDeps = { db, mailer: opts.mailer, settings: config };
+  const { db, config, media, guards } = opts;
+  // Letters and SMS count against the budgets of their destination and of the request's network and device.
+  const contactDeps = (request: FastifyRequest): ContactDeps => ({
+    db,
+    mailer: opts.mailer,
+    settings: config,
+    countMessage: (destination) => guards.message(callerOf(request, config.deviceIdKey), destination),
+  });
   app.addHook('onRequest', requireAccount(db));
 
   app.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
 
   app.put<{ Body: ProfileChangeBody }>('/users/', { schema: changeSchema }, async (request, reply) => {
     const language = languageOf(request.headers.interface);
-    const { changed } = await updateProfile(deps, request.account, request.body, language);
+    const { changed } = await updateProfile(contactDeps(request), request.account, request.body, language);
     // 202 tells the client the value sent was already the stored one.
     return reply.code(changed ? 200 : 202).send(await readProfile(db, request.account.id, config));
   });
 
   app.delete<{ Querystring: { id?: string } }>('/users/', { schema: deleteAccountSchema }, async (request, reply) => {
     const { id } = request.query;
+    const deps = contactDeps(request);
     if (id !== undefined) return deleteWithCode({ ...deps, media }, request.account.id, id, nowSeconds());
     const account = await loadAccount(db, request.account.id);
     const language = languageOf(request.headers.interface);

@@ -5,7 +5,12 @@ const item = {
 } as const;
 const setting = { type: 'integer', enum: [0, 1] } as const;
 const count = { type: 'integer' } as const;
-const error = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+/** Every refusal; `remain` (seconds until a retry may pass) comes with 429. */
+const error = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' }, remain: { type: 'integer' } },
+} as const;
 
 const profile = {
   type: 'object',

@@ -3,9 +3,10 @@ import * as accounts from './001_accounts.js';
 import * as photos from './002_photos.js';
 import * as votes from './003_votes.js';
 import * as feedVisit from './004_feed_visit.js';
-import { deviceHashMigration } from './005_device_hash.js';
-import * as sessions from './006_sessions.js';
-import * as moderation from './007_moderation.js';
+import * as loginFailures from './005_login_failures.js';
+import { deviceHashMigration } from './006_device_hash.js';
+import * as sessions from './007_sessions.js';
+import * as moderation from './008_moderation.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings {
@@ -20,8 +21,9 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '002_photos': photos,
     '003_votes': votes,
     '004_feed_visit': feedVisit,
-    '005_device_hash': deviceHashMigration(settings.deviceIdKey),
-    '006_sessions': sessions,
-    '007_moderation': moderation,
+    '005_login_failures': loginFailures,
+    '006_device_hash': deviceHashMigration(settings.deviceIdKey),
+    '007_sessions': sessions,
+    '008_moderation': moderation,
   };
 }

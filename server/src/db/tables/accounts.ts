@@ -77,3 +77,12 @@ export interface CodesTable {
   used: number;
   sent_at: number;
 }
+
+/** Wrong passwords of a login in a row; no row once the login signs in. */
+export interface LoginFailuresTable {
+  account_id: number;
+  /** Password tries counted (each before it is checked) since the last sign-in. */
+  failures: number;
+  /** Unix seconds of the last counted try. */
+  last_at: number;
+}

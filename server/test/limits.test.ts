@@ -1,0 +1,536 @@
+import { randomUUID } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../src/auth/secrets.js';
+import { MemoryCounters } from '../src/limits/counters.js';
+import { trustProxySetting } from '../src/limits/proxy.js';
+import { networkOf } from '../src/limits/requester.js';
+import { devicePassword, insertPhoto, type Method, makeTestApp, md5, type TestApp } from './helpers.js';
+
+type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+
+/** A signed request from a given address (the socket's peer) and device. */
+function from(
+  t: TestApp,
+  ip: string,
+  method: Method,
+  url: string,
+  options: { body?: unknown; deviceId?: string; token?: string; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  const headers = t.signedHeaders(options.headers);
+  if (options.deviceId) headers['Device-Id'] = options.deviceId;
+  if (options.token) headers.Authorization = options.token;
+  return t.app.inject({
+    method,
+    url,
+    headers,
+    remoteAddress: ip,
+    ...(options.body === undefined ? {} : { payload: options.body as object }),
+  });
+}
+
+let serial = 0;
+const unique = () => `${Date.now().toString(36)}${++serial}`;
+const newDevice = () => randomUUID();
+const randomIp = () => `198.51.${serial % 250}.${(++serial % 250) + 1}`;
+
+/** A user account that signs in with `password`, reached at its login `email`. */
+async function userWithPassword(t: TestApp, email: string, password: string): Promise<number> {
+  const asked = await t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+  expect(asked.statusCode).toBe(201);
+  const row = await t.db.selectFrom('accounts').select('id').where('login', '=', email).executeTakeFirstOrThrow();
+  await t.db
+    .updateTable('accounts')
+    .set({ password_hash: await hashSecret(md5(password)), auth_type: 'password' })
+    .where('id', '=', row.id)
+    .execute();
+  // Only the password is in play: the code of the first letter is put out of use.
+  await t.db.updateTable('codes').set({ used: 1 }).where('account_id', '=', row.id).execute();
+  return row.id;
+}
+
+const WINDOW = 600;
+
+interface BudgetCase {
+  /** What is counted, by which key. */
+  name: string;
+  /** The prefix of the budget's `<NAME>_RATE_MAX` / `_RATE_WINDOW` settings. */
+  setting: string;
+  /** The answer of a try that the budget lets through. */
+  passes: number;
+  prepare?: (t: TestApp) => Promise<Session>;
+  /** The i-th try, on the budget's key under test (`same`) or on another one; everything else varies per try. */
+  attempt(t: TestApp, i: number, same: boolean, prepared: Session | undefined): Promise<LightMyRequestResponse>;
+}
+
+const wrongSignIn = (t: TestApp, ip: string, deviceId: string) =>
+  from(t, ip, 'POST', '/api/auth/login/', { deviceId, body: { customer: `nobody${unique()}`, password: md5('x') } });
+
+const emailChange = async (t: TestApp, ip: string, email: string) => {
+  const s = await t.newDeviceSession();
+  return from(t, ip, 'PUT', '/api/users/', { token: s.access_token, deviceId: s.deviceId, body: { email } });
+};
+
+const BUDGETS: BudgetCase[] = [
+  {
+    name: 'wrong sign-ins per device',
+    setting: 'LOGIN',
+    passes: 404,
+    attempt: (t, i, same) => wrongSignIn(t, `10.1.${i}.1`, same ? 'aaaaaaaa-1111' : newDevice()),
+  },
+  {
+    name: 'wrong sign-ins per IPv4 address, whatever device id each try names',
+    setting: 'LOGIN_IP',
+    passes: 404,
+    attempt: (t, _i, same) => wrongSignIn(t, same ? '203.0.113.7' : '203.0.113.8', newDevice()),
+  },
+  {
+    name: 'wrong sign-ins per IPv6 /64, whatever address of it each try comes from',
+    setting: 'LOGIN_IP',
+    passes: 404,
+    attempt: (t, i, same) => wrongSignIn(t, same ? `2001:db8:1:2::${i + 1}` : '2001:db8:1:3::1', newDevice()),
+  },
+  {
+    name: 'code requests per IP',
+    setting: 'CODE_IP',
+    passes: 201,
+    attempt: (t, _i, same) =>
+      from(t, same ? '203.0.113.9' : '203.0.113.10', 'POST', '/api/auth/create/', {
+        deviceId: newDevice(),
+        body: { username: `asker${unique()}@example.org`, authtype: 'code' },
+      }),
+  },
+  {
+    name: 'code requests per device',
+    setting: 'CODE',
+    passes: 201,
+    attempt: (t, _i, same) =>
+      from(t, randomIp(), 'POST', '/api/auth/create/', {
+        deviceId: same ? 'bbbbbbbb-2222' : newDevice(),
+        body: { username: `asker${unique()}@example.org`, authtype: 'code' },
+      }),
+  },
+  {
+    name: 'device registrations per IP',
+    setting: 'REGISTER_IP',
+    passes: 201,
+    attempt: (t, _i, same) =>
+      from(t, same ? '203.0.113.11' : '203.0.113.12', 'POST', '/api/auth/adduser/', {
+        deviceId: newDevice(),
+        body: { gender: 'f', birthday: '01-02-1990' },
+      }),
+  },
+  {
+    name: 'new accounts by a first code to a new address, per IP',
+    setting: 'REGISTER_IP',
+    passes: 201,
+    attempt: (t, _i, same) =>
+      from(t, same ? '203.0.113.13' : '203.0.113.14', 'POST', '/api/auth/create/', {
+        deviceId: newDevice(),
+        body: { username: `new${unique()}@example.org`, authtype: 'code' },
+      }),
+  },
+  {
+    name: 'wrong phone activations per IP',
+    setting: 'ACTIVATE_IP',
+    passes: 404,
+    attempt: (t, i, same) =>
+      from(t, same ? '203.0.113.15' : '203.0.113.16', 'PUT', '/auth/activate/', {
+        deviceId: newDevice(),
+        body: { id: '123456', phone: `7912000${String(i).padStart(4, '0')}` },
+      }),
+  },
+  {
+    name: 'letters to one address, whatever account asks',
+    setting: 'MAIL_TO',
+    passes: 200,
+    attempt: (t, _i, same) => emailChange(t, randomIp(), same ? 'victim@example.org' : 'bystander@example.org'),
+  },
+  {
+    name: 'SMS to one number, whatever account asks',
+    setting: 'MAIL_TO',
+    passes: 200,
+    attempt: async (t, _i, same) => {
+      const s = await t.newDeviceSession();
+      const phone = same ? '79120000001' : '79120000002';
+      return from(t, randomIp(), 'PUT', '/api/users/', { token: s.access_token, body: { phone } });
+    },
+  },
+  {
+    name: 'letters asked from one IP',
+    setting: 'MAIL_IP',
+    passes: 200,
+    attempt: (t, _i, same) => emailChange(t, same ? '203.0.113.17' : '203.0.113.18', `to${unique()}@example.org`),
+  },
+  {
+    name: 'comments per account',
+    setting: 'COMMENT',
+    passes: 200,
+    prepare: (t) => t.newDeviceSession(),
+    attempt: async (t, i, same, owner) => {
+      const author = same ? owner : await t.newDeviceSession();
+      const photo = await insertPhoto(t.db, (await t.newDeviceSession()).accountId);
+      const body = { id: photo, message: `comment ${i}` };
+      return from(t, randomIp(), 'POST', '/api/users/comments/', { token: author?.access_token, body });
+    },
+  },
+  {
+    name: 'feedback messages per account',
+    setting: 'FEEDBACK',
+    passes: 200,
+    prepare: (t) => t.newDeviceSession(),
+    attempt: async (t, i, same, writer) => {
+      const author = same ? writer : await t.newDeviceSession();
+      const body = { message: `feedback number ${i}` };
+      return from(t, randomIp(), 'POST', '/api/users/feedback/', { token: author?.access_token, body });
+    },
+  },
+];
+
+describe('budgets: which key, after how many tries, for how long', () => {
+  const MAX = 2;
+
+  it.each(BUDGETS)('$name ($setting)', async (budget) => {
+    let clock = Date.now();
+    const t = await makeTestApp(
+      {
+        [`${budget.setting}_RATE_MAX`]: String(MAX),
+        [`${budget.setting}_RATE_WINDOW`]: String(WINDOW),
+        CODE_RESEND: '0',
+      },
+      { counters: new MemoryCounters(() => clock) },
+    );
+    try {
+      const prepared = await budget.prepare?.(t);
+      for (let i = 0; i < MAX; i++) {
+        const res = await budget.attempt(t, i, true, prepared);
+        expect(res.statusCode, `try ${i + 1}: ${res.body}`).toBe(budget.passes);
+      }
+      const refused = await budget.attempt(t, MAX, true, prepared);
+      expect(refused.statusCode, refused.body).toBe(429);
+      const { remain } = refused.json();
+      expect(refused.json()).toEqual({ error: 'too many requests', remain: expect.any(Number) });
+      expect(remain).toBeGreaterThan(WINDOW - 30);
+      expect(remain).toBeLessThanOrEqual(WINDOW);
+      expect(refused.headers['retry-after']).toBe(String(remain));
+
+      // Another key has its own budget; the refused key gets a new one once its window is over.
+      expect((await budget.attempt(t, MAX + 1, false, prepared)).statusCode).toBe(budget.passes);
+      clock += WINDOW * 1000;
+      expect((await budget.attempt(t, MAX + 2, true, prepared)).statusCode).toBe(budget.passes);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('gives a successful sign-in its count back: only wrong tries spend the budget', async () => {
+    const t = await makeTestApp({ LOGIN_IP_RATE_MAX: '2' });
+    try {
+      for (let i = 0; i < 4; i++) {
+        const { deviceId } = await t.registerDevice();
+        const res = await from(t, '203.0.113.20', 'POST', '/api/auth/login/', {
+          deviceId,
+          body: { customer: t.config.deviceLogin, password: md5(devicePassword(deviceId)) },
+        });
+        expect(res.statusCode).toBe(200);
+      }
+      expect((await wrongSignIn(t, '203.0.113.20', newDevice())).statusCode).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the per-login failure count', () => {
+  const email = 'guarded@example.org';
+  const password = 'right horse battery';
+  let t: TestApp;
+  let accountId: number;
+  beforeAll(async () => {
+    t = await makeTestApp({
+      LOGIN_FREE_FAILURES: '2',
+      LOGIN_DELAY: '60',
+      LOGIN_DELAY_MAX: '100000',
+      LOGIN_LOCK_AFTER: '4',
+      CODE_RESEND: '0',
+    });
+    accountId = await userWithPassword(t, email, password);
+  });
+  afterAll(() => t.close());
+
+  /** Each try from a new network and device: the count is the login's, not the requester's. */
+  const tryPassword = (secret: string) =>
+    from(t, randomIp(), 'POST', '/api/auth/login/', {
+      deviceId: newDevice(),
+      body: { customer: email, password: md5(secret) },
+    });
+  /** The wait after the last try runs out (moved into the past rather than waited for). */
+  const waitOut = (seconds: number) =>
+    t.db
+      .updateTable('login_failures')
+      .set((eb) => ({ last_at: eb('last_at', '-', seconds) }))
+      .where('account_id', '=', accountId)
+      .execute();
+
+  it('makes each try past the free ones wait longer, then locks until a sign-in with an e-mailed code', async () => {
+    expect((await tryPassword('wrong 1')).statusCode).toBe(404);
+    expect((await tryPassword('wrong 2')).statusCode).toBe(404);
+    // The right password waits too: nothing is checked while the wait runs.
+    const waiting = await tryPassword(password);
+    expect(waiting.statusCode).toBe(429);
+    expect(waiting.json().remain).toBeGreaterThan(55);
+    expect(waiting.json().remain).toBeLessThanOrEqual(60);
+
+    await waitOut(60);
+    expect((await tryPassword('wrong 3')).statusCode).toBe(404);
+    const longer = await tryPassword('wrong 4');
+    expect(longer.statusCode).toBe(429);
+    expect(longer.json().remain).toBeGreaterThan(115);
+    expect(longer.json().remain).toBeLessThanOrEqual(120);
+
+    await waitOut(120);
+    expect((await tryPassword('wrong 4')).statusCode).toBe(404);
+    // A lock does not run out with time, unlike a count of a few slips.
+    await waitOut(100_000);
+    const locked = await tryPassword(password);
+    expect(locked.statusCode).toBe(423);
+    expect(locked.json()).toEqual({ error: 'login locked' });
+
+    // The owner asks for a code; signing in with it lifts the lock and the count starts over.
+    expect(
+      (await t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } })).statusCode,
+    ).toBe(201);
+    const code = (await t.readOutbox()).filter((m) => m.to === email).at(-1)?.code ?? '';
+    expect((await tryPassword(code)).statusCode).toBe(200);
+    expect((await tryPassword(password)).statusCode).toBe(200);
+    expect(await t.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
+  });
+
+  it('counts tries sent at once before checking them, so no more than the free ones are checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => tryPassword(`burst ${i}`)));
+    const statuses = answers.map((res) => res.statusCode).sort();
+    expect(statuses).toEqual([404, 404, 429, 429, 429, 429, 429, 429]);
+    await waitOut(100_000);
+    expect((await tryPassword(password)).statusCode).toBe(200);
+  });
+
+  it('forgets wrong tries after a quiet day', async () => {
+    // Five slips, each a day apart: together they would lock the login.
+    for (let i = 0; i < 5; i++) {
+      expect((await tryPassword(`slip ${i}`)).statusCode).toBe(404);
+      await waitOut(t.config.loginLock.forgetSeconds);
+    }
+    expect((await tryPassword(password)).statusCode).toBe(200);
+  });
+});
+
+describe('one-time codes against strangers', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({
+      CODE_GUESS_RATE_MAX: '2',
+      CODE_MAX_ATTEMPTS: '5',
+      CODE_RESEND: '0',
+      MAIL_TO_RATE_MAX: '2',
+    });
+  });
+  afterAll(() => t.close());
+
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const lastCodeTo = async (to: string) => (await t.readOutbox()).filter((m) => m.to === to).at(-1)?.code ?? '';
+
+  it.each([
+    {
+      name: 'a sign-in code',
+      send: async () => {
+        const email = `owner${unique()}@example.org`;
+        await t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+        return { to: email, code: await lastCodeTo(email) };
+      },
+      use: (ip: string, deviceId: string, to: string, code: string) =>
+        from(t, ip, 'POST', '/api/auth/login/', { deviceId, body: { customer: to, password: md5(code) } }),
+      wrongAnswer: 404,
+    },
+    {
+      name: 'a phone activation code',
+      send: async () => {
+        const s = await t.newDeviceSession();
+        const phone = `7913${String(++serial).padStart(7, '0')}`;
+        expect((await t.call('PUT', '/api/users/', { token: s.access_token, body: { phone } })).statusCode).toBe(200);
+        return { to: phone, code: await lastCodeTo(phone) };
+      },
+      use: (ip: string, deviceId: string, to: string, code: string) =>
+        from(t, ip, 'PUT', '/auth/activate/', { deviceId, body: { id: code, phone: to } }),
+      wrongAnswer: 403,
+    },
+  ])('a stranger cannot spend the tries of $name', async ({ send, use, wrongAnswer }) => {
+    const { to, code } = await send();
+    const stranger = '203.0.113.30';
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await use(stranger, newDevice(), to, wrongOf(code))).statusCode);
+    expect(statuses).toEqual([wrongAnswer, wrongAnswer, 429, 429, 429, 429]);
+    // The owner, from their own network, still has the code's remaining tries and its right value works.
+    expect((await use('192.0.2.1', newDevice(), to, code)).statusCode).toBe(200);
+  });
+
+  it('gives fresh tries with a fresh code to an owner who mistyped until refused', async () => {
+    const email = `typo${unique()}@example.org`;
+    const ask = () => t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+    const enter = (code: string) =>
+      from(t, '192.0.2.9', 'POST', '/api/auth/login/', {
+        deviceId: 'cccccccc-3333',
+        body: { customer: email, password: md5(code) },
+      });
+    await ask();
+    const first = await lastCodeTo(email);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await enter(wrongOf(first))).statusCode);
+    expect(statuses).toEqual([404, 404, 429]);
+    await ask();
+    expect((await enter(await lastCodeTo(email))).statusCode).toBe(200);
+  });
+
+  it('lets the owner get a fresh code on their own device after strangers spent the address budget', async () => {
+    const email = `flooded${unique()}@example.org`;
+    const ownDevice = newDevice();
+    const ask = (ip: string, deviceId: string) =>
+      from(t, ip, 'POST', '/api/auth/create/', { deviceId, body: { username: email, authtype: 'code' } });
+    // The owner signed in on this device once, so it is the account's device.
+    expect((await ask('192.0.2.2', ownDevice)).statusCode).toBe(201);
+    const first = await lastCodeTo(email);
+    expect(
+      (
+        await from(t, '192.0.2.2', 'POST', '/api/auth/login/', {
+          deviceId: ownDevice,
+          body: { customer: email, password: md5(first) },
+        })
+      ).statusCode,
+    ).toBe(200);
+
+    expect((await ask('203.0.113.31', newDevice())).statusCode).toBe(201);
+    expect((await ask('203.0.113.32', newDevice())).statusCode).toBe(429);
+    const fresh = await ask('192.0.2.3', ownDevice);
+    expect(fresh.statusCode).toBe(201);
+    expect(await lastCodeTo(email)).not.toBe('');
+  });
+
+  it('keeps the code the owner has when a request is refused', async () => {
+    const email = `kept${unique()}@example.org`;
+    const ask = () =>
+      from(t, randomIp(), 'POST', '/api/auth/create/', {
+        deviceId: newDevice(),
+        body: { username: email, authtype: 'code' },
+      });
+    expect((await ask()).statusCode).toBe(201);
+    expect((await ask()).statusCode).toBe(201);
+    const code = await lastCodeTo(email);
+    expect((await ask()).statusCode).toBe(429);
+    expect(
+      (await from(t, randomIp(), 'POST', '/api/auth/login/', { body: { customer: email, password: md5(code) } }))
+        .statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('the in-memory counters', () => {
+  it('count in fixed windows, and keep no key whose tries were given back', async () => {
+    let clock = 0;
+    const counters = new MemoryCounters(() => clock);
+    expect(await counters.add('a', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
+    clock = 400;
+    expect(await counters.add('a', 1, 1000)).toEqual({ count: 2, resetInMs: 600 });
+    expect(await counters.add('b', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
+    await counters.add('b', -1, 1000);
+    expect(counters.size).toBe(1);
+    clock = 1000;
+    expect(await counters.add('a', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
+  });
+
+  it('leave no key behind for tries a spent network budget refused', async () => {
+    const counters = new MemoryCounters();
+    const t = await makeTestApp({ LOGIN_IP_RATE_MAX: '1' }, { counters });
+    try {
+      for (let i = 0; i < 20; i++) await wrongSignIn(t, '203.0.113.40', newDevice());
+      // The network's key and the device key of the one try that was let through.
+      expect(counters.size).toBe(2);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('budget keys of addresses', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    // Dual-stack sockets report IPv4 clients in the mapped form.
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::1', '2001:0db8:0001:0002::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:0db8:0001:0002::/64'],
+    ['2001:DB8:1:2:0:0:0:9', '2001:0db8:0001:0002::/64'],
+    ['::1', '0000:0000:0000:0000::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(networkOf(address)).toBe(key);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['true', 1],
+    ['1', 1],
+    ['3', 3],
+    ['10.0.0.0/8, 127.0.0.1,::1', ['10.0.0.0/8', '127.0.0.1', '::1']],
+    ['loopback,2001:db8::/32', ['loopback', '2001:db8::/32']],
+  ])('reads %s as %j', (raw, setting) => {
+    expect(trustProxySetting(raw)).toEqual(setting);
+  });
+
+  it.each(['maybe', '10.0.0.0/33', '300.1.1.1', '-1', ','])('refuses %s', (raw) => {
+    expect(() => trustProxySetting(raw)).toThrow(/TRUST_PROXY/);
+  });
+
+  const lines: string[] = [];
+  const apps = new Map<string, TestApp>();
+
+  beforeAll(async () => {
+    const { Writable } = await import('node:stream');
+    for (const setting of ['false', 'true', '2', '10.0.0.0/8, 127.0.0.1']) {
+      const logStream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      apps.set(setting, await makeTestApp({ TRUST_PROXY: setting, LOG_LEVEL: 'info' }, { logStream }));
+    }
+  });
+  afterAll(() => Promise.all([...apps.values()].map((t) => t.close())));
+
+  /** The client address the service saw for a request, as its log line records it. */
+  async function seenAddress(setting: string, peer: string, forwarded: string): Promise<string> {
+    const t = apps.get(setting) as TestApp;
+    const marker = `/trust-probe-${unique()}`;
+    await t.app.inject({ method: 'GET', url: marker, remoteAddress: peer, headers: { 'x-forwarded-for': forwarded } });
+    const line = lines.map((text) => JSON.parse(text)).find((entry) => entry.req?.url === marker);
+    return line?.req?.remoteAddress;
+  }
+
+  it.each([
+    // A made-up leftmost entry never wins: the address the last trusted proxy saw does.
+    { setting: 'false', peer: '127.0.0.1', forwarded: '6.6.6.6', seen: '127.0.0.1' },
+    { setting: 'true', peer: '127.0.0.1', forwarded: '6.6.6.6, 198.51.100.1', seen: '198.51.100.1' },
+    { setting: '2', peer: '127.0.0.1', forwarded: '6.6.6.6, 198.51.100.2, 10.0.0.5', seen: '198.51.100.2' },
+    {
+      setting: '10.0.0.0/8, 127.0.0.1',
+      peer: '127.0.0.1',
+      forwarded: '6.6.6.6, 198.51.100.3, 10.1.2.3',
+      seen: '198.51.100.3',
+    },
+    // A peer that is not a listed proxy is the client itself, whatever it forwards.
+    { setting: '10.0.0.0/8, 127.0.0.1', peer: '198.51.100.4', forwarded: '6.6.6.6', seen: '198.51.100.4' },
+  ])('$setting: from $peer forwarding "$forwarded" is $seen', async ({ setting, peer, forwarded, seen }) => {
+    expect(await seenAddress(setting, peer, forwarded)).toBe(seen);
+  });
+});
