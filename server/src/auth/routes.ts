@@ -87,7 +87,7 @@ const activateSchema = {
   },
 } as const;
 
-/** The authentication service: probe, token exchange, countries, terms and phone activation. */
+/** The authentication service: probe, token exchange and sign-out, countries, terms and phone activation. */
 export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, config } = opts;
 
