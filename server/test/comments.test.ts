@@ -136,7 +136,7 @@ describe('sympathy list', () => {
   });
   afterAll(() => t.close());
 
-  it("lists the likers' photos for the owner only", async () => {
+  it("lists the likers' photos for the owner only, and counts the same likers", async () => {
     const owner = await t.newDeviceSession();
     const withAvatar = await t.newDeviceSession();
     const withPhotos = await t.newDeviceSession();
@@ -184,6 +184,11 @@ describe('sympathy list', () => {
       { filename: await key(avatar), cnn_age: 41, postdate: '01-01-1970', age: 44, votes: 0, skiped: 0 },
     ]);
     expect(path).toBe('/media/');
+    // the count on the owner's card and on a voter's result panel holds the same two people as the list
+    const own = await t.call('GET', `/api/users/photo/id=${photo}&thumbnail`, { token: owner.access_token });
+    expect(own.json().response.posts[0].sympathy).toBe(posts.length);
+    const again = await like(withPhotos);
+    expect(again.json().response.userstat.sympathy).toBe(posts.length);
 
     const refused = await t.call('GET', `/api/users/sympathy/id=${photo}`, { token: withAvatar.access_token });
     expect(refused.statusCode).toBe(403);

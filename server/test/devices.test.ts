@@ -1,10 +1,12 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/auth/deviceHash.js';
 import { runModeration } from '../src/moderation/command.js';
 import { KARMA_PER_BLOCK } from '../src/moderation/decisions.js';
 import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
+
+const now = () => Math.floor(Date.now() / 1000);
 
 /** Every row of the tables that name a device, as text. */
 async function deviceTables(t: TestApp): Promise<string> {
@@ -84,11 +86,14 @@ describe('an installation whose device ids were stored in clear', () => {
       values (${user}, ${3}, ${30}, ${'0'.repeat(32)}, ${1}) returning id`.execute(db);
     await sql`insert into votes (photo_id, voter_id, kind, age, reason, voter_gender, points, device_id, created_at)
       values (${photo.rows[0].id}, ${device}, ${'ban'}, ${null}, ${'1'}, ${'na'}, ${0}, ${deviceId}, ${1})`.execute(db);
+    const plainKey = createHash('sha256').update(`device:${deviceId}`).digest('hex');
+    await sql`insert into feed_passes (account_id, pass_key, vote_mark, started_at)
+      values (${device}, ${plainKey}, ${0}, ${now()})`.execute(db);
     ids = { device, user, photo: photo.rows[0].id };
   }
 
   beforeAll(async () => {
-    t = await makeTestApp({}, {}, { from: '005_login_failures', fill });
+    t = await makeTestApp({}, {}, { from: '006_feed_passes', fill });
   });
   afterAll(() => t.close());
 
@@ -113,6 +118,8 @@ describe('an installation whose device ids were stored in clear', () => {
     ]);
     const vote = await t.db.selectFrom('votes').select('device_hash').executeTakeFirstOrThrow();
     expect(vote.device_hash).toBe(t.deviceHash(deviceId));
+    // A pass keyed by a plain digest of the id is gone.
+    expect(await t.db.selectFrom('feed_passes').selectAll().execute()).toEqual([]);
   });
 
   it('hands the photos reports had paused to the moderator, with the karma already charged once', async () => {

@@ -11,8 +11,18 @@ const vote = (t: TestApp, s: Session, body: Record<string, unknown>) =>
   t.call('POST', '/api/users/vote/', { token: s.access_token, deviceId: s.deviceId, body });
 const guess = (t: TestApp, s: Session, id: number, age: number, set = 'age') =>
   vote(t, s, { id: String(id), age, ban: 0, set, value: age });
-const feedIds = async (t: TestApp, s: Session, page = '0,20') => {
-  const res = await t.call('GET', `/api/users/vote/page=${page}`, { token: s.access_token });
+/** Where a page is asked from: a device, and the pass id of the deck on it. */
+interface Deck {
+  deviceId?: string;
+  pass?: string;
+}
+const feedIds = async (t: TestApp, s: Session, page = '0,20', deck: Deck = {}) => {
+  const headers: Record<string, string> = deck.pass ? { 'Feed-Pass': deck.pass } : {};
+  const res = await t.call('GET', `/api/users/vote/page=${page}`, {
+    token: s.access_token,
+    deviceId: deck.deviceId,
+    headers,
+  });
   expect(res.statusCode).toBe(200);
   const body = res.json();
   expect(body.total).toBe(body.response.posts.length);
@@ -83,6 +93,47 @@ describe('vote feed', () => {
     expect(await feedIds(t, fresh, '0,20')).toEqual(all.slice(1));
   });
 
+  const phone = '0b7f3c1e-9a2d-4e61-8f00-aa11bb22cc33';
+  it.each([
+    { name: 'two phones', here: { deviceId: phone }, there: { deviceId: '5d2e8f90-1b3c-4d5e-9f60-dd44ee55ff66' } },
+    {
+      name: 'two decks on one phone',
+      here: { deviceId: phone, pass: 'a1'.repeat(16) },
+      there: { deviceId: phone, pass: 'b2'.repeat(16) },
+    },
+  ])('keeps each pass its own mark ($name): a pass begun elsewhere leaves this one where it was', async (c) => {
+    const person = await t.newDeviceSession();
+    const all = await feedIds(t, person, '0,20', c.here);
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    await t.call('PUT', '/api/users/', { token: person.access_token, body: { showonlynew: true } });
+    expect(await feedIds(t, person, '0,1', c.here)).toEqual([all[0]]);
+    await vote(t, person, { id: all[0], age: 1, set: 'skip' });
+    // the other pass begins after that answer, so it leaves that photo out
+    expect(await feedIds(t, person, '0,2', c.there)).toEqual([all[1], all[2]]);
+    // this pass still counts from its own start: its next photo is the second, none is jumped over
+    expect(await feedIds(t, person, '1,1', c.here)).toEqual([all[1]]);
+    expect(await feedIds(t, person, '2,1', c.here)).toEqual([all[2]]);
+    expect(await feedIds(t, person, '2,1', c.there)).toEqual(all.slice(3, 4));
+  });
+
+  it('forgets passes begun more than two days ago when a new pass begins', async () => {
+    const person = await t.newDeviceSession();
+    const now = Math.floor(Date.now() / 1000);
+    const passes = () =>
+      t.db.selectFrom('feed_passes').select('started_at').where('account_id', '=', person.accountId).execute();
+    await t.db
+      .insertInto('feed_passes')
+      .values([
+        { account_id: person.accountId, pass_key: 'old', vote_mark: 0, started_at: now - 2 * 86_400 - 60 },
+        { account_id: person.accountId, pass_key: 'recent', vote_mark: 0, started_at: now - 86_400 },
+      ])
+      .execute();
+    await t.call('PUT', '/api/users/', { token: person.access_token, body: { showonlynew: true } });
+    await feedIds(t, person, '0,3', { pass: 'c3'.repeat(16) });
+    const left = (await passes()).map((p) => Number(p.started_at) >= now - 86_400);
+    expect(left).toEqual([true, true]);
+  });
+
   it.each(['abc', '0', '0,0', '0,21', '-1,3', '0,3,4', '1.5,3'])('refuses page=%s with 400', async (page) => {
     const res = await t.call('GET', `/api/users/vote/page=${page}`, { token: viewer.access_token });
     expect(res.statusCode).toBe(400);
@@ -123,8 +174,9 @@ describe('guesses, skips and reports', () => {
 
     const first = await guess(t, voter, photo, age, 'like');
     expect(first.statusCode).toBe(200);
+    // the voter has no photo of their own to show in the sympathy list, so the mark is not counted
     expect(first.json()).toEqual({
-      response: { age: 30, userstat: { skip: 0, votes: 1, sympathy: 1 }, points, already: false },
+      response: { age: 30, userstat: { skip: 0, votes: 1, sympathy: 0 }, points, already: false },
     });
     const again = await guess(t, voter, photo, age + 1);
     expect(again.json().response).toMatchObject({ age: 30, points: 0, already: true, userstat: { votes: 1 } });

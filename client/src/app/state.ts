@@ -98,6 +98,7 @@ export interface VoteRecord {
   ban: Record<string | number, string>;
   userstat: Record<string | number, unknown>;
   myrate: Record<string | number, unknown>;
+  refused: Record<string | number, string>;
   count: Record<string | number, number | string>;
   stat: Record<string, unknown>;
   chart: Record<string, unknown>;
@@ -252,6 +253,7 @@ function userDefaults(): UserRecord {
       ban: {},
       userstat: {},
       myrate: {},
+      refused: {},
       count: {},
       stat: {},
       chart: {},

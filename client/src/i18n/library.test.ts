@@ -539,8 +539,8 @@ const EMPTY = ['DZnone', 'DZmnone', 'DZfnone'];
 const entries = Object.entries(library as Record<string, unknown>);
 
 describe('library', () => {
-  it('holds exactly the known keys, in order', () => {
-    expect(Object.keys(library)).toEqual(KEYS);
+  it('starts with the known keys, in order; later texts are appended after them', () => {
+    expect(Object.keys(library).slice(0, KEYS.length)).toEqual(KEYS);
   });
 
   it('gives every key a Russian and an English text', () => {

@@ -4,6 +4,8 @@ import { persistent } from '../platform/stores';
 import { GetYearWord } from './GetYearWord';
 import { l } from './l';
 import { changeLang, load_dictionary, readDictionary } from './language';
+import library from './library.json';
+import { yearWordIn } from './yearWords';
 
 const years = () => [l('voteYear'), l('voteAge'), l('voteAges')];
 
@@ -39,7 +41,7 @@ describe('l', () => {
 
   it('builds a text map in the dictionary order, empty for an unknown language', () => {
     const ru = load_dictionary('ru-RU');
-    expect(Object.keys(ru)).toHaveLength(530);
+    expect(Object.keys(ru)).toEqual(Object.keys(library));
     expect(Object.keys(ru)[0]).toBe('activationError');
     expect(Object.values(load_dictionary('de-DE')).every((t) => t === undefined)).toBe(true);
   });
@@ -81,6 +83,40 @@ describe('GetYearWord', () => {
   ])('in English %j → %s', (n, word) => {
     readDictionary('en-US');
     expect(GetYearWord(n, years())).toBe(word);
+  });
+});
+
+describe('year words on screen', () => {
+  const ages = Array.from({ length: 122 }, (_, n) => n);
+  // The Russian forms follow the language's own plural categories for whole numbers.
+  const russianCategory = new Intl.PluralRules('ru-RU');
+  const russian = { one: 'год', few: 'года', many: 'лет' } as Record<string, string>;
+  const russianCamera = { one: 'Год', few: 'Года', many: 'Лет' } as Record<string, string>;
+
+  it('in Russian, 0 to 121 read as the Russian rule has always given them', () => {
+    readDictionary('ru-RU');
+    for (const n of ages) {
+      expect(yearWordIn('ru-RU', n), String(n)).toBe(russian[russianCategory.select(n)]);
+      expect(yearWordIn('ru-RU', n), String(n)).toBe(GetYearWord(n, years()));
+      expect(yearWordIn('ru-RU', n, 'camera'), String(n)).toBe(russianCamera[russianCategory.select(n)]);
+    }
+  });
+
+  it('in English, 0 to 121 read "1 year" and otherwise "years", on cards and on the capture screen', () => {
+    readDictionary('en-US');
+    const table = ages.map((n) => `${n} ${yearWordIn('en-US', n)} / ${yearWordIn('en-US', n, 'camera')}`);
+    expect(table).toEqual(ages.map((n) => (n === 1 ? '1 year / year old' : `${n} years / years old`)));
+  });
+
+  it.each([
+    ['21.9', 'years'],
+    [1.7, 'year'],
+    ['1', 'year'],
+    [undefined, 'years'],
+    ['abc', 'years'],
+  ])('in English %j reads %s', (value, word) => {
+    readDictionary('en-US');
+    expect(yearWordIn('en-US', value)).toBe(word);
   });
 });
 

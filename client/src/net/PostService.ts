@@ -2,13 +2,22 @@ import { options } from '../platform/options';
 import { send } from './http';
 import type { HttpAnswer } from './types';
 
+/**
+ * How a request is sent: `stay` keeps the screen when no answer comes (the caller tells the person); `headers` are
+ * the caller's own, sent beside the envelope's.
+ */
+export interface SendOptions {
+  stay?: boolean;
+  headers?: Record<string, string>;
+}
+
 /** The data service: the path (query included) is appended directly to `base_url`. */
 export const PostService = {
-  read<T = unknown>(path: string): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'GET', url: options.api.base_url + path });
+  read<T = unknown>(path: string, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
+    return send<T>({ method: 'GET', url: options.api.base_url + path, headers: opts.headers, stay: opts.stay });
   },
-  create<T = unknown>(path: string, data: unknown): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'POST', url: options.api.base_url + path, body: data });
+  create<T = unknown>(path: string, data: unknown, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
+    return send<T>({ method: 'POST', url: options.api.base_url + path, body: data, stay: opts.stay });
   },
   /** The same call as `create`, named for picture uploads. */
   upload<T = unknown>(path: string, data: unknown): Promise<HttpAnswer<T>> {

@@ -40,7 +40,9 @@ function hold(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
 }
 
 function responseError(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
-  if (answer.status === -1) {
+  if (answer.status === -1 && req.stay) {
+    // the screen keeps what the person was doing and says itself that it was not sent
+  } else if (answer.status === -1) {
     user.menu = [];
     root.loading = false;
     navigate('/na');

@@ -152,6 +152,18 @@ describe('answers', () => {
     expect(hash()).toBe('#/na');
   });
 
+  it('a request that tells a lost connection itself fails with -1 and leaves the screen and the menu', async () => {
+    fakeFetch(() => 'offline');
+    start({ refreshToken: 'r1' });
+    user.menu = [{ path: 'camera' }];
+    await expect(PostService.create('users/vote/', { id: '1' }, { stay: true })).rejects.toEqual({
+      status: -1,
+      data: null,
+    });
+    expect(user.menu).toEqual([{ path: 'camera' }]);
+    expect(hash()).toBe('#/camera');
+  });
+
   it('a 401 without a refresh token forgets the tokens and opens the sign-in screen', async () => {
     fakeFetch(() => ({ status: 401, json: { error: 'unauthorized' } }));
     start({ refreshToken: '' });

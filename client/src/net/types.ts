@@ -10,6 +10,8 @@ export interface HttpRequest {
   body?: unknown;
   /** False for the refresh exchange: its 401 is a refusal, never a hold. */
   hold?: boolean;
+  /** True when the caller tells a lost connection itself: no answer then leaves the screen as it is. */
+  stay?: boolean;
   /** How many times this request has been held for a fresh access token. */
   holds?: number;
 }

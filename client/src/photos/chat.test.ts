@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { fakeApi } from '../vote/test/fakeApi';
-import { type ChatState, type CommentRecord, canDelete, createChat, emptyChat } from './chat';
+import {
+  type ChatState,
+  type CommentRecord,
+  canDelete,
+  commentCount,
+  commentTime,
+  createChat,
+  emptyChat,
+} from './chat';
 
 const comment = (commentid: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
   commentid,
@@ -42,7 +50,8 @@ describe('chat thread answers', () => {
     s.fake.reply('read', { comments: [comment(1)], self: 1, question: { id: 3, message: 'q' } });
     await s.getComments(5);
     s.init(6);
-    expect(s.chat).toEqual({ ...emptyChat(), photoId: 6 });
+    // only the count that photo 5's thread showed stays, for its card
+    expect(s.chat).toEqual({ ...emptyChat(), photoId: 6, counts: { 5: 1 } });
   });
 
   it('a failed thread request leaves the thread as init left it', async () => {
@@ -90,6 +99,40 @@ describe('chat posting', () => {
     await s.postComment(5, 'typed', true);
     expect(s.chat.message).toBe('typed');
     expect(s.chat.comments.map((c) => c.commentid)).toEqual([1]);
+  });
+});
+
+describe('comment counts and times', () => {
+  it('keeps the count of each photo as its thread last showed it: after reading, posting and deleting', async () => {
+    const s = setup();
+    expect(commentCount(s.chat, 5, 1)).toBe(1);
+    s.fake.reply('read', { comments: [comment(1, { del: 1 })], self: 1, question: { id: 1, message: 'q' } });
+    await s.getComments(5);
+    expect(s.chat.loaded).toBe(true);
+    s.fake.reply('create', { comments: [1, 2, 3].map((id) => comment(id, { del: id })), self: 1 });
+    await s.postComment(5, 'third', false);
+    expect(commentCount(s.chat, '5', 1)).toBe(3);
+    await s.deleteComment(5, 2);
+    expect(commentCount(s.chat, 5, 1)).toBe(2);
+    // the pinned question is one of the comments: deleting it takes it from the thread and the count
+    await s.deleteQuestion(1);
+    expect(s.chat.msgid[1]).toBe(false);
+    expect(commentCount(s.chat, 5, 1)).toBe(1);
+    s.init(6);
+    expect(s.chat.loaded).toBe(false);
+    expect([commentCount(s.chat, 5, 1), commentCount(s.chat, 6, '4')]).toEqual([1, 4]);
+  });
+
+  it("shows a comment's instant in the viewer's time zone, and the service's text without one", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      expect(commentTime(comment(1, { time: '31-12-2026 23:30', unixtime: 1_798_759_800 }))).toBe('01-01-2027 08:30');
+      expect(commentTime(comment(1, { time: '31-12-2026 23:30' }))).toBe('31-12-2026 23:30');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });
 

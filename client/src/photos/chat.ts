@@ -12,6 +12,8 @@ export interface CommentRecord {
   del?: string | number | null;
   /** Set when the comment may not be deleted even though `del` is. */
   qlock?: boolean | number;
+  /** When it was written, in Unix seconds; shown in the viewer's own time zone when present. */
+  unixtime?: number;
 }
 
 export interface Question {
@@ -43,6 +45,10 @@ export interface ChatState {
   isQuestion: boolean | 0;
   lastQuestion: Question | null;
   lastQuestionShow: boolean;
+  /** True once an answer for the open thread has come in (an empty thread then says so). */
+  loaded: boolean;
+  /** Per photo, the number of comments its thread showed last: cards show it in place of the count they came with. */
+  counts: Record<string, number>;
 }
 
 export const emptyChat = (): ChatState => ({
@@ -54,7 +60,22 @@ export const emptyChat = (): ChatState => ({
   isQuestion: 0,
   lastQuestion: null,
   lastQuestionShow: false,
+  loaded: false,
+  counts: {},
 });
+
+/** The comment count of a card: what the photo's thread showed last, else the count the card came with. */
+export const commentCount = (chat: Pick<ChatState, 'counts'>, photoId: PhotoId, fromEntry: unknown): number =>
+  chat.counts[String(photoId)] ?? (Number(fromEntry) || 0);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A comment's time as "DD-MM-YYYY HH:MM" in the viewer's time zone; the service's own text when it sends no instant. */
+export function commentTime(comment: Pick<CommentRecord, 'time' | 'unixtime'>): string {
+  if (typeof comment.unixtime !== 'number' || !Number.isFinite(comment.unixtime)) return comment.time;
+  const d = new Date(comment.unixtime * 1000);
+  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
 
 const isBlank = (id: unknown) => id === undefined || id === null || id === '';
 
@@ -66,6 +87,13 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
   // An answer for a thread that is no longer the open one is dropped.
   const isOpen = (photoId: PhotoId) => deps.chat.photoId === null || String(deps.chat.photoId) === String(photoId);
 
+  /** Counts the comments the open thread shows, for the cards of its photo. */
+  function recount(): void {
+    const { chat } = deps;
+    if (chat.photoId === null) return;
+    chat.counts[String(chat.photoId)] = chat.comments.filter((c) => chat.msgid[String(c.commentid)] !== false).length;
+  }
+
   function takeIn(answer: ThreadAnswer | undefined): void {
     const { chat } = deps;
     const comments = answer?.comments ?? [];
@@ -75,11 +103,14 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
     chat.isQuestion = chat.self;
     chat.lastQuestion = answer?.question ?? null;
     chat.lastQuestionShow = !isBlank(chat.lastQuestion?.id);
+    chat.loaded = true;
+    recount();
   }
 
   return {
     init(photoId: PhotoId): void {
-      Object.assign(deps.chat, emptyChat(), { photoId });
+      // The counts outlive the thread: a card keeps the count its thread last showed.
+      Object.assign(deps.chat, emptyChat(), { photoId, counts: deps.chat.counts ?? {} });
     },
 
     async getComments(photoId: PhotoId): Promise<void> {
@@ -113,12 +144,16 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
       const deleted = deps.chat.comments.filter((c) => String(c.del) === String(del));
       const ids = deleted.length ? deleted.map((c) => String(c.commentid)) : [String(del)];
       for (const id of ids) deps.chat.msgid[id] = false;
+      recount();
     },
 
     async deleteQuestion(id: string | number): Promise<void> {
       try {
         await deps.api.delete(`users/comments/${id}`);
         deps.chat.lastQuestionShow = false;
+        // the question is also a comment of the thread: it goes from the thread and its count too
+        if (deps.chat.comments.some((c) => String(c.commentid) === String(id))) deps.chat.msgid[String(id)] = false;
+        recount();
       } catch {
         // The question stays in view.
       }

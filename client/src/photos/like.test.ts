@@ -32,6 +32,22 @@ describe('like', () => {
     expect(s.like.list).toEqual(list);
   });
 
+  it('drops an answer for a photo whose list is no longer open', async () => {
+    const s = setup();
+    const late = { response: { posts: [{ filename: 'late.jpg' }], path: '/media/' } };
+    const fresh = { response: { posts: [{ filename: 'fresh.jpg' }], path: '/media/' } };
+    let release: () => void = () => undefined;
+    s.fake.reply('read', () => new Promise((resolve) => (release = () => resolve({ status: 200, data: late }))));
+    s.fake.reply('read', fresh);
+    s.init();
+    const first = s.get(1);
+    s.init();
+    await s.get(2);
+    release();
+    await first;
+    expect(s.like.list).toEqual(fresh.response);
+  });
+
   it('a failed request leaves the list empty', async () => {
     const s = setup();
     s.init();

@@ -269,12 +269,14 @@ describe('deleting', () => {
     expect(t.s.cardId).toEqual({});
   });
 
-  it('a failed delete hides the bin and keeps the card', async () => {
+  it('a failed delete hides the bin and its question and keeps the card', async () => {
     const t = await started();
     t.c.swipedLeft(1);
+    t.c.askDelete(1);
     t.fake.fail('delete');
     await t.c.deletePhoto(1);
     expect(t.s.deleteButton[1]).toBe(false);
+    expect(t.s.deleteAsk[1]).toBe(false);
     expect(t.s.cardId[1]).toBe(true);
     expect(t.s.posts).toHaveLength(2);
   });

@@ -39,6 +39,8 @@ export interface MyPhotosState {
   commAct: Record<string, unknown>;
   sympathyAct: Record<string, unknown>;
   deleteButton: Record<string, boolean>;
+  /** The card asks whether to delete its photo (after a tap on its bin), before anything is sent. */
+  deleteAsk: Record<string, boolean>;
   cardId: Record<string, boolean>;
   showBigPhoto: Record<string, BigPhoto>;
   edit: boolean;
@@ -53,6 +55,7 @@ const emptyState = (): MyPhotosState => ({
   commAct: {},
   sympathyAct: {},
   deleteButton: {},
+  deleteAsk: {},
   cardId: {},
   showBigPhoto: {},
   edit: false,
@@ -120,16 +123,26 @@ export function createMyPhotos(deps: MyPhotosDeps) {
     return loader.next().then(addCards, ignore);
   }
 
-  function doEdit(list: OwnPhotoEntry[]): void {
-    state.edit = !state.edit;
-    for (const entry of list) state.deleteButton[keyOf(entry.photoid)] = state.edit;
+  /** Shows or hides a card's bin; a hidden bin takes its open question with it. */
+  function showBin(id: PhotoId, on: boolean): void {
+    state.deleteButton[keyOf(id)] = on;
+    if (!on) state.deleteAsk[keyOf(id)] = false;
   }
 
-  const swipedLeft = (id: PhotoId) => {
-    state.deleteButton[keyOf(id)] = true;
+  function doEdit(list: OwnPhotoEntry[]): void {
+    state.edit = !state.edit;
+    for (const entry of list) showBin(entry.photoid, state.edit);
+  }
+
+  const swipedLeft = (id: PhotoId) => showBin(id, true);
+  const swipedRight = (id: PhotoId) => showBin(id, false);
+
+  /** A tap on the bin asks first: a photo and its guesses and comments cannot be brought back. */
+  const askDelete = (id: PhotoId) => {
+    state.deleteAsk[keyOf(id)] = true;
   };
-  const swipedRight = (id: PhotoId) => {
-    state.deleteButton[keyOf(id)] = false;
+  const cancelDelete = (id: PhotoId) => {
+    state.deleteAsk[keyOf(id)] = false;
   };
 
   function firstEntry(answer: OwnPhotoAnswer | undefined): OwnPhotoEntry | undefined {
@@ -205,9 +218,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
         if (Object.hasOwn(deps.user.menuNames ?? {}, 'myphotos')) deps.reloadMenu();
         return start();
       },
-      () => {
-        state.deleteButton[k] = false;
-      },
+      () => showBin(id, false),
     );
   }
 
@@ -251,6 +262,8 @@ export function createMyPhotos(deps: MyPhotosDeps) {
     setHomeAvatar,
     getBigPhoto,
     hideBigPhoto,
+    askDelete,
+    cancelDelete,
     deletePhoto,
     openComments,
     openSympathy,

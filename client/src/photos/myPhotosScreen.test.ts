@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { user } from '../app/state';
+import { l } from '../i18n/l';
 import { bindSidebarSwipe, installUi } from '../ui';
 import { ui } from '../ui/ui';
 import type { fakeApi as FakeApi } from '../vote/test/fakeApi';
@@ -67,6 +68,8 @@ describe('own-photo screen', () => {
     expect(card(1).find('[data-test="myphoto-votes"]').text()).toBe('3');
     expect(card(1).find('[data-test="myphoto-sympathy-count"]').text()).toBe('4');
     expect(card(1).find('[data-test="myphoto-neural"]').exists()).toBe(true);
+    // the date and the age read as one line with no comma between them
+    expect(card(1).find('[data-test="myphoto-date"]').text()).toMatch(/^myPhotoDate: 01-02-2026 30 \S+\.$/);
 
     expect(card(2).classes()).toContain('border-danger');
     expect(card(2).find('[data-test="myphoto-survey"]').exists()).toBe(false);
@@ -107,7 +110,7 @@ describe('own-photo screen', () => {
     wrapper.unmount();
   });
 
-  it('swipes on a card show and hide its bin and never reach the sidebar; the bin deletes', async () => {
+  it('swipes on a card show and hide its bin and never reach the sidebar; the bin deletes once confirmed', async () => {
     const { wrapper, card } = await open([entry(1), entry(2)]);
     const unbind = bindSidebarSwipe(document);
     const swipe = async (from: number, to: number) => {
@@ -122,8 +125,20 @@ describe('own-photo screen', () => {
     await swipe(60, 200);
     expect(card(2).find('[data-test="myphoto-delete"]').exists()).toBe(false);
     expect(ui.isOn('uiSidebarLeft')).toBe(false);
+    // the bin asks first; Cancel sends nothing, and hiding the bin takes the question with it
     await swipe(200, 60);
+    const ask = () => card(2).find('[data-test="myphoto-delete-ask"]');
     await card(2).find('[data-test="myphoto-delete"]').trigger('click');
+    expect(ask().text()).toContain(l('myPhotoDeleteAsk'));
+    await ask().find('[data-test="myphoto-delete-no"]').trigger('click');
+    expect(ask().exists()).toBe(false);
+    await card(2).find('[data-test="myphoto-delete"]').trigger('click');
+    await swipe(60, 200);
+    await swipe(200, 60);
+    expect(ask().exists()).toBe(false);
+    expect(calls('delete')).toEqual([]);
+    await card(2).find('[data-test="myphoto-delete"]').trigger('click');
+    await ask().find('[data-test="myphoto-delete-yes"]').trigger('click');
     await flushPromises();
     expect(calls('delete').map((c) => c.path)).toEqual(['users/photo/2']);
     expect(card(2).exists()).toBe(false);

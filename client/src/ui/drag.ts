@@ -41,6 +41,9 @@ export interface DragControl {
   readonly dragging: boolean;
 }
 
+/** The attribute that an element with a drag gesture carries while the gesture is bound. */
+export const DRAG_OWNER = 'data-drag';
+
 const DRAG_DEFAULTS: Required<DragOptions> = {
   slop: 8,
   ignore: 'input, textarea, select, [data-no-drag]',
@@ -170,6 +173,8 @@ function bindDrag(el: HTMLElement, handlers: DragHandlers, options: DragOptions)
   const onCancel = (e: PointerEvent) => finish(e, true);
 
   el.style.touchAction = opts.touchAction;
+  // Marks the element as the owner of the strokes that start on it (the sidebar's swipe leaves them alone).
+  el.setAttribute(DRAG_OWNER, '');
   el.addEventListener('pointerdown', onDown);
   el.addEventListener('pointermove', onMove);
   el.addEventListener('pointerup', onUp);
@@ -180,6 +185,7 @@ function bindDrag(el: HTMLElement, handlers: DragHandlers, options: DragOptions)
       el.style.transform = info.startTransform;
     },
     destroy() {
+      el.removeAttribute(DRAG_OWNER);
       el.removeEventListener('pointerdown', onDown);
       el.removeEventListener('pointermove', onMove);
       el.removeEventListener('pointerup', onUp);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useDrag } from './drag';
 import { isAtBottom, rotationOf, swipeDirection } from './gestures';
-import { bindSidebarSwipe, SIDEBAR_LEFT } from './sidebar';
+import { bindSidebarSwipe, closeSidebar, SIDEBAR_LEFT } from './sidebar';
 import { bindSwipe } from './swipe';
 import { ui } from './ui';
 
@@ -63,6 +63,23 @@ describe('bindSwipe and the sidebar', () => {
     touch(message, 'touchstart', 10, 100);
     touch(message, 'touchend', 120, 100);
     expect(ui.isOn(SIDEBAR_LEFT)).toBe(false);
+    // a short right drag of a card (short of dismissing it) stays the card's, and so does its mouse drag
+    const card = document.createElement('div');
+    const picture = document.createElement('span');
+    card.append(picture);
+    page.append(card);
+    const drag = useDrag(card, {});
+    touch(picture, 'touchstart', 10, 100);
+    touch(picture, 'touchend', 80, 100);
+    pointer(card, 'pointerdown', 10, 100);
+    pointer(card, 'pointerup', 150, 100);
+    expect(ui.isOn(SIDEBAR_LEFT)).toBe(false);
+    // once the card's gesture is gone the page behind it swipes again
+    drag.destroy();
+    touch(picture, 'touchstart', 10, 100);
+    touch(picture, 'touchend', 80, 100);
+    expect(ui.isOn(SIDEBAR_LEFT)).toBe(true);
+    closeSidebar();
     unbind();
     touch(page, 'touchstart', 10, 100);
     touch(page, 'touchend', 120, 100);

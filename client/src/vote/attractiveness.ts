@@ -14,3 +14,6 @@ export function attractiveness(votes: unknown, skiped: unknown): number {
   if (total <= 0) return 0;
   return Math.floor((v * 100) / total + 0.5);
 }
+
+/** Whether anyone has answered the photo yet; until then it has no attractiveness to show. */
+export const hasAnswers = (votes: unknown, skiped: unknown): boolean => asCount(votes) + asCount(skiped) > 0;

@@ -56,7 +56,8 @@ describe('clickButton modes', () => {
   it.each([
     ['inc', 0, 2],
     ['inc', 2, 3],
-    ['inc', 100, 101],
+    ['inc', 99, 100],
+    ['inc', 100, 100],
     ['dec', 3, 2],
     ['dec', 2, 2],
     ['dec', 0, 0],
@@ -117,6 +118,8 @@ describe('card controls', () => {
     { name: 'reported', a: 0, v: 0, b: 'ban', picking: false, confirm: false, skip: true, answered: true },
   ])('$name card', ({ a, v, b, picking, confirm, skip, answered }) => {
     expect(cardControls(entry, a, v, b, 1)).toMatchObject({ picking, canConfirm: confirm, canSkip: skip, answered });
+    // the report control stays on the card until the person's report is taken
+    expect(cardControls(entry, a, v, b, 1).canReport).toBe(b !== 'ban');
   });
 
   it('reads the comments flags and the own-photo count', () => {

@@ -10,6 +10,8 @@ export interface CardControls {
   canSkip: boolean;
   /** The result panel with the counters. */
   answered: boolean;
+  /** The report control, until this person's report on the photo is taken. */
+  canReport: boolean;
   /** The sympathy mark needs a photo of one's own in the survey. */
   sympathyAllowed: boolean;
   commentsOff: boolean;
@@ -33,6 +35,7 @@ export function cardControls(
     canConfirm: open && picked >= 3,
     canSkip: (open && picked <= 2) || answered,
     answered,
+    canReport: (state ?? 'null') !== 'ban',
     sympathyAllowed: totalPhotos > 0,
     commentsOff: isOn(entry.disablecomm),
     commentsHighlighted: Number(entry.countcomm) > 0,

@@ -13,8 +13,11 @@ export interface ClickDeps {
   ui: { switch(name: string, on: boolean): void };
 }
 
-/** The picked age after a tap on plus: the first tap jumps from nothing to 2. */
-export const increment = (out: number) => (out === 0 ? 2 : out + 1);
+/** The oldest age the slider offers; plus stops there too, since the service takes no older guess. */
+export const OLDEST_GUESS = 100;
+
+/** The picked age after a tap on plus: the first tap jumps from nothing to 2, and it never passes the slider's end. */
+export const increment = (out: number) => (out === 0 ? 2 : Math.min(out + 1, OLDEST_GUESS));
 /** The picked age after a tap on minus: never below 2, and nothing picked stays nothing. */
 export const decrement = (out: number) => (out > 2 ? out - 1 : out);
 

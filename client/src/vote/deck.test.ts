@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { root, user } from '../app/state';
+import { l } from '../i18n/l';
+import { ui } from '../ui/ui';
 import { fakeApi } from './test/fakeApi';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
@@ -101,6 +103,30 @@ describe('a card', () => {
     expect(panel.text()).toMatch(/2.*5.*1/s);
     expect(c().find('[data-test="age-slider"]').exists()).toBe(false);
     expect(api.calls.map((call) => call.path)).toContain('users/statistics/1');
+  });
+
+  it('a guess refused at the daily cap says so on the card and keeps its controls', async () => {
+    const { wrapper, api } = await mountDeck();
+    await card(wrapper, 1).find('[data-test="age-slider"]').setValue('30');
+    api.fail('create', 429, { error: 'daily vote limit reached' });
+    up(card(wrapper, 1).find('[data-test="vote-ok"]').element);
+    await flushPromises();
+    expect(card(wrapper, 1).find('[data-test="vote-refusal"]').text()).toBe(l('voteRefusedDailyCap'));
+    expect(card(wrapper, 1).find('[data-test="vote-ok"]').exists()).toBe(true);
+    expect(card(wrapper, 2).find('[data-test="vote-refusal"]').exists()).toBe(false);
+  });
+
+  it('the report control asks for the reasons and opens the report form, and is gone once reported', async () => {
+    const { wrapper, api } = await mountDeck();
+    api.reply('read', { photo: { photoid: 1, filename: '/p/1.jpg' }, reasons: { 1: 'votebanReasonAnimals' } });
+    up(card(wrapper, 1).find('[data-test="vote-report"]').element);
+    await flushPromises();
+    expect(api.calls.at(-1)?.path).toBe('users/vote/id=1');
+    expect(ui.isOn('voteban')).toBe(true);
+    user.vote.ban['1'] = 'ban';
+    await flushPromises();
+    expect(card(wrapper, 1).find('[data-test="vote-report"]').exists()).toBe(false);
+    expect(card(wrapper, 1).find('[data-test="result-panel"]').exists()).toBe(true);
   });
 
   it('the sympathy button is dimmed and opens the help while the user has no photo', async () => {

@@ -110,9 +110,30 @@ describe('comments overlay', () => {
     expect(wrapper.find('[data-test="comment-question"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="comment-input"]').attributes('placeholder')).toBe('chatSelfMessage');
 
-    fake.current?.reply('create', { comments: [], self: 0 });
-    await wrapper.find('[data-test="comment-send"]').trigger('click');
-    expect(fake.current?.calls.at(-1)?.data).toEqual({ id: 5, message: null, question: false });
+    expect(wrapper.find('[data-test="comments-empty"]').exists()).toBe(false);
+
+    // Send waits for some text: nothing typed, or only blanks, sends nothing
+    const sent = () => fake.current?.calls.filter((c) => c.method === 'create').length;
+    for (const typed of ['', '   ']) {
+      await wrapper.find('[data-test="comment-input"]').setValue(typed);
+      expect(wrapper.find('[data-test="comment-send"]').attributes('disabled')).toBeDefined();
+      await wrapper.find('[data-test="comment-send"]').trigger('click');
+    }
+    expect(sent()).toBe(0);
+    await wrapper.find('[data-test="comment-input"]').setValue('ok');
+    expect(wrapper.find('[data-test="comment-send"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('says that a thread is empty once its answer is in, not while it loads', async () => {
+    chatOps.init(5);
+    ui.switch('comments', true);
+    const wrapper = mount(Comments);
+    await flushPromises();
+    expect(wrapper.find('[data-test="comments-empty"]').exists()).toBe(false);
+    fake.current?.reply('read', { comments: [], self: 0, question: { id: null } });
+    await chatOps.getComments(5);
+    await flushPromises();
+    expect(wrapper.find('[data-test="comments-empty"]').text()).toBe('chatEmpty');
   });
 
   it('offers the owner the question box and the question delete, and unticking makes plain comments', async () => {
@@ -127,6 +148,29 @@ describe('comments overlay', () => {
     await flushPromises();
     expect(fake.current?.calls.at(-1)?.data).toEqual({ id: 5, message: 'hi', question: false });
     expect((wrapper.find('[data-test="comment-input"]').element as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('sympathy overlay', () => {
+  it('shows the attractiveness of answered photos and says so for a photo nobody has answered yet', async () => {
+    const Sympathy = (await import('../modules/restricted/sympathy.vue')).default;
+    user.like.list = {
+      path: '/media/',
+      posts: [
+        { filename: 'a.jpg', votes: 3, skiped: 1 },
+        { filename: 'b.jpg', votes: 0, skiped: 4 },
+        { filename: 'c.jpg', votes: 0, skiped: 0 },
+      ],
+    };
+    ui.switch('sympathy', true);
+    const wrapper = mount(Sympathy);
+    const items = wrapper.findAll('[data-test="sympathy-item"]');
+    const meter = (i: (typeof items)[number]) => {
+      const bar = i.find('[role="meter"]');
+      return bar.exists() ? bar.attributes('aria-valuenow') : 'none';
+    };
+    expect(items.map(meter)).toEqual(['75', '0', 'none']);
+    expect(items.map((i) => i.find('[data-test="sympathy-unrated"]').exists())).toEqual([false, false, true]);
   });
 });
 

@@ -166,3 +166,30 @@ describe('photoLoader departures', () => {
     expect(s.loader.pagination).toMatchObject({ offset: 2, limit: 1, removePost: false });
   });
 });
+
+describe('photoLoader passes', () => {
+  it('names one pass on every page of a start, and a new pass on each new start or loader', async () => {
+    const s = setup();
+    const passes: (string | undefined)[] = [];
+    const read = s.fake.api.read;
+    s.fake.api.read = (path, opts) => {
+      passes.push(opts?.headers?.['Feed-Pass']);
+      return read(path);
+    };
+    s.fake.reply('read', page(3, [1, 2, 3]), page(1, [4]), page(3, [1, 2, 3]));
+    await s.loader.init();
+    await s.loader.next(1);
+    await s.loader.init();
+    expect(passes).toHaveLength(3);
+    expect(passes.every((id) => /^[0-9a-f]{32}$/.test(id ?? ''))).toBe(true);
+    expect(passes[1]).toBe(passes[0]);
+    expect(passes[2]).not.toBe(passes[0]);
+    const other = setup();
+    other.fake.api.read = (path, opts) => {
+      passes.push(opts?.headers?.['Feed-Pass']);
+      return read(path);
+    };
+    await other.loader.init();
+    expect(new Set(passes).size).toBe(3);
+  });
+});

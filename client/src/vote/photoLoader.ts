@@ -28,6 +28,17 @@ export interface PhotoLoader {
   get(): Promise<{ status: number; data: FeedAnswer }>;
 }
 
+/** The header that names the pass through the feed a page belongs to (see `newPassId`). */
+export const FEED_PASS_HEADER = 'Feed-Pass';
+
+/**
+ * A new pass id: 16 random bytes as hex. The service keeps the "show only new" mark of each pass apart, so two decks
+ * of one account (two phones, two tabs) never move each other's mark.
+ */
+export function newPassId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 const freshPagination = (): Pagination => ({ offset: 0, limit: 3, maxPosts: 3, nextPage: 1, removePost: false });
 
 const sameId = (a: PhotoId, b: PhotoId) => String(a) === String(b);
@@ -36,9 +47,13 @@ const sameId = (a: PhotoId, b: PhotoId) => String(a) === String(b);
 export function loadPhotos(deps: FeedDeps): PhotoLoader {
   const posts = reactive<FeedEntry[]>([]) as FeedEntry[];
   const pagination = reactive<Pagination>(freshPagination()) as Pagination;
+  // Each start from the first page is a new pass; its pages all carry its id.
+  let pass = newPassId();
 
   function get() {
-    return deps.api.read<FeedAnswer>(`users/vote/page=${pagination.offset},${pagination.limit}`);
+    return deps.api.read<FeedAnswer>(`users/vote/page=${pagination.offset},${pagination.limit}`, {
+      headers: { [FEED_PASS_HEADER]: pass },
+    });
   }
 
   function dropDeparting(): void {
@@ -84,6 +99,7 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
     init() {
       posts.splice(0);
       Object.assign(pagination, freshPagination());
+      pass = newPassId();
       return load();
     },
     next(photoid) {

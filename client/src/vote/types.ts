@@ -8,8 +8,10 @@ export interface Reply<T = unknown> {
 
 /** The data-service calls the voting code needs (a subset of `PostService`). */
 export interface Api {
-  read<T = unknown>(path: string): Promise<Reply<T>>;
-  create<T = unknown>(path: string, data: unknown): Promise<Reply<T>>;
+  /** `headers`: the caller's own, beside the envelope's. */
+  read<T = unknown>(path: string, opts?: { headers?: Record<string, string> }): Promise<Reply<T>>;
+  /** `stay`: a lost connection is told by the caller, the screen stays. */
+  create<T = unknown>(path: string, data: unknown, opts?: { stay?: boolean }): Promise<Reply<T>>;
   update<T = unknown>(path: string, data: unknown): Promise<Reply<T>>;
   delete<T = unknown>(path: string): Promise<Reply<T>>;
 }
@@ -139,6 +141,8 @@ export interface VoteState {
   ban: Record<string, string>;
   userstat: Record<string, UserStat>;
   myrate: Record<string, number | string>;
+  /** Per photo, the dictionary key of why its last guess was not taken; absent once a guess is under way or taken. */
+  refused: Record<string, string>;
   count: Record<string, number | string>;
   stat: Stat;
   chart: ChartDescription | Record<string, never>;

@@ -95,6 +95,42 @@ describe('vote set', () => {
     expect(s.root.loading).toBe(false);
   });
 
+  it.each([
+    { status: 429, error: 'daily vote limit reached', key: 'voteRefusedDailyCap' },
+    { status: 429, error: 'daily vote limit of this device reached', key: 'voteRefusedDeviceCap' },
+    { status: 429, error: 'too many requests', key: 'voteRefusedTooMany' },
+    { status: 409, error: 'photo is not in the survey', key: 'voteRefusedGone' },
+    { status: 404, error: 'photo not found', key: 'voteRefusedGone' },
+    { status: 400, error: 'body/age must be <= 100', key: 'voteRefused' },
+    { status: -1, error: undefined, key: 'voteNotSent' },
+  ])('a guess refused with $status ($error) tells $key on its card', async ({ status, error, key }) => {
+    const s = setup();
+    s.fake.fail('create', status, status === -1 ? null : { error });
+    await s.set({ id: 7, age: 30, ban: 0, set: 'age', value: 30 });
+    expect(s.vote.refused['7']).toBe(key);
+    // the next try forgets the reason at once, and an accepted one leaves none
+    s.fake.reply('create', guess);
+    const retry = s.set({ id: 7, age: 30, ban: 0, set: 'age', value: 30 });
+    expect(s.vote.refused['7']).toBeUndefined();
+    await retry;
+    expect(s.vote.refused['7']).toBeUndefined();
+  });
+
+  it('sends guesses so that a lost connection keeps the screen; a refused report leaves no card reason', async () => {
+    const s = setup();
+    const sent: unknown[] = [];
+    const create = s.fake.api.create;
+    s.fake.api.create = (path, data, opts) => {
+      sent.push(opts);
+      return create(path, data);
+    };
+    s.fake.fail('create', 429, { error: 'daily vote limit reached' });
+    await s.set({ id: 2, age: 0, ban: 3, set: 'ban', value: 3 });
+    await s.set({ id: 2, age: 31, ban: 0, set: 'age', value: 31 });
+    expect(sent).toEqual([{ stay: true }, { stay: true }]);
+    expect(s.vote.refused['2']).toBeUndefined();
+  });
+
   it('two quick taps send two requests', async () => {
     const s = setup();
     const request: VoteRequest = { id: '3', age: 40, ban: 0, set: 'age', value: 40 };

@@ -1,3 +1,4 @@
+import { refusalKey } from './refusal';
 import type { Api, GuessAnswer, PhotoId, ReasonsAnswer, VoteRequest, VoteState } from './types';
 
 export interface VoteDeps {
@@ -35,12 +36,15 @@ export function createVote(deps: VoteDeps) {
     const report = isReport(request);
     if (looseZero(request.age) && !report) return;
     const key = String(request.id);
+    delete vote.refused[key];
     root.loading = true;
     let answer: GuessAnswer | undefined;
     try {
-      ({ data: answer } = await deps.api.create<GuessAnswer>('users/vote/', withoutAbsent(request)));
-    } catch {
+      // A lost connection keeps the card on screen; the card says the guess was not sent.
+      ({ data: answer } = await deps.api.create<GuessAnswer>('users/vote/', withoutAbsent(request), { stay: true }));
+    } catch (failure) {
       alerts.alertid = report ? 'banError' : 'voteError';
+      if (!report) vote.refused[key] = refusalKey(failure);
       root.loading = false;
       return;
     }

@@ -1,6 +1,6 @@
 import type { AccountsTable, CodesTable, DevicesTable, LoginFailuresTable, TokensTable } from './tables/accounts.js';
 import type { DetectionsTable, PhotosTable } from './tables/photos.js';
-import type { CommentsTable, FeedbackTable, VotesTable } from './tables/votes.js';
+import type { CommentsTable, FeedbackTable, FeedPassesTable, VotesTable } from './tables/votes.js';
 
 /** Every table of the services; each family of tables adds its own lines here. */
 export interface Database {
@@ -14,4 +14,5 @@ export interface Database {
   votes: VotesTable;
   comments: CommentsTable;
   feedback: FeedbackTable;
+  feed_passes: FeedPassesTable;
 }

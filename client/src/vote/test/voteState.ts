@@ -8,6 +8,7 @@ export const voteState = (): VoteState =>
     ban: {},
     userstat: {},
     myrate: {},
+    refused: {},
     count: {},
     stat: { photo: {} },
     chart: {},

@@ -8,11 +8,12 @@ const thread = {
       type: 'array',
       items: {
         type: 'object',
-        required: ['commentid', 'message', 'time', 'user', 'del', 'qlock'],
+        required: ['commentid', 'message', 'time', 'unixtime', 'user', 'del', 'qlock'],
         properties: {
           commentid: { type: 'integer' },
           message: { type: 'string' },
           time: { type: 'string' },
+          unixtime: { type: 'integer' },
           user: { type: 'string', enum: ['sent', 'receive', 'author'] },
           del: { type: 'integer' },
           qlock: { type: 'boolean' },

@@ -26,8 +26,8 @@ describe('comment thread as the viewer sees it', () => {
     expect(answer.question).toEqual({ id: 10, message: 'How old?' });
   });
 
-  it('writes times as day, month, year and UTC clock', () => {
-    expect(shapeThread(rows, OWNER, OWNER).comments[0].time).toBe('31-01-2026 09:05');
+  it('writes times as day, month, year and UTC clock, with the instant for the viewer to place in their zone', () => {
+    expect(shapeThread(rows, OWNER, OWNER).comments[0]).toMatchObject({ time: '31-01-2026 09:05', unixtime: at });
   });
 
   it('has a null question id when nothing is pinned', () => {

@@ -14,6 +14,7 @@ export function shapeThread(rows: readonly CommentRow[], viewerId: number, owner
       commentid: row.id,
       message: row.message,
       time: formatDateTime(row.created_at),
+      unixtime: Number(row.created_at),
       user: roleOf(row, viewerId, ownerId),
       del: isOwner || row.author_id === viewerId ? row.id : 0,
       qlock: row.is_question === 1,

@@ -4,7 +4,10 @@ export type CommentRole = 'sent' | 'receive' | 'author';
 export interface CommentEntry {
   commentid: number;
   message: string;
+  /** Day and clock in UTC, for clients that show the text as it comes. */
   time: string;
+  /** The same instant in Unix seconds, which the app shows in the viewer's own time zone. */
+  unixtime: number;
   user: CommentRole;
   /** The id to delete the comment with, 0 when the viewer may not delete it. */
   del: number;

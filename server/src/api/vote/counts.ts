@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { sympathyCounts } from '../sympathy/faces.js';
 
 /** The answers a photo has received, counted once per user. */
 export interface PhotoCounts {
   /** Users who guessed (with or without sympathy). */
   guesses: number;
-  /** Users who guessed with sympathy. */
+  /** Users who guessed with sympathy and whom the sympathy list can show (they have a photo that shows them). */
   likes: number;
   /** Users who skipped without guessing. */
   skips: number;
@@ -29,6 +30,7 @@ export async function photoCountsOf(
     photoIds.map((id) => [id, { guesses: 0, likes: 0, skips: 0, reportsAlone: 0, reports: 0 }]),
   );
   if (photoIds.length === 0) return result;
+  // One after the other: inside a transaction both share one connection.
   const rows = await db
     .selectFrom('votes')
     .select((eb) => [
@@ -40,12 +42,13 @@ export async function photoCountsOf(
     .where('photo_id', 'in', [...photoIds])
     .groupBy(['photo_id', 'kind'])
     .execute();
+  const likes = await sympathyCounts(db, photoIds);
+  for (const [id, n] of likes) (result.get(id) as PhotoCounts).likes = n;
   for (const row of rows) {
     const counts = result.get(row.photo_id) as PhotoCounts;
     const n = Number(row.n);
     counts.reports += Number(row.reported);
     if (row.kind === 'age' || row.kind === 'like') counts.guesses += n;
-    if (row.kind === 'like') counts.likes += n;
     if (row.kind === 'skip') counts.skips += n;
     if (row.kind === 'ban') counts.reportsAlone += n;
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
@@ -10,18 +11,32 @@ export interface Page {
   limit: number;
 }
 
+/** Who asks for a page: the account, the pass id its deck sends and its device id (each null when not sent). */
+export interface FeedReader {
+  accountId: number;
+  passId: string | null;
+  /** Keyed hash of the reader's device id (`auth/deviceHash.ts`); null without a `Device-Id`. */
+  deviceHash: string | null;
+}
+
+/** A pass older than this is forgotten when another begins; a page of it then counts every answer as seen. */
+export const PASS_TTL_SECONDS = 2 * 86_400;
+
 /**
  * Other users' photos in the survey, newest first; with onlyNew, those the user had not answered when this pass
  * through the feed began (its first page, offset 0). Answers given during the pass keep their photos in the list,
- * so the client's running offset still points at the next photo instead of jumping over one per answer.
+ * so the client's running offset still points at the next photo instead of jumping over one per answer. Each pass
+ * keeps its own mark (by the deck's pass id, else by device), so a pass begun elsewhere does not move this one's.
  */
 export async function loadFeed(
   db: Kysely<Database>,
-  accountId: number,
+  reader: FeedReader,
   page: Page,
   onlyNew: boolean,
+  now = Math.floor(Date.now() / 1000),
 ): Promise<FeedAnswer> {
-  const mark = onlyNew ? await passMark(db, accountId, page) : 0;
+  const { accountId } = reader;
+  const mark = onlyNew ? await passMark(db, reader, page, now) : 0;
   let query = db
     .selectFrom('photos as p')
     .select((eb) => [
@@ -66,19 +81,39 @@ export async function loadFeed(
   return { total: posts.length, response: { posts } };
 }
 
-/** The first page starts a new pass and marks the account's last vote; later pages reuse the mark. */
-async function passMark(db: Kysely<Database>, accountId: number, page: Page): Promise<number> {
+/** The stored key of a pass: by the deck's pass id, or by the device for a client that sends none. */
+const passKey = ({ passId, deviceHash }: FeedReader) =>
+  createHash('sha256')
+    .update(passId !== null ? `pass:${passId}` : `device:${deviceHash ?? ''}`)
+    .digest('hex');
+
+/** The first page starts a new pass and marks the account's last vote; later pages of the pass reuse the mark. */
+async function passMark(db: Kysely<Database>, reader: FeedReader, page: Page, now: number): Promise<number> {
+  const key = { account_id: reader.accountId, pass_key: passKey(reader) };
   if (page.offset === 0) {
+    await db
+      .deleteFrom('feed_passes')
+      .where('started_at', '<', now - PASS_TTL_SECONDS)
+      .execute();
     const last = await db
       .selectFrom('votes')
       .select((eb) => eb.fn.max('id').as('id'))
-      .where('voter_id', '=', accountId)
+      .where('voter_id', '=', reader.accountId)
       .executeTakeFirst();
     const mark = Number(last?.id ?? 0);
-    await db.updateTable('accounts').set({ feed_vote_mark: mark }).where('id', '=', accountId).execute();
+    await db
+      .insertInto('feed_passes')
+      .values({ ...key, vote_mark: mark, started_at: now })
+      .onConflict((oc) => oc.columns(['account_id', 'pass_key']).doUpdateSet({ vote_mark: mark, started_at: now }))
+      .execute();
     return mark;
   }
-  const row = await db.selectFrom('accounts').select('feed_vote_mark').where('id', '=', accountId).executeTakeFirst();
-  // No pass begun: every answer so far counts; the bound stays inside the id column's range for PostgreSQL.
-  return Number(row?.feed_vote_mark ?? MAX_ID);
+  const row = await db
+    .selectFrom('feed_passes')
+    .select('vote_mark')
+    .where('account_id', '=', key.account_id)
+    .where('pass_key', '=', key.pass_key)
+    .executeTakeFirst();
+  // No such pass (never begun, or forgotten): every answer so far counts; the bound stays inside the id column's range.
+  return Number(row?.vote_mark ?? MAX_ID);
 }

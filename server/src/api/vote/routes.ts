@@ -19,7 +19,12 @@ function parsePage(text: string): Page {
   return { offset, limit };
 }
 
-/** Device ids are the client's; the per-device cap keeps the keyed hash of a bounded text. */
+/** A deck's pass id: 16 to 64 hex digits; anything else is no pass id (the device then names the pass). */
+function passOf(header: unknown): string | null {
+  return typeof header === 'string' && /^[0-9a-f]{16,64}$/i.test(header) ? header.toLowerCase() : null;
+}
+
+/** Device ids are the client's; the per-device cap and the passes keep the keyed hash of a bounded text. */
 function deviceOf(header: unknown, key: string): string | null {
   const id = typeof header === 'string' ? header.trim().toLowerCase().slice(0, 128) : '';
   return id === '' ? null : deviceHash(id, key);
@@ -38,7 +43,12 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
       .select('show_only_new')
       .where('id', '=', request.account.id)
       .executeTakeFirstOrThrow();
-    return loadFeed(db, request.account.id, page, account.show_only_new === 1);
+    const reader = {
+      accountId: request.account.id,
+      passId: passOf(request.headers['feed-pass']),
+      deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey),
+    };
+    return loadFeed(db, reader, page, account.show_only_new === 1);
   });
 
   app.post<{ Body: VoteBody }>('/users/vote/', { schema: voteSchema }, async (request) => {

@@ -4,9 +4,10 @@ import * as photos from './002_photos.js';
 import * as votes from './003_votes.js';
 import * as feedVisit from './004_feed_visit.js';
 import * as loginFailures from './005_login_failures.js';
-import { deviceHashMigration } from './006_device_hash.js';
-import * as sessions from './007_sessions.js';
-import * as moderation from './008_moderation.js';
+import * as feedPasses from './006_feed_passes.js';
+import { deviceHashMigration } from './007_device_hash.js';
+import * as sessions from './008_sessions.js';
+import * as moderation from './009_moderation.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings {
@@ -22,8 +23,9 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '003_votes': votes,
     '004_feed_visit': feedVisit,
     '005_login_failures': loginFailures,
-    '006_device_hash': deviceHashMigration(settings.deviceIdKey),
-    '007_sessions': sessions,
-    '008_moderation': moderation,
+    '006_feed_passes': feedPasses,
+    '007_device_hash': deviceHashMigration(settings.deviceIdKey),
+    '008_sessions': sessions,
+    '009_moderation': moderation,
   };
 }

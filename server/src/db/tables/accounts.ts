@@ -32,8 +32,6 @@ export interface AccountsTable {
   language: string;
   /** 1 while the account may sign in; 0 once blocked. */
   active: number;
-  /** Id of the account's last vote when its current pass through the vote feed began (its first page). */
-  feed_vote_mark: number | null;
   created_at: number;
   updated_at: number;
 }

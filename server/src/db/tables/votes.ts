@@ -38,3 +38,13 @@ export interface FeedbackTable {
   message: string;
   created_at: number;
 }
+
+/** A pass through the vote feed of one account, begun by the feed's first page. */
+export interface FeedPassesTable {
+  account_id: number;
+  /** SHA-256 hex of the pass id the app sends with every page of a pass, or of the device id without one. */
+  pass_key: string;
+  /** Id of the account's last vote when the pass began. */
+  vote_mark: number;
+  started_at: number;
+}

@@ -7,7 +7,8 @@ const TABLES = ['accounts', 'devices', 'votes'] as const;
 
 /**
  * Device ids are kept only as their keyed hash: each `device_id` column becomes `device_hash` and the ids
- * stored so far are replaced by their hash under the key of this installation. It cannot be undone.
+ * stored so far are replaced by their hash under the key of this installation; feed passes keyed by a plain
+ * digest of a device id are dropped. It cannot be undone.
  */
 export function deviceHashMigration(key: string): Migration {
   return {
@@ -22,6 +23,9 @@ export function deviceHashMigration(key: string): Migration {
               where device_hash = ${id}`.execute(trx);
           }
         }
+        // Passes through the feed were keyed by a plain digest of the device id; those keys go (a deck in
+        // progress starts a new pass), and new ones are made from the keyed hash.
+        await sql`delete from feed_passes`.execute(trx);
       });
     },
   };
