@@ -1,10 +1,12 @@
-// Renders the app's own pictures from their SVG sources in public/img/svg: `node client/scripts/draw-images.mjs`.
+// Renders the app's own pictures from their SVG sources in public/img/svg (the service-down picture's source lives
+// with its screen, which shows it from the bundle): `node client/scripts/draw-images.mjs`.
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const img = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
+const client = join(dirname(fileURLToPath(import.meta.url)), '..');
+const img = join(client, 'public', 'img');
 
 /** source SVG → [PNG name, width in pixels] */
 const pictures = {
@@ -17,7 +19,7 @@ const pictures = {
   'amateur.svg': [['amateur.png', 96]],
   'expert.svg': [['expert.png', 96]],
   'master.svg': [['master.png', 96]],
-  'error503.svg': [['error503.png', 800]],
+  '../../../src/modules/home/error503.svg': [['error503.png', 800]],
 };
 
 for (const [source, outputs] of Object.entries(pictures)) {

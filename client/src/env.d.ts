@@ -17,4 +17,5 @@ interface ImportMetaEnv {
   readonly VITE_DEVICE_LOGIN?: string;
   readonly VITE_APP_NAME?: string;
   readonly VITE_CONFIG_URL?: string;
+  readonly VITE_REQUEST_TIMEOUT?: string;
 }

@@ -23,8 +23,6 @@ async function main(): Promise<void> {
   for (const install of featureOperations) install();
   // created now so that its fallback delay counts from start; nothing waits for it
   void DeviceReady.ready;
-  // fetched while the service is up, so the service-down screen can show it once the service is gone
-  new Image().src = 'img/error503.png';
   const app = createApp(Shell);
   installGlobals(app);
   installUi(app);

@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
-import { shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
+import { hashOf, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
 const journey = useJourney('service-down');
 
-test('a stopped service shows the service-down screen; after a restart its refresh button brings the app back', async () => {
+test('a stopped service shows the service-down screen in words and picture; once it is back the app returns by itself with its bottom bar', async () => {
   const { page, net } = await journey.phone();
   await signUpDevice(page, journey.server.url);
   await expect.poll(() => page.locator(shell.barButtons).count()).toBeGreaterThanOrEqual(2);
@@ -19,18 +19,20 @@ test('a stopped service shows the service-down screen; after a restart its refre
   await waitForRoute(page, '#/na');
   const picture = page.locator(shell.serviceDownImage);
   await picture.waitFor({ state: 'visible' });
-  // the picture must show although the server that serves the app is gone
+  // the picture and the words are the app's own: they show although the server that serves the app is gone
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.locator(t('service-down')).innerText()).toContain('Нет связи с сервисом');
   expect(await page.locator(shell.barButtons).count()).toBe(0);
   await shot(page, 'service-down');
 
+  const upAt = net.mark();
   await journey.server.restart();
-  await page.locator(shell.refresh).tap();
-  await waitForRoute(page, '#/camera');
-  await page.locator(t('camera-button')).waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
-  await shot(page, 'service-back');
-  // the lost menu comes back with the menu button
-  await page.locator(shell.menuButton).tap();
+  // nothing is tapped: the screen's probe finds the service, the menu comes back and the screen left is shown
+  // (the votes screen of a service without other people's photos moves on to its last page)
+  await expect
+    .poll(() => hashOf(page).then((hash) => hash.replace(/\?.*$/, '')), { timeout: 30_000 })
+    .toMatch(/^#\/(votes|last)$/);
   await expect.poll(() => page.locator(shell.barButtons).count()).toBeGreaterThanOrEqual(2);
+  expect(net.find('GET', '/api/users/menu/', upAt).length).toBeGreaterThan(0);
+  await shot(page, 'service-back');
 });

@@ -63,6 +63,8 @@ export interface ClientConfig {
   signKey: string;
   deviceLogin: string;
   appName: string;
+  /** Milliseconds a request may wait for its answer. */
+  requestTimeout: number;
 }
 
 const SIGNED_PREFIXES = ['/api/', '/auth/'];
@@ -187,6 +189,7 @@ const clientConfigSchema = {
         signKey: text,
         deviceLogin: text,
         appName: text,
+        requestTimeout: { type: 'integer', minimum: 1 },
       },
     },
   },
@@ -202,6 +205,7 @@ function clientConfig(config: Config): ClientConfig {
     signKey: config.signKey,
     deviceLogin: config.deviceLogin,
     appName: config.appName,
+    requestTimeout: config.clientRequestTimeout,
   };
 }
 

@@ -69,6 +69,8 @@ export interface Config {
   clientLanguage: string;
   /** Dialling code of the client's default country. */
   clientCountry: string;
+  /** Milliseconds the client lets a request wait for its answer before it counts as a lost connection. */
+  clientRequestTimeout: number;
   /** Built client folder served at `/` when it exists. */
   clientDir: string;
   detectWorkers: number;
@@ -213,6 +215,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: text(env, 'PUBLIC_URL', listenUrl(host, port)).replace(/\/+$/, ''),
     clientLanguage: text(env, 'CLIENT_LANG', 'ru-RU'),
     clientCountry: text(env, 'CLIENT_COUNTRY', '7'),
+    clientRequestTimeout: integer(env, 'CLIENT_REQUEST_TIMEOUT', 20_000, 1),
     clientDir: resolve(text(env, 'CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
     detectWorkers: integer(env, 'DETECT_WORKERS', Math.max(1, availableParallelism() - 1), 1),
     detectionTtlSeconds: integer(env, 'DETECTION_TTL', 1800, 1),

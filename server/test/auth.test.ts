@@ -53,6 +53,7 @@ describe('Query-Sign', () => {
       country: '7',
       signKey: t.config.signKey,
       deviceLogin: t.config.deviceLogin,
+      requestTimeout: 20_000,
     });
     expect(body.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const again = (await t.app.inject({ method: 'GET', url: '/config.json' })).json();

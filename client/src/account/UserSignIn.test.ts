@@ -12,6 +12,7 @@ import { persistent, processStore } from '../platform/stores';
 import { ui } from '../ui';
 import { activateBySMS } from './activateBySMS';
 import { devicePassword } from './devicePassword';
+import { signInMessages } from './signInMessages';
 import { useUserSignIn } from './UserSignIn';
 
 const DEVICE_ID = '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31';
@@ -133,23 +134,30 @@ describe('signIn', () => {
   });
 
   it.each([
-    [{ status: 403, json: { error: 'forbidden' } }, 1, null, false],
-    [{ status: 404, json: { error: 'unknown' } }, 4, 'AuthError', true],
+    [{ status: 403, json: { error: 'forbidden' } }, 1, 'AccountBlocked', false],
+    [{ status: 404, json: { error: 'unknown' } }, 4, 'WrongCode', true],
     [{ status: 500, json: { error: 'broken' } }, 1, 'AuthError', true],
-  ] as const)('refused with %o goes to step %i with the error %s', async (reply, step, error, anketa) => {
-    server({ '/api/auth/login/': reply });
-    const ctrl = await openScreen();
-    ctrl.state.anketa = true;
-    ctrl.state.timeCounter = 30;
-    user.pass = '654321';
-    user.alertid = 'showTimer';
-    await ctrl.signIn('someone@example.com', '654321');
-    expect(ui.state.inputGroup).toBe(step);
-    expect(user).toMatchObject({ errorid: error, action: 'loginOrPassword', pass: '', alertid: null });
-    expect(ctrl.state).toMatchObject({ anketa, timeCounter: 0 });
-    expect(root.loading).toBe(false);
-    expect(processStore.get('accessToken')).toBeNull();
-  });
+  ] as const)(
+    'refused with %o goes to step %i with the error %s, the resend wait going on',
+    async (reply, step, error, anketa) => {
+      server({ '/api/auth/login/': reply });
+      const ctrl = await openScreen();
+      ctrl.state.anketa = true;
+      ctrl.state.timeCounter = 30;
+      user.pass = '654321';
+      user.alertid = 'showTimer';
+      await ctrl.signIn('someone@example.com', '654321');
+      expect(ui.state.inputGroup).toBe(step);
+      expect(user).toMatchObject({ errorid: error, action: 'loginOrPassword', pass: '', alertid: null });
+      expect(ctrl.state).toMatchObject({ anketa, timeCounter: 30 });
+      user.alertid = 'showTimer';
+      ctrl.state.timer = true;
+      await ctrl.signIn('someone@example.com', '654321');
+      expect(user.alertid).toBe('showTimer');
+      expect(root.loading).toBe(false);
+      expect(processStore.get('accessToken')).toBeNull();
+    },
+  );
 
   it('opens the service-down screen when no answer comes', async () => {
     fakeFetch(() => 'offline');
@@ -196,6 +204,7 @@ describe('registration', () => {
   it('asks for the password of the account the device belongs to', async () => {
     server({ '/api/auth/adduser/': { status: 202, json: { authtype: 'password', username: 'mary' } } });
     const ctrl = await openScreen();
+    user.birthday = '01-01-2000';
     await ctrl.checkLogin();
     expect(user).toMatchObject({ login: 'mary', errorid: 'haveAnAppAccount', legend: 'loginEmail' });
     expect(ctrl.state).toMatchObject({ anketa: true, authBy: 'password', inputMode: 'password' });
@@ -203,8 +212,9 @@ describe('registration', () => {
   });
 
   it('changes nothing but the loading indicator for a 202 with another way in', async () => {
-    server({ '/api/auth/adduser/': { status: 202, json: { authtype: 'code', username: 'mary' } } });
+    server({ '/api/auth/adduser/': { status: 202, json: { authtype: 'sms', username: 'mary' } } });
     const ctrl = await openScreen();
+    user.birthday = '01-01-2000';
     ui.state.inputGroup = 2;
     const before = JSON.stringify(ctrl.state);
     await ctrl.checkLogin();
@@ -218,6 +228,7 @@ describe('registration', () => {
     server({ '/api/auth/adduser/': { status: 409, json: { error: 'conflict' } } });
     const ctrl = await openScreen();
     ctrl.isAnketa();
+    user.birthday = '01-01-2000';
     await ctrl.checkLogin();
     expect(ctrl.state.anketa).toBe(false);
     expect(user.errorid).toBe('AuthCreateFails');
@@ -271,7 +282,7 @@ describe('codes and passwords by e-mail', () => {
     await ctrl.GetNewPassword({ login: 'Mary' });
     expect(net.to('/api/auth/create/')[0].body).toEqual({ username: 'mary', authtype: 'password' });
     expect(user.errorid).toBe('AuthEmailWasSend');
-    reply = { status: 409, json: { error: 'busy' } };
+    reply = { status: 500, json: { error: 'busy' } };
     ui.state.inputGroup = 1;
     await ctrl.GetNewCode('mary');
     expect(user.errorid).toBe('AuthCreateFails');
@@ -279,7 +290,7 @@ describe('codes and passwords by e-mail', () => {
     expect(root.loading).toBe(false);
   });
 
-  it('counts down every second, stops at 0, and goes below 0 after a sign-in attempt in between', async () => {
+  it('counts down every second and stops at 0; a wrong code in between does not cut the wait short', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     server({
       '/api/auth/create/': { status: 201, json: { authtype: 'code', remain: 60 } },
@@ -295,13 +306,13 @@ describe('codes and passwords by e-mail', () => {
     await ctrl.GetNewCode('mary@example.com');
     vi.advanceTimersByTime(10_000);
     await ctrl.signIn('mary@example.com', '000000');
-    expect(ctrl.state.timeCounter).toBe(0);
+    expect(ctrl.state).toMatchObject({ timer: true, timeCounter: 50 });
     vi.advanceTimersByTime(3000);
-    expect(ctrl.state).toMatchObject({ timer: true, timeCounter: -3 });
+    expect(ctrl.state).toMatchObject({ timer: true, timeCounter: 47 });
 
     scope.stop();
     vi.advanceTimersByTime(5000);
-    expect(ctrl.state.timeCounter).toBe(-3);
+    expect(ctrl.state.timeCounter).toBe(47);
   });
 });
 
@@ -361,5 +372,159 @@ describe('activateBySMS', () => {
     reply = { status: 400, json: { error: 'wrong code' } };
     await activateBySMS({ smsCode: '123456', phone: '79161234567' });
     expect(user).toMatchObject({ alertid: 'wrongCode', login: '79161234567', customer: '79161234567' });
+  });
+});
+
+describe('the line each answer of the sign-in service shows', () => {
+  type Act = 'login code' | 'login password' | 'create' | 'register';
+  const LOGIN = 'mary@example.com';
+  const cases: Array<[Act, FakeReply, string[], number]> = [
+    ['login code', { status: 404, json: { error: 'wrong login or password' } }, ['loginAlertWrongCode'], 4],
+    ['login password', { status: 404, json: { error: 'wrong login or password' } }, ['loginAuthError'], 4],
+    ['login password', { status: 403, json: { error: 'account blocked' } }, ['loginLoginNotActive'], 1],
+    ['login password', { status: 423, json: { error: 'login locked' } }, ['loginLocked'], 4],
+    ['login password', { status: 429, json: { error: 'too many requests', remain: 30 } }, ['loginTooMany 30'], 4],
+    ['login password', { status: 500, json: { error: 'broken' } }, ['loginAuthError'], 1],
+    [
+      'create',
+      { status: 201, json: { authtype: 'code', remain: 60 } },
+      ['loginSendEmailBycode', 'loginNextCode 60'],
+      4,
+    ],
+    ['create', { status: 200, json: { authtype: 'code', remain: 40 } }, ['loginNotSentCode 40'], 4],
+    ['create', { status: 404, json: { error: 'unknown login' } }, [`recoverUserNotFound ${LOGIN}`], 1],
+    ['create', { status: 403, json: { error: 'account blocked' } }, ['loginLoginNotActive'], 1],
+    ['create', { status: 409, json: { error: 'no address' } }, ['loginNoAddress'], 1],
+    ['create', { status: 429, json: { error: 'too many requests', remain: 12 } }, ['loginTooMany 12'], 1],
+    ['create', { status: 502, json: { error: 'mail failed' } }, ['loginCreateFails'], 1],
+    ['register', { status: 400, json: { error: 'birthday is in the future' } }, ['birthDateRefused'], 2],
+    ['register', { status: 403, json: { error: 'account blocked' } }, ['loginLoginNotActive'], 1],
+    ['register', { status: 429, json: { error: 'too many requests', remain: 5 } }, ['loginTooMany 5'], 2],
+    ['register', { status: 500, json: { error: 'broken' } }, ['loginCreateFails'], 1],
+    ['register', { status: 202, json: { authtype: 'password', username: 'mary' } }, ['loginAppRegistred'], 4],
+  ];
+
+  it.each(cases)('%s answered %o shows %j on step %i', async (act, reply, lines, step) => {
+    const path = { register: '/api/auth/adduser/', create: '/api/auth/create/' }[act as string] ?? '/api/auth/login/';
+    server({ [path]: reply });
+    const ctrl = await openScreen();
+    user.login = LOGIN;
+    ui.state.inputGroup = act === 'register' ? 2 : act === 'create' ? 1 : 4;
+    if (act === 'register') {
+      user.birthday = '01-01-2000';
+      await ctrl.checkLogin();
+    } else if (act === 'create') await ctrl.GetNewCode(LOGIN);
+    else {
+      if (act === 'login password') ctrl.GoToPassword();
+      await ctrl.signIn(LOGIN, '123456');
+    }
+    const shown = signInMessages({ ...ctrl.state, ...user, login: user.login }).map((m) =>
+      [m.key, m.replacement].filter((part) => part !== undefined).join(' '),
+    );
+    expect(shown).toEqual(lines);
+    expect(ui.state.inputGroup).toBe(step);
+  });
+
+  it('after a lock the code step offers a mailed code, and a "too many" notice goes once its wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    server({ '/api/auth/login/': { status: 429, json: { error: 'too many requests', remain: 2 } } });
+    const ctrl = await openScreen();
+    await ctrl.signIn(LOGIN, 'pw');
+    vi.advanceTimersByTime(2000);
+    expect(signInMessages({ ...ctrl.state, ...user, login: user.login })).toEqual([]);
+
+    server({ '/api/auth/login/': { status: 423, json: { error: 'login locked' } } });
+    ctrl.GoToPassword();
+    await ctrl.signIn(LOGIN, 'pw');
+    expect(ctrl.state).toMatchObject({ authBy: 'code', inputMode: 'tel' });
+  });
+
+  it('a device of a code account gets a code mailed to that account and the code step', async () => {
+    const net = server({
+      '/api/auth/adduser/': { status: 202, json: { authtype: 'code', username: 'mary@example.com' } },
+      '/api/auth/create/': { status: 201, json: { authtype: 'code', remain: 60 } },
+    });
+    const ctrl = await openScreen();
+    user.birthday = '01-01-2000';
+    await ctrl.checkLogin();
+    expect(net.to('/api/auth/create/')[0].body).toEqual({ username: 'mary@example.com', authtype: 'code' });
+    const shown = signInMessages({ ...ctrl.state, ...user, login: user.login }).map((m) => m.key);
+    expect(shown).toEqual(['loginAppRegistredCode', 'loginSendEmailBycode', 'loginNextCode']);
+    expect([ui.state.inputGroup, user.login]).toEqual([4, 'mary@example.com']);
+  });
+
+  it('a new code request replaces the last refusal instead of standing beside it', async () => {
+    let reply: FakeReply = { status: 404, json: { error: 'wrong' } };
+    server({ '/api/auth/login/': () => reply, '/api/auth/create/': () => reply });
+    const ctrl = await openScreen();
+    await ctrl.signIn(LOGIN, '123456');
+    reply = { status: 200, json: { authtype: 'code', remain: 20 } };
+    await ctrl.GetNewCode(LOGIN);
+    const shown = signInMessages({ ...ctrl.state, ...user, login: user.login }).map((m) => m.key);
+    expect(shown).toEqual(['loginNotSentCode']);
+  });
+});
+
+describe('the birth date of the questionnaire', () => {
+  it.each([
+    ['31-02-2000', 'impossible'],
+    ['01-01-2999', 'future'],
+    ['01-01-1850', 'too old'],
+  ])('%s is %s: it gets its line and nothing is sent', async (birthday, problem) => {
+    const net = server({ '/api/auth/adduser/': { status: 201, json: {} } });
+    const ctrl = await openScreen();
+    ctrl.setMarsVenus('f');
+    user.birthday = birthday;
+    ctrl.isDateValid(true);
+    await ctrl.checkLogin();
+    await settle();
+    expect(ctrl.state).toMatchObject({ dateisvalid: false, dateProblem: problem });
+    expect(net.calls).toHaveLength(0);
+  });
+});
+
+describe('nothing typed or shown for one account is left for the next', () => {
+  const fill = () => {
+    Object.assign(user, { pass: 'secret1', password: 'secret2', smsCode: '123456', login: 'mary@example.com' });
+    Object.assign(user, { customer: 'mary', errorid: 'AuthError', alertid: 'showTimer', alertmsg: 'x' });
+    root.totalEvents = 3;
+    root.totalPhotos = 2;
+  };
+  const left = () => [user.pass, user.password, user.smsCode, user.login, user.errorid, user.alertid, root.totalEvents];
+
+  it.each([
+    ['sign-out', async () => user.logout()],
+    [
+      'a deletion',
+      async () => {
+        server({ '/api/users/': { status: 200, json: {} }, '/auth/isok/': { status: 401, json: {} } });
+        const { useUserProfile } = await import('./userProfile');
+        const ctrl = effectScope().run(() => useUserProfile({}));
+        user.action = 'deleteUser';
+        await ctrl?.accDelete('654321');
+      },
+    ],
+    [
+      'a sign-in',
+      async () => {
+        server({ '/api/auth/login/': { status: 200, json: { ...TOKENS, objects: 0 } } });
+        const ctrl = await openScreen();
+        fill();
+        await ctrl.signIn('mary@example.com', 'pw');
+      },
+    ],
+  ])('%s forgets secrets, codes, the login, notices and the menu counters', async (_case, act) => {
+    server({ '/auth/isok/': { status: 401, json: {} } });
+    fill();
+    await act();
+    await settle();
+    expect(left()).toEqual(['', '', '', null, null, null, 0]);
+    expect(root.totalPhotos).toBe(0);
+  });
+
+  it('the sign-in screen opens with an empty secret field even if one was left', async () => {
+    user.pass = 'left over';
+    await openScreen();
+    expect(user.pass).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import { navigate } from '../app/navigate';
 import { actionid, alertid, clearAlerts, errorid, legend, root, settings, user } from '../app/state';
 import { setLanguage, changeLang as switchLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
+import { forgetSession } from '../net/logout';
 import { PostService } from '../net/PostService';
 import type { HttpFailure } from '../net/types';
 import { MD5 } from '../platform/md5';
@@ -10,6 +11,7 @@ import { options } from '../platform/options';
 import { provisionDeviceId } from '../platform/provisionDeviceId';
 import { persistent, processStore } from '../platform/stores';
 import { ui } from '../ui';
+import { type BirthDateProblem, birthDateProblem } from './birthDateRule';
 import { devicePassword } from './devicePassword';
 import {
   type AddUserAnswer,
@@ -19,6 +21,7 @@ import {
   type CreateRequest,
   type LoginAnswer,
   type LoginRequest,
+  type RefusalAnswer,
   STEP,
   type Step,
 } from './types';
@@ -46,6 +49,10 @@ export interface SignInState {
   /** Input type of the secret field: a numeric code, a hidden or a shown password. */
   inputMode: InputMode;
   authBy: AuthBy;
+  /** What the birth-date rule finds wrong with the complete date typed; null while it passes or is unfinished. */
+  dateProblem: BirthDateProblem | null;
+  /** Seconds until the service takes another attempt after answering "too many requests". */
+  retryIn: number;
 }
 
 export function initialSignInState(): SignInState {
@@ -58,6 +65,8 @@ export function initialSignInState(): SignInState {
     dateisvalid: false,
     inputMode: 'tel',
     authBy: 'code',
+    dateProblem: null,
+    retryIn: 0,
   };
 }
 
@@ -72,9 +81,21 @@ function failureOf(reason: unknown): HttpFailure {
   return { status: -1, data: null };
 }
 
+/** The seconds a "too many requests" answer tells to wait (at least one, so the notice shows). */
+function remainOf(data: unknown): number {
+  const remain = data && typeof data === 'object' ? Number((data as Partial<RefusalAnswer>).remain) : Number.NaN;
+  return Number.isFinite(remain) && remain > 0 ? Math.ceil(remain) : 1;
+}
+
+/** A one-time code is six digits; anything else is not worth a request. */
+export const isCode = (text: string | null | undefined): boolean => typeof text === 'string' && /^\d{6}$/.test(text);
+
 function hasBody(data: unknown): boolean {
   return data !== null && data !== undefined && data !== '';
 }
+
+/** The error ids of the refusals of a code or password request. */
+const CREATE_REFUSALS: Record<number, string> = { 403: 'AccountBlocked', 404: 'UnknownLogin', 409: 'NoAddress' };
 
 const isAuthBy = (value: unknown): value is AuthBy => value === 'code' || value === 'password';
 
@@ -126,12 +147,25 @@ export function useUserSignIn() {
     setStep(STEP.birthday);
   }
 
+  /** A complete date that the birth-date rule refuses is not valid: it gets its own line and is not sent. */
   function isDateValid(valid: boolean): void {
-    state.dateisvalid = valid;
-    if (valid) void checkLogin();
+    state.dateProblem = valid ? birthDateProblem(user.birthday) : null;
+    state.dateisvalid = valid && state.dateProblem === null;
+    if (state.dateisvalid) void checkLogin();
+  }
+
+  function tooMany(data: unknown): void {
+    state.retryIn = remainOf(data);
+    errorid('TooManyRequests');
   }
 
   function checkLogin(): Promise<void> {
+    const problem = birthDateProblem(user.birthday);
+    if (problem !== null) {
+      state.dateProblem = problem === 'format' ? null : problem;
+      state.dateisvalid = false;
+      return Promise.resolve();
+    }
     root.loading = true;
     errorid(null);
     const body: AddUserRequest = present({ gender: user.gender, birthday: user.birthday ?? undefined });
@@ -145,12 +179,27 @@ export function useUserSignIn() {
           state.anketa = true;
           errorid('haveAnAppAccount');
           GoToPassword();
+        } else if (status === 202 && data?.authtype === 'code' && data.username) {
+          // the device's account signs in by code: one is mailed to it, and the code step asks for it
+          user.login = data.username;
+          state.anketa = true;
+          return GetNewCode(data.username).then(() => {
+            if (user.errorid === null) errorid('haveAnAppAccountCode');
+          });
         }
       },
-      () => {
+      (reason: unknown) => {
+        const { status, data } = failureOf(reason);
         root.loading = false;
+        if (status === 429) return tooMany(data);
+        if (status === 400) {
+          // the service's calendar refused the date: the person corrects it on the same step
+          errorid('BirthdayRefused');
+          setStep(STEP.birthday);
+          return;
+        }
         state.anketa = false;
-        errorid('AuthCreateFails');
+        errorid(status === 403 ? 'AccountBlocked' : 'AuthCreateFails');
         setStep(STEP.start);
       },
     );
@@ -185,7 +234,10 @@ export function useUserSignIn() {
     // without a login there is nothing to send a code for
     if (typeof login !== 'string' || login === '') return Promise.resolve();
     root.loading = true;
+    // the answer replaces every earlier notice: a refusal and a "sent" line never stand together
     errorid(null);
+    alertid(null);
+    actionid(null);
     const body: CreateRequest = { username: login.toLowerCase(), authtype: state.authBy };
     return PostService.create<CreateAnswer>('auth/create/', body).then(
       ({ status, data }) => {
@@ -199,8 +251,10 @@ export function useUserSignIn() {
         else if (status === 200) errorid('AuthEmailWasSend');
         root.loading = false;
       },
-      () => {
-        errorid('AuthCreateFails');
+      (reason: unknown) => {
+        const { status, data } = failureOf(reason);
+        if (status === 429) tooMany(data);
+        else errorid(CREATE_REFUSALS[status] ?? 'AuthCreateFails');
         root.loading = false;
       },
     );
@@ -210,13 +264,15 @@ export function useUserSignIn() {
     if (typeof customer !== 'string' || customer.length < 6) return Promise.resolve();
     if (password === null || password === undefined) return Promise.resolve();
     root.loading = true;
-    state.timeCounter = 0;
+    // the resend wait of a mailed code goes on: a mistyped code does not let another be mailed sooner
     const body: LoginRequest = { customer: customer.toLowerCase(), password: MD5(String(password)) };
     return PostService.create<LoginAnswer>('auth/login/', body).then(
       ({ status, data }) => {
         alertid(null);
         // a 200 without both tokens cannot sign anyone in: it ends like any other success status
         if (status === 200 && data?.access_token && data.refresh_token) {
+          // nothing typed for this or an earlier account stays in the fields once it is in
+          forgetSession();
           processStore.set('accessToken', data.access_token);
           authService.setRefreshToken(data.refresh_token, data.expires_in);
           // the menu's 200 answer marks the client signed in; doing it here would make the guard fetch the menu again
@@ -229,18 +285,29 @@ export function useUserSignIn() {
       },
       (reason: unknown) => {
         const { status, data } = failureOf(reason);
-        alertid(null);
-        state.timeCounter = 0;
+        // the resend countdown stays in sight while its wait goes on
+        if (!(user.alertid === 'showTimer' && state.timer && state.timeCounter > 0)) alertid(null);
         actionid('loginOrPassword');
         user.pass = '';
         if (status === 403) {
           state.anketa = false;
           root.loading = false;
+          errorid('AccountBlocked');
           setStep(STEP.start);
         } else if (status === 404) {
           root.loading = false;
-          errorid('AuthError');
+          errorid(state.authBy === 'code' ? 'WrongCode' : 'AuthError');
           setStep(STEP.secret);
+        } else if (status === 423) {
+          // too many wrong passwords: a mailed code signs in and lifts the lock
+          root.loading = false;
+          errorid('LoginLocked');
+          state.authBy = 'code';
+          state.inputMode = 'tel';
+          setStep(STEP.secret);
+        } else if (status === 429) {
+          root.loading = false;
+          tooMany(data);
         } else if (hasBody(data)) {
           errorid('AuthError');
           setStep(STEP.start);
@@ -266,6 +333,7 @@ export function useUserSignIn() {
   function onTick(): void {
     state.timeCounter -= 1;
     if (state.timeCounter === 0) state.timer = false;
+    if (state.retryIn > 0) state.retryIn -= 1;
   }
 
   function stop(): void {
@@ -277,6 +345,8 @@ export function useUserSignIn() {
     legend('loginTitle');
     clearAlerts();
     actionid(null);
+    // a secret typed at an earlier visit is never shown again
+    user.pass = '';
     root.loading = false;
     // both start out as "not given" rather than as the defaults of the record
     (user as unknown as Record<string, unknown>).gender = false;

@@ -17,27 +17,49 @@ export interface MessageSource {
   authBy: AuthBy;
   timer: boolean;
   timeCounter: number;
-  /** The phone that an SMS activation made the login. */
+  /** The login the screen works on: named by "no such user", and the phone an SMS activation made the login. */
   login: string | null;
+  /** Seconds until the service takes another attempt after "too many requests". */
+  retryIn: number;
 }
 
-const ERRORS: Record<string, string> = {
-  AuthError: 'loginAuthError',
-  AuthCreateFails: 'loginCreateFails',
-  AuthEmailWasSend: 'loginPleaseTryAgain',
-  haveAnAppAccount: 'loginAppRegistred',
+type ErrorLine = Omit<Message, 'id'>;
+
+/** The line of each error id; a function where the line carries the login or a number of seconds. */
+const ERRORS: Record<string, (s: MessageSource) => ErrorLine | null> = {
+  AuthError: () => ({ kind: 'danger', key: 'loginAuthError' }),
+  WrongCode: () => ({ kind: 'danger', key: 'loginAlertWrongCode' }),
+  AuthCreateFails: () => ({ kind: 'danger', key: 'loginCreateFails' }),
+  UnknownLogin: (s) => ({ kind: 'danger', key: 'recoverUserNotFound', search: '%REPL%', replacement: s.login ?? '' }),
+  AccountBlocked: () => ({ kind: 'danger', key: 'loginLoginNotActive' }),
+  NoAddress: () => ({ kind: 'danger', key: 'loginNoAddress' }),
+  LoginLocked: () => ({ kind: 'danger', key: 'loginLocked' }),
+  BirthdayRefused: () => ({ kind: 'danger', key: 'birthDateRefused' }),
+  // the notice goes once the wait is over: the next attempt may pass
+  TooManyRequests: (s) =>
+    s.retryIn > 0 ? { kind: 'warning', key: 'loginTooMany', search: '%time%', replacement: s.retryIn } : null,
+  // nothing went out now: the line says so and how long the wait for another is
+  AuthEmailWasSend: (s) =>
+    s.timer && s.timeCounter > 0
+      ? {
+          kind: 'warning',
+          key: s.authBy === 'password' ? 'loginNotSentPassword' : 'loginNotSentCode',
+          search: '%time%',
+          replacement: s.timeCounter,
+        }
+      : null,
+  haveAnAppAccount: () => ({ kind: 'warning', key: 'loginAppRegistred' }),
+  haveAnAppAccountCode: () => ({ kind: 'warning', key: 'loginAppRegistredCode' }),
 };
 
 /** The notices, errors and step outcomes of the screen, in the order they are shown. */
 export function signInMessages(s: MessageSource): Message[] {
   const out: Message[] = [];
-  const errorKey = s.errorid ? ERRORS[s.errorid] : undefined;
-  if (s.errorid && errorKey)
-    out.push({ kind: s.errorid === 'haveAnAppAccount' ? 'warning' : 'danger', key: errorKey, id: s.errorid });
+  const line = s.errorid ? ERRORS[s.errorid]?.(s) : null;
+  if (s.errorid && line) out.push({ ...line, id: s.errorid });
 
-  // a refusal already worded by the error line is not said twice
-  if (s.action === 'loginOrPassword' && s.errorid !== 'AuthError')
-    out.push({ kind: 'danger', key: 'loginIncorrect', id: s.action });
+  // a refusal already worded by an error line is not said twice, and not in other words
+  if (s.action === 'loginOrPassword' && !s.errorid) out.push({ kind: 'danger', key: 'loginIncorrect', id: s.action });
   if (s.action === 'sendEmail')
     out.push({
       kind: 'success',
@@ -49,7 +71,7 @@ export function signInMessages(s: MessageSource): Message[] {
   if (s.alertid === 'successCode')
     out.push({ kind: 'success', key: 'regPhoneActive', search: '%mob%', replacement: s.login ?? '', id: s.alertid });
   // the countdown has meaning only while seconds are left
-  if (s.alertid === 'showTimer' && s.timer && s.timeCounter > 0)
+  if (s.alertid === 'showTimer' && s.timer && s.timeCounter > 0 && s.errorid !== 'AuthEmailWasSend')
     out.push({ kind: 'info', key: 'loginNextCode', search: '%time%', replacement: s.timeCounter, id: s.alertid });
   return out;
 }

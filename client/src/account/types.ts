@@ -41,6 +41,15 @@ export interface LoginAnswer {
   objects?: number;
 }
 
+/**
+ * A refusal of the sign-in resources: 403 a blocked account, 404 an unknown login or a wrong secret, 409 no address
+ * to mail to, 423 a login locked by wrong passwords, 429 too many requests with the seconds until a retry may pass.
+ */
+export interface RefusalAnswer {
+  error: string;
+  remain?: number;
+}
+
 /** PUT activate/ on the authentication service. */
 export interface ActivateRequest {
   id: string;

@@ -150,11 +150,11 @@ describe('bottom bar and sidebar from the menu', () => {
     },
   );
 
-  it('signed out: the version line alone, the menu button sends nothing and shows no spinner', async () => {
+  it('signed out: the version line alone, and no menu button, which would have nothing to open', async () => {
     const { wrapper, net } = await mountShell(false);
     expect(wrapper.find('[data-test="version-line"]').text()).toBe('AgeCheck (3.8.2)');
     expect(wrapper.find('.app-sidebar').exists()).toBe(false);
-    await wrapper.find('.menu-button').trigger('click');
+    expect(wrapper.find('.menu-button').exists()).toBe(false);
     await settle();
     expect(net.calls).toHaveLength(0);
     expect(wrapper.find('[data-test="spinner"]').exists()).toBe(false);
@@ -229,5 +229,20 @@ describe('sidebar in the address', () => {
     await wrapper.find('.sidebar-entries a[href$="/feedback"]').trigger('click');
     await settle();
     expect([router.currentRoute.value.fullPath, ui.isOn(SIDEBAR_LEFT)]).toEqual(['/feedback', false]);
+  });
+
+  it('going back after leaving through the sidebar returns to the screen with the sidebar closed', async () => {
+    const { router } = await mountShell(true, { icons: { camera: 'camera' }, menu: menu4 });
+    await router.push('/votes');
+    ui.switch(SIDEBAR_LEFT, true);
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/votes?sidebar=1');
+    await router.push('/feedback');
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/feedback');
+    router.back();
+    await settle();
+    expect([router.currentRoute.value.fullPath, ui.isOn(SIDEBAR_LEFT)]).toEqual(['/votes', false]);
+    expect(user.history.url.filter((a) => a.includes('sidebar'))).toEqual([]);
   });
 });

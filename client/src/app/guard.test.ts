@@ -34,14 +34,16 @@ beforeEach(() => {
 afterEach(() => started?.stop());
 
 describe('visited addresses', () => {
-  it('stores a repeated address once and A, B, A as three entries, queries included', async () => {
+  it("stores a repeated address once and A, B, A as three entries, queries included but the sidebar's", async () => {
     fakeFetch(() => ({ status: 200, json: {} }));
     await boot();
     await go('/camera');
     await go('/profile');
     await go('/camera');
     await go('/profile?sidebar=1');
-    expect(user.history.url).toEqual(['/camera', '/profile', '/camera', '/profile?sidebar=1']);
+    await go('/profile');
+    await go('/camera/2?x=1&sidebar=1');
+    expect(user.history.url).toEqual(['/camera', '/profile', '/camera', '/profile', '/camera/2?x=1']);
   });
 
   it.each([

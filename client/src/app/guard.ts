@@ -3,6 +3,7 @@ import { authService } from '../net/authService';
 import { ui } from '../ui/ui';
 import { remember } from './history';
 import { userMenu } from './menu';
+import { addressWithoutSidebar } from './sidebarQuery';
 import { root, user } from './state';
 
 /** The modal layers a screen switches on over itself; the sidebar's switch is the shell's and stays. */
@@ -18,7 +19,8 @@ export function routeChangeStart(to: RouteLocationNormalized): void {
 
 export function routeChangeSuccess(to: RouteLocationNormalized, from: RouteLocationNormalized): void {
   root.loading = false;
-  remember(to.fullPath);
+  // the sidebar's query is no place to come back to: the way back returns to the screen with it closed
+  remember(addressWithoutSidebar(to));
   // a change of query alone (the sidebar's) stays on the same screen, so its overlays stay too
   if (from.path !== to.path) for (const name of SCREEN_OVERLAYS) ui.switch(name, false);
 }

@@ -21,8 +21,10 @@ export function load_dictionary(code: string): TextMap {
   return map;
 }
 
+/** Loads the texts of a language; the page's `lang` follows, so screen readers read them by that language's rules. */
 export function readDictionary(code: string): void {
   root.lang = load_dictionary(code);
+  if (LANGUAGES.includes(code) && typeof document !== 'undefined') document.documentElement.lang = code.split('-')[0];
 }
 
 /** Stores and loads a language; a store that refuses the choice leaves Russian, a failed load the default. */

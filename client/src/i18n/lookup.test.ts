@@ -123,19 +123,22 @@ describe('year words on screen', () => {
 describe('language switch', () => {
   it('toggles to English and back, storing each choice', () => {
     readDictionary('ru-RU');
+    const page = document.documentElement;
     changeLang();
-    expect([user.langSwitch, user.locale.appLang, persistent.get('language'), l('logout')]).toEqual([
+    expect([user.langSwitch, user.locale.appLang, persistent.get('language'), l('logout'), page.lang]).toEqual([
       true,
       'en-US',
       'en-US',
       'Logout',
+      'en',
     ]);
     changeLang();
-    expect([user.langSwitch, user.locale.appLang, persistent.get('language'), l('logout')]).toEqual([
+    expect([user.langSwitch, user.locale.appLang, persistent.get('language'), l('logout'), page.lang]).toEqual([
       false,
       'ru-RU',
       'ru-RU',
       'Выйти',
+      'ru',
     ]);
   });
 

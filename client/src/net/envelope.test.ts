@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit, on } from '../app/events';
 import { root, user } from '../app/state';
 import { resetClient } from '../app/testReset';
+import { options } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
 import { httpBuffer } from './httpBuffer';
@@ -162,6 +163,31 @@ describe('answers', () => {
     });
     expect(user.menu).toEqual([{ path: 'camera' }]);
     expect(hash()).toBe('#/camera');
+  });
+
+  it('a service that takes the request and never answers fails it as unanswered once the time bound is over', async () => {
+    const bound = options.requestTimeout;
+    options.requestTimeout = 30;
+    const aborted: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => {
+            aborted.push(init.method ?? 'GET');
+            reject(new DOMException('aborted', 'AbortError'));
+          }),
+        ),
+    );
+    try {
+      start({ refreshToken: 'r1' });
+      root.loading = true;
+      await expect(PostService.create('x', {})).rejects.toEqual({ status: -1, data: null });
+      expect([aborted, root.loading, hash()]).toEqual([['POST'], false, '#/na']);
+    } finally {
+      options.requestTimeout = bound;
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a 401 without a refresh token forgets the tokens and opens the sign-in screen', async () => {

@@ -1,3 +1,4 @@
+import { options } from '../platform/options';
 import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
 
 /** The hooks every request and answer passes (the token envelope installs them at start). */
@@ -27,7 +28,10 @@ async function readBody(res: Response): Promise<unknown> {
 
 async function transfer(request: HttpRequest): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...request.headers };
-  const init: RequestInit = { method: request.method, headers };
+  // a service that takes the connection and never answers must not keep the spinner up for ever
+  const bound = new AbortController();
+  const timer = setTimeout(() => bound.abort(), options.requestTimeout);
+  const init: RequestInit = { method: request.method, headers, signal: bound.signal };
   if (request.body !== undefined && (request.method === 'POST' || request.method === 'PUT')) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(request.body);
@@ -36,8 +40,10 @@ async function transfer(request: HttpRequest): Promise<HttpAnswer> {
     const res = await fetch(request.url, init);
     return { status: res.status, data: await readBody(res) };
   } catch {
-    // no connection, a cancelled request or a body cut off: all count as no answer
+    // no connection, a cancelled request, one past its time bound or a body cut off: all count as no answer
     return { status: -1, data: null };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,4 +1,4 @@
-import { isok, user } from '../app/state';
+import { clearAlerts, isok, root, user } from '../app/state';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
 import { LoginService } from './LoginService';
@@ -9,6 +9,22 @@ function storedRefreshToken(): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Forgets what was typed and shown for the account that is leaving or arriving: passwords, one-time and SMS
+ * codes, the login, every notice, and the event and photo counters of the menu. The step (`action`) stays:
+ * the screen that signs out still shows how it ended, and the sign-in screen starts its own. Sign-out, the account's
+ * deletion (which signs out) and every successful sign-in run it.
+ */
+export function forgetSession(): void {
+  user.pass = '';
+  user.smsCode = '';
+  user.login = null;
+  user.customer = '';
+  clearAlerts();
+  root.totalEvents = 0;
+  root.totalPhotos = 0;
 }
 
 /**
@@ -27,6 +43,7 @@ export function logout(): void {
   } catch {
     // as above
   }
+  forgetSession();
   user.password = '';
   authService.isAuthenticated = false;
   if (refreshToken) LoginService.revoke(refreshToken);

@@ -10,7 +10,13 @@ beforeEach(() => {
 describe('host configuration', () => {
   it('takes the typed fields of /config.json and keeps the defaults for the rest', async () => {
     const fetch = vi.fn(async () =>
-      Response.json({ api: { base_url: 'https://x.test/api', auth_url: 7 }, lang: 'en-US', signKey: '', appName: 'Q' }),
+      Response.json({
+        api: { base_url: 'https://x.test/api', auth_url: 7 },
+        lang: 'en-US',
+        signKey: '',
+        appName: 'Q',
+        requestTimeout: 5000,
+      }),
     );
     vi.stubGlobal('fetch', fetch);
     await loadOptions();
@@ -22,6 +28,17 @@ describe('host configuration', () => {
       'Q',
       '7',
     ]);
+    expect(options.requestTimeout).toBe(5000);
+  });
+
+  it('bounds every request by 20 seconds unless a positive number of milliseconds is configured', async () => {
+    expect(options.requestTimeout).toBe(20_000);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ requestTimeout: -1 })),
+    );
+    await loadOptions();
+    expect(options.requestTimeout).toBe(20_000);
   });
 
   it.each([

@@ -21,6 +21,8 @@ export interface Options {
   deviceLogin: string;
   /** Display name of the product. */
   appName: string;
+  /** Milliseconds a request may wait for its answer; then it fails as if the connection were lost. */
+  requestTimeout: number;
 }
 
 const env = import.meta.env;
@@ -37,6 +39,7 @@ function defaults(): Options {
     signKey: env.VITE_SIGN_KEY || 'agecheck-client-signing-key-v1',
     deviceLogin: env.VITE_DEVICE_LOGIN || 'device@agecheck.app',
     appName: env.VITE_APP_NAME || 'AgeCheck',
+    requestTimeout: Number(env.VITE_REQUEST_TIMEOUT) > 0 ? Number(env.VITE_REQUEST_TIMEOUT) : 20_000,
   };
 }
 
@@ -60,6 +63,8 @@ export function applyOptions(source: unknown): Options {
   for (const field of textFields) {
     if (isText(record[field])) options[field] = record[field] as string;
   }
+  const timeout = record.requestTimeout;
+  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0) options.requestTimeout = timeout;
   const api = record.api as Record<string, unknown> | undefined;
   if (api && typeof api === 'object') {
     if (isText(api.base_url)) options.api.base_url = asBase(api.base_url);

@@ -37,7 +37,9 @@ describe('the sign-in screen', () => {
     });
     const wrapper = await screen();
     expect(wrapper.find(t('step-gender')).exists()).toBe(true);
-    expect(screenTitle()).toBe('Вход');
+    // a new person first sees what the app is, under its name
+    expect(screenTitle()).toBe('Сколько мне лет?');
+    expect(wrapper.find(t('intro')).text()).toContain('Сделайте селфи');
     expect(wrapper.find(t('legend')).text()).toBe('Ответьте на вопросы - Шаг 1');
     await wrapper.find(t('gender-m')).trigger('click');
     const field = wrapper.find(t('birthday'));
@@ -50,6 +52,29 @@ describe('the sign-in screen', () => {
     expect(net.to('/api/auth/adduser/')[0].body).toEqual({ gender: 'm', birthday: '03-11-1985' });
     expect(net.to('/api/auth/login/')[0].body).toEqual({ customer: options.deviceLogin, password: MD5('4e21') });
     expect(window.location.hash).toBe('#/camera');
+    wrapper.unmount();
+  });
+
+  it('says what is wrong with an impossible or future birth date and sends nothing until it is mended', async () => {
+    const net = fakeFetch(() => ({ status: 201, json: {} }));
+    const wrapper = await screen();
+    await wrapper.find(t('gender-f')).trigger('click');
+    const field = wrapper.find(t('birthday'));
+    for (const [digits, line] of [
+      ['31022000', 'Такой даты нет в календаре.'],
+      ['01012030', 'Дата рождения не может быть в будущем.'],
+    ]) {
+      await field.setValue(digits);
+      await settle();
+      expect(wrapper.find(t('birthday-problem')).text()).toBe(line);
+      expect(wrapper.find(t('birthday-next')).attributes('disabled')).toBeDefined();
+    }
+    expect(net.calls).toHaveLength(0);
+    await field.setValue('');
+    await field.setValue('28022000');
+    await settle();
+    expect(wrapper.find(t('birthday-problem')).exists()).toBe(false);
+    expect(net.to('/api/auth/adduser/').map((c) => c.body)).toEqual([{ gender: 'f', birthday: '28-02-2000' }]);
     wrapper.unmount();
   });
 
@@ -91,15 +116,22 @@ describe('the sign-in screen', () => {
     expect([secret.attributes('type'), secret.attributes('inputmode')]).toEqual(['tel', 'numeric']);
     expect(wrapper.find(t('sign-in')).attributes('disabled')).toBeDefined();
 
+    // a code of the wrong length is not sent
+    await secret.setValue('11111');
+    await secret.trigger('keydown', { key: 'Enter', keyCode: 13 });
+    expect(wrapper.find(t('sign-in')).attributes('disabled')).toBeDefined();
     await secret.setValue('111111');
     await secret.trigger('keydown', { key: 'Enter', keyCode: 13 });
     await settle();
+    expect(net.to('/api/auth/login/')).toHaveLength(1);
     expect(net.to('/api/auth/login/')[0].body).toEqual({ customer: 'anna@example.com', password: MD5('111111') });
-    expect(wrapper.find(t('message-AuthError')).text()).toBe('Неверный логин или пароль');
-    expect(wrapper.find(t('message-loginOrPassword')).exists()).toBe(false);
+    expect(wrapper.findAll('[role="alert"]').map((a) => a.text())).toEqual([
+      'Проверьте правильность введенного кода',
+      'Получить новый код можно через 60 сек.',
+    ]);
     expect((wrapper.find(t('secret')).element as HTMLInputElement).value).toBe('');
-    // the sign-in attempt ended the countdown: a new code may be asked for
-    expect(wrapper.find(t('get-code-again')).exists()).toBe(true);
+    // a wrong code does not cut the resend wait short
+    expect(wrapper.find(t('get-code-again')).exists()).toBe(false);
 
     loginReply = { status: 200, json: TOKENS };
     await wrapper.find(t('secret')).setValue('222222');
@@ -121,11 +153,11 @@ describe('the sign-in screen', () => {
     await wrapper.find(t('secret')).setValue('wrong');
     await wrapper.find(t('sign-in')).trigger('click');
     await settle();
-    expect(wrapper.find(t('message-loginOrPassword')).text()).toBe('Неверный логин или пароль');
+    expect(wrapper.find(t('message-AccountBlocked')).text()).toBe('Этот логин не активен');
     await wrapper.find(t('start-survey')).trigger('click');
     expect(wrapper.find(t('step-gender')).exists()).toBe(true);
     expect(wrapper.findAll('[role="alert"]')).toHaveLength(0);
-    expect(screenTitle()).toBe('Вход');
+    expect(screenTitle()).toBe('Сколько мне лет?');
     wrapper.unmount();
   });
 

@@ -117,6 +117,23 @@ describe('sub-screens', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['31022000', 'There is no such date in the calendar.'],
+    ['01012999', 'The date of birth cannot be in the future.'],
+  ])('says what is wrong with the birth date %s, keeps Save off and sends nothing', async (digits, line) => {
+    const net = server();
+    const { wrapper } = await open('/profile/birthday');
+    await wrapper.find(t('profile-birthday')).setValue(digits);
+    expect(wrapper.find(t('profile-birthday-problem')).text()).toBe(line);
+    expect(wrapper.find(t('profile-birth-next')).exists()).toBe(false);
+    await wrapper.find(t('profile-save')).trigger('click');
+    expect(wrapper.find(t('profile-save')).attributes('disabled')).toBeDefined();
+    await wrapper.find(t('profile-birthday')).setValue('01011990');
+    expect(wrapper.find(t('profile-birthday-problem')).exists()).toBe(false);
+    expect(wrapper.find(t('profile-save')).attributes('disabled')).toBeUndefined();
+    expect(net.calls.filter((c) => c.method === 'PUT')).toHaveLength(0);
+  });
+
   it('marks neither gender for a stored NULL', async () => {
     server();
     const { wrapper } = await open('/profile/gender');

@@ -23,7 +23,7 @@ import {
   linkDevice,
   normalLogin,
 } from './accounts.js';
-import { parseBirthday } from './birthday.js';
+import { birthdayRefusal } from './birthday.js';
 import type {
   AddUserAnswer,
   AddUserBody,
@@ -73,7 +73,8 @@ export async function registerDevice(
 ): Promise<Outcome<AddUserAnswer | AddUserUserAnswer>> {
   const { deviceHash } = caller;
   if (!deviceHash) return fail(400, 'Device-Id header required');
-  if (!parseBirthday(body.birthday, new Date(now * 1000))) return fail(400, 'birthday must be a past date DD-MM-YYYY');
+  const refusal = birthdayRefusal(body.birthday, new Date(now * 1000));
+  if (refusal) return fail(400, refusal);
 
   const owner = await findDeviceOwner(db, deviceHash);
   if (owner && owner.kind === 'user' && owner.login) {

@@ -2,7 +2,7 @@ import type { Kysely, Updateable } from 'kysely';
 import { hashSecret, verifySecret } from '../../auth/secrets.js';
 import type { Database } from '../../db/schema.js';
 import type { AccountsTable } from '../../db/tables/accounts.js';
-import { parseBirthday } from '../auth/birthday.js';
+import { birthdayRefusal } from '../auth/birthday.js';
 import { ServiceError } from '../vote/errors.js';
 import type { Account } from './service.js';
 import type { Gender } from './types.js';
@@ -40,8 +40,8 @@ export function changeNickname(db: Kysely<Database>, account: Account, text: str
 }
 
 export function changeBirthday(db: Kysely<Database>, account: Account, birthday: string, now: number) {
-  if (!parseBirthday(birthday, new Date(now * 1000)))
-    throw new ServiceError(400, 'birthday must be a past date DD-MM-YYYY');
+  const refusal = birthdayRefusal(birthday, new Date(now * 1000));
+  if (refusal) throw new ServiceError(400, refusal);
   if (birthday === account.birthday) return { changed: false };
   return store(db, account.id, { birthday }, now);
 }

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { type FakeReply, fakeFetch, settle } from '../net/testing';
+import { persistent, processStore } from '../platform/stores';
+import { clearListeners } from './events';
+import { retryUntilAnswered } from './reconnect';
+import { type Started, startUp } from './startup';
+import { user } from './state';
+import { loadableRoutes } from './testing';
+
+let started: Started | null = null;
+let stop: () => void = () => undefined;
+
+beforeEach(() => {
+  localStorage.clear();
+  processStore.map.clear();
+  clearListeners();
+});
+afterEach(() => {
+  stop();
+  started?.stop();
+});
+
+/** The service gives no answer until `up` is set; then the probe and the menu are answered. */
+async function downOn(path: string, signedIn: boolean) {
+  const state = { up: false, isok: (signedIn ? { status: 200, json: {} } : { status: 401, json: {} }) as FakeReply };
+  const net = fakeFetch((call) => {
+    if (!state.up) return 'offline';
+    if (call.path === '/auth/isok/') return state.isok;
+    if (call.path === '/api/users/menu/')
+      return { status: 200, json: { icons: { camera: 'c' }, menu: [{ path: 'camera' }] } };
+    return { status: 200, json: {} };
+  });
+  if (signedIn) {
+    persistent.set('refreshToken', 'r1');
+    processStore.set('accessToken', 'a1');
+  }
+  started = startUp(createMemoryHistory(), loadableRoutes);
+  await started.router.push(path);
+  await started.router.push('/na');
+  return { net, state, router: started.router };
+}
+
+describe('the service-down screen waits for the service', () => {
+  it('probes again while no answer comes, then reloads the menu and returns to the screen it was on', async () => {
+    const { net, state, router } = await downOn('/votes', true);
+    stop = retryUntilAnswered(1);
+    await settle();
+    expect(net.to('/auth/isok/').length).toBeGreaterThan(1);
+    expect(router.currentRoute.value.path).toBe('/na');
+    state.up = true;
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/votes');
+    expect(user.menu).toEqual([{ path: 'camera' }]);
+    const probes = net.to('/auth/isok/').length;
+    await settle();
+    expect(net.to('/auth/isok/')).toHaveLength(probes);
+  });
+
+  it('leaves a signed-out device to the sign-in screen the probe leads to, and stops when the screen is left', async () => {
+    const { net, state, router } = await downOn('/camera', false);
+    state.up = true;
+    stop = retryUntilAnswered(1);
+    await settle();
+    expect([router.currentRoute.value.path, net.to('/api/users/menu/').length]).toEqual(['/login', 0]);
+
+    state.up = false;
+    await router.push('/na');
+    const again = retryUntilAnswered(1);
+    await settle();
+    again();
+    await settle();
+    const probes = net.to('/auth/isok/').length;
+    await settle();
+    expect(net.to('/auth/isok/')).toHaveLength(probes);
+  });
+});

@@ -1,0 +1,48 @@
+import { LoginService } from '../net/LoginService';
+import type { HttpFailure } from '../net/types';
+import { homeRoute } from './history';
+import { menuReload } from './menu';
+import { navigate } from './navigate';
+import { isAuth, user } from './state';
+
+/** Pause between two probes of a service that gave no answer. */
+export const RETRY_MS = 5000;
+
+/**
+ * While the service-down screen is shown: probes the service until it answers, then fetches the menu anew
+ * (a lost connection emptied it, and nothing else would bring the bottom bar back) and returns to the screen
+ * the person was on. A signed-out device is already on its way to the sign-in screen by the probe's 401.
+ * Returns the function that stops probing.
+ */
+export function retryUntilAnswered(pause = RETRY_MS): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  function back(): void {
+    if (stopped) return;
+    stopped = true;
+    if (isAuth()) menuReload();
+    // back to the last screen before the service-down one (the home screen when there was none)
+    const url = user.history.url;
+    while (url.length > 0 && url[url.length - 1] === '/na') url.pop();
+    navigate(url.length > 0 ? url[url.length - 1] : homeRoute());
+  }
+
+  function probe(): void {
+    timer = null;
+    if (stopped) return;
+    LoginService.read('isok/').then(back, (failure: HttpFailure) => {
+      if (stopped) return;
+      if (failure?.status === -1) timer = setTimeout(probe, pause);
+      // a 401 of a signed-out device: the envelope opens the sign-in screen
+      else if (failure?.status === 401 && !isAuth()) stopped = true;
+      else back();
+    });
+  }
+
+  timer = setTimeout(probe, pause);
+  return () => {
+    stopped = true;
+    if (timer !== null) clearTimeout(timer);
+  };
+}

@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { birthdayProblem, latestCalendarDay } from '../src/api/auth/birthday.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+// the app's unit test of the same rule reads the same table
+const table: { today: string; cases: Array<[string, string | null]> } = JSON.parse(
+  readFileSync(new URL('../../client/src/account/birthDateCases.json', import.meta.url), 'utf8'),
+);
+const [day, month, year] = table.today.split('-').map(Number);
+
+describe('the birth-date rule', () => {
+  it.each(table.cases)('%s → %s', (text, problem) => {
+    expect(birthdayProblem(text, { year, month, day }) ?? null).toBe(problem);
+  });
+
+  it('takes today as the latest calendar day on earth, so a phone 14 hours ahead of UTC is not refused', () => {
+    expect(latestCalendarDay(new Date('2026-06-15T09:59:00Z'))).toEqual({ year: 2026, month: 6, day: 15 });
+    expect(latestCalendarDay(new Date('2026-06-15T10:00:00Z'))).toEqual({ year: 2026, month: 6, day: 16 });
+  });
+});
+
+describe('registration and the profile apply the rule', () => {
+  let t: TestApp;
+  let token: string;
+
+  beforeAll(async () => {
+    // the clock stands at the table's day (UTC midnight, so even the latest zone is still on that day)
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(Date.UTC(year, month - 1, day)));
+    t = await makeTestApp();
+    token = (await t.newDeviceSession()).access_token;
+  });
+  afterAll(async () => {
+    await t.close();
+    vi.useRealTimers();
+  });
+
+  it.each(table.cases)('%s → %s', async (birthday, problem) => {
+    const registered = await t.registerDevice({ birthday });
+    const changed = await t.call('PUT', '/api/users/', { token, body: { birthday } });
+    if (problem === null) {
+      expect(registered.response.statusCode).toBe(201);
+      expect(changed.statusCode).toBeLessThan(300);
+      return;
+    }
+    expect([registered.response.statusCode, changed.statusCode]).toEqual([400, 400]);
+    // the refusal says which part of the rule the date broke
+    const said: Record<string, RegExp> = { impossible: /calendar/, future: /future/, 'too old': /120 years/ };
+    if (said[problem])
+      expect([registered.response.json().error, changed.json().error]).toEqual([
+        expect.stringMatching(said[problem]),
+        expect.stringMatching(said[problem]),
+      ]);
+  });
+});
