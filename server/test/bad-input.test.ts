@@ -177,6 +177,8 @@ const CASES: Case[] = [
       (f) => post(photo, { mode: 'save', currentage: 30, face_index: 0, ...(fields as (f: Fixture) => object)(f) }),
     ],
   ),
+  ["drop another's detection", 404, (f) => del(`${photo}detection/${f.otherDetection}`)],
+  ['drop a detection named ..%2F..', 400, () => del(`${photo}detection/..%2F..%2Fagecheck.sqlite`)],
   ['own photo list page 0,0', 400, () => get(`${photo}?page=0,0`)],
   ["own photo read of another's", 404, (f) => get(`${photo}id=${f.otherPhoto}`)],
   ['own photo read id=abc', 400, () => get(`${photo}id=abc`)],

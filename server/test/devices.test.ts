@@ -93,7 +93,7 @@ describe('an installation whose device ids were stored in clear', () => {
   }
 
   beforeAll(async () => {
-    t = await makeTestApp({}, {}, { from: '006_feed_passes', fill });
+    t = await makeTestApp({}, {}, { from: '007_detection_use', fill });
   });
   afterAll(() => t.close());
 

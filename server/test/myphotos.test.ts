@@ -49,7 +49,7 @@ const menuPaths = async (s: Session): Promise<string[]> =>
   (await t.call('GET', '/api/users/menu/', as(s))).json().menu.map((m: { path: string }) => m.path);
 
 beforeAll(async () => {
-  t = await makeTestApp({ SURVEY_LIMIT: '1', SURVEY_LIMIT_MAX: '1' });
+  t = await makeTestApp({ SURVEY_LIMIT: '2', SURVEY_LIMIT_MAX: '2' });
 });
 afterAll(() => t.close());
 
@@ -190,19 +190,30 @@ describe('own photo switches', () => {
     expect((await accountRow(s.accountId)).avatar_photo_id).toBeNull();
   });
 
-  it('starting a photo needs room in the survey', async () => {
+  // A restart follows the rule of a new save: room in the survey, and the points a further photo needs unless it
+  // is the account's only photo.
+  it.each([
+    ['the only photo, without points', { others: [], bonus: -20 }, 200],
+    ['beside a stopped photo, one point short', { others: [2], bonus: -1 }, 403],
+    ['beside a stopped photo, with the points asked', { others: [2], bonus: 0 }, 200],
+    ['with room left in the survey', { others: [0], bonus: 0 }, 200],
+    ['into a survey at its limit', { others: [0, 0], bonus: 50 }, 403],
+    ['beside a deleted photo, without points', { others: [4], bonus: -20 }, 200],
+  ])('starting a photo: %s', async (_name, given, status) => {
     const s = await t.newDeviceSession();
-    await addPhoto(s.accountId);
-    const second = await addPhoto(s.accountId, { status: 2 });
-    const third = await addPhoto(s.accountId, { status: 2 });
-    expect((await change(s, { id: second.id, active: 1 })).statusCode).toBe(200);
-    const refused = await change(s, { id: third.id, active: 1 });
-    expect(refused.statusCode).toBe(403);
-    expect((await photoRow(third.id)).status).toBe(2);
+    for (const other of given.others) await addPhoto(s.accountId, { status: other });
+    const stopped = await addPhoto(s.accountId, { status: 2 });
+    // points as an offset from those a further photo needs
+    const bonus = Math.max(0, t.config.photoGift + given.bonus);
+    await t.db.updateTable('accounts').set({ bonus }).where('id', '=', s.accountId).execute();
+    const res = await change(s, { id: stopped.id, active: 1 });
+    expect(res.statusCode).toBe(status);
+    expect((await photoRow(stopped.id)).status).toBe(status === 200 ? 0 : 2);
   });
 
   it('starts only as many photos as there is room for when the starts arrive together', async () => {
     const s = await t.newDeviceSession();
+    await t.db.updateTable('accounts').set({ bonus: t.config.photoGift }).where('id', '=', s.accountId).execute();
     await addPhoto(s.accountId);
     const stopped = [];
     for (let i = 0; i < 5; i++) stopped.push(await addPhoto(s.accountId, { status: 2 }));

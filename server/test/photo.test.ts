@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -8,7 +9,7 @@ import { createMediaStore } from '../src/media/index.js';
 import { contains } from '../src/vision/geometry.js';
 import { asUpload, gradientPicture, sampleFiles } from '../src/vision/samples.js';
 import type { Box } from '../src/vision/types.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
 
 type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 interface Face {
@@ -103,7 +104,7 @@ describe('detection and portrait saving', () => {
         .where('id', '=', res.json().portraitid)
         .executeTakeFirst();
       expect(row?.media_key).toBeNull();
-      expect(await mediaFiles()).toEqual(before);
+      expect((await mediaFiles()).filter((f) => !before.includes(f))).toEqual([]);
     }
   });
 
@@ -177,16 +178,18 @@ describe('detection and portrait saving', () => {
     expect(small.statusCode).toBe(200);
     expect((await sharp(small.rawPayload).metadata()).width).toBeLessThanOrEqual(240);
 
-    // The detection is used up, with its upload.
-    expect(await t.db.selectFrom('detections').where('id', '=', answer.portraitid).select('id').execute()).toEqual([]);
+    // The detection is used up, with its upload; saving it again is too late (410), not unknown.
+    const used = await t.db.selectFrom('detections').selectAll().where('id', '=', answer.portraitid).executeTakeFirst();
+    expect(used).toMatchObject({ spent: 1, media_key: null });
     const again = await save(me, { currentage: 31, portraitid: answer.portraitid, face_index: 0 });
-    expect(again.statusCode).toBe(404);
+    expect(again.statusCode).toBe(410);
+    expect((await mediaFiles()).filter((f) => f.startsWith('upload'))).toEqual([]);
   });
 
   it('refuses saves of unknown, foreign, expired detections, missing faces and impossible ages', async () => {
-    const mine = await detectSample(me);
     const foreign = await detectSample(other);
     const expired = await detectSample(me);
+    const mine = await detectSample(me);
     await t.db.updateTable('detections').set({ expires_at: 1 }).where('id', '=', expired.portraitid).execute();
     const ok = { currentage: 30, portraitid: mine.portraitid, face_index: 0 };
     const cases: Array<[string, Record<string, unknown>, number]> = [
@@ -253,17 +256,141 @@ describe('detection and portrait saving', () => {
       notpayed: 0,
       'has-birthday': 1,
     });
+  });
 
-    // With a photo in the survey and fewer points than a further photo needs, the save waits (level 1).
-    const answer = await detectSample(me);
-    await setBonus(me, t.config.photoGift - 1);
-    expect((await t.call('GET', '/api/users/photo/count', { token: me.access_token })).json().level).toBe(1);
-    const held = await save(me, { currentage: 30, portraitid: answer.portraitid, face_index: 0 });
-    expect(held.statusCode).toBe(403);
-    expect((await t.db.selectFrom('photos').select('id').where('account_id', '=', me.accountId).execute()).length).toBe(
-      saved,
+  // What the screen reads before the person pays (the count's level, used and limit) decides the save after the
+  // detection is paid for: the detection's own price still counts toward the points a further photo needs.
+  it.each([
+    ['a first photo with few points', { inSurvey: 0, bonus: () => 2 }, 0, 201],
+    ['a further photo one point short (19)', { inSurvey: 1, bonus: (gift: number) => gift - 1 }, 1, 403],
+    ['a further photo with exactly the points asked (20)', { inSurvey: 1, bonus: (gift: number) => gift }, 0, 201],
+    ['a further photo with one point more (21)', { inSurvey: 1, bonus: (gift: number) => gift + 1 }, 0, 201],
+    ['one photo below the survey limit', { inSurvey: 2, bonus: () => 80 }, 0, 201],
+    ['a survey at its limit', { inSurvey: 3, bonus: () => 80 }, 0, 403],
+  ])('save rule: %s', async (_name, given, level, status) => {
+    const s = await t.newDeviceSession();
+    for (let i = 0; i < given.inSurvey; i++) await insertPhoto(t.db, s.accountId);
+    const bonus = given.bonus(t.config.photoGift);
+    await setBonus(s, bonus);
+    const count = async () => (await t.call('GET', '/api/users/photo/count', { token: s.access_token })).json();
+    const before = await count();
+    expect(before).toMatchObject({ used: given.inSurvey, limit: t.config.surveyLimit, level });
+    const full = before.used >= before.limit;
+    expect(full).toBe(given.inSurvey >= t.config.surveyLimit);
+
+    const answer = await detectSample(s);
+    expect(await count()).toMatchObject({ used: given.inSurvey, level });
+    const activity = await t.call('GET', '/api/users/user/activity', { token: s.access_token });
+    expect(activity.json().level).toBe(level);
+
+    const res = await save(s, { currentage: 30, portraitid: answer.portraitid, face_index: 0 });
+    expect(res.statusCode).toBe(status);
+    expect(status === 201).toBe(level === 0 && !full);
+    const photos = await t.db.selectFrom('photos').select('id').where('account_id', '=', s.accountId).execute();
+    expect(photos).toHaveLength(given.inSurvey + (status === 201 ? 1 : 0));
+    expect((await account(s)).bonus).toBe(bonus - t.config.detectCost);
+  });
+
+  it('counts saves sent together one after the other: the survey limit and the points rule hold', async () => {
+    const store = createMediaStore(t.config);
+    /** `n` live detections of one account, copies of one real detection, each with its own upload. */
+    const detections = async (s: Session, n: number) => {
+      const first = await detectSample(s);
+      const row = await t.db
+        .selectFrom('detections')
+        .selectAll()
+        .where('id', '=', first.portraitid)
+        .executeTakeFirstOrThrow();
+      const upload = await store.get(row.media_key ?? '');
+      const ids = [first.portraitid];
+      for (let i = 1; i < n; i++) {
+        const id = randomBytes(16).toString('hex');
+        const key = `upload/${randomBytes(16).toString('hex')}.jpg`;
+        await store.put(key, upload?.body ?? Buffer.alloc(0), 'image/jpeg');
+        await t.db
+          .insertInto('detections')
+          .values({ ...row, id, media_key: key })
+          .execute();
+        ids.push(id);
+      }
+      return ids;
+    };
+    const saveAll = async (s: Session, ids: string[]) => {
+      const answers = await Promise.all(
+        ids.map((portraitid) => save(s, { currentage: 30, portraitid, face_index: 0 })),
+      );
+      return answers.map((res) => res.statusCode).sort();
+    };
+    const inSurvey = async (s: Session) =>
+      (
+        await t.db
+          .selectFrom('photos')
+          .select('id')
+          .where('account_id', '=', s.accountId)
+          .where('status', '=', 0)
+          .execute()
+      ).length;
+
+    // A new account's first photo is free; the nine others need points it does not have.
+    const poor = await t.newDeviceSession();
+    expect(await saveAll(poor, await detections(poor, 10))).toEqual([201, ...Array(9).fill(403)]);
+    expect(await inSurvey(poor)).toBe(1);
+
+    // With points enough, the survey limit stops the saves.
+    const rich = await t.newDeviceSession();
+    await setBonus(rich, 100);
+    const limit = t.config.surveyLimit;
+    expect(await saveAll(rich, await detections(rich, 10))).toEqual([
+      ...Array(limit).fill(201),
+      ...Array(10 - limit).fill(403),
+    ]);
+    expect(await inSurvey(rich)).toBe(limit);
+  });
+
+  it('drops an upload as soon as it cannot be saved: a newer detection or a reset', async () => {
+    const s = await t.newDeviceSession();
+    await setBonus(s, 50);
+    const uploadOf = async (id: string) =>
+      await t.db.selectFrom('detections').select(['media_key', 'spent']).where('id', '=', id).executeTakeFirstOrThrow();
+    const older = await detectSample(s);
+    const olderUpload = (await uploadOf(older.portraitid)).media_key;
+    const newer = await detectSample(s);
+    expect(await uploadOf(older.portraitid)).toEqual({ media_key: null, spent: 1 });
+    expect(await mediaFiles()).not.toContain(olderUpload);
+    expect((await save(s, { currentage: 30, portraitid: older.portraitid, face_index: 0 })).statusCode).toBe(410);
+
+    const drop = (who: Session, id: string) =>
+      t.call('DELETE', `/api/users/photo/detection/${id}`, { token: who.access_token });
+    expect((await drop(other, newer.portraitid)).statusCode).toBe(404);
+    const newerUpload = (await uploadOf(newer.portraitid)).media_key;
+    expect(await mediaFiles()).toContain(newerUpload);
+    const dropped = await drop(s, newer.portraitid);
+    expect(dropped.statusCode).toBe(200);
+    expect(dropped.json()).toEqual({ status: true });
+    expect(await mediaFiles()).not.toContain(newerUpload);
+    expect((await save(s, { currentage: 30, portraitid: newer.portraitid, face_index: 0 })).statusCode).toBe(410);
+    expect((await drop(s, newer.portraitid)).statusCode).toBe(200);
+    expect((await drop(s, 'ab'.repeat(16))).statusCode).toBe(404);
+
+    // A detection asked for earlier that finishes after a later one does not take its place.
+    const later = await t.db
+      .selectFrom('detections')
+      .selectAll()
+      .where('id', '=', newer.portraitid)
+      .executeTakeFirstOrThrow();
+    const laterId = randomBytes(16).toString('hex');
+    await t.db
+      .insertInto('detections')
+      .values({ ...later, id: laterId, spent: 0, media_key: null, started_ms: Date.now() + 60_000 })
+      .execute();
+    const late = await detectSample(s);
+    expect(await uploadOf(late.portraitid)).toEqual({ media_key: null, spent: 1 });
+    expect((await uploadOf(laterId)).spent).toBe(0);
+    expect((await mediaFiles()).filter((f) => f.startsWith('upload')).sort()).toEqual(
+      (await t.db.selectFrom('detections').select('media_key').where('media_key', 'is not', null).execute())
+        .map((d) => d.media_key)
+        .sort(),
     );
-    await setBonus(me, 100);
   });
 
   it('serves only valid public media keys and needs an account for the photo resources', async () => {

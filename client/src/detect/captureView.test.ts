@@ -20,6 +20,7 @@ const base: CaptureState = {
   anonymusApp: 10,
   detects: 3,
   echeck: 1,
+  notice: null,
 };
 const view = (patch: Partial<CaptureState>) => captureView({ ...base, ...patch });
 const portrait: Partial<CaptureState> = { action: 'portraitSave', cnt: 1, status: 'loaded', rSideBar: true };
@@ -68,7 +69,12 @@ describe('capture screen parts', () => {
     const v = view({ cnt: 3, status: 'loaded', rSideBar: true });
     expect(v).toMatchObject({ title: 'cameraPortraitSelect', titleHighlighted: true, reset: true, picking: true });
     expect(v.badge).toBeNull();
-    expect(view({ cnt: 3, status: 'loaded', overLimit: true })).toMatchObject({ picking: false, title: 'menuCamera' });
+    expect(view({ cnt: 3, status: 'loaded', overLimit: true })).toMatchObject({
+      picking: false,
+      title: 'menuCamera',
+      surveyLimit: true,
+    });
+    expect(view({ overLimit: true }).surveyLimit).toBe(false);
   });
 
   it('shows the portrait step with the save panel or, by the account state, the camera panel', () => {
@@ -105,6 +111,16 @@ describe('capture screen parts', () => {
     expect(view({ bonus: 0 })).toMatchObject({ noBonus: true, cameraDisabled: true, badge: null });
     expect(view({ bonus: -2 })).toMatchObject({ cameraDisabled: true, badge: { bonus: -2, tone: 'warning' } });
     expect(view({ bonus: 4, subscriptions: 1 }).badge).toEqual({ bonus: 4, tone: 'positive' });
+  });
+
+  it.each([
+    [{ subscriptions: 1, overLimit: true }, 'subscribed'],
+    [{ overLimit: true, uploads: 3 }, 'surveyFull'],
+    [{ uploads: 1, level: 1 }, 'needPoints'],
+    [{ uploads: 0, level: 1 }, 'canSave'],
+    [{ uploads: 2, level: 0 }, 'canSave'],
+  ])('helps %o with %s', (patch, help) => {
+    expect(view(patch).help).toBe(help);
   });
 
   it('replaces the help block by the error notice after a failed detection', () => {

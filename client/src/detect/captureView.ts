@@ -22,9 +22,18 @@ export interface CaptureState {
   anonymusApp: number;
   detects: number | undefined;
   echeck: number | boolean;
+  /** Why the last capture shows no faces, when it did not fail. */
+  notice: 'noFace' | 'unreadable' | null;
 }
 
 export type BadgeTone = 'warning' | 'positive' | 'plain';
+
+/**
+ * What the help tells a person with points before a detection, by what this account can do now: save into the
+ * survey, or not yet (more points needed, or a full survey), so that a detection that cannot be saved from is
+ * said so before it is paid for.
+ */
+export type CaptureHelp = 'subscribed' | 'canSave' | 'needPoints' | 'surveyFull';
 
 export interface CaptureView {
   title: 'menuMyphotos' | 'cameraPortraitSelect' | 'menuCamera';
@@ -37,7 +46,12 @@ export interface CaptureView {
   /** Taps on the picture pick faces. */
   picking: boolean;
   helpBlock: boolean;
+  help: CaptureHelp;
   noBonus: boolean;
+  /** The last picture was read but holds no face. */
+  noFace: boolean;
+  /** The chosen file could not be read as a picture. */
+  unreadable: boolean;
   detectError: boolean;
   surveyLimit: boolean;
   emailReminder: boolean;
@@ -72,9 +86,13 @@ export function captureView(s: CaptureState): CaptureView {
     waiting,
     picking: s.action === 'takePhoto' && faces && !s.overLimit,
     helpBlock: waiting && s.error !== true,
+    help: captureHelp(s),
     noBonus,
+    noFace: waiting && s.notice === 'noFace',
+    unreadable: s.action === 'takePhoto' && !s.loading && s.notice === 'unreadable',
     detectError: s.error === true,
-    surveyLimit: portraitStep && s.overLimit,
+    // also over several faces that cannot be picked while the survey is full, so the taps are not left unexplained
+    surveyLimit: (portraitStep || (s.action === 'takePhoto' && faces)) && s.overLimit,
     emailReminder: typeof s.detects === 'number' && Number(s.anonymusApp) === s.detects && !s.echeck,
     emailButton: s.action !== 'email' && s.alertid !== 'emailsuccess',
     saveError: s.alertid === 'uploadError',
@@ -86,6 +104,12 @@ export function captureView(s: CaptureState): CaptureView {
     savePanel:
       portraitStep && !s.overLimit && (s.level === 0 || (s.level === 1 && (s.uploads === 0 || s.subscriptions === 1))),
   };
+}
+
+function captureHelp(s: CaptureState): CaptureHelp {
+  if (s.subscriptions === 1) return 'subscribed';
+  if (s.overLimit) return 'surveyFull';
+  return s.uploads > 0 && s.level === 1 ? 'needPoints' : 'canSave';
 }
 
 function badgeTone(bonus: number, subscriptions: number): BadgeTone {

@@ -37,12 +37,13 @@ async function open(path: string) {
     routes: [
       { path: '/camera', component: Upload },
       { path: '/camera/:id', component: Upload },
+      { path: '/votes', component: { render: () => h('p', 'votes') } },
     ],
   });
   await router.push(path);
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
   await flushPromises();
-  return wrapper;
+  return Object.assign(wrapper, { router });
 }
 
 beforeEach(() => {
@@ -64,6 +65,30 @@ describe('capture screen', () => {
     expect([input.attributes('accept'), input.attributes('capture')]).toEqual(['image/*', 'user']);
     expect(w.find('[data-test=bonus-badge]').text()).toBe('5');
     expect(screen.title).toBe('menuCamera');
+  });
+
+  // The help before a detection follows what the account can do now, in both languages.
+  it.each([
+    ['en-US', { uploads: 0, level: 0, bonus: 3 }, 'Age detection with the help of users: available'],
+    ['en-US', { uploads: 1, level: 0, bonus: 23 }, 'Age detection with the help of users: available'],
+    ['en-US', { uploads: 1, level: 1, bonus: 5 }, 'points: 20, still missing: 15'],
+    ['ru-RU', { uploads: 0, level: 0, bonus: 3 }, 'Определение возраста с помощью пользователей: доступно'],
+    ['ru-RU', { uploads: 1, level: 1, bonus: 19 }, 'нужно баллов: 20, не хватает: 1'],
+  ])('tells %s %o what it can do', async (language, account, text) => {
+    readDictionary(language);
+    Object.assign(user, { uploads: account.uploads, level: account.level, subscriptions: 0, activitygift: 20 });
+    user.activity = { data: { bonus: account.bonus, detects: 2 } };
+    const w = await open('/camera');
+    const help = w.find('[data-test=help-block]').text();
+    expect(help).toContain(text);
+    expect(help).not.toContain('collect');
+  });
+
+  it('says so before a detection when the survey is full', async () => {
+    readDictionary('en-US');
+    user.photo.over_limit = true;
+    const w = await open('/camera');
+    expect(w.find('[data-test=help-block]').text()).toContain('the survey is full');
   });
 
   it('disables the camera without bonus points', async () => {
@@ -103,6 +128,13 @@ describe('capture screen', () => {
     });
   });
 
+  it('remembers a picked face when the screen is left for another one', async () => {
+    threeFaces(0);
+    const w = await open('/camera/2');
+    await w.router.push('/votes');
+    expect(user.photo.resumeFace).toBe(2);
+  });
+
   it('explains above the camera panel why a limited account collects points before the survey', async () => {
     readDictionary('en-US');
     threeFaces(0);
@@ -110,7 +142,7 @@ describe('capture screen', () => {
     const w = await open('/camera/1');
     const help = w.find('[data-test=add-help]');
     expect(help.find('h2').text()).toBe('How do I add a photo to the survey?');
-    expect(help.text()).toContain('score more than 25 points');
+    expect(help.text()).toContain('you need points: 25');
     expect([w.find('[data-test=camera-panel]').exists(), w.find('[data-test=save-panel]').exists()]).toEqual([
       true,
       false,

@@ -8,7 +8,7 @@ vi.mock('../app/navigate', () => ({
   useRouterForNavigation: () => undefined,
 }));
 
-import { PLACEHOLDER_IMAGE, resetState, root, user } from '../app/state';
+import { actionid, PLACEHOLDER_IMAGE, resetState, root, user } from '../app/state';
 import { LoginService } from '../net/LoginService';
 import { PostService } from '../net/PostService';
 import { persistent } from '../platform/stores';
@@ -46,7 +46,7 @@ beforeEach(() => {
   resetState();
   nav.paths.length = 0;
   user.activity = { data: { bonus: 5, detects: 1 } };
-  countAnswer = { status: 200, data: { used: 2, limit: 2, uploads: 0, level: 0, subscriptions: 0 } };
+  countAnswer = { status: 200, data: { used: 1, limit: 2, uploads: 0, level: 0, subscriptions: 0 } };
   vi.spyOn(LoginService, 'read').mockResolvedValue({ status: 200, data: {} });
   vi.spyOn(PostService, 'read').mockImplementation((path: string) =>
     path === 'users/photo/count' ? reply(countAnswer) : Promise.resolve({ status: 200, data: { data: { bonus: 4 } } }),
@@ -215,17 +215,38 @@ describe('failures and limits', () => {
     expect(user.action).toBe('takePhoto');
   });
 
-  it('counts the survey over its limit only beyond it, and keeps the state when the count fails', async () => {
+  it('counts the survey full at its limit, as the save does, and keeps the state when the count fails', async () => {
     const { ctrl } = screen();
     await ctrl.limitPhotos();
     expect(user.photo.over_limit).toBe(false);
-    countAnswer = { status: 200, data: { used: 3, limit: 2, uploads: 2, level: 1, subscriptions: 0 } };
+    countAnswer = { status: 200, data: { used: 2, limit: 2, uploads: 2, level: 1, subscriptions: 0 } };
     await ctrl.limitPhotos();
     expect([user.photo.over_limit, user.uploads, user.level]).toEqual([true, 2, 1]);
     countAnswer = { status: 500, data: null };
     await ctrl.limitPhotos();
     expect([user.photo.over_limit, user.uploads, user.level]).toEqual([true, 2, 1]);
     expect(root.loading).toBe(false);
+  });
+
+  it('says that no face was found, and that a file could not be read (sending nothing)', async () => {
+    detectAnswer = detection([]);
+    const { ctrl } = screen();
+    await ctrl.takePhoto();
+    expect(ctrl.view.value).toMatchObject({ noFace: true, helpBlock: true, unreadable: false });
+    const broken = screen(undefined, { ...steps, scale: () => Promise.reject(new Error('not a picture')) });
+    await broken.ctrl.takePhoto();
+    expect(broken.ctrl.view.value).toMatchObject({ noFace: false, unreadable: true });
+    expect(uploads()).toHaveLength(1);
+    const undrawable = screen(undefined, {
+      ...steps,
+      draw: () => {
+        throw new Error('no surface');
+      },
+    });
+    await undrawable.ctrl.takePhoto();
+    expect([undrawable.ctrl.analysing.value, undrawable.ctrl.view.value.unreadable]).toEqual([false, true]);
+    broken.ctrl.resetForm();
+    expect(broken.ctrl.view.value.unreadable).toBe(false);
   });
 
   it('keeps the declared age within 0 and 100', () => {
@@ -245,5 +266,118 @@ describe('failures and limits', () => {
     const { ctrl } = screen();
     ctrl.closeEmailConfimDialog();
     expect([root.anonymusApp, persistent.get('anonymusapp')]).toEqual([0, '0']);
+  });
+});
+
+describe('leaving and coming back', () => {
+  const HEX = 'ab'.repeat(16);
+  const lone = (): Answer => ({
+    status: 200,
+    data: { facecount: 1, faces: [face(200, 34, 0)], portraitid: HEX, profile_age: 34 },
+  });
+  /** A detection answer that comes when the test says so. */
+  function heldDetection() {
+    let release: (a: Answer) => void = () => undefined;
+    vi.mocked(PostService.upload).mockImplementationOnce(
+      () => new Promise((resolve) => (release = (a) => resolve(a))) as ReturnType<typeof PostService.upload>,
+    );
+    return (a: Answer) => release(a);
+  }
+  const drops = () => vi.mocked(PostService.delete).mock.calls.map((c) => c[0]);
+  beforeEach(() => {
+    vi.spyOn(PostService, 'delete').mockResolvedValue({ status: 200, data: { status: true } });
+  });
+
+  it('finds a lone face in its portrait step again, with the age that was set', async () => {
+    detectAnswer = lone();
+    const first = screen();
+    await first.ctrl.takePhoto();
+    first.ctrl.agePlus();
+    first.stop();
+    actionid('votes');
+    const again = screen();
+    expect(user.action).toBe('portraitSave');
+    expect(again.ctrl.view.value).toMatchObject({ savePanel: true, title: 'menuMyphotos' });
+    expect(user.photo.userage.newage).toBe(35);
+    expect(user.photo.main).toBe(user.photo.image.portraits[0]);
+  });
+
+  it('finds the portrait step of one of several faces again after another screen, and all faces on the way back', async () => {
+    detectAnswer = detection([face(50, 30, 0), face(300, 41, 0)]);
+    await screen().ctrl.takePhoto();
+    const picked = screen('1');
+    picked.ctrl.leave('/votes');
+    picked.stop();
+    screen();
+    expect(nav.paths).toEqual(['/camera/1']);
+    const back = screen('1');
+    expect(user.action).toBe('portraitSave');
+    back.ctrl.leave('/camera');
+    back.stop();
+    screen();
+    expect(nav.paths).toEqual(['/camera/1']);
+    expect(user.action).toBe('takePhoto');
+  });
+
+  it.each([
+    ['while the screen is open again', true],
+    ['while another screen is open', false],
+  ])('keeps the answer of a detection left %s', async (_name, backFirst) => {
+    const answer = heldDetection();
+    const first = screen();
+    const taking = first.ctrl.takePhoto();
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1));
+    first.stop();
+    const again = backFirst ? screen() : undefined;
+    if (again)
+      expect([again.ctrl.analysing.value, again.ctrl.frontPicture.value]).toEqual([
+        true,
+        'data:image/jpeg;base64,SCALED',
+      ]);
+    answer(lone());
+    await taking;
+    const shown = again ?? screen();
+    expect(user.action).toBe('portraitSave');
+    expect(shown.ctrl.view.value.savePanel).toBe(true);
+    expect(user.photo.image.cnt).toBe(1);
+  });
+
+  it('lets only the latest capture change the screen, and drops what a reset left behind', async () => {
+    const answer = heldDetection();
+    const first = screen();
+    const taking = first.ctrl.takePhoto();
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1));
+    first.stop();
+    const again = screen();
+    again.ctrl.resetForm();
+    answer(lone());
+    await taking;
+    expect(user.photo.image).toMatchObject({ cnt: 0, status: '', src: '' });
+    expect(user.action).toBe('takePhoto');
+    expect(again.ctrl.analysing.value).toBe(false);
+    await vi.waitFor(() => expect(drops()).toEqual([`users/photo/detection/${HEX}`]));
+  });
+
+  it('tells the service a reset detection will not be saved before asking the count, but not after a save', async () => {
+    detectAnswer = lone();
+    const { ctrl } = screen();
+    await ctrl.takePhoto();
+    const order: string[] = [];
+    vi.mocked(PostService.delete).mockImplementation(async (path) => {
+      order.push(path);
+      return { status: 200, data: { status: true } };
+    });
+    vi.mocked(PostService.read).mockImplementation(async (path) => {
+      order.push(path);
+      return { status: 200, data: {} };
+    });
+    await ctrl.resetForm();
+    await vi.waitFor(() => expect(order).toEqual([`users/photo/detection/${HEX}`, 'users/photo/count']));
+
+    await ctrl.takePhoto();
+    order.length = 0;
+    await ctrl.savePortrait();
+    await vi.waitFor(() => expect(order).toContain('users/photo/count'));
+    expect(order.filter((path) => path.startsWith('users/photo/detection'))).toEqual([]);
   });
 });

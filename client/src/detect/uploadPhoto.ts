@@ -6,6 +6,15 @@ import { PostService } from '../net/PostService';
 import { provisionDeviceId } from '../platform/provisionDeviceId';
 import { persistent } from '../platform/stores';
 import { ageDetect, browserSteps, type DetectSteps } from './ageDetect';
+import {
+  beginCapture,
+  currentPortraitId,
+  endCaptures,
+  forgetDetection,
+  isCurrent,
+  openScreen,
+  screenIsOpen,
+} from './captureSession';
 import { type CaptureState, captureView } from './captureView';
 import { ageColor, asAge, saveControl, ageMinus as stepDown, agePlus as stepUp } from './declaredAge';
 import { detectedFaces, getPortrait, installPhotoOperations } from './getPortrait';
@@ -19,13 +28,16 @@ export function routeIndex(id: unknown): number | null {
 
 const numberOrUndefined = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
-/** Photo count: whether the survey is over its limit, and the account state the panels test. */
+/**
+ * Photo count: whether the survey has no room for another photo (`limit` is the number it holds at once, so
+ * `used` equal to it is full, as the service's save rule counts), and the account state the panels test.
+ */
 export function limitPhotos(): Promise<void> {
   root.loading = true;
   return PostService.read<PhotoCountAnswer>('users/photo/count').then(
     ({ data }) => {
       if (data && typeof data === 'object') {
-        user.photo.over_limit = Number(data.used) > Number(data.limit);
+        user.photo.over_limit = Number(data.used) >= Number(data.limit);
         if (data.uploads !== undefined) user.uploads = data.uploads;
         if (data.level !== undefined) user.level = data.level;
         if (data.subscriptions !== undefined) user.subscriptions = data.subscriptions;
@@ -39,30 +51,45 @@ export function limitPhotos(): Promise<void> {
   );
 }
 
-/** Clears the last detection and asks for the photo count; the chosen face's age and attributes stay. */
-export function resetForm(): Promise<void> {
+/**
+ * Clears the last detection and asks for the photo count; the chosen face's age and attributes stay. A detection
+ * still on its way no longer counts, and the service is told to drop the last one (not after a save, which used
+ * it up) before the count is asked, so the count does not count it.
+ */
+export function resetForm(dropDetection = true): Promise<void> {
+  const dropped = forgetDetection(dropDetection ? currentPortraitId() : undefined);
+  endCaptures();
+  user.photo.pending = '';
+  user.photo.notice = null;
+  user.photo.resumeFace = undefined;
   user.photo.image = { src: '', profileAge: 0, cnt: 0, data: {}, portraits: {}, status: '', error: false };
   actionid('takePhoto');
   user.rSideBar = false;
   user.photo.main = PLACEHOLDER_IMAGE;
   errorid(null);
   alertid(null);
-  return limitPhotos();
+  return dropped.then(limitPhotos);
+}
+
+/** Takes up the portrait step of a lone face again, with the age the person had set for it. */
+function resumeLoneFace(): void {
+  if (user.photo.index !== 0) {
+    getPortrait(0);
+    return;
+  }
+  user.photo.main = user.photo.image.portraits[0] ?? PLACEHOLDER_IMAGE;
+  actionid('portraitSave');
 }
 
 /** The capture screen's controller, built afresh at each visit; `id` is the route's face index. */
 export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
   installPhotoOperations();
-  /** The screen's own picture: the placeholder, or the capture while it is analysed. */
-  const screenPicture = ref(PLACEHOLDER_IMAGE);
   const iduri = ref<number | null>(null);
-  const analysing = ref(false);
+  /** A detection is on its way, perhaps started in an earlier visit. */
+  const analysing = computed(() => Boolean(user.photo.pending));
   const openedWithIndex = id !== undefined && id !== null && id !== '';
-  let disposed = false;
-  let runs = 0;
-  onScopeDispose(() => {
-    disposed = true;
-  });
+  const visit = openScreen();
+  onScopeDispose(() => visit.close());
 
   function enter(): void {
     // The request hook sends the stored device id, so the probe waits for it.
@@ -70,7 +97,6 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
       .catch(() => undefined)
       .then(() => isok());
     user.rSideBar = false;
-    screenPicture.value = PLACEHOLDER_IMAGE;
     actionid('takePhoto');
     iduri.value = null;
     if (openedWithIndex) {
@@ -83,16 +109,30 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
       } else {
         navigate('/camera');
       }
+    } else if (resumesFace()) {
+      // the face's route shows its portrait step; the way back from it leads here, to all the faces
+      navigate(`/camera/${user.photo.resumeFace}`);
+      user.photo.resumeFace = undefined;
     } else if (user.photo.image.src !== '') {
       user.photo.main = user.photo.image.src;
+      // A lone face has no route of its own: coming back finds its portrait step again.
+      if (user.photo.image.cnt === 1 && !user.photo.image.error) resumeLoneFace();
     }
   }
 
+  function resumesFace(): boolean {
+    const i = user.photo.resumeFace;
+    return i !== undefined && (user.photo.image.cnt ?? 0) > 1 && i < detectedFaces(user.photo.image).length;
+  }
+
+  /** Leaving for `path`: a portrait step of one of several faces left for another screen is found again. */
+  function leave(path: string): void {
+    const elsewhere = !/^\/camera(\/|$)/.test(path);
+    user.photo.resumeFace =
+      elsewhere && user.action === 'portraitSave' && iduri.value !== null ? iduri.value : undefined;
+  }
+
   function reset(): void {
-    // A detection still in flight must not fill the screen after a reset.
-    runs++;
-    analysing.value = false;
-    screenPicture.value = PLACEHOLDER_IMAGE;
     void resetForm();
   }
 
@@ -103,19 +143,34 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
   }
 
   async function detect(capture: string): Promise<void> {
+    const run = beginCapture();
     let scaled: Awaited<ReturnType<DetectSteps['scale']>>;
     try {
       scaled = await steps.scale(capture);
     } catch {
-      // a picture the browser cannot decode is a failed capture: nothing changes
+      // a file the browser cannot decode as a picture is not sent (nor paid for); the person is told
+      if (isCurrent(run)) user.photo.notice = 'unreadable';
       return;
     }
-    const run = ++runs;
-    screenPicture.value = scaled.jpeg;
-    analysing.value = true;
+    if (!isCurrent(run)) return;
+    user.photo.pending = scaled.jpeg;
     root.loading = true;
-    const { overlay, answer } = await ageDetect(scaled, steps);
-    if (run !== runs) return;
+    let detection: Awaited<ReturnType<typeof ageDetect>>;
+    try {
+      detection = await ageDetect(scaled, steps);
+    } catch {
+      // the picture could not be drawn: nothing is left waiting, and the camera can be used again
+      if (isCurrent(run)) Object.assign(user.photo, { pending: '', notice: 'unreadable' });
+      root.loading = false;
+      return;
+    }
+    const { overlay, answer } = detection;
+    if (!isCurrent(run)) {
+      // the screen was reset meanwhile: this answer is of no use any more
+      void forgetDetection(answer?.portraitid);
+      return;
+    }
+    user.photo.pending = '';
     const failed = answer === null;
     const found: Partial<DetectAnswer> = answer ?? {};
     user.photo.main = overlay.src;
@@ -129,9 +184,12 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
       status: 'loaded',
       error: failed,
     };
+    // a new detection has no face chosen yet
+    user.photo.index = undefined;
+    user.photo.notice = !failed && !found.facecount ? 'noFace' : null;
     user.status.renew();
-    if (!failed && found.facecount === 1 && !disposed) getPortrait(0);
-    analysing.value = false;
+    // With no capture screen open, the next visit takes up the lone face's portrait step.
+    if (!failed && found.facecount === 1 && screenIsOpen()) getPortrait(0);
     root.loading = false;
   }
 
@@ -151,7 +209,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
         root.loading = false;
         user.status.renew();
         if (!('myphotos' in user.menuNames)) user.menuReload();
-        reset();
+        void resetForm(false);
         navigate('/myphotos');
       },
       () => {
@@ -206,6 +264,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
       anonymusApp: root.anonymusApp,
       detects: numberOrUndefined(data.detects),
       echeck: user.echeck,
+      notice: user.photo.notice ?? null,
     };
   });
   const view = computed(() => captureView(state.value));
@@ -213,7 +272,9 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
   /** Behind everything: the chosen portrait in the portrait step, else the placeholder. */
   const backPicture = computed(() => (view.value.portraitBehind ? user.photo.main : PLACEHOLDER_IMAGE));
   /** In front: the capture being analysed, then the last detection's picture. */
-  const frontPicture = computed(() => (user.photo.image.status === 'loaded' ? user.photo.main : screenPicture.value));
+  const frontPicture = computed(() =>
+    user.photo.image.status === 'loaded' ? user.photo.main : user.photo.pending || PLACEHOLDER_IMAGE,
+  );
   const getBackgroundStyle = () => ({ backgroundImage: `url("${backPicture.value}")` });
 
   const estimate = computed(() => (user.photo.attributes as { age?: unknown }).age);
@@ -239,6 +300,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
     frontPicture,
     getBackgroundStyle,
     resetForm: reset,
+    leave,
     limitPhotos,
     takePhoto,
     detect,

@@ -41,6 +41,8 @@ export interface AccountFacts {
   waitingPhotos: number;
   /** Feedback messages the account has sent. */
   feedback: number;
+  /** What the account paid for its detection that may still be saved (0 without one). */
+  detectionCredit: number;
 }
 
 /**
@@ -109,8 +111,19 @@ const feedbackSource: FactSource = {
   },
 };
 
+const detectionSource: FactSource = {
+  tables: ['detections'],
+  async collect(db, facts, now) {
+    const rows = await sql<{ credit: number | string | null }>`
+      select max(cost) as credit from detections
+       where account_id = ${facts.accountId} and spent = 0 and media_key is not null
+         and expires_at > ${now}`.execute(db);
+    facts.detectionCredit = num(rows.rows[0]?.credit);
+  },
+};
+
 /** The sources in the order they run; a family with new counters appends its source here. */
-export const FACT_SOURCES: FactSource[] = [photoSource, voteSource, waitingSource, feedbackSource];
+export const FACT_SOURCES: FactSource[] = [photoSource, voteSource, waitingSource, feedbackSource, detectionSource];
 
 /** The facts of one account, or undefined when it does not exist. */
 export async function collectFacts(
@@ -141,6 +154,7 @@ export async function collectFacts(
     recentVotesForMe: 0,
     waitingPhotos: 0,
     feedback: 0,
+    detectionCredit: 0,
   };
   for (const source of sources) {
     const present = await Promise.all(source.tables.map((table) => hasTable(db, table)));

@@ -35,9 +35,29 @@ export function surveyLimit(karma: number, settings: SurveySettings): number {
 }
 
 /**
- * 0: the account may save a portrait into the survey. 1: it already has a photo and fewer than
- * `photoGift` points, so it guesses others' ages first. The first photo is always free.
+ * 0: the account may put a further photo into the survey. 1: it already has a photo and fewer than `photoGift`
+ * points, so it guesses others' ages first. The first photo is always free. `points` count the price of the
+ * detection the photo comes from as still held, so the points the screen asks for before a detection are enough
+ * to save from it.
  */
-export function saveLevel(uploads: number, bonus: number, settings: Pick<SurveySettings, 'photoGift'>): 0 | 1 {
-  return uploads > 0 && bonus < settings.photoGift ? 1 : 0;
+export function saveLevel(others: number, points: number, settings: Pick<SurveySettings, 'photoGift'>): 0 | 1 {
+  return others > 0 && points < settings.photoGift ? 1 : 0;
+}
+
+/** What decides whether one more own photo may enter the survey: a new save or the restart of a stopped photo. */
+export interface SurveyEntry {
+  /** Own photos in the survey now. */
+  active: number;
+  karma: number;
+  /** Own photos that exist besides the one entering (any status but deleted). */
+  others: number;
+  /** Points, with the price of the detection the photo comes from (none for a restart). */
+  points: number;
+}
+
+/** The reason one more photo may not enter the survey, or null when it may. The survey holds at most `limit`. */
+export function surveyRefusal(entry: SurveyEntry, settings: SurveySettings): string | null {
+  if (entry.active >= surveyLimit(entry.karma, settings)) return 'survey limit reached';
+  if (saveLevel(entry.others, entry.points, settings) === 1) return 'not enough points for another photo';
+  return null;
 }

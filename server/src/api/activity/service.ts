@@ -33,7 +33,7 @@ export function activityRecord(facts: AccountFacts, settings: SurveySettings): A
     },
     karma: facts.karma,
     uploads,
-    level: saveLevel(uploads, facts.bonus, settings),
+    level: saveLevel(uploads, facts.bonus + facts.detectionCredit, settings),
     subscriptions: 0,
     activitygift: settings.photoGift,
     limit: surveyLimit(facts.karma, settings),

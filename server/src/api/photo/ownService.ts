@@ -1,13 +1,13 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
-import { type SurveySettings, surveyLimit } from '../activity/rules.js';
+import type { SurveySettings } from '../activity/rules.js';
 import { PhotoError } from './errors.js';
 import { findOwnPhoto, type PhotoRow, toEntries } from './ownEntries.js';
 import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from './ownTypes.js';
 import { removePortrait } from './pictures.js';
+import { checkSurveyEntry } from './surveyEntry.js';
 
 export interface OwnPhotoDeps {
   db: Kysely<Database>;
@@ -41,27 +41,6 @@ export async function readOwnPhoto(
 }
 
 /**
- * Starting a stopped photo needs the same room in the survey as saving a new one. The account row stays locked on
- * PostgreSQL until the start is written, so starts sent together are counted one after the other (SQLite runs one
- * transaction at a time).
- */
-async function checkSurveyRoom(trx: Transaction<Database>, accountId: number, settings: SurveySettings): Promise<void> {
-  const account = await trx
-    .selectFrom('accounts')
-    .select('karma')
-    .where('id', '=', accountId)
-    .$if(isPostgres<Database>(trx), (query) => query.forNoKeyUpdate())
-    .executeTakeFirstOrThrow();
-  const active = await trx
-    .selectFrom('photos')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('account_id', '=', accountId)
-    .where('status', '=', PHOTO_STATUS.active)
-    .executeTakeFirstOrThrow();
-  if (Number(active.n) > surveyLimit(account.karma, settings)) throw new PhotoError(403, 'survey limit reached');
-}
-
-/**
  * The status a survey switch leads to. The owner stops and starts only their own pause: a photo that
  * the system blocked or that waits for payment keeps its status.
  */
@@ -84,7 +63,9 @@ async function applyChange(
     case 'active': {
       const status = surveyStatus(photo.status, body.active as 0 | 1);
       if (status === photo.status) return;
-      if (status === PHOTO_STATUS.active) await checkSurveyRoom(trx, accountId, deps.settings);
+      // A restart needs the same room and points as a new save (stop-save-restart gets around neither).
+      if (status === PHOTO_STATUS.active)
+        await checkSurveyEntry(trx, accountId, deps.settings, { credit: 0, restart: true, lock: true });
       await photos().set({ status }).execute();
       return;
     }

@@ -5,8 +5,8 @@ import type { MediaStore } from '../../media/index.js';
 import { type Vision, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
-import { countSchema, photoSchema } from './schemas.js';
-import { detectFaces, type PhotoDeps, photoCount, savePortrait } from './service.js';
+import { countSchema, dropSchema, photoSchema } from './schemas.js';
+import { detectFaces, dropOwnDetection, type PhotoDeps, photoCount, savePortrait } from './service.js';
 import type { PhotoBody } from './types.js';
 
 export interface PhotoRoutesOptions extends ServiceOptions {
@@ -19,7 +19,10 @@ const UPLOAD_BODY_LIMIT = MAX_DATAURL_CHARS + 64 * 1024;
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** Detection and saving of portraits (`users/photo/`), the survey counters (`users/photo/count`). */
+/**
+ * Detection and saving of portraits (`users/photo/`), dropping a detection the screen reset
+ * (`users/photo/detection/<portraitid>`), the survey counters (`users/photo/count`).
+ */
 export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions): Promise<void> {
   const { db, config, media, vision } = opts;
   const deps: PhotoDeps = { db, media, vision, settings: config };
@@ -57,6 +60,12 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
   );
 
   app.get('/users/photo/count', { preHandler, schema: countSchema }, (request) => photoCount(deps, request.account.id));
+
+  app.delete<{ Params: { portraitid: string } }>(
+    '/users/photo/detection/:portraitid',
+    { preHandler, schema: dropSchema },
+    (request) => dropOwnDetection(deps, request.account.id, request.params.portraitid),
+  );
 
   // Expired detections go on lookup and, with their uploads, in a periodic sweep.
   const sweep = () =>

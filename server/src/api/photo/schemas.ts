@@ -98,3 +98,16 @@ export const countSchema = {
     },
   },
 } as const;
+
+/** `DELETE users/photo/detection/<portraitid>`: the screen was reset, the detection will not be saved. */
+export const dropSchema = {
+  params: {
+    type: 'object',
+    required: ['portraitid'],
+    properties: { portraitid: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
+  },
+  response: {
+    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean', const: true } } },
+    '4xx': error,
+  },
+} as const;

@@ -10,10 +10,19 @@ import type { DetectionResult, Vision } from '../../vision/index.js';
 import { collectFacts, PHOTO_STATUS, photosWith } from '../activity/facts.js';
 import { activityRecord } from '../activity/service.js';
 import { parseDataUrl } from './dataurl.js';
-import { dropDetection, facesOf, findDetection, newPortraitId } from './detections.js';
+import {
+  deleteUploads,
+  dropDetection,
+  facesOf,
+  findDetection,
+  hasNewerDetection,
+  newPortraitId,
+  spendDetections,
+} from './detections.js';
 import { PhotoError } from './errors.js';
 import { removePortrait, storePortrait } from './pictures.js';
-import type { DetectAnswer, PhotoCountAnswer, SaveAnswer, StoredFace } from './types.js';
+import { checkSurveyEntry } from './surveyEntry.js';
+import type { DetectAnswer, DropAnswer, PhotoCountAnswer, SaveAnswer, StoredFace } from './types.js';
 
 /** Sides of an accepted upload, in pixels. */
 export const PICTURE_LIMITS = { minSide: 64, maxSide: 4096 };
@@ -91,6 +100,7 @@ export async function detectFaces(
   now: number,
 ): Promise<DetectAnswer> {
   const { db, media, vision, settings } = deps;
+  const startedMs = Date.now();
   const upload = parseDataUrl(dataurl);
   const info = await inspect(upload.bytes);
   if (`image/${info.format}` !== upload.type) throw new PhotoError(400, `dataurl content is not ${upload.type}`);
@@ -109,8 +119,9 @@ export async function detectFaces(
   const portraitid = newPortraitId();
   const mediaKey = faces.some((f) => f.safe >= 0) ? newMediaKey(extFor(upload.type), 'upload') : null;
   if (mediaKey) await media.put(mediaKey, upload.bytes, upload.type);
+  let unused: string[];
   try {
-    await db.transaction().execute(async (trx) => {
+    unused = await db.transaction().execute(async (trx) => {
       let charge = trx
         .updateTable('accounts')
         .set((eb) => ({ bonus: eb('bonus', '-', cost), detects: eb('detects', '+', 1) }))
@@ -118,24 +129,33 @@ export async function detectFaces(
       if (cost > 0) charge = charge.where('bonus', '>=', cost);
       const charged = await charge.executeTakeFirst();
       if (Number(charged.numUpdatedRows) === 0) throw new PhotoError(402, 'no points');
+      // The screen holds one detection at a time: the one asked for last. One asked for later that finished
+      // first makes this one unusable at once; this one makes the earlier ones unusable.
+      const superseded = await hasNewerDetection(trx, accountId, startedMs);
       await trx
         .insertInto('detections')
         .values({
           id: portraitid,
           account_id: accountId,
-          media_key: mediaKey,
+          media_key: superseded ? null : mediaKey,
+          spent: superseded ? 1 : 0,
+          started_ms: startedMs,
           width: result.width,
           height: result.height,
           faces_json: JSON.stringify(faces),
           created_at: now,
           expires_at: now + settings.detectionTtlSeconds,
+          cost,
         })
         .execute();
+      const earlier = await spendDetections(trx, accountId, { startedBefore: startedMs });
+      return superseded && mediaKey ? [...earlier, mediaKey] : earlier;
     });
   } catch (error) {
     if (mediaKey) await media.delete(mediaKey).catch(() => {});
     throw error;
   }
+  await deleteUploads(media, unused);
   return detectAnswer(portraitid, faces);
 }
 
@@ -143,15 +163,6 @@ function faceIndex(value: number | string): number {
   const index = typeof value === 'number' ? value : /^\d{1,4}$/.test(value) ? Number(value) : Number.NaN;
   if (!Number.isInteger(index) || index < 0) throw new PhotoError(400, 'face_index must be a whole number');
   return index;
-}
-
-/** Refuses a save that the capture screen would not offer: a full survey, or points to collect first. */
-async function checkSurveyRoom(deps: PhotoDeps, accountId: number): Promise<void> {
-  const facts = await collectFacts(deps.db, accountId);
-  if (!facts) throw new PhotoError(401, 'unauthorized');
-  const record = activityRecord(facts, deps.settings);
-  if (photosWith(facts, PHOTO_STATUS.active) > record.limit) throw new PhotoError(403, 'survey limit reached');
-  if (record.level === 1) throw new PhotoError(403, 'not enough points for another photo');
 }
 
 /**
@@ -175,19 +186,25 @@ export async function savePortrait(
     await dropDetection(db, media, detection);
     throw new PhotoError(410, 'detection expired');
   }
+  if (detection.spent === 1) throw new PhotoError(410, 'detection already used');
   const face = facesOf(detection)[index];
   if (!face) throw new PhotoError(400, 'face_index out of range');
   if (face.safe < 0) throw new PhotoError(403, 'this face may not be saved');
-  await checkSurveyRoom(deps, accountId);
+  // A first look without the lock spares cutting a portrait that would be refused anyway.
+  const entry = { credit: detection.cost, restart: false };
+  await checkSurveyEntry(db, accountId, deps.settings, { ...entry, lock: false });
 
   const upload = detection.media_key ? await media.get(detection.media_key) : null;
-  if (!upload) throw new PhotoError(410, 'detection expired');
+  if (!upload) throw new PhotoError(410, 'detection already used');
   const key = await storePortrait(media, upload.body, face.portrait);
   let photoid: number;
   try {
     photoid = await db.transaction().execute(async (trx) => {
-      const used = await trx.deleteFrom('detections').where('id', '=', detection.id).executeTakeFirst();
-      if (Number(used.numDeletedRows) === 0) throw new PhotoError(410, 'detection already used');
+      // The room is counted again under the account's lock, together with the insert, so saves sent at once
+      // cannot all pass one look at the same counts.
+      await checkSurveyEntry(trx, accountId, deps.settings, { ...entry, lock: true });
+      const used = await spendDetections(trx, accountId, { id: detection.id });
+      if (used.length === 0) throw new PhotoError(410, 'detection already used');
       const row = await trx
         .insertInto('photos')
         .values({
@@ -210,8 +227,21 @@ export async function savePortrait(
     throw error;
   }
   // The detection is used up; its upload is no longer needed.
-  if (detection.media_key) await media.delete(detection.media_key).catch(() => {});
+  await deleteUploads(media, detection.media_key ? [detection.media_key] : []);
   return { photoid, filename: mediaUrl(key), thumb: thumbUrl(key) };
+}
+
+/** The screen was reset: the account's detection cannot be saved any more, and its upload goes now. */
+export async function dropOwnDetection(
+  deps: Pick<PhotoDeps, 'db' | 'media'>,
+  accountId: number,
+  portraitid: string,
+): Promise<DropAnswer> {
+  const detection = await findDetection(deps.db, portraitid, accountId);
+  if (!detection) throw new PhotoError(404, 'unknown portraitid');
+  const keys = await deps.db.transaction().execute((trx) => spendDetections(trx, accountId, { id: detection.id }));
+  await deleteUploads(deps.media, keys);
+  return { status: true };
 }
 
 /** The survey counters the capture screen compares: the same rules as the activity record. */

@@ -37,6 +37,11 @@ export interface SaveAnswer {
   thumb: string;
 }
 
+/** Answer of `DELETE users/photo/detection/<portraitid>`. */
+export interface DropAnswer {
+  status: true;
+}
+
 /** `GET users/photo/count`. */
 export interface PhotoCountAnswer {
   /** Own photos in the survey. */

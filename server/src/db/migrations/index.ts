@@ -5,9 +5,10 @@ import * as votes from './003_votes.js';
 import * as feedVisit from './004_feed_visit.js';
 import * as loginFailures from './005_login_failures.js';
 import * as feedPasses from './006_feed_passes.js';
-import { deviceHashMigration } from './007_device_hash.js';
-import * as sessions from './008_sessions.js';
-import * as moderation from './009_moderation.js';
+import * as detectionUse from './007_detection_use.js';
+import { deviceHashMigration } from './008_device_hash.js';
+import * as sessions from './009_sessions.js';
+import * as moderation from './010_moderation.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings {
@@ -24,8 +25,9 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '004_feed_visit': feedVisit,
     '005_login_failures': loginFailures,
     '006_feed_passes': feedPasses,
-    '007_device_hash': deviceHashMigration(settings.deviceIdKey),
-    '008_sessions': sessions,
-    '009_moderation': moderation,
+    '007_detection_use': detectionUse,
+    '008_device_hash': deviceHashMigration(settings.deviceIdKey),
+    '009_sessions': sessions,
+    '010_moderation': moderation,
   };
 }

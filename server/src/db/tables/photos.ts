@@ -13,6 +13,12 @@ export interface DetectionsTable {
   faces_json: string;
   created_at: number;
   expires_at: number;
+  /** Points the detection cost. */
+  cost: Generated<number>;
+  /** When the detection's request came in, in milliseconds: of two detections the later one is kept. */
+  started_ms: Generated<number>;
+  /** 1 once the detection cannot be saved any more (saved, replaced by a newer one, or dropped); its upload is gone. */
+  spent: Generated<number>;
 }
 
 /** Photo statuses: 0 in the survey, 1 waiting payment, 2 stopped by the owner, 3 blocked, 4 deleted, 5 waiting activation. */

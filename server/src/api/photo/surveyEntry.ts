@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import { isPostgres } from '../../db/database.js';
+import type { Database } from '../../db/schema.js';
+import { PHOTO_STATUS } from '../activity/facts.js';
+import { type SurveySettings, surveyRefusal } from '../activity/rules.js';
+import { PhotoError } from './errors.js';
+
+export interface EntryRequest {
+  /** Points to count on top of the balance: the price of the detection a new photo comes from. */
+  credit: number;
+  /** The photo entering is already one of the account's photos (a restart), so it is not counted as another. */
+  restart: boolean;
+  /**
+   * Lock the account row until the transaction ends (PostgreSQL), so that saves and restarts sent together are
+   * counted one after the other. SQLite runs one transaction at a time on the service's single connection.
+   */
+  lock: boolean;
+}
+
+/**
+ * Refuses (403) one more own photo in the survey: a survey already holding its limit, or a further photo without
+ * the points it needs. The one rule for saving a portrait and restarting a stopped photo; the capture screen
+ * reads the same rule from the photo count and the activity record.
+ */
+export async function checkSurveyEntry(
+  db: Kysely<Database>,
+  accountId: number,
+  settings: SurveySettings,
+  request: EntryRequest,
+): Promise<void> {
+  const account = await db
+    .selectFrom('accounts')
+    .select(['bonus', 'karma'])
+    .where('id', '=', accountId)
+    .$if(request.lock && isPostgres(db), (query) => query.forNoKeyUpdate())
+    .executeTakeFirst();
+  if (!account) throw new PhotoError(401, 'unauthorized');
+  const counts = await db
+    .selectFrom('photos')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('kept'),
+      eb.fn
+        .sum<number | string | null>(eb.case().when('status', '=', PHOTO_STATUS.active).then(1).else(0).end())
+        .as('active'),
+    ])
+    .where('account_id', '=', accountId)
+    .where('status', '<>', PHOTO_STATUS.deleted)
+    .executeTakeFirstOrThrow();
+  const kept = Number(counts.kept);
+  const refusal = surveyRefusal(
+    {
+      active: Number(counts.active ?? 0),
+      karma: account.karma,
+      others: request.restart ? kept - 1 : kept,
+      points: account.bonus + request.credit,
+    },
+    settings,
+  );
+  if (refusal) throw new PhotoError(403, refusal);
+}
