@@ -98,6 +98,8 @@ export interface Config {
   emailLinkTtlSeconds: number;
   /** Wrong entries after which a one-time code is locked. */
   codeMaxAttempts: number;
+  /** Seconds after a feedback message before the account may send another. */
+  feedbackWaitSeconds: number;
   logLevel: string;
   /** Points a new account starts with. */
   startBonus: number;
@@ -232,6 +234,7 @@ export function loadConfig(env: Env = process.env): Config {
     newPasswordTtlSeconds: integer(env, 'NEW_PASSWORD_TTL', 3 * 86_400, 1),
     emailLinkTtlSeconds: integer(env, 'EMAIL_LINK_TTL', 86_400, 1),
     codeMaxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 10, 1),
+    feedbackWaitSeconds: integer(env, 'FEEDBACK_WAIT', 900),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     startBonus: integer(env, 'START_BONUS', 10),
     detectCost: integer(env, 'DETECT_COST', 1),

@@ -128,8 +128,14 @@ describe('countries and terms', () => {
     const res = await t.call('GET', '/auth/country/', { headers: { Interface: lang } });
     expect(res.statusCode).toBe(200);
     const list = res.json() as Array<{ name: string; value: string; code: string }>;
-    expect(list.length).toBeGreaterThanOrEqual(50);
+    // every region with a dialling code, not a hand-picked few
+    expect(list.length).toBeGreaterThanOrEqual(200);
     expect(list[1]).toEqual({ name: russia, value: '7', code: 'RU' });
+    // countries that share a dialling code stay apart by their own code
+    expect(list.filter((c) => c.value === '1').map((c) => c.code)).toEqual(expect.arrayContaining(['US', 'CA']));
+    expect(list.find((c) => c.code === 'KZ')?.value).toBe('7');
+    const rest = list.slice(2).map((c) => c.name);
+    expect(rest).toEqual([...rest].sort(new Intl.Collator(lang).compare));
     expect(list.find((c) => c.code === 'DE')).toEqual({ name: germany, value: '49', code: 'DE' });
     expect(list.every((c) => /^\d{1,4}$/.test(c.value))).toBe(true);
     expect(new Set(list.map((c) => c.code)).size).toBe(list.length);

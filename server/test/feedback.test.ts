@@ -3,26 +3,53 @@ import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ FEEDBACK_WAIT: '900' });
 });
 afterAll(() => t.close());
 
 type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 const send = (s: Session, body: unknown) => t.call('POST', '/api/users/feedback/', { token: s.access_token, body });
-const activityCount = async (s: Session) =>
-  (await t.call('GET', '/api/users/activity/', { token: s.access_token })).json().activity.feedback;
+const activityFeedback = async (s: Session) =>
+  (await t.call('GET', '/api/users/activity/', { token: s.access_token })).json().activity;
+const activityCount = async (s: Session) => (await activityFeedback(s)).feedback;
+/** Moves the account's messages back in time by that many seconds. */
+const age = (s: Session, seconds: number) =>
+  t.db
+    .updateTable('feedback')
+    .set((eb) => ({ created_at: eb('created_at', '-', seconds) }))
+    .where('account_id', '=', s.accountId)
+    .execute();
 
 describe('feedback', () => {
-  it('stores messages and answers the count the activity reader reports too', async () => {
+  it('stores a message, holds the form closed for the wait, and opens it again after', async () => {
+    const wait = t.config.feedbackWaitSeconds;
     const s = await t.newDeviceSession();
     const other = await t.newDeviceSession();
-    expect(await activityCount(s)).toBe(0);
-    expect((await send(s, { message: 'Seven!!' })).json()).toEqual({ feedback: 1 });
-    expect((await send(s, { message: `  ${'x'.repeat(1996)}  ` })).json()).toEqual({ feedback: 2 });
-    expect(await activityCount(s)).toBe(2);
+    expect(await activityFeedback(s)).toEqual({ feedback: 0, remain: 0 });
+    expect((await send(s, { message: 'Seven!!' })).json()).toEqual({ feedback: 1, remain: wait });
+    expect(await activityFeedback(s)).toEqual({ feedback: 1, remain: wait });
     expect(await activityCount(other)).toBe(0);
+
+    // a second message within the wait is refused and says how long is left
+    await age(s, 100);
+    const early = await send(s, { message: 'one more thing' });
+    expect(early.statusCode).toBe(429);
+    expect(early.json()).toEqual({ error: 'too many requests', remain: wait - 100 });
+    expect(early.headers['retry-after']).toBe(String(wait - 100));
+
+    await age(s, wait);
+    expect(await activityFeedback(s)).toEqual({ feedback: 0, remain: 0 });
+    expect((await send(s, { message: `  ${'x'.repeat(1996)}  ` })).json()).toEqual({ feedback: 1, remain: wait });
     const stored = await t.db.selectFrom('feedback').select('message').where('account_id', '=', s.accountId).execute();
     expect(stored.map((row) => row.message.length)).toEqual([7, 1996]);
+  });
+
+  it('lets one of several messages sent at once through the wait', async () => {
+    const s = await t.newDeviceSession();
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(s, { message: `message number ${i}` })));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7);
+    expect(await activityCount(s)).toBe(1);
   });
 
   it.each([

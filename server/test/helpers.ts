@@ -88,6 +88,8 @@ const UNLIMITED = {
   ...Object.fromEntries(BUDGET_NAMES.map((name) => [`${name}_RATE_MAX`, '100000'])),
   LOGIN_FREE_FAILURES: '100000',
   LOGIN_LOCK_AFTER: '100000',
+  // one feedback message per wait: the feedback tests set it
+  FEEDBACK_WAIT: '0',
 };
 
 /** A database brought up to an earlier migration and filled with rows of that schema before the rest runs. */

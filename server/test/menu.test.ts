@@ -1,8 +1,13 @@
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { experience } from '../src/api/activity/rules.js';
+import { EXPERIENCE_LEVELS, experience } from '../src/api/activity/rules.js';
 import { daysTillBirthday } from '../src/api/auth/birthday.js';
 import { makeTestApp, type TestApp } from './helpers.js';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 let t: TestApp;
 
@@ -123,6 +128,18 @@ describe('menu', () => {
   ])('%i guesses with %i close ones make %s', (guesses, close, code) => {
     expect(experience(guesses, close)).toBe(code);
   });
+
+  it('names every level in both languages in the client dictionary, which labels the level by its code', async () => {
+    const dictionary = JSON.parse(await readFile(join(repoRoot, 'client/src/i18n/library.json'), 'utf8'));
+    for (const { code } of EXPERIENCE_LEVELS) {
+      const [ru, en] = dictionary[code] ?? [];
+      expect([typeof ru, typeof en], code).toEqual(['string', 'string']);
+      expect(
+        [ru, en].filter((text) => text === '' || text === code),
+        code,
+      ).toEqual([]);
+    }
+  });
 });
 
 describe('activity flags', () => {
@@ -134,7 +151,7 @@ describe('activity flags', () => {
       showselfavatar: 0,
       'notifi-by-email': 0,
       'check-email': 1,
-      activity: { feedback: 0 },
+      activity: { feedback: 0, remain: 0 },
     });
     await t.db
       .updateTable('accounts')

@@ -176,13 +176,17 @@ describe('e-mail address', () => {
     const open = (url: string, accept = 'text/html') =>
       t.app.inject({ method: 'GET', url, headers: { accept, 'accept-language': 'ru-RU,ru;q=0.9' } });
     expect((await open(pathOf(letter?.link))).statusCode).toBe(404);
-    expect((await open(wrong)).statusCode).toBe(404);
+    const refused = await open(wrong);
+    expect(refused.statusCode).toBe(404);
+    // each page leads back into the app: a link that did not work to the step that sends a new one
+    expect(refused.body).toMatch(/<a class="back" href="\/#\/profile\/email"[^>]*>Back to the app</);
     const page = await open(path);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('ann.new@example.org');
     // the page speaks the English letter's language, not the browser's
     expect(page.body).toContain('E-mail address confirmed');
+    expect(page.body).toMatch(/<a class="back" href="\/#\/profile"/);
     expect(await accountRow(s.accountId)).toMatchObject({ email: 'ann.new@example.org', email_confirmed: 1 });
     expect((await open(path, 'application/json')).json()).toEqual({ error: 'unknown or expired link' });
 
@@ -268,6 +272,26 @@ describe('password', () => {
       t.call('POST', '/api/auth/login/', { body: { customer: u.email, password: md5(password) } });
     expect((await signIn('old secret')).statusCode).toBe(404);
     expect((await signIn('new secret')).statusCode).toBe(200);
+    // with a password set, the current one may not be left out
+    expect((await put(u, { newpassword: md5('third') })).statusCode).toBe(403);
+  });
+
+  it('lets an account without a password set its first one once its e-mail address is confirmed', async () => {
+    const device = await t.newDeviceSession();
+    expect((await profile(device)).user).not.toHaveProperty('password');
+    expect((await put(device, { newpassword: md5('first') })).statusCode).toBe(409);
+    expect((await accountRow(device.accountId)).password_hash).toBeNull();
+
+    // a code account: its address is confirmed by the code it signed in with
+    const u = await newUserSession();
+    expect((await profile(u)).user.password).toEqual({ name: 'key', value: null });
+    const res = await put(u, { newpassword: md5('first secret') });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user.password.value).toBe('********');
+    const signIn = await t.call('POST', '/api/auth/login/', {
+      body: { customer: u.email, password: md5('first secret') },
+    });
+    expect(signIn.statusCode).toBe(200);
   });
 });
 
@@ -357,12 +381,52 @@ describe('account deletion', () => {
     expect((await t.call('GET', '/api/users/', as(u))).statusCode).toBe(401);
   });
 
-  it('needs a confirmed e-mail address', async () => {
+  it('deletes an anonymous device account with everything of it on the confirmation that names it', async () => {
     const s = await t.newDeviceSession();
-    expect((await t.call('DELETE', '/api/users/', as(s))).statusCode).toBe(409);
-    expect((await t.call('DELETE', `/api/users/?id=${s.accountId}`, as(s))).statusCode).toBe(404);
-    expect((await t.call('DELETE', '/api/users/?id=12a', as(s))).statusCode).toBe(400);
+    const photo = await addPhoto(s.accountId);
+    await t.db
+      .insertInto('comments')
+      .values({ photo_id: photo.id, author_id: s.accountId, message: 'hi', is_question: 0, created_at: 1, deleted: 0 })
+      .execute();
+    const del = (query = '') => t.call('DELETE', `/api/users/${query}`, as(s));
+    // no address to send a code to, so no code is asked for
+    expect((await del()).statusCode).toBe(409);
+    const name = (await profile(s)).user.deleteUser.value;
+    expect(name).toBe(String(s.accountId));
+    expect((await del(`?id=${s.accountId + 1}`)).statusCode).toBe(404);
+    expect((await del('?id=12a')).statusCode).toBe(400);
     expect(await accountRow(s.accountId)).toBeDefined();
+
+    expect((await del(`?id=${name}`)).json()).toEqual({ status: true });
+    for (const [table, column] of [
+      ['accounts', 'id'],
+      ['photos', 'account_id'],
+      ['comments', 'author_id'],
+      ['devices', 'account_id'],
+      ['tokens', 'account_id'],
+    ] as const) {
+      const rows = await t.db.selectFrom(table).selectAll().where(column, '=', s.accountId).execute();
+      expect(rows, table).toEqual([]);
+    }
+    expect([await fileExists(photo.key), await fileExists(thumbKey(photo.key))]).toEqual([false, false]);
+    expect((await t.call('GET', '/api/users/', as(s))).statusCode).toBe(401);
+  });
+
+  it('still needs the mailed code from an account with a confirmed address', async () => {
+    const u = await newUserSession();
+    const device = await t.newDeviceSession();
+    await t.db
+      .updateTable('accounts')
+      .set({ email: 'dev@example.org', email_confirmed: 1 })
+      .where('id', '=', device.accountId)
+      .execute();
+    for (const [session, name] of [
+      [u, String(u.accountId)],
+      [device, String(device.accountId)],
+    ] as const) {
+      expect((await t.call('DELETE', `/api/users/?id=${name}`, as(session))).statusCode).toBe(404);
+      expect(await accountRow(session.accountId)).toBeDefined();
+    }
   });
 
   it('keeps deletion codes and link tokens out of the logs', () => {

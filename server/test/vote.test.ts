@@ -364,7 +364,6 @@ describe('account settings', () => {
       birthday: { name: 'gift', value: '15-06-1990' },
       gender: { name: 'venus-mars', value: 'f' },
       email: { name: 'envelope', value: null },
-      password: { name: 'key' },
       activity: { name: expect.any(String) },
       showonlynew: 1,
       'notifi-by-email': 0,

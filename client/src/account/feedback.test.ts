@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, ref } from 'vue';
+import { getActivity } from '../app/activity';
 import { resetState, root, user } from '../app/state';
 import { readDictionary } from '../i18n/language';
 import Feedback from '../modules/restricted/feedback.vue';
@@ -8,14 +9,16 @@ import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { resetOptions } from '../platform/options';
 import { persistent } from '../platform/stores';
 import FeedbackForm from './FeedbackForm.vue';
-import { feedbackFormShown, feedbackStatus, send } from './feedback';
+import { feedbackFormShown, feedbackStatus, secondsToWrite, send } from './feedback';
 
 const t = (name: string) => `[data-test="${name}"]`;
 
-function server(feedback: FakeReply, count = 0) {
+function server(feedback: FakeReply, count = 0, counts?: () => { feedback: number; remain: number }) {
   return fakeFetch((call) => {
     if (call.path === '/api/users/feedback/') return feedback;
-    if (call.path === '/api/users/activity/') return { status: 200, json: { activity: { feedback: count } } };
+    if (call.path === '/api/users/activity/') {
+      return { status: 200, json: { activity: counts ? counts() : { feedback: count } } };
+    }
     return { status: 200, json: {} };
   });
 }
@@ -27,7 +30,10 @@ beforeEach(() => {
   readDictionary('en-US');
   persistent.set('refreshToken', 'r'.repeat(64));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('send', () => {
   it('sends the text and takes the count; sends nothing without a text', async () => {
@@ -41,11 +47,21 @@ describe('send', () => {
     expect(user.feedback.send).toBe(send);
   });
 
-  it('keeps the count when the send fails', async () => {
+  it('keeps the count when the send fails, and takes the wait from a refusal within it', async () => {
     server({ status: 500, json: { error: 'down' } });
     user.feedback.is = 0;
     await send('A message');
-    expect([user.feedback.is, user.alertid, root.loading]).toEqual([0, 'feedbackError', false]);
+    expect([user.feedback.is, user.alertid, root.loading, user.feedback.openAt]).toEqual([
+      0,
+      'feedbackError',
+      false,
+      undefined,
+    ]);
+    server({ status: 429, json: { error: 'too many requests', remain: 30 } });
+    const before = Date.now();
+    await send('A message');
+    expect(user.alertid).toBe('feedbackError');
+    expect(secondsToWrite(user.feedback.openAt, before)).toBeGreaterThanOrEqual(30);
   });
 
   it.each([
@@ -94,6 +110,66 @@ describe('the feedback screen', () => {
     await settle();
     expect(w.find(t('feedback-status')).text()).toBe('The message has not been sent');
     expect((w.find(t('feedback-text')).element as HTMLTextAreaElement).value).toBe('Kept message');
+    w.unmount();
+  });
+});
+
+describe('the wait before another message', () => {
+  it.each([
+    [undefined, 0],
+    [10_000, 0],
+    [9_001, 0],
+    [10_500, 1],
+    [130_000, 120],
+  ])('open at %s ms, at 10 s: %i seconds left', (openAt, left) => {
+    expect(secondsToWrite(openAt, 10_000)).toBe(left);
+  });
+
+  it('counts down after a send and brings the form back once the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    let state = { feedback: 0, remain: 0 };
+    const net = server({ status: 200, json: { feedback: 1, remain: 65 } }, 0, () => state);
+    const w = mount(Feedback, { attachTo: document.body });
+    await settle();
+    expect(w.find(t('feedback-min')).text()).toBe('A message needs at least 7 characters.');
+    await w.find(t('feedback-text')).setValue('Short');
+    expect(w.find(t('feedback-min')).classes()).toContain('text-danger');
+    // the review button leads to the text
+    await w.find(t('feedback-review')).trigger('click');
+    expect(document.activeElement).toBe(w.find(t('feedback-text')).element);
+    await w.find(t('feedback-text')).setValue('Long enough');
+    state = { feedback: 1, remain: 65 };
+    await w.find(t('feedback-form')).trigger('submit');
+    await settle();
+    expect(w.find(t('feedback-form')).exists()).toBe(false);
+    expect(w.find(t('feedback-wait')).text()).toBe('You can write a new message in 1:05 min.');
+    vi.advanceTimersByTime(60_000);
+    await flushPromises();
+    expect(w.find(t('feedback-wait')).text()).toBe('You can write a new message in 0:05 min.');
+    const reads = net.to('/api/users/activity/').length;
+    state = { feedback: 0, remain: 0 };
+    vi.advanceTimersByTime(5_000);
+    await settle();
+    expect(net.to('/api/users/activity/')).toHaveLength(reads + 1);
+    expect([user.alertid, w.find(t('feedback-form')).exists()]).toEqual(['', true]);
+    w.unmount();
+  });
+
+  it('brings the form back on a later visit once the wait has passed, whatever a stale activity answer said', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    // read while the message was being sent: no wait yet
+    const state = { feedback: 0, remain: 0 };
+    server({ status: 200, json: { feedback: 1, remain: 60 } }, 0, () => state);
+    await send('A message');
+    await getActivity();
+    expect([user.alertid, secondsToWrite(user.feedback.openAt, Date.now())]).toEqual(['feedbackSuccess', 60]);
+    vi.advanceTimersByTime(61_000);
+    const w = mount(Feedback);
+    await settle();
+    expect(w.find(t('feedback-form')).exists()).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    await settle();
+    expect([user.alertid, w.find(t('feedback-form')).exists()]).toEqual(['', true]);
     w.unmount();
   });
 });

@@ -1,3 +1,4 @@
+import { feedbackWait, getActivity } from '../app/activity';
 import { alertid, root, user } from '../app/state';
 import { PostService } from '../net/PostService';
 
@@ -12,9 +13,10 @@ export interface FeedbackRequest {
   message: string;
 }
 
-/** How many messages of the person the service holds. */
+/** How many messages of the person the service holds, and the seconds until another may be sent. */
 export interface FeedbackAnswer {
   feedback: number;
+  remain?: number;
 }
 
 /** A message needs this many characters before it may be sent. */
@@ -31,10 +33,14 @@ export function send(text: string | null | undefined): Promise<void> {
   return PostService.create<FeedbackAnswer>('users/feedback/', body).then(
     ({ data }) => {
       user.feedback.is = data?.feedback;
+      if (typeof data?.remain === 'number') feedbackWait(data.remain);
       alertid('feedbackSuccess');
       root.loading = false;
     },
-    () => {
+    (reason: { status?: number; data?: { remain?: unknown } }) => {
+      // Refused within the wait (another device of the account wrote meanwhile): the wait is shown too.
+      const remain = reason?.data?.remain;
+      if (reason?.status === 429 && typeof remain === 'number') feedbackWait(remain);
       alertid('feedbackError');
       root.loading = false;
     },
@@ -53,6 +59,21 @@ export function feedbackStatus(alert: string | null, is: unknown): { key: string
 
 /** The form shows once the service has reported no message, and hides at once after a successful send. */
 export const feedbackFormShown = (alert: string | null, is: unknown) => alert !== 'feedbackSuccess' && is === 0;
+
+/** Whole seconds left of the wait before another message, at `now` (ms); 0 once it is over or unknown. */
+export function secondsToWrite(openAt: number | undefined, now: number): number {
+  return openAt === undefined ? 0 : Math.max(0, Math.ceil((openAt - now) / 1000));
+}
+
+/**
+ * The wait is over: the form comes back. The notice of the last send goes, and the service is asked again for
+ * its count, which opens the form once it reports no message held.
+ */
+export function reopenForm(): Promise<void> {
+  user.feedback.openAt = undefined;
+  if (user.alertid === 'feedbackSuccess') alertid('');
+  return getActivity();
+}
 
 /** Puts `send` on `user.feedback`; again after the root state is rebuilt. */
 export function installFeedback(): void {

@@ -53,6 +53,9 @@ export interface PasswordChange {
   newpasswd?: string | null;
 }
 
+/** The `password` item's value: null when the account has no password yet and may set its first one. */
+export const hasPassword = (items: ProfileItems) => itemValue(items, 'password') !== null;
+
 export type ChangeType = 'phone' | 'email' | 'birthday' | 'nickname' | 'gender' | 'password';
 
 /** What a change body is built from: the fields of `user` (or the password form) and the phone step's inputs. */
@@ -65,6 +68,8 @@ export interface ChangeSource {
   number?: string | null;
   oldpasswd?: string | null;
   newpasswd?: string | null;
+  /** The account has no password yet: the new one is sent alone. */
+  firstPassword?: boolean;
 }
 
 const present = (value: string | null | undefined): value is string =>
@@ -90,10 +95,27 @@ export const numberCounts = (number: string | null | undefined) => (number ?? ''
 /** The new password counts from two characters. */
 export const newPasswordCounts = (text: string | null | undefined) => (text ?? '').length >= 2;
 
-/** Save stays off while the new password does not count or repeats the old one. */
-export function passwordSaveDisabled(change: PasswordChange): boolean {
-  return !newPasswordCounts(change.newpasswd) || change.newpasswd === change.oldpasswd;
+/**
+ * Save stays off while the new password does not count or repeats the old one, and, for an account that has a
+ * password, while the current one is not given (the service refuses a change without it).
+ */
+export function passwordSaveDisabled(change: PasswordChange, first = false): boolean {
+  if (!newPasswordCounts(change.newpasswd)) return true;
+  if (first) return false;
+  return !present(change.oldpasswd) || change.newpasswd === change.oldpasswd;
 }
+
+/** The longest name on the avatar the service keeps. */
+export const NICKNAME_MAX = 40;
+
+/** A name the service can store: 1 to 40 characters once blanks around it are dropped. */
+export function nicknameValid(text: string | null | undefined): boolean {
+  const name = (text ?? '').trim();
+  return name.length > 0 && name.length <= NICKNAME_MAX;
+}
+
+/** The gender buttons choose "f" or "m"; anything else cannot be saved. */
+export const genderChosen = (gender: string | null | undefined) => gender === 'f' || gender === 'm';
 
 /**
  * The PUT users/ body of one change; a field whose value is absent is left out. `country` is the selected
@@ -119,6 +141,7 @@ export function changeBody(
       // The field stays even when empty: `confirm` alone asks for a new e-mail link.
       return { phone: source.phone ?? '', confirm: 1 };
     case 'password':
+      if (source.firstPassword && present(source.newpasswd)) return { newpassword: MD5(source.newpasswd) };
       if (present(source.oldpasswd) && present(source.newpasswd)) {
         return { password: MD5(source.oldpasswd), newpassword: MD5(source.newpasswd) };
       }
@@ -126,10 +149,25 @@ export function changeBody(
   }
 }
 
-/** The error id of a failed change, by its type and status. */
+/** What a refused value is told by, per change: "taken" is only ever the service's 409. */
+const REFUSED_VALUE: Record<ChangeType, string> = {
+  phone: 'emptyField',
+  email: 'emailBad',
+  nickname: 'nicknameBad',
+  birthday: 'birthdayBad',
+  gender: 'badValue',
+  password: 'passError',
+};
+
+/**
+ * The error id of a failed change, by its type and status: 409 the value belongs to someone else, 400 the value
+ * itself is wrong, 403 a wrong current password; anything else (a wait, a fault, no answer) failed for now.
+ */
 export function changeErrorId(type: ChangeType, status: number): string {
-  if (type === 'phone') return status === 409 ? 'resBusy' : status === 400 ? 'emptyField' : 'smsError';
-  return type === 'password' ? 'passError' : 'resBusy';
+  if (status === 409) return type === 'password' ? 'passError' : 'resBusy';
+  if (status === 400) return REFUSED_VALUE[type];
+  if (status === 403 && type === 'password') return 'passError';
+  return 'smsError';
 }
 
 /** The step after the profile is read, from the action and alert ids given to the read and the route's id. */
@@ -173,7 +211,8 @@ export interface EmailView {
 export function emailShowsBack({ alertid, emailValid, credentials, current }: EmailView): boolean {
   const email = credentials.email ?? 0;
   if (alertid === 'emailsuccess') return true;
-  return !emailValid && (email === 0 || !current || email > 1);
+  // With nothing typed a link can only go again to an address still waiting for confirmation.
+  return !emailValid && (email === 0 || !current || email > 1 || credentials.echeck === 1);
 }
 
 /** An entry of the main list that needs the person's attention. */
@@ -202,6 +241,8 @@ const TO_PROFILE = { to: '/profile' };
 /** The status lines above the profile's content. */
 export function statusLines(step: string | null, alert: string | null, error: string | null): StatusLine[] {
   const onList = step === 'mainProfile';
+  // A saved change returns to the list, which says so.
+  const saved = onList && alert?.endsWith('success') === true && alert !== 'feedbackSuccess';
   const lines: StatusLine[] = [];
   const add = (when: boolean, line: StatusLine) => {
     if (when) lines.push(line);
@@ -222,11 +263,23 @@ export function statusLines(step: string | null, alert: string | null, error: st
     close: TO_PROFILE,
   });
   add(step === 'success', { id: 'success', keys: ['profileTaskSuccess'], kind: 'success', close: TO_PROFILE });
-  add(alert === 'emailsuccess' && !onList, {
+  add(alert === 'emailsuccess', {
     id: 'emailsuccess',
     keys: ['profileEmailSend'],
     kind: 'info',
-    close: null,
+    close: onList ? 'clearAlert' : null,
+  });
+  add(alert === 'objDeleted', {
+    id: 'objDeleted',
+    keys: ['profileObjDelSuccess'],
+    kind: 'success',
+    close: 'clearAlert',
+  });
+  add(saved && alert !== 'emailsuccess', {
+    id: 'saved',
+    keys: ['profileTaskSuccess'],
+    kind: 'success',
+    close: 'clearAlert',
   });
   add(alert === 'wrongCode' && !onList, { id: 'wrongCode', keys: ['profileWrongSMS'], kind: 'danger', close: null });
   add(alert === 'sameData', { id: 'sameData', keys: ['profileEqVal'], kind: 'success', close: 'clearAlert' });
@@ -234,6 +287,10 @@ export function statusLines(step: string | null, alert: string | null, error: st
   fails('smsError', ['profileTaskUnCompl', 'profileTryAgainLater']);
   fails('passError', ['profileErrorPass'], 'clearUser');
   fails('resBusy', ['profileInUse']);
+  fails('nicknameBad', ['profileNickRule']);
+  fails('emailBad', ['loginWrongEmail']);
+  fails('badValue', ['profileBadValue']);
+  fails('birthdayBad', ['birthDateRefused']);
   fails('socialBusy', ['profileSocialBusy'], { to: '/profile/social' });
   fails('deleteerror', ['profileObjDelError', 'profileTryAgain']);
   fails('deleteUserFail', ['profileAccDeleted', 'profileTryAgain']);

@@ -10,7 +10,10 @@ import {
   type ChangeSource,
   type ChangeType,
   changeBody,
+  changeErrorId,
   deletionPath,
+  emailShowsBack,
+  nicknameValid,
   passwordSaveDisabled,
   sec_to_hours,
   stepAfterRead,
@@ -88,6 +91,7 @@ describe('change bodies', () => {
     ],
     ['no old password', 'password', { oldpasswd: '', newpasswd: 'new!' }, false, { password: '', newpassword: '' }],
     ['no new password', 'password', { oldpasswd: 'old' }, false, { password: '', newpassword: '' }],
+    ['a first password', 'password', { newpasswd: 'new!', firstPassword: true }, false, { newpassword: MD5('new!') }],
   ];
   it.each(cases)('%s', (_name, type, source, emailValid, body) => {
     expect(changeBody(type, source, '7', emailValid)).toEqual(body);
@@ -115,12 +119,60 @@ describe('screen rules', () => {
   });
 
   it.each([
-    [{ oldpasswd: 'old', newpasswd: 'n' }, true],
-    [{ oldpasswd: 'same', newpasswd: 'same' }, true],
-    [{ oldpasswd: 'old' }, true],
-    [{ oldpasswd: '', newpasswd: 'ab' }, false],
-  ])('password form %j keeps save disabled: %s', (change, disabled) => {
-    expect(passwordSaveDisabled(change)).toBe(disabled);
+    [{ oldpasswd: 'old', newpasswd: 'n' }, false, true],
+    [{ oldpasswd: 'same', newpasswd: 'same' }, false, true],
+    [{ oldpasswd: 'old' }, false, true],
+    // the service refuses a change without the current password, so it is not sent
+    [{ oldpasswd: '', newpasswd: 'ab' }, false, true],
+    [{ oldpasswd: 'old', newpasswd: 'ab' }, false, false],
+    // a first password needs no current one
+    [{ newpasswd: 'ab' }, true, false],
+    [{ newpasswd: 'a' }, true, true],
+  ])('password form %j (first %s) keeps save disabled: %s', (change, first, disabled) => {
+    expect(passwordSaveDisabled(change, first)).toBe(disabled);
+  });
+
+  it.each([
+    ['nickname', 400, 'nicknameBad'],
+    ['nickname', 409, 'resBusy'],
+    ['nickname', 500, 'smsError'],
+    ['nickname', -1, 'smsError'],
+    ['email', 400, 'emailBad'],
+    ['email', 409, 'resBusy'],
+    ['email', 429, 'smsError'],
+    ['gender', 400, 'badValue'],
+    ['birthday', 400, 'birthdayBad'],
+    ['password', 400, 'passError'],
+    ['password', 403, 'passError'],
+    ['password', 500, 'smsError'],
+    ['phone', 409, 'resBusy'],
+    ['phone', 400, 'emptyField'],
+  ] as const)('a %s change refused with %i is told by %s', (type, status, id) => {
+    expect(changeErrorId(type, status)).toBe(id);
+  });
+
+  it.each([
+    ['Ann', true],
+    ['  Ann  ', true],
+    ['', false],
+    ['   ', false],
+    ['x'.repeat(40), true],
+    ['x'.repeat(41), false],
+    [null, false],
+  ])('nickname %j can be saved: %s', (text, ok) => {
+    expect(nicknameValid(text)).toBe(ok);
+  });
+
+  it.each([
+    // a confirmed address and nothing typed: there is nothing to send a link for
+    [{ email: 1, echeck: 1 }, 'a@b.org', false, true],
+    [{ email: 1, echeck: 1 }, 'a@b.org', true, false],
+    // an address still waiting for its link: the link may go again
+    [{ email: 1, echeck: 0 }, 'a@b.org', false, false],
+    [{ email: 0, echeck: 0 }, null, false, true],
+    [{ email: 125, echeck: 0 }, 'a@b.org', false, true],
+  ])('e-mail step with %j, current %s, a valid address typed %s shows Back: %s', (cred, current, valid, back) => {
+    expect(emailShowsBack({ alertid: null, emailValid: valid, credentials: cred, current })).toBe(back);
   });
 
   it.each([
@@ -196,15 +248,32 @@ describe('changes', () => {
     expect(net.to('/api/users/menu/')).toHaveLength(1);
   });
 
-  it.each([
-    [202, { alertid: 'sameData', action: 'nickname' }],
-    [200, { alertid: 'nicknamesuccess', action: 'success' }],
-  ])('a nickname answered %i', async (status, after) => {
-    server({ '/api/users/': (c) => ({ status: c.method === 'PUT' ? status : 200, json: PROFILE }) });
+  it('a nickname answered 202 stays on its step with the same-value line', async () => {
+    server({ '/api/users/': (c) => ({ status: c.method === 'PUT' ? 202 : 200, json: PROFILE }) });
     const ctrl = await open({ id: 'nickname' });
     user.nickname = 'Bea';
     await ctrl.updateUserProfile('nickname', user);
-    expect({ alertid: user.alertid, action: user.action }).toEqual(after);
+    expect({ alertid: user.alertid, action: user.action }).toEqual({ alertid: 'sameData', action: 'nickname' });
+  });
+
+  it.each([
+    ['the list led here', ['/votes', '/profile', '/profile/nickname'], ['/votes', '/profile']],
+    ['opened straight', ['/votes', '/profile/nickname'], ['/votes', '/profile/nickname']],
+  ])('a saved nickname goes back to the list, which opens with the notice (%s)', async (_n, url, after) => {
+    server();
+    const ctrl = await open({ id: 'nickname' });
+    user.history.url = [...url];
+    user.nickname = 'Bea';
+    await ctrl.updateUserProfile('nickname', user);
+    expect(globalThis.location.hash).toBe('#/profile');
+    expect(user.history.url).toEqual(after);
+    scope.stop();
+    await open();
+    expect([user.alertid, user.action]).toEqual(['nicknamesuccess', 'mainProfile']);
+    // the notice is carried once only
+    scope.stop();
+    await open();
+    expect(user.alertid).toBeNull();
   });
 
   it.each([
@@ -280,6 +349,11 @@ describe('deletion', () => {
     expect([user.errorid, ctrl.state.totalDisabled]).toEqual(['deleteerror', { total: 1 }]);
     status = 200;
     await ctrl.deleteDisabled();
-    expect([user.errorid, ctrl.state.totalDisabled, user.action]).toEqual([null, 0, 'success']);
+    expect([user.errorid, ctrl.state.totalDisabled, user.alertid, user.action]).toEqual([
+      null,
+      0,
+      'objDeleted',
+      'mainProfile',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { getActivity } from '../app/activity';
 import { userMenu } from '../app/menu';
+import { navigate } from '../app/navigate';
 import { actionid, alertid, clearUser, errorid, getCountrys, isAuth, root, user } from '../app/state';
 import { setDefaultImage } from '../detect/getPortrait';
 import { LoginService } from '../net/LoginService';
@@ -9,11 +10,13 @@ import type { HttpFailure } from '../net/types';
 import { ui } from '../ui/ui';
 import type { DateInfo } from './dateMask';
 import {
+  type ChangeSource,
   type ChangeType,
   changeBody,
   changeErrorId,
   type DisabledSummary,
   deletionPath,
+  hasPassword,
   itemValue,
   numberCounts,
   type PasswordChange,
@@ -69,6 +72,17 @@ const statusOf = (reason: unknown): number =>
 
 const GENDER_NOT_SET = 'NULL';
 
+/** The notice a saved change leaves for the list it returns to (the list's opening clears the alerts). */
+let carried: string | null = null;
+
+/** Back to the profile list after a saved change: by the way back when the list led here, else by opening it. */
+function backToList(notice: string): void {
+  carried = notice;
+  const url = user.history.url;
+  if (url.length >= 2 && url[url.length - 2] === '/profile') user.history.goBack();
+  else navigate('/profile');
+}
+
 /**
  * The controller of the profile screen: reads the profile answer, sends one change at a time, confirms a phone
  * with its SMS code, deletes the account or its disabled photos. Each use runs the opening sequence.
@@ -104,7 +118,10 @@ export function useUserProfile(route: ProfileRoute = {}) {
   }
 
   function updateUserProfile(type: ChangeType, record: typeof user | PasswordChange): Promise<void> {
-    const source = { ...(record as Record<string, string | null | undefined>) };
+    const source: ChangeSource = {
+      ...(record as Record<string, string | null | undefined>),
+      firstPassword: type === 'password' && !hasPassword(state.profileItems),
+    };
     const body = changeBody(type, source, user.locale.value, user.pattern.email.test(user.email ?? ''));
     if (type === 'phone' && !numberCounts(user.number)) user.phone = '';
     root.loading = true;
@@ -125,8 +142,10 @@ export function useUserProfile(route: ProfileRoute = {}) {
           alertid('sameData');
         } else {
           alertid(`${type}success`);
-          actionid('success');
           void userMenu.getItems();
+          // The list shows the saved value and the notice; a route without an item (a social outcome) stays.
+          if (state.idUri) backToList(`${type}success`);
+          else actionid('success');
         }
         root.loading = false;
       },
@@ -202,7 +221,8 @@ export function useUserProfile(route: ProfileRoute = {}) {
     return PostService.delete('users/photo/disabled').then(
       () => {
         state.totalDisabled = 0;
-        actionid('success');
+        // The list stays, with the notice: a lone success line there would link to the route already open.
+        alertid('objDeleted');
         root.loading = false;
       },
       () => {
@@ -214,6 +234,8 @@ export function useUserProfile(route: ProfileRoute = {}) {
 
   // The opening sequence, in order.
   clearUser();
+  if (carried) alertid(carried);
+  carried = null;
   void getCountrys();
   if (isAuth()) void getActivity();
   setDefaultImage();

@@ -2,6 +2,15 @@ import { PostService } from '../net/PostService';
 import type { ActivityFlagsAnswer, ActivityRecord } from '../net/types';
 import { user } from './state';
 
+/**
+ * Notes when the service lets the account write its next feedback message. A wait already noted is ended only by
+ * the feedback form once its time has come (which also takes the last send's notice away): an activity answer
+ * read while a message was being sent may still report no wait.
+ */
+export function feedbackWait(remainSeconds: number, now = Date.now()): void {
+  if (remainSeconds > 0) user.feedback.openAt = now + remainSeconds * 1000;
+}
+
 /** Reads the account's setting flags and feedback state; a failure leaves the shown values. */
 export function getActivity(): Promise<void> {
   return PostService.read<ActivityFlagsAnswer>('users/activity/').then(
@@ -13,6 +22,7 @@ export function getActivity(): Promise<void> {
       if (data['notifi-by-email'] !== undefined) user.voteNotifiByEmail.is = data['notifi-by-email'];
       if (data['check-email'] !== undefined) user.voteNotifiByEmail.disabled = data['check-email'];
       if (data.activity && 'feedback' in data.activity) user.feedback.is = data.activity.feedback;
+      if (typeof data.activity?.remain === 'number') feedbackWait(data.activity.remain);
     },
     () => undefined,
   );

@@ -12,6 +12,8 @@ import {
   resetAll,
   resetState,
   root,
+  selectCountry,
+  selectedCountry,
   user,
 } from './state';
 
@@ -164,6 +166,26 @@ describe('country list and terms', () => {
     expect(user.locale).toMatchObject({ value: '77', name: 'Казахстан', lang: 'ru-RU', appLang: 'ru-RU' });
     changeLang();
     expect(user.locale.appLang).toBe('en-US');
+  });
+
+  it('keeps the chosen country itself, not the first one of its dialling code, when the list is read again', async () => {
+    const list = (names: string[]) => [
+      { name: names[0], value: '375', code: 'BY' },
+      { name: names[1], value: '7', code: 'RU' },
+      { name: names[2], value: '7', code: 'KZ' },
+    ];
+    fakeFetch(() => ({ status: 200, json: list(['Belarus', 'Russia', 'Kazakhstan']) }));
+    await getCountrys();
+    selectCountry(user.codes[2]);
+    expect(selectedCountry(user.codes, user.locale)?.name).toBe('Kazakhstan');
+    fakeFetch(() => ({ status: 200, json: list(['Беларусь', 'Россия', 'Казахстан']) }));
+    await getCountrys(true);
+    expect(user.locale).toMatchObject({ value: '7', name: 'Казахстан', code: 'KZ' });
+    // a plain read selects entry 1 as before
+    await getCountrys();
+    expect(user.locale).toMatchObject({ name: 'Россия', code: 'RU' });
+    // a list without codes still finds the country by its dialling code
+    expect(selectedCountry([{ name: 'Россия', value: '7' }], { value: '7', code: 'KZ' })?.name).toBe('Россия');
   });
 
   it('keeps the terms text and the country as they were when the service fails', async () => {

@@ -62,6 +62,8 @@ export const root = reactive<RootValues>(rootDefaults());
 export interface LocaleRecord {
   value: string;
   name: string;
+  /** The selected country's own code (ISO region): countries that share a dialling code differ here. */
+  code?: string;
   lang: string;
   appLang: string;
   setLanguage(code: string): void;
@@ -122,6 +124,8 @@ export interface SettingSwitch {
 
 export interface FeedbackRecord {
   is: unknown;
+  /** When (ms since the epoch) another message may be sent, as the service last said; none when it may now. */
+  openAt?: number;
 }
 
 export interface HelpRecord {
@@ -265,7 +269,7 @@ function userDefaults(): UserRecord {
     showOnlyNew: { is: 0 },
     voteNotifiByEmail: { is: 0, disabled: 1 },
     showSelfAvatar: { is: 0 },
-    feedback: { is: null },
+    feedback: { is: null, openAt: undefined },
     menu: [],
     menuIcons: {},
     menuNames: {},
@@ -381,16 +385,34 @@ export function isok(): void {
   LoginService.read('isok/').catch(() => undefined);
 }
 
-export function getCountrys(): Promise<void> {
+/** Makes a country of the list the selected one; the language state of `locale` stays. */
+export function selectCountry(country: Country): void {
+  user.locale.value = String(country.value);
+  user.locale.name = String(country.name);
+  user.locale.code = typeof country.code === 'string' ? country.code : undefined;
+}
+
+/** The selected country's entry of the list: by its own code when the list gives one, else by dialling code. */
+export function selectedCountry(codes: readonly Country[], locale: Pick<LocaleRecord, 'value' | 'code'>) {
+  if (locale.code) {
+    const same = codes.find((c) => c.code === locale.code);
+    if (same) return same;
+  }
+  return codes.find((c) => String(c.value) === locale.value) ?? null;
+}
+
+/**
+ * Loads the country list and selects its entry at `cntry`; `keepChoice` keeps the country already chosen instead
+ * (the list is read again in another language).
+ */
+export function getCountrys(keepChoice = false): Promise<void> {
   return LoginService.read<Country[]>('country/').then(
     ({ data }) => {
       if (!Array.isArray(data)) return;
       user.codes = data;
-      const selected = data[root.cntry];
-      if (selected) {
-        user.locale.value = String(selected.value);
-        user.locale.name = String(selected.name);
-      }
+      const kept = keepChoice && user.locale.code ? data.find((c) => c.code === user.locale.code) : undefined;
+      const selected = kept ?? data[root.cntry];
+      if (selected) selectCountry(selected);
     },
     () => undefined,
   );

@@ -50,7 +50,8 @@ export interface ActivityFlagsAnswer {
   showselfavatar?: number;
   'notifi-by-email'?: number;
   'check-email'?: number;
-  activity?: { feedback?: unknown };
+  /** The feedback state: messages within the wait and the seconds left of it. */
+  activity?: { feedback?: unknown; remain?: number };
 }
 
 export interface ActivityRecord {
@@ -66,6 +67,8 @@ export interface ActivityRecord {
 export interface Country {
   name: string;
   value: string;
+  /** ISO region code: several countries share one dialling code. */
+  code?: string;
   [field: string]: unknown;
 }
 

@@ -6,6 +6,7 @@ import { useRouterForNavigation } from '../../app/navigate';
 import { resetState, user } from '../../app/state';
 import { readDictionary } from '../../i18n/language';
 import { type FakeCall, type FakeReply, fakeFetch, settle } from '../../net/testing';
+import { MD5 } from '../../platform/md5';
 import { resetOptions } from '../../platform/options';
 import { persistent } from '../../platform/stores';
 import { ui } from '../../ui';
@@ -19,7 +20,7 @@ const PROFILE = {
     birthday: item('gift', null),
     gender: item('venus-mars', 'NULL'),
     email: item('envelope', 'ann@example.org'),
-    password: item('key', null),
+    password: item('key', '********'),
     activity: item('comments', null),
     showonlynew: 0,
   },
@@ -27,11 +28,21 @@ const PROFILE = {
 };
 
 let put: (call: FakeCall) => FakeReply = () => ({ status: 200, json: PROFILE });
-function server() {
+let answer: object = PROFILE;
+const COUNTRIES = [
+  { name: 'Belarus', value: '375', code: 'BY' },
+  { name: 'Russia', value: '7', code: 'RU' },
+  { name: 'Canada', value: '1', code: 'CA' },
+  { name: 'Kazakhstan', value: '7', code: 'KZ' },
+  { name: 'United States', value: '1', code: 'US' },
+];
+function server(reply: (call: FakeCall) => FakeReply | undefined = () => undefined) {
   return fakeFetch((call) => {
-    if (call.path === '/api/users/') return call.method === 'PUT' ? put(call) : { status: 200, json: PROFILE };
+    const own = reply(call);
+    if (own) return own;
+    if (call.path === '/api/users/') return call.method === 'PUT' ? put(call) : { status: 200, json: answer };
     if (call.path === '/api/users/photo/disabled') return { status: 200, json: { total: 0 } };
-    if (call.path === '/auth/country/') return { status: 200, json: [{ name: 'Россия', value: '7' }] };
+    if (call.path === '/auth/country/') return { status: 200, json: COUNTRIES };
     return { status: 200, json: {} };
   });
 }
@@ -62,6 +73,7 @@ beforeEach(() => {
   readDictionary('en-US');
   persistent.set('refreshToken', 'r'.repeat(64));
   put = () => ({ status: 200, json: PROFILE });
+  answer = PROFILE;
 });
 afterEach(() => {
   useRouterForNavigation(null);
@@ -173,16 +185,142 @@ describe('sub-screens', () => {
     wrapper.unmount();
   });
 
-  it('sends the e-mail link from /profile/email and announces the letter', async () => {
+  it('sends the e-mail link from /profile/email and announces the letter on the list', async () => {
     const net = server();
-    const { wrapper } = await open('/profile/email');
+    const { wrapper, router } = await open('/profile/email');
     expect(wrapper.find(t('profile-email-current')).text()).toBe('Current: ann@example.org');
+    // the address is confirmed: with nothing typed there is no link to send
+    expect(wrapper.find(t('profile-send-link')).exists()).toBe(false);
+    await wrapper.find(t('profile-email')).setValue('new@example');
+    expect(wrapper.find(t('profile-email-error')).text()).toBe('Invalid email address');
     await wrapper.find(t('profile-email')).setValue('new@example.org');
+    expect(wrapper.find(t('profile-email-error')).exists()).toBe(false);
     await wrapper.find(t('profile-send-link')).trigger('click');
+    await flushPromises();
     await settle();
     expect(net.calls.find((c) => c.method === 'PUT')?.body).toEqual({ email: 'new@example.org', confirm: 1 });
+    expect(router.currentRoute.value.path).toBe('/profile');
+    expect(wrapper.find(t('profile-step-mainProfile')).exists()).toBe(true);
     expect(wrapper.find(t('profile-status-emailsuccess')).text()).toBe('A letter has been sent to the e-mail!');
-    expect(wrapper.find(t('profile-status-close-success')).attributes('href')).toBe('#/profile');
+    wrapper.unmount();
+  });
+
+  it('keeps a name that cannot be saved from being sent and tells a refused one apart from a taken one', async () => {
+    const net = server();
+    const { wrapper } = await open('/profile/nickname');
+    const save = () => wrapper.find(t('profile-save'));
+    await wrapper.find(t('profile-nickname')).setValue('   ');
+    expect(save().attributes('disabled')).toBeDefined();
+    expect(wrapper.find(t('profile-nickname-rule')).classes()).toContain('text-danger');
+    await wrapper.find(t('profile-nickname')).setValue('Bea');
+    expect(save().attributes('disabled')).toBeUndefined();
+    for (const [status, line, text] of [
+      [400, 'nicknameBad', 'The name on the avatar takes 1 to 40 characters.'],
+      [409, 'resBusy', 'Busy.'],
+      [503, 'smsError', 'Operation failed!Try again later'],
+    ] as const) {
+      put = () => ({ status, json: { error: 'no' } });
+      await save().trigger('click');
+      await settle();
+      expect(wrapper.find(t(`profile-status-${line}`)).text()).toBe(text);
+    }
+    expect(net.calls.filter((c) => c.method === 'PUT')).toHaveLength(3);
+    wrapper.unmount();
+  });
+
+  it('saves a gender only once one is chosen, and returns to the list with the notice', async () => {
+    const net = server();
+    const { wrapper, router } = await open('/profile/gender');
+    expect(wrapper.find(t('profile-save')).attributes('disabled')).toBeDefined();
+    await wrapper.find(t('profile-gender-m')).trigger('click');
+    await wrapper.find(t('profile-save')).trigger('click');
+    await flushPromises();
+    await settle();
+    expect(net.calls.find((c) => c.method === 'PUT')?.body).toEqual({ gender: 'm' });
+    expect(router.currentRoute.value.path).toBe('/profile');
+    expect(wrapper.find(t('profile-status-saved')).text()).toBe('Success!');
+    await wrapper.find(t('profile-status-close-saved')).trigger('click');
+    expect(wrapper.find(t('profile-status-saved')).exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('sets a first password without a current one', async () => {
+    answer = { ...PROFILE, user: { ...PROFILE.user, password: item('key', null) } };
+    const net = server();
+    const { wrapper } = await open('/profile/password');
+    expect(wrapper.find(t('profile-old-password')).exists()).toBe(false);
+    expect(wrapper.find(t('profile-first-password')).exists()).toBe(true);
+    await wrapper.find(t('profile-new-password')).setValue('first one');
+    await wrapper.find(t('profile-save')).trigger('click');
+    await settle();
+    expect(net.calls.find((c) => c.method === 'PUT')?.body).toEqual({ newpassword: MD5('first one') });
+    wrapper.unmount();
+  });
+
+  it('says why no password can be set yet where the list leaves the entry out', async () => {
+    const { password: _left, ...rest } = PROFILE.user;
+    answer = { ...PROFILE, user: rest, credentials: { email: 0, phone: 0, echeck: 0 } };
+    server();
+    const { wrapper } = await open('/profile/password');
+    expect(wrapper.find(t('profile-new-password')).exists()).toBe(false);
+    expect(wrapper.find(t('profile-password-needs-email')).text()).toBe(
+      'To set a password, confirm your e-mail address first.',
+    );
+    expect(wrapper.find(t('profile-password-to-email')).attributes('href')).toBe('#/profile/email');
+    wrapper.unmount();
+  });
+
+  it('deletes an anonymous account after the confirmation in the app, and signs out', async () => {
+    answer = {
+      ...PROFILE,
+      user: { ...PROFILE.user, deleteUser: item('trash', '42') },
+      credentials: { email: 0, phone: 0, echeck: 0 },
+    };
+    const net = server((c) => (c.method === 'DELETE' ? { status: 200, json: { status: true } } : undefined));
+    const { wrapper } = await open('/profile/deleteUser');
+    expect(wrapper.find(t('profile-delete-name')).text()).toBe('[42]');
+    await wrapper.find(t('profile-delete-next')).trigger('click');
+    // the question can be taken back
+    await wrapper.find(t('profile-delete-cancel')).trigger('click');
+    expect(wrapper.find(t('profile-delete-confirm')).exists()).toBe(false);
+    expect(net.calls.filter((c) => c.method === 'DELETE')).toEqual([]);
+    await wrapper.find(t('profile-delete-next')).trigger('click');
+    await wrapper.find(t('profile-delete-anonymous-go')).trigger('click');
+    await settle();
+    expect(net.calls.filter((c) => c.method === 'DELETE').map((c) => c.url)).toEqual(['/api/users/?id=42']);
+    expect(persistent.get('refreshToken')).toBeNull();
+    wrapper.unmount();
+  });
+
+  it('shows the chosen country itself, also among countries that share its dialling code', async () => {
+    server();
+    const { wrapper } = await open('/profile/phone');
+    const select = wrapper.find<HTMLSelectElement>(t('profile-country'));
+    const shown = () => select.element.selectedOptions[0]?.text;
+    expect(shown()).toBe('Russia');
+    for (const name of ['United States', 'Canada', 'Kazakhstan', 'Russia']) {
+      await select.setValue(String(COUNTRIES.findIndex((c) => c.name === name)));
+      expect([shown(), wrapper.find('.input-group-text').text()]).toEqual([
+        name,
+        `+${COUNTRIES.find((c) => c.name === name)?.value}`,
+      ]);
+    }
+    wrapper.unmount();
+  });
+
+  it('switches the language from the list, and reads the menu and the countries again in it', async () => {
+    const net = server();
+    user.locale.appLang = 'en-US';
+    user.langSwitch = true;
+    const { wrapper } = await open('/profile');
+    const before = net.to('/auth/country/').length;
+    expect(wrapper.find(t('profile-item-email')).text()).toContain('E-mail');
+    await wrapper.find(t('profile-lang-switch')).trigger('change');
+    await settle();
+    expect(user.locale.appLang).toBe('ru-RU');
+    expect(wrapper.find(t('profile-item-email')).text()).toContain('Эл.Почта');
+    expect(net.to('/api/users/menu/')).toHaveLength(1);
+    expect(net.to('/auth/country/')).toHaveLength(before + 1);
     wrapper.unmount();
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
+import { feedbackState } from '../feedback/schemas.js';
 import { readActivityFlags, readActivityRecord } from './service.js';
 
 const bit = { type: 'integer', enum: [0, 1] } as const;
@@ -19,7 +20,7 @@ const flagsSchema = {
         showselfavatar: bit,
         'notifi-by-email': bit,
         'check-email': bit,
-        activity: { type: 'object', required: ['feedback'], properties: { feedback: count } },
+        activity: feedbackState,
       },
     },
   },
@@ -51,7 +52,7 @@ export async function activityRoutes(app: FastifyInstance, opts: ServiceOptions)
   const preHandler = requireAccount(db);
 
   app.get('/users/activity/', { preHandler, schema: flagsSchema }, async (request, reply) => {
-    const answer = await readActivityFlags(db, request.account.id);
+    const answer = await readActivityFlags(db, request.account.id, config.feedbackWaitSeconds);
     return answer ?? reply.code(401).send({ error: 'unauthorized' });
   });
 

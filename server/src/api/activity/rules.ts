@@ -3,8 +3,7 @@ export const CLOSE_GUESS_YEARS = 2;
 
 /**
  * Experience levels, lowest first: a level needs that many guesses and that many close guesses. Each code is
- * also the client's badge picture; the screen dictionary labels only `entrerus`, so the higher codes are plain
- * English words that read as their own label.
+ * also the client's badge picture and the dictionary key of its name.
  */
 export const EXPERIENCE_LEVELS: ReadonlyArray<{ code: string; guesses: number; closeGuesses: number }> = [
   { code: 'entrerus', guesses: 0, closeGuesses: 0 },

@@ -1,19 +1,21 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { heldFeedback } from '../feedback/service.js';
+import type { FeedbackAnswer } from '../feedback/types.js';
 import { type AccountFacts, collectFacts, keptPhotos, PHOTO_STATUS, photosWith } from './facts.js';
 import { type SurveySettings, saveLevel, surveyLimit } from './rules.js';
 import type { ActivityFlagsAnswer, ActivityRecord } from './types.js';
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
 
-export function activityFlags(facts: AccountFacts): ActivityFlagsAnswer {
+export function activityFlags(facts: AccountFacts, feedback: FeedbackAnswer): ActivityFlagsAnswer {
   return {
     echeck: flag(facts.emailConfirmed),
     showonlynew: flag(facts.showOnlyNew),
     showselfavatar: flag(facts.showSelfAvatar),
     'notifi-by-email': flag(facts.voteNotify),
     'check-email': flag(!facts.emailConfirmed),
-    activity: { feedback: facts.feedback },
+    activity: feedback,
   };
 }
 
@@ -40,9 +42,10 @@ export function activityRecord(facts: AccountFacts, settings: SurveySettings): A
   };
 }
 
-export async function readActivityFlags(db: Kysely<Database>, accountId: number) {
+/** The flags with the feedback state (`activity`) of the feedback family. */
+export async function readActivityFlags(db: Kysely<Database>, accountId: number, feedbackWaitSeconds: number) {
   const facts = await collectFacts(db, accountId);
-  return facts && activityFlags(facts);
+  return facts && activityFlags(facts, await heldFeedback(db, accountId, feedbackWaitSeconds));
 }
 
 export async function readActivityRecord(db: Kysely<Database>, accountId: number, settings: SurveySettings) {

@@ -1,3 +1,5 @@
+import type { FeedbackAnswer } from '../feedback/types.js';
+
 /** `users/activity/`: the account's switches and feedback state. */
 export interface ActivityFlagsAnswer {
   echeck: 0 | 1;
@@ -6,7 +8,8 @@ export interface ActivityFlagsAnswer {
   'notifi-by-email': 0 | 1;
   /** 1 while the vote-mail switch is unavailable (no confirmed e-mail). */
   'check-email': 0 | 1;
-  activity: { feedback: number };
+  /** The feedback state: messages within the wait and the seconds left of it. */
+  activity: FeedbackAnswer;
 }
 
 /** Counters of the sidebar, in the order shown; each is labelled "My" + name. */

@@ -6,15 +6,17 @@ import { feedbackSchema } from './schemas.js';
 import { sendFeedback } from './service.js';
 import type { FeedbackBody } from './types.js';
 
-/** `users/feedback/`: messages to the service's administration. */
+/** `users/feedback/`: messages to the service's administration, one per `FEEDBACK_WAIT`. */
 export async function feedbackRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
-  const { db, guards } = opts;
+  const { db, guards, config } = opts;
   app.post<{ Body: FeedbackBody }>(
     '/users/feedback/',
     { preHandler: requireAccount(db), schema: feedbackSchema },
     async (request) => {
       const counted = await guards.post('feedback', request.account.id);
-      return spendOnSuccess(counted, () => sendFeedback(db, request.account.id, request.body.message));
+      return spendOnSuccess(counted, () =>
+        sendFeedback(db, request.account.id, request.body.message, config.feedbackWaitSeconds),
+      );
     },
   );
 }

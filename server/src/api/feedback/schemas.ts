@@ -6,6 +6,14 @@ const error = {
   required: ['error'],
   properties: { error: { type: 'string' }, remain: { type: 'integer' } },
 } as const;
+const count = { type: 'integer' } as const;
+
+/** The feedback state: messages within the wait and the seconds left of it. */
+export const feedbackState = {
+  type: 'object',
+  required: ['feedback', 'remain'],
+  properties: { feedback: count, remain: count },
+} as const;
 
 export const feedbackSchema = {
   body: {
@@ -15,7 +23,7 @@ export const feedbackSchema = {
     properties: { message: { type: 'string', minLength: FEEDBACK_MIN, maxLength: FEEDBACK_MAX } },
   },
   response: {
-    200: { type: 'object', required: ['feedback'], properties: { feedback: { type: 'integer' } } },
+    200: feedbackState,
     '4xx': error,
   },
 } as const;

@@ -58,7 +58,8 @@ export function changeOf(body: ProfileChangeBody): ProfileChange {
     case 'password': {
       const password = (body.password ?? '').toLowerCase();
       const newpassword = (body.newpassword ?? '').toLowerCase();
-      if (password === '' || newpassword === '') throw bad('the current and the new password are both required');
+      // The current password may be left out only by an account that has none yet (checked with the account).
+      if (newpassword === '') throw bad('the new password is required');
       return { kind, password, newpassword };
     }
   }

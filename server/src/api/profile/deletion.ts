@@ -8,7 +8,7 @@ import { deleteCodeMessage } from '../../notify/texts.js';
 import { removePortrait } from '../photo/pictures.js';
 import { ServiceError } from '../vote/errors.js';
 import { type ContactDeps, deliver, holdResend } from './contact.js';
-import type { Account } from './service.js';
+import { type Account, deletionName } from './service.js';
 import type { DeleteCodeAnswer, DeletedAnswer } from './types.js';
 
 /**
@@ -68,5 +68,24 @@ export async function deleteWithCode(
   const codes = await pendingCodes(deps.db, { accountId, purposes: ['delete'] }, deps.settings.codeMaxAttempts, now);
   if (!(await useCode(deps.db, codes, digest))) throw new ServiceError(404, 'wrong or expired code');
   await removeAccount(deps.db, deps.media, accountId);
+  return { status: true };
+}
+
+/**
+ * An anonymous device account has no address a code could go to, so the person confirms the deletion in the app
+ * and the client sends the account's own name from the profile (`deleteUser`) as the confirmation. Accounts with
+ * a confirmed e-mail address always need the mailed code.
+ */
+export const deletesWithoutCode = (account: Account) => account.kind === 'device' && account.email_confirmed !== 1;
+
+/** Deletes an anonymous device account once the client has confirmed it with the account's name. */
+export async function deleteAnonymous(
+  deps: ContactDeps & { media: MediaStore },
+  account: Account,
+  confirmation: string,
+): Promise<DeletedAnswer> {
+  if (confirmation !== deletionName(account))
+    throw new ServiceError(404, 'the confirmation does not name this account');
+  await removeAccount(deps.db, deps.media, account.id);
   return { status: true };
 }

@@ -52,9 +52,10 @@ export async function changeGender(db: Kysely<Database>, account: Account, gende
 }
 
 /**
- * Replaces the password after checking the current one (both MD5 hex digests). Accounts without a password
- * (device accounts, accounts that sign in by code) get one by e-mail at sign-in instead: with no password to
- * check, a stolen access token could otherwise set one and keep the account.
+ * Replaces the password after checking the current one (both MD5 hex digests). An account without a password
+ * (a device account, an account that signs in by code) sets its first one without a current password once its
+ * e-mail address is confirmed: that address is then the way back in should the access token be stolen. Without
+ * a confirmed address it gets a password by e-mail at sign-in instead.
  */
 export async function changePassword(
   db: Kysely<Database>,
@@ -63,8 +64,13 @@ export async function changePassword(
   newpassword: string,
   now: number,
 ): Promise<ChangeOutcome> {
-  if (!account.password_hash) throw new ServiceError(409, 'the account has no password to change');
-  if (!(await verifySecret(account.password_hash, password))) throw new ServiceError(403, 'wrong password');
+  if (!account.password_hash) {
+    if (account.email_confirmed !== 1) throw new ServiceError(409, 'a confirmed e-mail address is needed first');
+    return store(db, account.id, { password_hash: await hashSecret(newpassword), auth_type: 'password' }, now);
+  }
+  if (password === '' || !(await verifySecret(account.password_hash, password))) {
+    throw new ServiceError(403, 'wrong password');
+  }
   if (newpassword === password) return { changed: false };
   return store(db, account.id, { password_hash: await hashSecret(newpassword), auth_type: 'password' }, now);
 }

@@ -5,7 +5,7 @@ import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
 import { callerOf } from '../auth/caller.js';
 import type { ContactDeps } from './contact.js';
-import { deleteWithCode, requestDeletion } from './deletion.js';
+import { deleteAnonymous, deletesWithoutCode, deleteWithCode, requestDeletion } from './deletion.js';
 import { deleteDisabled, disabledSummary } from './disabled.js';
 import { confirmEmailLink } from './emailLink.js';
 import { linkPage } from './emailPage.js';
@@ -51,8 +51,11 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
   app.delete<{ Querystring: { id?: string } }>('/users/', { schema: deleteAccountSchema }, async (request, reply) => {
     const { id } = request.query;
     const deps = contactDeps(request);
-    if (id !== undefined) return deleteWithCode({ ...deps, media }, request.account.id, id, nowSeconds());
     const account = await loadAccount(db, request.account.id);
+    if (id !== undefined) {
+      if (deletesWithoutCode(account)) return deleteAnonymous({ ...deps, media }, account, id);
+      return deleteWithCode({ ...deps, media }, request.account.id, id, nowSeconds());
+    }
     const language = languageOf(request.headers.interface);
     return reply.code(201).send(await requestDeletion(deps, account, language, nowSeconds()));
   });

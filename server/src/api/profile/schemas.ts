@@ -18,7 +18,7 @@ const profile = {
   properties: {
     user: {
       type: 'object',
-      required: ['nickname', 'birthday', 'gender', 'email', 'phone', 'password', 'activity', 'deleteUser'],
+      required: ['nickname', 'birthday', 'gender', 'email', 'phone', 'activity', 'deleteUser'],
       properties: {
         nickname: item,
         birthday: item,

@@ -9,6 +9,9 @@ export type Account = Selectable<AccountsTable>;
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+/** The name of the account that the profile shows on its deletion step and that confirms an anonymous deletion. */
+export const deletionName = (account: Pick<Account, 'login' | 'id'>) => account.login ?? String(account.id);
+
 export async function loadAccount(db: Kysely<Database>, accountId: number): Promise<Account> {
   const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
   if (!account) throw new ServiceError(404, 'account not found');
@@ -63,11 +66,14 @@ function profileUser(account: Account, pending: Pending): ProfileUser {
     gender: item('venus-mars', account.gender),
     email: item('envelope', account.email_confirmed === 1 ? account.email : (liveEmail ?? account.email)),
     phone: item('mobile', account.phone_confirmed === 1 ? account.phone : (pending.phone?.target ?? account.phone)),
-    // Only whether a password is set; the digest never leaves the service.
-    password: item('key', account.password_hash ? '********' : null),
+    // Only whether a password is set; the digest never leaves the service. An account without one can set its
+    // first password only once its e-mail address is confirmed, so until then the entry is left out.
+    ...(account.password_hash || account.email_confirmed === 1
+      ? { password: item('key', account.password_hash ? '********' : null) }
+      : {}),
     ...(account.kind === 'user' ? { login: item('user', account.login) } : {}),
     activity: item('comments', null),
-    deleteUser: item('trash', account.login ?? String(account.id)),
+    deleteUser: item('trash', deletionName(account)),
     showonlynew: flag(account.show_only_new),
     'notifi-by-email': flag(account.vote_notify),
     showselfavatar: flag(account.show_self_avatar),

@@ -13,7 +13,8 @@ export interface ProfileUser {
   email: ProfileItem;
   /** The confirmed number, else the one waiting for its SMS code. */
   phone: ProfileItem;
-  password: ProfileItem;
+  /** `********` when a password is set, null when none is; left out while none can be set (no confirmed e-mail). */
+  password?: ProfileItem;
   /** Accounts that sign in by a login name or e-mail only. */
   login?: ProfileItem;
   activity: ProfileItem;
