@@ -86,6 +86,10 @@ export interface Config {
   accessTokenTtlSeconds: number;
   /** Lifetime of refresh tokens; 0 keeps them until revoked. */
   refreshTokenTtlSeconds: number;
+  /** A refresh token not exchanged for this long is dead; 0 switches the idle limit off. */
+  refreshTokenIdleSeconds: number;
+  /** Key of the HMAC under which device ids are stored; changing it orphans every stored device. */
+  deviceIdKey: string;
   codeTtlSeconds: number;
   codeResendSeconds: number;
   /** How long an e-mailed new password may be used for its first sign-in. */
@@ -117,6 +121,10 @@ export interface Config {
   reportsToPause: number;
   /** Points a photo's owner earns for each new guess on it. */
   voteOwnerReward: number;
+  /** Reports of accounts with fewer guesses than this do not count toward a pause. */
+  reportMinGuesses: number;
+  /** Reports of accounts younger than this many seconds do not count toward a pause. */
+  reportMinAccountAgeSeconds: number;
   /** Largest JSON body of ordinary requests, in bytes (the photo upload sets its own). */
   bodyLimit: number;
   /** Which peers are proxies whose X-Forwarded-For is believed: none, a number of hops, or their addresses. */
@@ -219,6 +227,8 @@ export function loadConfig(env: Env = process.env): Config {
     nsfwSexyThreshold: fraction(env, 'NSFW_SEXY_THRESHOLD', 0.98),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', 180 * 86_400),
+    refreshTokenIdleSeconds: integer(env, 'REFRESH_TOKEN_IDLE', 30 * 86_400),
+    deviceIdKey: text(env, 'DEVICE_ID_KEY', 'agecheck-device-id-key-v1'),
     codeTtlSeconds: integer(env, 'CODE_TTL', 900, 1),
     codeResendSeconds: integer(env, 'CODE_RESEND', 60),
     newPasswordTtlSeconds: integer(env, 'NEW_PASSWORD_TTL', 3 * 86_400, 1),
@@ -236,6 +246,8 @@ export function loadConfig(env: Env = process.env): Config {
     votesPerDevicePerDay: integer(env, 'VOTES_PER_DEVICE_DAY', 600, 1),
     reportsToPause: integer(env, 'REPORTS_TO_PAUSE', 3, 1),
     voteOwnerReward: integer(env, 'VOTE_OWNER_REWARD', 2),
+    reportMinGuesses: integer(env, 'REPORT_MIN_GUESSES', 10),
+    reportMinAccountAgeSeconds: integer(env, 'REPORT_MIN_ACCOUNT_AGE', 86_400),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     budgets: budgets(env),

@@ -8,7 +8,7 @@ import { createVision } from './vision/index.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config);
-  await migrateToLatest(db);
+  await migrateToLatest(db, config);
   // The detection workers load their models now, not on the first selfie.
   const vision = createVision(config);
   const app = await buildApp(config, { db, mailer: createMailer(config), vision });

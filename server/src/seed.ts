@@ -119,7 +119,7 @@ async function demoVotes(db: Kysely<Database>, demos: SavedDemo[], config: Confi
       const age = Math.min(100, Math.max(1, target.declaredAge + AGE_OFFSETS[(i + k) % AGE_OFFSETS.length] * 2));
       await castVote(
         db,
-        { id: voter.accountId, gender: account.gender, deviceId: null },
+        { id: voter.accountId, gender: account.gender, deviceHash: null },
         { id: target.photoId, set: (i + k) % 3 === 0 ? 'like' : 'age', age },
         settings,
       );
@@ -132,7 +132,7 @@ async function demoVotes(db: Kysely<Database>, demos: SavedDemo[], config: Confi
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config);
-  await migrateToLatest(db);
+  await migrateToLatest(db, config);
   const existing = await db.selectFrom('accounts').select('id').where('login', 'like', `${DEMO_LOGIN}%`).execute();
   if (existing.length > 0) {
     console.log(

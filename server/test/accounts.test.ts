@@ -66,13 +66,15 @@ describe('anonymous device accounts', () => {
     const account = await t.db
       .selectFrom('accounts')
       .selectAll()
-      .where('device_id', '=', deviceId)
+      .where('device_hash', '=', t.deviceHash(deviceId))
       .executeTakeFirstOrThrow();
     expect(account).toMatchObject({ kind: 'device', gender: 'm', birthday: '29-02-2000', bonus: t.config.startBonus });
 
     const again = await t.registerDevice({ deviceId });
     expect(again.response.statusCode).toBe(200);
-    expect(await t.db.selectFrom('accounts').select('id').where('device_id', '=', deviceId).execute()).toHaveLength(1);
+    expect(
+      await t.db.selectFrom('accounts').select('id').where('device_hash', '=', t.deviceHash(deviceId)).execute(),
+    ).toHaveLength(1);
 
     const tokens = await t.signInDevice(deviceId);
     expect(tokens).toMatchObject({ expires_in: 3600, objects: 0 });
@@ -99,7 +101,7 @@ describe('anonymous device accounts', () => {
 
   it('a blocked account may not sign in (403)', async () => {
     const { deviceId } = await t.registerDevice();
-    await t.db.updateTable('accounts').set({ active: 0 }).where('device_id', '=', deviceId).execute();
+    await t.db.updateTable('accounts').set({ active: 0 }).where('device_hash', '=', t.deviceHash(deviceId)).execute();
     expect((await login(t.config.deviceLogin, devicePassword(deviceId), deviceId)).statusCode).toBe(403);
     expect((await t.registerDevice({ deviceId })).response.statusCode).toBe(403);
   });

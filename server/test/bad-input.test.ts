@@ -1,11 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createMediaStore } from '../src/media/index.js';
-import { insertPhoto, type Method, makeTestApp, md5, type TestApp } from './helpers.js';
+import { insertPhoto, type Method, makeTestApp, md5, snapshotState, type TestApp } from './helpers.js';
 
 /** What the cases point at: a caller `a`, another user `b` and their rows. */
 interface Fixture {
@@ -67,6 +64,9 @@ const CASES: Case[] = [
   ['token exchange, malformed escape', 400, () => get('/auth/token/%zz')],
   ['token exchange, SQL-ish token', 404, () => get(`/auth/token/${encodeURIComponent(sqlish)}`)],
   ['token exchange, path traversal', 404, () => get('/auth/token/..%2F..%2Fisok')],
+  ['sign-out, huge token', 414, () => del(`/auth/token/${'a'.repeat(300)}`)],
+  ['sign-out, malformed escape', 400, () => del('/auth/token/%zz')],
+  ['sign-out, a NUL in the token', 400, () => del('/auth/token/a%00b')],
   ['activate without phone or request', 400, () => put('/auth/activate/', { id: '123456' })],
   ['activate with an object code', 400, () => put('/auth/activate/', { id: { $gt: '' }, phone: '79990000000' })],
   ['activate with letters as code', 400, () => put('/auth/activate/', { id: 'abcdef', phone: '79990000000' })],
@@ -235,16 +235,7 @@ const CASES: Case[] = [
 let t: TestApp;
 let fixture: Fixture;
 
-/** Every row of every table and every stored file, which a refused request must leave as they were. */
-async function snapshot(): Promise<Record<string, unknown>> {
-  const db = t.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
-  const state: Record<string, unknown> = {};
-  for (const table of await db.introspection.getTables()) {
-    state[table.name] = await db.selectFrom(table.name).selectAll().execute();
-  }
-  state.files = (await readdir(join(t.dataDir, 'media'), { recursive: true })).sort();
-  return state;
-}
+const snapshot = () => snapshotState(t);
 
 beforeAll(async () => {
   t = await makeTestApp();

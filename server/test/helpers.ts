@@ -1,14 +1,16 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, Migrator } from 'kysely';
 import { type AppDeps, buildApp } from '../src/app.js';
+import { deviceHash } from '../src/auth/deviceHash.js';
 import { makeSignature } from '../src/auth/signature.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { createMailer } from '../src/notify/index.js';
 import { type OutboxEntry, outboxDir, readOutbox as readOutboxDir } from '../src/notify/outbox.js';
@@ -46,6 +48,8 @@ export interface TestApp {
   }): Promise<{ deviceId: string; response: LightMyRequestResponse }>;
   /** Signs a device account in with the device customer name and the device-derived password. */
   signInDevice(deviceId: string): Promise<SignInAnswer>;
+  /** The stored form of a device id. */
+  deviceHash(deviceId: string): string;
   /** A registered and signed-in device: its id, tokens and account id. */
   newDeviceSession(): Promise<SignInAnswer & { deviceId: string; accountId: number }>;
   /** Messages of the outbox, oldest first. */
@@ -88,13 +92,22 @@ const UNLIMITED = {
   FEEDBACK_WAIT: '0',
 };
 
+/** A database brought up to an earlier migration and filled with rows of that schema before the rest runs. */
+export interface Upgrade {
+  /** The last migration of the earlier schema. */
+  from: string;
+  fill(db: Kysely<unknown>): Promise<void>;
+}
+
 /**
- * A fresh data folder, migrated database and app with quiet logs; `env` overrides settings, `deps` adds to the app's.
+ * A fresh data folder, migrated database and app with quiet logs; `env` overrides settings, `deps` adds to the app's;
+ * `upgrade` starts from an earlier schema with rows of its own, as an installation being updated would.
  * The database is SQLite in the folder, or a new PostgreSQL database when TEST_DATABASE_URL names a server.
  */
 export async function makeTestApp(
   env: Record<string, string> = {},
   deps: Pick<AppDeps, 'logStream' | 'counters'> = {},
+  upgrade?: Upgrade,
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
@@ -108,7 +121,13 @@ export async function makeTestApp(
     ...env,
   });
   const db = openDatabase(config);
-  await migrateToLatest(db);
+  if (upgrade) {
+    const earlier = new Migrator({ db, provider: { getMigrations: async () => migrations(config) } });
+    const { error } = await earlier.migrateTo(upgrade.from);
+    if (error) throw error;
+    await upgrade.fill(db as Kysely<unknown>);
+  }
+  await migrateToLatest(db, config);
   const app = await buildApp(config, { db, mailer: createMailer(config), ...deps });
   await app.ready();
 
@@ -151,6 +170,8 @@ export async function makeTestApp(
     return response.json() as SignInAnswer;
   };
 
+  const hashOf: TestApp['deviceHash'] = (deviceId) => deviceHash(deviceId, config.deviceIdKey);
+
   const newDeviceSession: TestApp['newDeviceSession'] = async () => {
     const { deviceId, response } = await registerDevice();
     if (response.statusCode !== 201) throw new Error(`registration answered ${response.statusCode}: ${response.body}`);
@@ -158,7 +179,7 @@ export async function makeTestApp(
     const account = await db
       .selectFrom('accounts')
       .select('id')
-      .where('device_id', '=', deviceId)
+      .where('device_hash', '=', hashOf(deviceId))
       .executeTakeFirstOrThrow();
     return { ...tokens, deviceId, accountId: account.id };
   };
@@ -173,6 +194,7 @@ export async function makeTestApp(
     call,
     registerDevice,
     signInDevice,
+    deviceHash: hashOf,
     newDeviceSession,
     readOutbox: () => readOutboxDir(outboxDir(dataDir)),
     close: async () => {
@@ -213,4 +235,28 @@ export async function insertPhoto(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The settings that keep every rate limit out of the way, for services that tests start themselves. */
+export { UNLIMITED };
+
+/** A row of any table, as the snapshot reads it. */
+export type AnyRow = Record<string, unknown>;
+
+/**
+ * Every row of every table and the list of stored files, to compare before and after a request that must change
+ * nothing; `skip` leaves out rows the comparison is not about (such as the caller's own token bookkeeping).
+ */
+export async function snapshotState(
+  t: Pick<TestApp, 'db' | 'dataDir'>,
+  skip: (table: string, row: AnyRow) => boolean = () => false,
+): Promise<Record<string, unknown>> {
+  const db = t.db as unknown as Kysely<Record<string, AnyRow>>;
+  const state: Record<string, unknown> = {};
+  for (const table of await db.introspection.getTables()) {
+    const rows = await db.selectFrom(table.name).selectAll().execute();
+    state[table.name] = rows.filter((row) => !skip(table.name, row));
+  }
+  state.files = (await readdir(join(t.dataDir, 'media'), { recursive: true }).catch(() => [])).sort();
+  return state;
 }

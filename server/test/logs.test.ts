@@ -45,6 +45,8 @@ describe('request logs', () => {
       404,
     );
 
+    expect((await t.call('DELETE', `/auth/token/${user.refresh_token}`)).statusCode).toBe(200);
+
     const log = lines.join('');
     expect(log).toContain('incoming request');
     expect(log).toContain('/auth/token/[redacted]');

@@ -81,7 +81,7 @@ describe('own photo list', () => {
           reason: a.reason,
           voter_gender: 'f',
           points: 0,
-          device_id: null,
+          device_hash: null,
           created_at: clock,
           guessed_at: a.age === null ? null : clock,
         })

@@ -324,7 +324,7 @@ describe('account deletion', () => {
       reason: null,
       voter_gender: 'na',
       points: 1,
-      device_id: null,
+      device_hash: null,
       created_at: 1,
       guessed_at: 1,
     });

@@ -151,7 +151,13 @@ describe('guesses, skips and reports', () => {
   let voters: Session[];
 
   beforeAll(async () => {
-    t = await makeTestApp({ VOTE_OWNER_REWARD: '2', REPORTS_TO_PAUSE: '3' });
+    // Every reporter counts here; which reports count is tested with the moderation.
+    t = await makeTestApp({
+      VOTE_OWNER_REWARD: '2',
+      REPORTS_TO_PAUSE: '3',
+      REPORT_MIN_GUESSES: '0',
+      REPORT_MIN_ACCOUNT_AGE: '0',
+    });
     owner = await t.newDeviceSession();
     voters = [];
     for (let i = 0; i < 4; i++) voters.push(await t.newDeviceSession());
@@ -238,7 +244,7 @@ describe('guesses, skips and reports', () => {
     for (const s of crowd) expect(await bonusOf(t, s.accountId)).toBe(s.before + (crowd.length - 1) * 12);
   });
 
-  it('pauses photos whose reports arrive at the same time', async () => {
+  it('pauses photos whose reports arrive at the same time, leaving the karma to the moderator', async () => {
     const karma = async () =>
       (await t.db.selectFrom('accounts').select('karma').where('id', '=', owner.accountId).executeTakeFirstOrThrow())
         .karma;
@@ -253,7 +259,7 @@ describe('guesses, skips and reports', () => {
     expect(reports.map((res) => res.statusCode)).toEqual(reports.map(() => 200));
     const rows = await t.db.selectFrom('photos').select('status').where('id', 'in', photos).execute();
     expect(rows.map((row) => row.status)).toEqual(photos.map(() => 3));
-    expect(await karma()).toBe(before - photos.length * 5);
+    expect(await karma()).toBe(before);
   });
 
   it('refuses bad answers with 4xx and changes nothing', async () => {
@@ -407,7 +413,7 @@ describe('activity counters after votes', () => {
   let t: TestApp;
 
   beforeAll(async () => {
-    t = await makeTestApp({ REPORTS_TO_PAUSE: '2' });
+    t = await makeTestApp({ REPORTS_TO_PAUSE: '2', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
   });
   afterAll(() => t.close());
 
@@ -424,6 +430,7 @@ describe('activity counters after votes', () => {
     const activity = async (s: Session) =>
       (await t.call('GET', '/api/users/user/activity', { token: s.access_token })).json();
     expect(await activity(voter)).toMatchObject({ data: { votes: 2, predict: 1 }, karma: 1 });
-    expect(await activity(owner)).toMatchObject({ data: { votesforme: 2, pausedbysystem: 1, active: 1 }, karma: -5 });
+    // The pause waits for a moderator; only a block costs karma.
+    expect(await activity(owner)).toMatchObject({ data: { votesforme: 2, pausedbysystem: 1, active: 1 }, karma: 0 });
   });
 });

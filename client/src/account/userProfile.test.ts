@@ -331,8 +331,9 @@ describe('deletion', () => {
 
     answer = { status: 200, json: { status: true } };
     await ctrl.accDelete('123456');
-    const deletes = net.calls.filter((c) => c.method === 'DELETE').map((c) => c.url.split('/api/')[1]);
-    expect(deletes).toEqual(['users/', 'users/?id=000000', 'users/?id=123456']);
+    // the sign-out that follows also tells the authentication service to revoke the refresh token
+    const deletes = net.calls.filter((c) => c.method === 'DELETE').map((c) => c.url.split(/\/(?:api|auth)\//)[1]);
+    expect(deletes).toEqual(['users/', 'users/?id=000000', 'users/?id=123456', expect.stringMatching(/^token\//)]);
     expect(user.action).toBe('success');
     expect(persistent.get('refreshToken')).toBeNull();
   });

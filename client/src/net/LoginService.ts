@@ -1,6 +1,6 @@
 import { options } from '../platform/options';
 import { auth, type Path } from './endpoints';
-import { send } from './http';
+import { send, sendAndForget } from './http';
 import type { HttpAnswer } from './types';
 
 export interface ReadOptions {
@@ -21,5 +21,9 @@ export const LoginService = {
   },
   activate<T = unknown>(data: unknown): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'PUT', url: options.api.auth_url + auth.activate, body: data });
+  },
+  /** Tells the service that this refresh token (and what was issued with it) is done with; nothing waits. */
+  revoke(refreshToken: string): void {
+    void sendAndForget({ method: 'DELETE', url: options.api.auth_url + auth.token(refreshToken) });
   },
 };

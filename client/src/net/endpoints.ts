@@ -446,6 +446,7 @@ export const auth = {
   rules: path<string>('rules/'),
   /** PUT, an ActivateRequest: a phone confirmed with its SMS code. */
   activate: path<ActivateAnswer>('activate/'),
+  /** GET trades the refresh token for an access token; DELETE revokes it. */
   token: (refreshToken: string | null) => path<TokenAnswer>(`token/${encodeURIComponent(refreshToken ?? '')}`),
 };
 

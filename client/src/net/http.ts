@@ -60,3 +60,15 @@ export async function send<T = unknown>(request: HttpRequest): Promise<HttpAnswe
   if (hooks) return (await hooks.responseError(answer, request)) as HttpAnswer<T>;
   throw answer;
 }
+
+/**
+ * Sends a request that nobody waits for: it carries the headers of every request, but its answer, or the lack
+ * of one, goes nowhere (no hold, no service-down screen) and it never fails.
+ */
+export async function sendAndForget(request: HttpRequest): Promise<void> {
+  try {
+    await transfer(hooks ? await hooks.request({ ...request, headers: { ...request.headers } }) : request);
+  } catch {
+    // nothing waits for this answer
+  }
+}

@@ -1,6 +1,15 @@
 import { clearAlerts, isok, root, user } from '../app/state';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
+import { LoginService } from './LoginService';
+
+function storedRefreshToken(): string | null {
+  try {
+    return persistent.get('refreshToken');
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Forgets what was typed and shown for the account that is leaving or arriving: passwords, one-time and SMS
@@ -18,8 +27,12 @@ export function forgetSession(): void {
   root.totalPhotos = 0;
 }
 
-/** Sign-out: forgets both tokens on the device, then the probe leads to the sign-in screen. */
+/**
+ * Sign-out: forgets both tokens on the device, then the probe leads to the sign-in screen. The service is told
+ * to revoke the refresh token on the side, so signing out works the same offline.
+ */
 export function logout(): void {
+  const refreshToken = storedRefreshToken();
   try {
     persistent.remove('refreshToken');
   } catch {
@@ -33,5 +46,6 @@ export function logout(): void {
   forgetSession();
   user.password = '';
   authService.isAuthenticated = false;
+  if (refreshToken) LoginService.revoke(refreshToken);
   isok();
 }

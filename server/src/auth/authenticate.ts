@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { type TokenAccount, verifyToken } from './tokens.js';
+import { type LiveToken, verifyToken } from './tokens.js';
 
-/** The signed-in account of a request that passed `requireAccount`. */
-export type RequestAccount = TokenAccount;
+/** The signed-in account of a request that passed `requireAccount`, with the access token it came with. */
+export type RequestAccount = LiveToken;
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -5,11 +5,18 @@ import { languageOf } from '../notify/language.js';
 import { type ActivateBody, activatePhone } from './activate.js';
 import { requireAccount } from './authenticate.js';
 import { countryList } from './countries.js';
+import { noStore } from './noStore.js';
+import { installSweep } from './sweep.js';
 import { termsMarkup } from './terms.js';
-import { exchangeRefreshToken } from './tokens.js';
+import { exchangeRefreshToken, revokeSession } from './tokens.js';
 
 /** `isok/`: the access token is live. */
 export interface IsOkAnswer {
+  status: true;
+}
+
+/** `DELETE token/<refresh>`: the refresh token and its access tokens are no longer live. */
+export interface SignOutAnswer {
   status: true;
 }
 
@@ -28,6 +35,14 @@ const tokenSchema = {
       required: ['access_token', 'expires_in'],
       properties: { access_token: { type: 'string' }, expires_in: { type: 'integer' } },
     },
+    '4xx': errorAnswer,
+  },
+} as const;
+
+const signOutSchema = {
+  params: tokenSchema.params,
+  response: {
+    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
     '4xx': errorAnswer,
   },
 } as const;
@@ -72,18 +87,37 @@ const activateSchema = {
   },
 } as const;
 
-/** The authentication service: probe, token exchange, countries, terms and phone activation. */
+/** The authentication service: probe, token exchange and sign-out, countries, terms and phone activation. */
 export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, config } = opts;
 
   const isOk = async (): Promise<IsOkAnswer> => ({ status: true });
   app.get('/isok/', { preHandler: requireAccount(db), schema: isokSchema }, isOk);
 
-  app.get<{ Params: { refresh: string } }>('/token/:refresh', { schema: tokenSchema }, async (request, reply) => {
-    const answer = await exchangeRefreshToken(db, request.params.refresh, config);
-    return answer ?? reply.code(404).send({ error: 'unknown refresh token' });
-  });
-  app.get('/token/', async (_request, reply) => reply.code(404).send({ error: 'unknown refresh token' }));
+  app.get<{ Params: { refresh: string } }>(
+    '/token/:refresh',
+    { schema: tokenSchema, onSend: noStore },
+    async (request, reply) => {
+      const answer = await exchangeRefreshToken(db, request.params.refresh, config);
+      return answer ?? reply.code(404).send({ error: 'unknown refresh token' });
+    },
+  );
+  app.get('/token/', { onSend: noStore }, async (_request, reply) =>
+    reply.code(404).send({ error: 'unknown refresh token' }),
+  );
+
+  // Sign-out. An unknown, revoked or expired token answers the same 200: either way it is not live now, and
+  // a client that signs out twice (or after its token ran out) has nothing to mend.
+  app.delete<{ Params: { refresh: string } }>(
+    '/token/:refresh',
+    { schema: signOutSchema, onSend: noStore },
+    async (request): Promise<SignOutAnswer> => {
+      await revokeSession(db, request.params.refresh);
+      return { status: true };
+    },
+  );
+
+  installSweep(app, db, config);
 
   app.get('/country/', { schema: countrySchema }, async (request) =>
     countryList(languageOf(request.headers.interface)),
@@ -94,7 +128,7 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
   );
 
   app.put<{ Body: ActivateBody }>('/activate/', { schema: activateSchema }, async (request, reply) => {
-    const requester = callerOf(request);
+    const requester = callerOf(request, config.deviceIdKey);
     // Counted before the code is checked; a confirmed phone gives its count back.
     const reservation = await opts.guards.activation(requester);
     const outcome = await activatePhone(db, request.body, config.codeMaxAttempts, { guards: opts.guards, requester });

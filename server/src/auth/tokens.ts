@@ -6,6 +6,8 @@ export interface TokenSettings {
   accessTokenTtlSeconds: number;
   /** 0 keeps refresh tokens until they are revoked. */
   refreshTokenTtlSeconds: number;
+  /** A refresh token not exchanged for this long is dead; 0: no idle limit. */
+  refreshTokenIdleSeconds: number;
 }
 
 export interface IssuedTokens {
@@ -33,9 +35,7 @@ export function tokenHash(token: string): string {
 
 async function store(
   db: Kysely<Database>,
-  accountId: number,
-  kind: 'access' | 'refresh',
-  ttlSeconds: number,
+  row: { accountId: number; kind: 'access' | 'refresh'; ttlSeconds: number; parentHash: string | null },
   now: number,
 ): Promise<string> {
   const token = newToken();
@@ -43,35 +43,41 @@ async function store(
     .insertInto('tokens')
     .values({
       hash: tokenHash(token),
-      account_id: accountId,
-      kind,
-      expires_at: ttlSeconds > 0 ? now + ttlSeconds : null,
+      account_id: row.accountId,
+      kind: row.kind,
+      expires_at: row.ttlSeconds > 0 ? now + row.ttlSeconds : null,
       revoked: 0,
       created_at: now,
+      parent_hash: row.parentHash,
+      used_at: row.kind === 'refresh' ? now : null,
     })
     .execute();
   return token;
 }
 
-export async function issueAccessToken(
+/** A new access token issued with the refresh token of the given hash. */
+async function issueAccessToken(
   db: Kysely<Database>,
   accountId: number,
+  parentHash: string,
   settings: TokenSettings,
-  now = nowSeconds(),
+  now: number,
 ): Promise<AccessToken> {
-  const access_token = await store(db, accountId, 'access', settings.accessTokenTtlSeconds, now);
-  return { access_token, expires_in: settings.accessTokenTtlSeconds };
+  const ttlSeconds = settings.accessTokenTtlSeconds;
+  const access_token = await store(db, { accountId, kind: 'access', ttlSeconds, parentHash }, now);
+  return { access_token, expires_in: ttlSeconds };
 }
 
-/** A new sign-in: one access token and one refresh token. */
+/** A new sign-in: one refresh token and one access token issued with it. */
 export async function issueTokens(
   db: Kysely<Database>,
   accountId: number,
   settings: TokenSettings,
   now = nowSeconds(),
 ): Promise<IssuedTokens> {
-  const access = await issueAccessToken(db, accountId, settings, now);
-  const refresh_token = await store(db, accountId, 'refresh', settings.refreshTokenTtlSeconds, now);
+  const ttlSeconds = settings.refreshTokenTtlSeconds;
+  const refresh_token = await store(db, { accountId, kind: 'refresh', ttlSeconds, parentHash: null }, now);
+  const access = await issueAccessToken(db, accountId, tokenHash(refresh_token), settings, now);
   return { access_token: access.access_token, refresh_token, expires_in: access.expires_in };
 }
 
@@ -80,46 +86,90 @@ export interface TokenAccount {
   kind: 'device' | 'user';
 }
 
-/** The account of a live token of the given kind (not revoked, not expired, account active); undefined otherwise. */
+/** A live token's account with the token's own hash and, for an access token, its refresh token's hash. */
+export interface LiveToken extends TokenAccount {
+  hash: string;
+  parentHash: string | null;
+}
+
+/**
+ * The account of a live token of the given kind (not revoked, not expired, for a refresh token not idle longer
+ * than `idleSeconds`, account active); undefined otherwise.
+ */
 export async function verifyToken(
   db: Kysely<Database>,
   token: string,
   kind: 'access' | 'refresh',
+  idleSeconds = 0,
   now = nowSeconds(),
-): Promise<TokenAccount | undefined> {
+): Promise<LiveToken | undefined> {
   if (token.length === 0 || token.length > 256) return undefined;
+  const hash = tokenHash(token);
   const row = await db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .select(['accounts.id', 'accounts.kind', 'tokens.expires_at'])
-    .where('tokens.hash', '=', tokenHash(token))
+    .select(['accounts.id', 'accounts.kind', 'tokens.expires_at', 'tokens.used_at', 'tokens.created_at'])
+    .select('tokens.parent_hash')
+    .where('tokens.hash', '=', hash)
     .where('tokens.kind', '=', kind)
     .where('tokens.revoked', '=', 0)
     .where('accounts.active', '=', 1)
     .executeTakeFirst();
   if (!row) return undefined;
   if (row.expires_at !== null && Number(row.expires_at) <= now) return undefined;
-  return { id: row.id, kind: row.kind };
+  if (kind === 'refresh' && idleSeconds > 0 && Number(row.used_at ?? row.created_at) + idleSeconds <= now) {
+    return undefined;
+  }
+  return { id: row.id, kind: row.kind, hash, parentHash: row.parent_hash };
 }
 
-/** A new access token for a live refresh token; undefined for an unknown, revoked or expired one. */
+/**
+ * A new access token for a live refresh token; undefined for an unknown, revoked, expired or idle one. The
+ * refresh token stays as it is (only its last use moves), so exchanges that run at the same time all succeed.
+ */
 export async function exchangeRefreshToken(
   db: Kysely<Database>,
   refreshToken: string,
   settings: TokenSettings,
   now = nowSeconds(),
 ): Promise<AccessToken | undefined> {
-  const account = await verifyToken(db, refreshToken, 'refresh', now);
-  if (!account) return undefined;
-  return issueAccessToken(db, account.id, settings, now);
+  const live = await verifyToken(db, refreshToken, 'refresh', settings.refreshTokenIdleSeconds, now);
+  if (!live) return undefined;
+  await db.updateTable('tokens').set({ used_at: now }).where('hash', '=', live.hash).execute();
+  return issueAccessToken(db, live.id, live.hash, settings, now);
 }
 
-/** Revokes one refresh token and leaves the account's others alone. */
-export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.updateTable('tokens').set({ revoked: 1 }).where('hash', '=', tokenHash(token)).execute();
+/** Sign-out: revokes a refresh token and every access token issued with it; false when no such token exists. */
+export async function revokeSession(db: Kysely<Database>, refreshToken: string): Promise<boolean> {
+  const hash = tokenHash(refreshToken);
+  const result = await db
+    .updateTable('tokens')
+    .set({ revoked: 1 })
+    .where((eb) => eb.or([eb.and([eb('hash', '=', hash), eb('kind', '=', 'refresh')]), eb('parent_hash', '=', hash)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
-/** Revokes every token of an account (sign-out everywhere, a blocked or deleted account). */
+/**
+ * Revokes every token of the account except those of the session the access token belongs to (the token, its
+ * refresh token and the other access tokens issued with that refresh token): a password change signs every
+ * other device out.
+ */
+export async function revokeOtherSessions(db: Kysely<Database>, accountId: number, current: LiveToken): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ revoked: 1 })
+    .where('account_id', '=', accountId)
+    .where('hash', '<>', current.hash)
+    .$if(current.parentHash !== null, (query) =>
+      query
+        .where('hash', '<>', current.parentHash as string)
+        .where((eb) => eb.or([eb('parent_hash', 'is', null), eb('parent_hash', '<>', current.parentHash as string)])),
+    )
+    .execute();
+}
+
+/** Revokes every token of an account (a password replaced by an e-mailed one, a blocked account). */
 export async function revokeAccountTokens(db: Kysely<Database>, accountId: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked: 1 }).where('account_id', '=', accountId).execute();
 }

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
-import { migrations } from './migrations/index.js';
+import { type MigrationSettings, migrations } from './migrations/index.js';
 
 /** Hands Kysely the explicit list of migrations, so no folder is scanned at run time. */
 class StaticMigrationProvider implements MigrationProvider {
@@ -11,8 +11,8 @@ class StaticMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the database to the latest schema; throws with the failing migration's name. */
-export async function migrateToLatest<DB>(db: Kysely<DB>, list: Record<string, Migration> = migrations): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(list) });
+export async function migrateToLatest<DB>(db: Kysely<DB>, settings: MigrationSettings): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(migrations(settings)) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error) {

@@ -180,7 +180,8 @@ describe('sub-screens', () => {
     expect(wrapper.find(t('profile-delete')).attributes('disabled')).toBeDefined();
     await field.trigger('keydown', { key: 'Enter', keyCode: 13 });
     await settle();
-    expect(net.calls.filter((c) => c.method === 'DELETE').map((c) => c.url)).toEqual(['/api/users/?id=12345']);
+    const dataDeletes = net.calls.filter((c) => c.method === 'DELETE' && c.path.startsWith('/api/'));
+    expect(dataDeletes.map((c) => c.url)).toEqual(['/api/users/?id=12345']);
     wrapper.unmount();
   });
 
@@ -286,7 +287,11 @@ describe('sub-screens', () => {
     await wrapper.find(t('profile-delete-next')).trigger('click');
     await wrapper.find(t('profile-delete-anonymous-go')).trigger('click');
     await settle();
-    expect(net.calls.filter((c) => c.method === 'DELETE').map((c) => c.url)).toEqual(['/api/users/?id=42']);
+    // the sign-out that follows tells the authentication service to revoke the refresh token as well
+    expect(net.calls.filter((c) => c.method === 'DELETE').map((c) => c.url)).toEqual([
+      '/api/users/?id=42',
+      `/auth/token/${'r'.repeat(64)}`,
+    ]);
     expect(persistent.get('refreshToken')).toBeNull();
     wrapper.unmount();
   });

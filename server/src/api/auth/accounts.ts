@@ -47,42 +47,44 @@ export function deliveryAddress(account: Account, login: string): string | undef
   return account.login && isEmail(account.login) ? account.login : undefined;
 }
 
-export async function findDeviceAccount(db: Kysely<Database>, deviceId: string): Promise<Account | undefined> {
+/** The device account of a device, by the device id's keyed hash (`auth/deviceHash.ts`). */
+export async function findDeviceAccount(db: Kysely<Database>, deviceHash: string): Promise<Account | undefined> {
   return db
     .selectFrom('accounts')
     .selectAll()
     .where('kind', '=', 'device')
-    .where('device_id', '=', deviceId)
+    .where('device_hash', '=', deviceHash)
     .executeTakeFirst();
 }
 
-/** The account this device last signed in to, if any. */
-export async function findDeviceOwner(db: Kysely<Database>, deviceId: string): Promise<Account | undefined> {
+/** The account this device (by its keyed hash) last signed in to, if any. */
+export async function findDeviceOwner(db: Kysely<Database>, deviceHash: string): Promise<Account | undefined> {
   return db
     .selectFrom('devices')
     .innerJoin('accounts', 'accounts.id', 'devices.account_id')
     .selectAll('accounts')
-    .where('devices.device_id', '=', deviceId)
+    .where('devices.device_hash', '=', deviceHash)
     .executeTakeFirst();
 }
 
-/** Remembers which account a device signed in to. */
+/** Remembers which account a device (by its keyed hash) signed in to. */
 export async function linkDevice(
   db: Kysely<Database>,
-  deviceId: string,
+  deviceHash: string,
   accountId: number,
   now: number,
 ): Promise<void> {
   await db
     .insertInto('devices')
-    .values({ device_id: deviceId, account_id: accountId, created_at: now })
-    .onConflict((oc) => oc.column('device_id').doUpdateSet({ account_id: accountId }))
+    .values({ device_hash: deviceHash, account_id: accountId, created_at: now })
+    .onConflict((oc) => oc.column('device_hash').doUpdateSet({ account_id: accountId }))
     .execute();
 }
 
 interface NewAccount {
   kind: 'device' | 'user';
-  deviceId?: string;
+  /** Keyed hash of the device id of a device account. */
+  deviceHash?: string;
   login?: string;
   gender?: 'm' | 'f' | 'na';
   birthday?: string;
@@ -98,7 +100,7 @@ export async function createAccount(db: Kysely<Database>, input: NewAccount, now
       .insertInto('accounts')
       .values({
         kind: input.kind,
-        device_id: input.deviceId ?? null,
+        device_hash: input.deviceHash ?? null,
         login: input.login ?? null,
         email: input.login && isEmail(input.login) ? input.login : null,
         email_confirmed: 0,
@@ -123,7 +125,7 @@ export async function createAccount(db: Kysely<Database>, input: NewAccount, now
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (input.deviceId) await linkDevice(trx, input.deviceId, row.id, now);
+    if (input.deviceHash) await linkDevice(trx, input.deviceHash, row.id, now);
     return row.id;
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { deviceHash } from '../../auth/deviceHash.js';
 import { networkOf } from '../../limits/requester.js';
 import { languageOf } from '../../notify/language.js';
 import type { Caller } from './service.js';
@@ -12,10 +13,13 @@ export function deviceIdOf(request: FastifyRequest): string | undefined {
   return value && DEVICE_ID.test(value) ? value : undefined;
 }
 
-export function callerOf(request: FastifyRequest): Caller {
+/** The request's language, network and device; `deviceIdKey` is the key device ids are stored under. */
+export function callerOf(request: FastifyRequest, deviceIdKey: string): Caller {
+  const deviceId = deviceIdOf(request);
   return {
     language: languageOf(request.headers.interface),
-    deviceId: deviceIdOf(request),
+    deviceId,
+    deviceHash: deviceId === undefined ? undefined : deviceHash(deviceId, deviceIdKey),
     network: networkOf(request.ip),
   };
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../auth/codes.js';
 import { clearFailures, enterPassword } from '../../auth/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../auth/secrets.js';
-import { issueTokens, type TokenSettings } from '../../auth/tokens.js';
+import { issueTokens, revokeAccountTokens, type TokenSettings } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
@@ -48,9 +48,10 @@ export type AuthSettings = TokenSettings &
     | 'loginLock'
   >;
 
-/** Who is asking: the request's language, (validated) device id and network. */
+/** Who is asking: the request's language, (validated) device id with the keyed hash it is stored as, and network. */
 export interface Caller extends Requester {
   language: Language;
+  deviceHash: string | undefined;
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -70,17 +71,17 @@ export async function registerDevice(
   guards: Guards,
   now = nowSeconds(),
 ): Promise<Outcome<AddUserAnswer | AddUserUserAnswer>> {
-  const { deviceId } = caller;
-  if (!deviceId) return fail(400, 'Device-Id header required');
+  const { deviceHash } = caller;
+  if (!deviceHash) return fail(400, 'Device-Id header required');
   const refusal = birthdayRefusal(body.birthday, new Date(now * 1000));
   if (refusal) return fail(400, refusal);
 
-  const owner = await findDeviceOwner(db, deviceId);
+  const owner = await findDeviceOwner(db, deviceHash);
   if (owner && owner.kind === 'user' && owner.login) {
     if (owner.active !== 1) return fail(403, 'account blocked');
     return { status: 202, body: { authtype: signsInWithPassword(owner) ? 'password' : 'code', username: owner.login } };
   }
-  const existing = await findDeviceAccount(db, deviceId);
+  const existing = await findDeviceAccount(db, deviceHash);
   if (existing) return existing.active === 1 ? { status: 200, body: { status: true } } : fail(403, 'account blocked');
   const reservation = await guards.newAccount(caller);
   try {
@@ -88,7 +89,7 @@ export async function registerDevice(
       db,
       {
         kind: 'device',
-        deviceId,
+        deviceHash,
         gender: body.gender,
         birthday: body.birthday,
         bonus: settings.startBonus,
@@ -99,7 +100,7 @@ export async function registerDevice(
   } catch (error) {
     await reservation.release();
     // Two registrations of one device raced: the other one created the account.
-    if (await findDeviceAccount(db, deviceId)) return { status: 200, body: { status: true } };
+    if (await findDeviceAccount(db, deviceHash)) return { status: 200, body: { status: true } };
     throw error;
   }
   return { status: 201, body: { status: true } };
@@ -188,17 +189,17 @@ export async function requestSecret(
 
 /** Whether the request comes from a device that last signed in to the account. */
 async function isOwnDevice(db: Kysely<Database>, caller: Caller, account: Account): Promise<boolean> {
-  if (!caller.deviceId) return false;
-  const owner = await findDeviceOwner(db, caller.deviceId);
+  if (!caller.deviceHash) return false;
+  const owner = await findDeviceOwner(db, caller.deviceHash);
   return owner?.id === account.id;
 }
 
 /** A device account admits only its own device with the password derived from that device's id. */
 async function deviceAccountFor(db: Kysely<Database>, digest: string, caller: Caller): Promise<Account | undefined> {
-  if (!caller.deviceId) return undefined;
+  if (!caller.deviceId || !caller.deviceHash) return undefined;
   const derived = devicePassword(caller.deviceId);
   if (derived === '' || !equalText(md5Hex(derived), digest)) return undefined;
-  return findDeviceAccount(db, caller.deviceId);
+  return findDeviceAccount(db, caller.deviceHash);
 }
 
 /** What a user account's sign-in came to: the account, or why not. */
@@ -226,12 +227,14 @@ async function signInWithCode(
   const reservation = await guards.codeGuess(caller, `login:${account.id}:${codes[0]?.id}`);
   const used = await useCode(db, codes, digest, async (trx, code) => {
     if (code.purpose === 'password') {
-      // The e-mailed password becomes the account's password at its first use.
+      // The e-mailed password becomes the account's password at its first use, and like any new password it
+      // ends every session signed in before it.
       await trx
         .updateTable('accounts')
         .set({ password_hash: code.code_hash, auth_type: 'password', updated_at: now })
         .where('id', '=', account.id)
         .execute();
+      await revokeAccountTokens(trx, account.id);
     }
     if (code.target && code.target === account.email) {
       await trx
@@ -296,7 +299,7 @@ export async function signIn(
   if (!account) return fail(404, 'wrong login or password');
 
   const tokens = await issueTokens(db, account.id, settings, now);
-  if (caller.deviceId) await linkDevice(db, caller.deviceId, account.id, now);
+  if (caller.deviceHash) await linkDevice(db, caller.deviceHash, account.id, now);
   if (account.language !== caller.language) {
     await db.updateTable('accounts').set({ language: caller.language }).where('id', '=', account.id).execute();
   }

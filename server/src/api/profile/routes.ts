@@ -35,7 +35,7 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
     db,
     mailer: opts.mailer,
     settings: config,
-    countMessage: (destination) => guards.message(callerOf(request), destination),
+    countMessage: (destination) => guards.message(callerOf(request, config.deviceIdKey), destination),
   });
   app.addHook('onRequest', requireAccount(db));
 
@@ -43,7 +43,7 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
 
   app.put<{ Body: ProfileChangeBody }>('/users/', { schema: changeSchema }, async (request, reply) => {
     const language = languageOf(request.headers.interface);
-    const { changed } = await updateProfile(contactDeps(request), request.account.id, request.body, language);
+    const { changed } = await updateProfile(contactDeps(request), request.account, request.body, language);
     // 202 tells the client the value sent was already the stored one.
     return reply.code(changed ? 200 : 202).send(await readProfile(db, request.account.id, config));
   });

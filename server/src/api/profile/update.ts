@@ -1,3 +1,5 @@
+import type { RequestAccount } from '../../auth/authenticate.js';
+import { revokeOtherSessions } from '../../auth/tokens.js';
 import type { Language } from '../../notify/language.js';
 import { changeOf } from './change.js';
 import { type ContactDeps, changeEmail, changePhone } from './contact.js';
@@ -5,14 +7,18 @@ import { type ChangeOutcome, changeBirthday, changeGender, changeNickname, chang
 import { changeSettings, loadAccount } from './service.js';
 import type { ProfileChangeBody } from './types.js';
 
-/** Applies the one change of a `users/` PUT body; `changed` is false when the value sent was the stored one. */
+/**
+ * Applies the one change of a `users/` PUT body of the signed-in `session`; `changed` is false when the value
+ * sent was the stored one. A new password signs every other session of the account out.
+ */
 export async function updateProfile(
   deps: ContactDeps,
-  accountId: number,
+  session: RequestAccount,
   body: ProfileChangeBody,
   language: Language,
   now = Math.floor(Date.now() / 1000),
 ): Promise<ChangeOutcome> {
+  const accountId = session.id;
   const change = changeOf(body);
   if (change.kind === 'settings') return changeSettings(deps.db, accountId, change.settings, now);
   const account = await loadAccount(deps.db, accountId);
@@ -23,8 +29,11 @@ export async function updateProfile(
       return changeBirthday(deps.db, account, change.birthday, now);
     case 'gender':
       return changeGender(deps.db, account, change.gender, now);
-    case 'password':
-      return changePassword(deps.db, account, change.password, change.newpassword, now);
+    case 'password': {
+      const outcome = await changePassword(deps.db, account, change.password, change.newpassword, now);
+      if (outcome.changed) await revokeOtherSessions(deps.db, accountId, session);
+      return outcome;
+    }
     case 'email':
       return changeEmail(deps, account, change.email, change.confirm, language, now);
     case 'phone':

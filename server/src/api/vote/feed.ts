@@ -15,7 +15,8 @@ export interface Page {
 export interface FeedReader {
   accountId: number;
   passId: string | null;
-  deviceId: string | null;
+  /** Keyed hash of the reader's device id (`auth/deviceHash.ts`); null without a `Device-Id`. */
+  deviceHash: string | null;
 }
 
 /** A pass older than this is forgotten when another begins; a page of it then counts every answer as seen. */
@@ -81,9 +82,9 @@ export async function loadFeed(
 }
 
 /** The stored key of a pass: by the deck's pass id, or by the device for a client that sends none. */
-const passKey = ({ passId, deviceId }: FeedReader) =>
+const passKey = ({ passId, deviceHash }: FeedReader) =>
   createHash('sha256')
-    .update(passId !== null ? `pass:${passId}` : `device:${deviceId ?? ''}`)
+    .update(passId !== null ? `pass:${passId}` : `device:${deviceHash ?? ''}`)
     .digest('hex');
 
 /** The first page starts a new pass and marks the account's last vote; later pages of the pass reuse the mark. */

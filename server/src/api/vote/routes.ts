@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
+import { deviceHash } from '../../auth/deviceHash.js';
 import { ServiceError } from './errors.js';
 import { loadFeed, type Page } from './feed.js';
 import { guessMail } from './mail.js';
@@ -23,9 +24,10 @@ function passOf(header: unknown): string | null {
   return typeof header === 'string' && /^[0-9a-f]{16,64}$/i.test(header) ? header.toLowerCase() : null;
 }
 
-/** Device ids are the client's; only a bounded text is kept for the per-device cap. */
-function deviceOf(header: unknown): string | null {
-  return typeof header === 'string' && header.trim() !== '' ? header.trim().toLowerCase().slice(0, 128) : null;
+/** Device ids are the client's; the per-device cap and the passes keep the keyed hash of a bounded text. */
+function deviceOf(header: unknown, key: string): string | null {
+  const id = typeof header === 'string' ? header.trim().toLowerCase().slice(0, 128) : '';
+  return id === '' ? null : deviceHash(id, key);
 }
 
 /** The vote feed, answers to photos and the report form. */
@@ -44,7 +46,7 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
     const reader = {
       accountId: request.account.id,
       passId: passOf(request.headers['feed-pass']),
-      deviceId: deviceOf(request.headers['device-id']),
+      deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey),
     };
     return loadFeed(db, reader, page, account.show_only_new === 1);
   });
@@ -57,7 +59,7 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
       .executeTakeFirstOrThrow();
     const { answer, notice } = await castVote(
       db,
-      { id: voter.id, gender: voter.gender, deviceId: deviceOf(request.headers['device-id']) },
+      { id: voter.id, gender: voter.gender, deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey) },
       request.body,
       settings,
     );

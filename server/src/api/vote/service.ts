@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
+import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
 import { photoCounts } from './counts.js';
 import { ServiceError } from './errors.js';
@@ -10,25 +11,22 @@ import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
 import type { GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from './types.js';
 
-export interface VoteSettings {
+export interface VoteSettings extends PauseSettings {
   /** Guesses one account may make in 24 hours. */
   votesPerDay: number;
   /** Guesses from one device (all its accounts) in 24 hours. */
   votesPerDevicePerDay: number;
-  /** Distinct reporters that pause a photo. */
-  reportsToPause: number;
   /** Points the owner earns for each new guess on a photo. */
   ownerReward: number;
   /** Karma a voter gains for a close guess. */
   karmaPerCloseGuess: number;
-  /** Karma an owner loses when reports pause a photo. */
-  karmaPerPause: number;
 }
 
 export interface Voter {
   id: number;
   gender: string;
-  deviceId: string | null;
+  /** Keyed hash of the device the answer came from; null without a `Device-Id`. */
+  deviceHash: string | null;
 }
 
 /** A new guess on a photo whose owner asked to hear about votes by e-mail. */
@@ -69,7 +67,7 @@ async function userStat(db: Kysely<Database>, photoId: number): Promise<UserStat
 
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
   const since = now - DAY_SECONDS;
-  const count = (column: 'voter_id' | 'device_id', value: number | string) =>
+  const count = (column: 'voter_id' | 'device_hash', value: number | string) =>
     trx
       .selectFrom('votes')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -80,7 +78,7 @@ async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings
   if ((await count('voter_id', voter.id)) >= settings.votesPerDay) {
     throw new ServiceError(429, 'daily vote limit reached');
   }
-  if (voter.deviceId && (await count('device_id', voter.deviceId)) >= settings.votesPerDevicePerDay) {
+  if (voter.deviceHash && (await count('device_hash', voter.deviceHash)) >= settings.votesPerDevicePerDay) {
     throw new ServiceError(429, 'daily vote limit of this device reached');
   }
 }
@@ -122,7 +120,7 @@ async function guess(
       age,
       points,
       voter_gender: voter.gender,
-      device_id: voter.deviceId,
+      device_hash: voter.deviceHash,
       guessed_at: now,
     };
     // A skip or a report alone turns into the guess; the report reason stays.
@@ -209,29 +207,14 @@ async function report(
         reason,
         voter_gender: voter.gender,
         points: 0,
-        device_id: voter.deviceId,
+        device_hash: voter.deviceHash,
         created_at: now,
         guessed_at: null,
       })
       .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason }))
       .execute();
   }
-  const { reports } = await photoCounts(trx, photo.id);
-  if (reports >= settings.reportsToPause) {
-    const paused = await trx
-      .updateTable('photos')
-      .set({ status: PHOTO_STATUS.pausedBySystem })
-      .where('id', '=', photo.id)
-      .where('status', '=', PHOTO_STATUS.active)
-      .executeTakeFirst();
-    if (Number(paused.numUpdatedRows) > 0) {
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ karma: eb('karma', '-', settings.karmaPerPause) }))
-        .where('id', '=', photo.account_id)
-        .execute();
-    }
-  }
+  await pauseIfReported(trx, photo.id, settings, now);
   return { answer: { response: { already: existing?.reason != null } } };
 }
 
@@ -246,7 +229,7 @@ async function skip(trx: Transaction<Database>, photo: VotedPhoto, voter: Voter,
       reason: null,
       voter_gender: voter.gender,
       points: 0,
-      device_id: voter.deviceId,
+      device_hash: voter.deviceHash,
       created_at: now,
       guessed_at: null,
     })

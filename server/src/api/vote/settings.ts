@@ -3,16 +3,15 @@ import type { VoteSettings } from './service.js';
 
 /** Karma a voter gains for a guess within two years of the declared age. */
 const KARMA_PER_CLOSE_GUESS = 1;
-/** Karma an owner loses when reports pause one of their photos. */
-const KARMA_PER_PAUSE = 5;
 
 export function voteSettings(config: Config): VoteSettings {
   return {
     votesPerDay: config.votesPerDay,
     votesPerDevicePerDay: config.votesPerDevicePerDay,
     reportsToPause: config.reportsToPause,
+    reportMinGuesses: config.reportMinGuesses,
+    reportMinAccountAgeSeconds: config.reportMinAccountAgeSeconds,
     ownerReward: config.voteOwnerReward,
     karmaPerCloseGuess: KARMA_PER_CLOSE_GUESS,
-    karmaPerPause: KARMA_PER_PAUSE,
   };
 }

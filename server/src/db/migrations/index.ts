@@ -6,14 +6,28 @@ import * as feedVisit from './004_feed_visit.js';
 import * as loginFailures from './005_login_failures.js';
 import * as feedPasses from './006_feed_passes.js';
 import * as detectionUse from './007_detection_use.js';
+import { deviceHashMigration } from './008_device_hash.js';
+import * as sessions from './009_sessions.js';
+import * as moderation from './010_moderation.js';
+
+/** What migrations that rewrite stored values need to know. */
+export interface MigrationSettings {
+  /** The key device ids are hashed under. */
+  deviceIdKey: string;
+}
 
 /** Every migration in the order it runs; a new migration is appended here under its file name. */
-export const migrations: Record<string, Migration> = {
-  '001_accounts': accounts,
-  '002_photos': photos,
-  '003_votes': votes,
-  '004_feed_visit': feedVisit,
-  '005_login_failures': loginFailures,
-  '006_feed_passes': feedPasses,
-  '007_detection_use': detectionUse,
-};
+export function migrations(settings: MigrationSettings): Record<string, Migration> {
+  return {
+    '001_accounts': accounts,
+    '002_photos': photos,
+    '003_votes': votes,
+    '004_feed_visit': feedVisit,
+    '005_login_failures': loginFailures,
+    '006_feed_passes': feedPasses,
+    '007_detection_use': detectionUse,
+    '008_device_hash': deviceHashMigration(settings.deviceIdKey),
+    '009_sessions': sessions,
+    '010_moderation': moderation,
+  };
+}

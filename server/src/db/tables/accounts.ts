@@ -4,8 +4,8 @@ import type { Generated } from 'kysely';
 export interface AccountsTable {
   id: Generated<number>;
   kind: 'device' | 'user';
-  /** The device a device account was registered from; unique among device accounts. */
-  device_id: string | null;
+  /** Keyed hash (`auth/deviceHash.ts`) of the device a device account was registered from; unique. */
+  device_hash: string | null;
   /** Lower-case e-mail or login name of a user account. */
   login: string | null;
   email: string | null;
@@ -38,7 +38,8 @@ export interface AccountsTable {
 
 /** The account a device last signed in to. */
 export interface DevicesTable {
-  device_id: string;
+  /** Keyed hash of the device id; the id itself is never stored. */
+  device_hash: string;
   account_id: number;
   created_at: number;
 }
@@ -52,6 +53,10 @@ export interface TokensTable {
   expires_at: number | null;
   revoked: number;
   created_at: number;
+  /** On an access token: the hash of the refresh token it was issued with; null for older rows. */
+  parent_hash: Generated<string | null>;
+  /** On a refresh token: its last exchange (null: never exchanged since its sign-in, `created_at` counts). */
+  used_at: Generated<number | null>;
 }
 
 /** What a one-time code or e-mailed password is for. */

@@ -42,4 +42,8 @@ export interface PhotosTable {
   comments_enabled: Generated<number>;
   sympathy_visible: Generated<number>;
   created_at: number;
+  /** A photo paused by reports: 'pending' until a moderator 'blocked' or 'restored' it; null otherwise. */
+  moderation: Generated<'pending' | 'blocked' | 'restored' | null>;
+  /** 1 while the owner's karma carries the penalty of this photo's block. */
+  karma_charged: Generated<number>;
 }

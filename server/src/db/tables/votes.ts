@@ -13,11 +13,13 @@ export interface VotesTable {
   voter_gender: string;
   /** Points the guess earned the voter. */
   points: number;
-  /** The device the answer came from, for the daily cap per device. */
-  device_id: string | null;
+  /** Keyed hash of the device the answer came from, for the daily cap per device. */
+  device_hash: string | null;
   created_at: number;
   /** When the guess was made (a skip or report may come first); null without a guess. */
   guessed_at: number | null;
+  /** 1 once a moderator ruled on the photo after this report: it no longer counts toward a pause. */
+  report_dismissed: Generated<number>;
 }
 
 export interface CommentsTable {

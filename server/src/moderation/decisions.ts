@@ -1,0 +1,120 @@
+import type { Kysely } from 'kysely';
+import { PHOTO_STATUS } from '../api/activity/facts.js';
+import type { Database } from '../db/schema.js';
+import { type PhotoReport, photoReports, type ReportRule } from './reports.js';
+
+/** Karma an owner loses when a moderator blocks one of their photos. */
+export const KARMA_PER_BLOCK = 5;
+
+/** A photo that reports paused, waiting for a moderator, with its reports. */
+export interface PausedPhoto {
+  id: number;
+  ownerId: number;
+  /** The owner's login, or null for a device account. */
+  ownerLogin: string | null;
+  declaredAge: number;
+  cnnAge: number | null;
+  mediaKey: string;
+  createdAt: number;
+  reports: PhotoReport[];
+}
+
+/** Photos waiting for a moderator, oldest first. */
+export async function pausedPhotos(db: Kysely<Database>, rule: ReportRule, now: number): Promise<PausedPhoto[]> {
+  const photos = await db
+    .selectFrom('photos')
+    .innerJoin('accounts', 'accounts.id', 'photos.account_id')
+    .select([
+      'photos.id',
+      'photos.account_id',
+      'accounts.login',
+      'photos.declared_age',
+      'photos.cnn_age',
+      'photos.media_key',
+      'photos.created_at',
+    ])
+    .where('photos.status', '=', PHOTO_STATUS.pausedBySystem)
+    .where('photos.moderation', '=', 'pending')
+    .orderBy('photos.id')
+    .execute();
+  const reports = await photoReports(
+    db,
+    photos.map((photo) => photo.id),
+    rule,
+    now,
+  );
+  return photos.map((photo) => ({
+    id: photo.id,
+    ownerId: photo.account_id,
+    ownerLogin: photo.login,
+    declaredAge: photo.declared_age,
+    cnnAge: photo.cnn_age,
+    mediaKey: photo.media_key,
+    createdAt: Number(photo.created_at),
+    reports: reports.filter((report) => report.photoId === photo.id),
+  }));
+}
+
+/** A decision that cannot be taken: the photo is unknown, deleted or in the wrong state. */
+export class ModerationError extends Error {}
+
+async function decidable(trx: Kysely<Database>, photoId: number) {
+  const photo = await trx
+    .selectFrom('photos')
+    .select(['id', 'account_id', 'status', 'moderation', 'karma_charged'])
+    .where('id', '=', photoId)
+    .executeTakeFirst();
+  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ModerationError(`no photo ${photoId}`);
+  return photo;
+}
+
+async function addKarma(trx: Kysely<Database>, accountId: number, karma: number): Promise<void> {
+  await trx
+    .updateTable('accounts')
+    .set((eb) => ({ karma: eb('karma', '+', karma) }))
+    .where('id', '=', accountId)
+    .execute();
+}
+
+/**
+ * Blocks a photo (status 3 for good) and charges its owner's karma, once; false when it was blocked already.
+ * Any photo that is not deleted may be blocked, a restored one included.
+ */
+export async function blockPhoto(db: Kysely<Database>, photoId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const photo = await decidable(trx, photoId);
+    if (photo.status === PHOTO_STATUS.pausedBySystem && photo.moderation === 'blocked') return false;
+    await trx
+      .updateTable('photos')
+      .set({ status: PHOTO_STATUS.pausedBySystem, moderation: 'blocked', karma_charged: 1 })
+      .where('id', '=', photoId)
+      .execute();
+    if (photo.karma_charged !== 1) await addKarma(trx, photo.account_id, -KARMA_PER_BLOCK);
+    return true;
+  });
+}
+
+/**
+ * Puts a paused or blocked photo back into the survey, gives back a karma penalty it carried, and sets its
+ * reports aside: only reports made after this decision count toward another pause.
+ */
+export async function restorePhoto(db: Kysely<Database>, photoId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const photo = await decidable(trx, photoId);
+    if (photo.status !== PHOTO_STATUS.pausedBySystem) {
+      throw new ModerationError(`photo ${photoId} is neither paused nor blocked`);
+    }
+    await trx
+      .updateTable('photos')
+      .set({ status: PHOTO_STATUS.active, moderation: 'restored', karma_charged: 0 })
+      .where('id', '=', photoId)
+      .execute();
+    await trx
+      .updateTable('votes')
+      .set({ report_dismissed: 1 })
+      .where('photo_id', '=', photoId)
+      .where('reason', 'is not', null)
+      .execute();
+    if (photo.karma_charged === 1) await addKarma(trx, photo.account_id, KARMA_PER_BLOCK);
+  });
+}
