@@ -226,6 +226,19 @@ describe('opening the profile', () => {
     await open({ id: 'social', status: 'busy' });
     expect([user.action, user.errorid]).toEqual(['social', 'socialBusy']);
   });
+
+  it('leaves the next screen alone when the profile answers after the screen was left', async () => {
+    const answer = later<FakeReply>();
+    server({ '/api/users/': () => answer.promise });
+    scope = effectScope();
+    scope.run(() => useUserProfile());
+    scope.stop();
+    user.action = 'portraitSave';
+    user.gender = 'f';
+    answer.release({ status: 200, json: PROFILE });
+    await settle();
+    expect([user.action, user.gender]).toEqual(['portraitSave', 'f']);
+  });
 });
 
 describe('changes', () => {

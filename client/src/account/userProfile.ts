@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { getActivity } from '../app/activity';
 import { userMenu } from '../app/menu';
 import { navigate } from '../app/navigate';
@@ -90,6 +90,9 @@ function backToList(notice: string): void {
  */
 export function useUserProfile(route: ProfileRoute = {}) {
   const state = reactive<ProfileState>(initialState(route));
+  // A profile answer that comes in after the screen was left must not move the next screen to a profile step.
+  let left = false;
+  if (getCurrentScope()) onScopeDispose(() => (left = true));
 
   function setHours(seconds: unknown): void {
     state.hours = sec_to_hours(Number(seconds), state.hours);
@@ -103,6 +106,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
   function userAttrib(action?: string | null, alert?: string | null, _error?: string | null): Promise<void> {
     return PostService.read(api.profile).then(
       ({ data }) => {
+        if (left) return;
         const next = stepAfterRead({ action, alert }, state.idUri);
         actionid(next.step);
         if (next.alertid) alertid(next.alertid);
