@@ -159,7 +159,7 @@ export function useUserSignIn() {
     }
     root.loading = true;
     errorid(null);
-    const body: AddUserRequest = present({ gender: user.gender, birthday: user.birthday ?? undefined });
+    const body: AddUserRequest = present({ gender: user.gender || undefined, birthday: user.birthday || undefined });
     return PostService.create(api.addUser, body).then(
       ({ status, data }) => {
         root.loading = false;
@@ -340,8 +340,8 @@ export function useUserSignIn() {
     user.pass = '';
     root.loading = false;
     // both start out as "not given" rather than as the defaults of the record
-    (user as unknown as Record<string, unknown>).gender = false;
-    (user as unknown as Record<string, unknown>).birthday = false;
+    user.gender = false;
+    user.birthday = false;
     Object.assign(state, initialSignInState());
     const provisioned = provisionDeviceId();
     if (isLang()) {

@@ -87,7 +87,7 @@ export function nicknameValid(text: string | null | undefined): boolean {
 }
 
 /** The gender buttons choose "f" or "m"; anything else cannot be saved. */
-export const genderChosen = (gender: string | null | undefined) => gender === 'f' || gender === 'm';
+export const genderChosen = (gender: string | false | null | undefined) => gender === 'f' || gender === 'm';
 
 /**
  * The PUT users/ body of one change; a field whose value is absent is left out. `country` is the selected

@@ -142,9 +142,10 @@ export interface UserRecord {
   agree: boolean;
   smsCode: string;
   number: string | null;
-  gender: string;
+  /** False until the questionnaire or the profile gives one. */
+  gender: string | false;
   password: string | null;
-  birthday: string | null;
+  birthday: string | null | false;
   tillbirthday: number | null;
   nickname: string | null;
   avatar: string | null;
