@@ -498,7 +498,7 @@ describe('nothing typed or shown for one account is left for the next', () => {
       'a deletion',
       async () => {
         server({ '/api/users/': { status: 200, json: {} }, '/auth/isok/': { status: 401, json: {} } });
-        const { useUserProfile } = await import('./userProfile');
+        const { useUserProfile } = await import('./useUserProfile');
         const ctrl = effectScope().run(() => useUserProfile({}));
         user.action = 'deleteUser';
         await ctrl?.accDelete('654321');

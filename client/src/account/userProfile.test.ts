@@ -18,7 +18,8 @@ import {
   sec_to_hours,
   stepAfterRead,
 } from './profileRules';
-import { type ProfileRoute, useUserProfile } from './userProfile';
+import type { ProfileRoute } from './userProfile';
+import { useUserProfile } from './useUserProfile';
 
 const item = (name: string, value: string | null) => ({ name, value });
 const PROFILE = {
