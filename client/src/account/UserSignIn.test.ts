@@ -13,7 +13,7 @@ import { ui } from '../ui';
 import { activateBySMS } from './activateBySMS';
 import { devicePassword } from './devicePassword';
 import { signInMessages } from './signInMessages';
-import { useUserSignIn } from './UserSignIn';
+import { useUserSignIn } from './useUserSignIn';
 
 const DEVICE_ID = '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31';
 
