@@ -1,8 +1,10 @@
 /** The profile controller bound to the running client: the services, `user`, the toolkit state and the menu. */
 import { getActivity } from '../app/activity';
+import { getCountrys } from '../app/countries';
 import { userMenu } from '../app/menu';
 import { navigate } from '../app/navigate';
-import { actionid, alertid, clearUser, errorid, getCountrys, isAuth, root, user } from '../app/state';
+import { isAuth } from '../app/probe';
+import { actionid, alertid, clearUser, errorid, root, user } from '../app/state';
 import { setDefaultImage } from '../detect/getPortrait';
 import { LoginService } from '../net/LoginService';
 import { PostService } from '../net/PostService';

@@ -4,7 +4,8 @@ import type { HttpFailure } from '../net/types';
 import { homeRoute } from './history';
 import { menuReload } from './menu';
 import { navigate } from './navigate';
-import { isAuth, user } from './state';
+import { isAuth } from './probe';
+import { user } from './state';
 
 /** Pause between two probes of a service that gave no answer. */
 export const RETRY_MS = 5000;

@@ -7,9 +7,6 @@
 import { reactive } from 'vue';
 import { GetYearWord } from '../i18n/GetYearWord';
 import { getDeviceUuid, readDictionary, setLanguage } from '../i18n/language';
-import { authService } from '../net/authService';
-import { auth } from '../net/endpoints';
-import { LoginService } from '../net/LoginService';
 import { logout } from '../net/logout';
 import type { ActivityRecord, Country, MenuItem } from '../net/types';
 import { type ChatState, emptyChat } from '../photos/chat';
@@ -369,55 +366,4 @@ export function clearUser(_id?: unknown): void {
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === 0 || value === false) return true;
   return Array.isArray(value) && value.length === 0;
-}
-
-export function isAuth(): boolean {
-  return authService.issetRefreshToken();
-}
-
-/** Server probe: its effect comes entirely from the request envelope. */
-export function isok(): void {
-  LoginService.read(auth.isok).catch(() => undefined);
-}
-
-/** Makes a country of the list the selected one; the language state of `locale` stays. */
-export function selectCountry(country: Country): void {
-  user.locale.value = String(country.value);
-  user.locale.name = String(country.name);
-  user.locale.code = typeof country.code === 'string' ? country.code : undefined;
-}
-
-/** The selected country's entry of the list: by its own code when the list gives one, else by dialling code. */
-export function selectedCountry(codes: readonly Country[], locale: Pick<LocaleRecord, 'value' | 'code'>) {
-  if (locale.code) {
-    const same = codes.find((c) => c.code === locale.code);
-    if (same) return same;
-  }
-  return codes.find((c) => String(c.value) === locale.value) ?? null;
-}
-
-/**
- * Loads the country list and selects its entry at `cntry`; `keepChoice` keeps the country already chosen instead
- * (the list is read again in another language).
- */
-export function getCountrys(keepChoice = false): Promise<void> {
-  return LoginService.read(auth.country).then(
-    ({ data }) => {
-      if (!Array.isArray(data)) return;
-      user.codes = data;
-      const kept = keepChoice && user.locale.code ? data.find((c) => c.code === user.locale.code) : undefined;
-      const selected = kept ?? data[root.cntry];
-      if (selected) selectCountry(selected);
-    },
-    () => undefined,
-  );
-}
-
-export function getRules(): Promise<void> {
-  return LoginService.getRules().then(
-    ({ data }) => {
-      if (typeof data === 'string') root.modalBody = data;
-    },
-    () => undefined,
-  );
 }

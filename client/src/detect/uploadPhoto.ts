@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { navigate } from '../app/navigate';
-import { actionid, alertid, errorid, isok, PLACEHOLDER_IMAGE, root, user } from '../app/state';
+import { isok } from '../app/probe';
+import { actionid, alertid, errorid, PLACEHOLDER_IMAGE, root, user } from '../app/state';
 import { l } from '../i18n/l';
 import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
