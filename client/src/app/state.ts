@@ -5,6 +5,7 @@
  */
 
 import { reactive } from 'vue';
+import type { SettingRecord } from '../account/settings';
 import { GetYearWord } from '../i18n/GetYearWord';
 import { getDeviceUuid, readDictionary, setLanguage } from '../i18n/language';
 import { logout } from '../net/logout';
@@ -101,11 +102,6 @@ export interface PhotoRecord {
   resumeFace?: number;
 }
 
-export interface SettingSwitch {
-  is: number;
-  disabled?: number;
-}
-
 export interface FeedbackRecord {
   is: unknown;
   /** When (ms since the epoch) another message may be sent, as the service last said; none when it may now. */
@@ -155,9 +151,9 @@ export interface UserRecord {
   like: LikeState;
   chat: ChatState;
   vote: VoteState;
-  showOnlyNew: SettingSwitch;
-  voteNotifiByEmail: SettingSwitch;
-  showSelfAvatar: SettingSwitch;
+  showOnlyNew: SettingRecord;
+  voteNotifiByEmail: SettingRecord;
+  showSelfAvatar: SettingRecord;
   feedback: FeedbackRecord;
   menu: MenuItem[];
   menuIcons: Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { SettingSwitch } from '../app/state';
+import type { SettingRecord } from '../account/settings';
 import { api } from '../net/endpoints';
 import { asCount } from '../vote/attractiveness';
 import type { Api, PhotoId, VoteState } from '../vote/types';
@@ -15,7 +15,7 @@ export interface MyPhotosDeps {
   user: {
     vote: Pick<VoteState, 'count' | 'skiped' | 'myrate'>;
     avatar: string | null;
-    showSelfAvatar: SettingSwitch;
+    showSelfAvatar: SettingRecord;
     menuNames: Record<string, unknown>;
   };
   chat: { init(photoId: PhotoId): void; getComments(photoId: PhotoId): Promise<void> };
