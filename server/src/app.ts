@@ -28,6 +28,7 @@ import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
 import type { Mailer } from './notify/mailer.js';
+import { HttpError } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import type { Vision } from './vision/index.js';
 
@@ -125,25 +126,32 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
   };
 }
 
-/** Every 4xx is `{"error": "<reason>"}`; anything else is logged and answered as a 500 without details. */
+/**
+ * The one error handler: a thrown `HttpError` is answered with its status and `{"error": "<reason>"}` (429 also
+ * with `remain` and `Retry-After`), a schema failure 400; anything else is logged and answered 500 without details.
+ */
 function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof TooManyRequests) {
       return reply
         .code(429)
         .header('retry-after', String(error.remain))
         .send({ error: error.message, remain: error.remain });
     }
+    if (error instanceof HttpError) {
+      // A 5xx raised on purpose (mail delivery, the detector) is worth a log line; a refusal is not.
+      if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
     if (error.validation) {
       return reply.code(400).send({ error: error.message });
     }
+    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message || 'bad request' });
     }
     request.log.error({ err: error }, 'request failed');
-    // Only errors raised on purpose with a 5xx status (e.g. mail delivery) explain themselves.
-    return reply.code(status).send({ error: status === 500 || !error.statusCode ? 'internal error' : error.message });
+    return reply.code(status).send({ error: 'internal error' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 }
@@ -159,13 +167,13 @@ function frameworkError(error: FastifyError, _request: FastifyRequest, reply: Fa
 }
 
 function installSignatureCheck(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
     const path = request.routeOptions.url ?? request.url;
     if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     if (request.routeOptions.config?.unsigned) return;
     if (!verifySignature(request.headers['query-sign'], config.signKey, config.signMaxSkewSeconds)) {
-      return reply.code(400).send({ error: 'bad signature' });
+      throw new HttpError(400, 'bad signature');
     }
   });
 }

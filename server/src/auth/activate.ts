@@ -3,6 +3,7 @@ import { MAX_ID } from '../db/migrations/ids.js';
 import type { Database } from '../db/schema.js';
 import type { Guards } from '../limits/guards.js';
 import type { Requester } from '../limits/requester.js';
+import { HttpError } from '../shared/index.js';
 import { type PendingCode, pendingCodes, useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
 
@@ -13,9 +14,12 @@ export interface ActivateBody {
   request?: string;
 }
 
-export type ActivateOutcome = { status: 200; body: { status: true } } | { status: number; body: { error: string } };
+/** A confirmed phone; refusals are thrown. */
+export type ActivateOutcome = { status: 200; body: { status: true } };
 
-const fail = (status: number, error: string) => ({ status, body: { error } });
+const fail = (status: number, error: string): never => {
+  throw new HttpError(status, error);
+};
 
 /** The code as the MD5 digest codes are stored under: typed digits, or a digest already. */
 function codeDigest(id: string): string | undefined {

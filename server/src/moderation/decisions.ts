@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { PHOTO_STATUS } from '../api/activity/facts.js';
 import type { Database } from '../db/schema.js';
+import { PHOTO_STATUS } from '../shared/index.js';
 import { type PhotoReport, photoReports, type ReportRule } from './reports.js';
 
 /** Karma an owner loses when a moderator blocks one of their photos. */

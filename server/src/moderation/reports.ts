@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { PHOTO_STATUS } from '../api/activity/facts.js';
 import type { Database } from '../db/schema.js';
+import { PHOTO_STATUS } from '../shared/index.js';
 
 /** Which reporters count toward a pause: new accounts do not, so throw-away accounts cannot pause photos. */
 export interface ReportRule {

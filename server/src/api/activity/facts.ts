@@ -1,17 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { hasTable } from '../../db/introspect.js';
 import type { Database } from '../../db/schema.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
-
-/** Photo statuses as stored in `photos.status`. */
-export const PHOTO_STATUS = {
-  active: 0,
-  notPaid: 1,
-  pausedByUser: 2,
-  pausedBySystem: 3,
-  deleted: 4,
-  waiting: 5,
-} as const;
 
 /** Everything the menu and activity answers are computed from, for one account. */
 export interface AccountFacts {

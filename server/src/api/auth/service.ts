@@ -11,6 +11,7 @@ import type { Requester } from '../../limits/requester.js';
 import type { Language } from '../../notify/language.js';
 import { DeliveryError, type Mailer } from '../../notify/mailer.js';
 import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
+import { HttpError } from '../../shared/index.js';
 import { photosInSurvey } from '../activity/facts.js';
 import {
   type Account,
@@ -55,7 +56,9 @@ export interface Caller extends Requester {
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
-const fail = (status: number, error: string) => ({ status, body: { error } });
+const fail = (status: number, error: string): never => {
+  throw new HttpError(status, error);
+};
 
 /** Sign-in works with a password only for accounts that chose one. */
 function signsInWithPassword(account: Account): boolean {

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
 import type { ThreadAnswer } from './types.js';
@@ -19,7 +18,7 @@ interface ThreadPhoto {
 async function threadPhoto(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ThreadPhoto> {
   const photo = await existingPhoto(db, photoId);
   if (photo.account_id !== viewerId && photo.status !== PHOTO_STATUS.active) {
-    throw new ServiceError(403, 'photo is not in the survey');
+    throw new HttpError(403, 'photo is not in the survey');
   }
   return photo;
 }
@@ -47,12 +46,12 @@ export async function postComment(
   now = Math.floor(Date.now() / 1000),
 ): Promise<ThreadAnswer> {
   const message = input.message?.trim() ?? '';
-  if (message === '') throw new ServiceError(400, 'message is empty');
+  if (message === '') throw new HttpError(400, 'message is empty');
   if ([...message].length > COMMENT_MAX_LENGTH) {
-    throw new ServiceError(400, `message longer than ${COMMENT_MAX_LENGTH} characters`);
+    throw new HttpError(400, `message longer than ${COMMENT_MAX_LENGTH} characters`);
   }
   const photo = await threadPhoto(db, viewerId, input.photoId);
-  if (photo.comments_enabled === 0) throw new ServiceError(403, 'comments are off');
+  if (photo.comments_enabled === 0) throw new HttpError(403, 'comments are off');
   const asQuestion = input.question && photo.account_id === viewerId;
   await db.transaction().execute(async (trx) => {
     if (asQuestion) {
@@ -89,9 +88,9 @@ export async function deleteComment(db: Kysely<Database>, viewerId: number, comm
     .where('c.id', '=', commentId)
     .where('c.deleted', '=', 0)
     .executeTakeFirst();
-  if (!comment || comment.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'comment not found');
+  if (!comment || comment.status === PHOTO_STATUS.deleted) throw new HttpError(404, 'comment not found');
   if (comment.author_id !== viewerId && comment.owner_id !== viewerId) {
-    throw new ServiceError(403, 'not your comment');
+    throw new HttpError(403, 'not your comment');
   }
   await db.updateTable('comments').set({ deleted: 1 }).where('id', '=', commentId).execute();
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError } from '../../shared/index.js';
 import type { FeedbackAnswer } from './types.js';
 
 /** Characters a message needs (the client's form asks for as many) and may have. */
@@ -39,7 +39,7 @@ export async function sendFeedback(
 ): Promise<FeedbackAnswer> {
   const message = text.trim();
   if (message.length < FEEDBACK_MIN) {
-    throw new ServiceError(400, `the message needs at least ${FEEDBACK_MIN} characters`);
+    throw new HttpError(400, `the message needs at least ${FEEDBACK_MIN} characters`);
   }
   // The check and the insert are one step: two messages sent at once must not both pass the wait. PostgreSQL
   // holds the account row for it; SQLite runs one transaction at a time.

@@ -1,7 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { hasTable } from '../../db/introspect.js';
 import type { Database } from '../../db/schema.js';
-import { type AccountFacts, collectFacts, keptPhotos, PHOTO_STATUS, photosWith } from '../activity/facts.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
+import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
 import { experience } from '../activity/rules.js';
 import { daysTillBirthday } from '../auth/birthday.js';
 import type { MenuAnswer, MenuItem } from './types.js';

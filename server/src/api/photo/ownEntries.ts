@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { PhotosTable } from '../../db/tables/photos.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
 import type { ListPage, OwnPhotoEntry } from './ownTypes.js';

@@ -1,9 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import type { SurveySettings } from '../activity/rules.js';
-import { PhotoError } from './errors.js';
 import { findOwnPhoto, type PhotoRow, toEntries } from './ownEntries.js';
 import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from './ownTypes.js';
 import { removePortrait } from './pictures.js';
@@ -20,13 +19,13 @@ const CHANGES: readonly OwnPhotoChange[] = ['active', 'disablecomm', 'showlike',
 /** The one change a body asks for; none or several is a bad request. */
 export function changeOf(body: OwnPhotoChangeBody): OwnPhotoChange {
   const asked = CHANGES.filter((key) => body[key] !== undefined);
-  if (asked.length !== 1) throw new PhotoError(400, `send exactly one of ${CHANGES.join(', ')}`);
+  if (asked.length !== 1) throw new HttpError(400, `send exactly one of ${CHANGES.join(', ')}`);
   return asked[0];
 }
 
 async function ownPhotoOr404(db: Kysely<Database>, accountId: number, photoId: number): Promise<PhotoRow> {
   const photo = await findOwnPhoto(db, accountId, photoId);
-  if (!photo) throw new PhotoError(404, 'photo not found');
+  if (!photo) throw new HttpError(404, 'photo not found');
   return photo;
 }
 
@@ -45,9 +44,9 @@ export async function readOwnPhoto(
  * the system blocked or that waits for payment keeps its status.
  */
 function surveyStatus(current: number, active: 0 | 1): number {
-  if (current === PHOTO_STATUS.pausedBySystem) throw new PhotoError(409, 'photo is blocked by the system');
+  if (current === PHOTO_STATUS.pausedBySystem) throw new HttpError(409, 'photo is blocked by the system');
   if (active === 0) return PHOTO_STATUS.pausedByUser;
-  if (current === PHOTO_STATUS.notPaid) throw new PhotoError(409, 'photo is waiting for payment');
+  if (current === PHOTO_STATUS.notPaid) throw new HttpError(409, 'photo is waiting for payment');
   return PHOTO_STATUS.active;
 }
 
@@ -80,7 +79,7 @@ async function applyChange(
         .execute();
       return;
     case 'home':
-      if (photo.status === PHOTO_STATUS.pausedBySystem) throw new PhotoError(409, 'photo is blocked by the system');
+      if (photo.status === PHOTO_STATUS.pausedBySystem) throw new HttpError(409, 'photo is blocked by the system');
       await trx
         .updateTable('accounts')
         .set({ avatar_photo_id: photo.id, show_self_avatar: 1, updated_at: Math.floor(Date.now() / 1000) })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
+import { HttpError } from '../../shared/index.js';
 import { type Vision, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
@@ -53,8 +54,8 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
         return await detectFaces(deps, request.account.id, body.dataurl as string, now());
       } catch (error) {
         if (!(error instanceof VisionError)) throw error;
-        request.log.error({ err: error }, 'detection failed');
-        return reply.code(503).send({ error: 'detection failed' });
+        // The error handler logs the model's reason; the answer only says the detection failed.
+        throw new HttpError(503, 'detection failed', { cause: error });
       }
     },
   );

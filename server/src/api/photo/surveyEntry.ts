@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { type SurveySettings, surveyRefusal } from '../activity/rules.js';
-import { PhotoError } from './errors.js';
 
 export interface EntryRequest {
   /** Points to count on top of the balance: the price of the detection a new photo comes from. */
@@ -34,7 +33,7 @@ export async function checkSurveyEntry(
     .where('id', '=', accountId)
     .$if(request.lock && isPostgres(db), (query) => query.forNoKeyUpdate())
     .executeTakeFirst();
-  if (!account) throw new PhotoError(401, 'unauthorized');
+  if (!account) throw new HttpError(401, 'unauthorized');
   const counts = await db
     .selectFrom('photos')
     .select((eb) => [
@@ -56,5 +55,5 @@ export async function checkSurveyEntry(
     },
     settings,
   );
-  if (refusal) throw new PhotoError(403, refusal);
+  if (refusal) throw new HttpError(403, refusal);
 }

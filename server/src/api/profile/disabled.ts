@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 import { removePortrait } from '../photo/pictures.js';
 import type { DisabledDeleteAnswer, DisabledSummary } from './types.js';
 

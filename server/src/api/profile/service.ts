@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { AccountsTable } from '../../db/tables/accounts.js';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError } from '../../shared/index.js';
 import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from './types.js';
 
 export type Account = Selectable<AccountsTable>;
@@ -14,7 +14,7 @@ export const deletionName = (account: Pick<Account, 'login' | 'id'>) => account.
 
 export async function loadAccount(db: Kysely<Database>, accountId: number): Promise<Account> {
   const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
-  if (!account) throw new ServiceError(404, 'account not found');
+  if (!account) throw new HttpError(404, 'account not found');
   return account;
 }
 
@@ -138,7 +138,7 @@ export async function changeSettings(
   if (body.showonlynew !== undefined) next.show_only_new = asFlag(body.showonlynew);
   if (body.votenotifi !== undefined) next.vote_notify = asFlag(body.votenotifi);
   if (next.vote_notify === 1 && account.email_confirmed !== 1) {
-    throw new ServiceError(409, 'e-mail address not confirmed');
+    throw new HttpError(409, 'e-mail address not confirmed');
   }
   const changed = Object.entries(next).some(([column, value]) => account[column as keyof typeof next] !== value);
   if (changed) {

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
+import { HttpError } from '../../shared/index.js';
 import { photoCounts } from '../vote/counts.js';
-import { ServiceError } from '../vote/errors.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
 import type { StatisticsAnswer } from './types.js';
@@ -21,7 +21,7 @@ export async function photoStatistics(
       .where('photo_id', '=', photoId)
       .where('voter_id', '=', viewerId)
       .executeTakeFirst();
-    if (!answered) throw new ServiceError(403, 'statistics are for the owner and voters');
+    if (!answered) throw new HttpError(403, 'statistics are for the owner and voters');
   }
   const guesses = await db
     .selectFrom('votes')

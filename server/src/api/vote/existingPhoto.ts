@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
-import { ServiceError } from './errors.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 
 /**
  * A photo that has not been deleted, with what its readers check (owner, status, ages, comments); else a 404.
@@ -16,6 +15,6 @@ export async function existingPhoto(db: Kysely<Database>, photoId: number, lock 
     .where('id', '=', photoId)
     .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
     .executeTakeFirst();
-  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new HttpError(404, 'photo not found');
   return photo;
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 import type { FeedAnswer } from './types.js';
 
 export interface Page {

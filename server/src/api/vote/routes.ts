@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
 import { deviceHash } from '../../auth/deviceHash.js';
-import { ServiceError } from './errors.js';
+import { HttpError } from '../../shared/index.js';
 import { loadFeed, type Page } from './feed.js';
 import { guessMail } from './mail.js';
 import { feedSchema, reasonsSchema, voteSchema } from './schemas.js';
@@ -15,7 +15,7 @@ const FEED_MAX_LIMIT = 20;
 
 function parsePage(text: string): Page {
   const [offset, limit] = text.split(',').map(Number);
-  if (limit < 1 || limit > FEED_MAX_LIMIT) throw new ServiceError(400, `limit must be 1 to ${FEED_MAX_LIMIT}`);
+  if (limit < 1 || limit > FEED_MAX_LIMIT) throw new HttpError(400, `limit must be 1 to ${FEED_MAX_LIMIT}`);
   return { offset, limit };
 }
 

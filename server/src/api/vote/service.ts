@@ -3,9 +3,8 @@ import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { photoCounts } from './counts.js';
-import { ServiceError } from './errors.js';
 import { existingPhoto } from './existingPhoto.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
@@ -55,8 +54,8 @@ interface VotedPhoto {
 async function votablePhoto(trx: Transaction<Database>, photoId: number, voterId: number): Promise<VotedPhoto> {
   // Locked: the reports counted after this answer's own must include those of answers running at the same time.
   const photo = await existingPhoto(trx, photoId, true);
-  if (photo.account_id === voterId) throw new ServiceError(403, 'own photo');
-  if (photo.status !== PHOTO_STATUS.active) throw new ServiceError(409, 'photo is not in the survey');
+  if (photo.account_id === voterId) throw new HttpError(403, 'own photo');
+  if (photo.status !== PHOTO_STATUS.active) throw new HttpError(409, 'photo is not in the survey');
   return photo;
 }
 
@@ -76,10 +75,10 @@ async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings
       .executeTakeFirstOrThrow()
       .then((row) => Number(row.n));
   if ((await count('voter_id', voter.id)) >= settings.votesPerDay) {
-    throw new ServiceError(429, 'daily vote limit reached');
+    throw new HttpError(429, 'daily vote limit reached');
   }
   if (voter.deviceHash && (await count('device_hash', voter.deviceHash)) >= settings.votesPerDevicePerDay) {
-    throw new ServiceError(429, 'daily vote limit of this device reached');
+    throw new HttpError(429, 'daily vote limit of this device reached');
   }
 }
 
@@ -102,7 +101,7 @@ async function guess(
   now: number,
 ): Promise<CastResult> {
   const age = body.age;
-  if (age === undefined || age < 1 || age > 100) throw new ServiceError(400, 'age must be 1 to 100');
+  if (age === undefined || age < 1 || age > 100) throw new HttpError(400, 'age must be 1 to 100');
   const existing = await trx
     .selectFrom('votes')
     .select(['id', 'kind'])
@@ -185,7 +184,7 @@ async function report(
   now: number,
 ): Promise<CastResult> {
   const reason = body.ban;
-  if (reason === undefined || !isReportReason(reason)) throw new ServiceError(400, 'unknown report reason');
+  if (reason === undefined || !isReportReason(reason)) throw new HttpError(400, 'unknown report reason');
   const existing = await trx
     .selectFrom('votes')
     .select(['id', 'kind', 'reason'])
@@ -272,7 +271,7 @@ export async function reportReasons(db: Kysely<Database>, viewerId: number, phot
     photo &&
     photo.status !== PHOTO_STATUS.deleted &&
     (photo.status === PHOTO_STATUS.active || photo.account_id === viewerId || mine);
-  if (!photo || !visible) throw new ServiceError(404, 'photo not found');
+  if (!photo || !visible) throw new HttpError(404, 'photo not found');
   const answer: ReasonsAnswer = {
     photo: { photoid: photo.id, filename: mediaUrl(photo.media_key) },
     reasons: { ...REPORT_REASONS },
