@@ -4,18 +4,10 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { activityRoutes } from './api/activity/routes.js';
 import { signInRoutes } from './api/auth/routes.js';
-import { commentsRoutes } from './api/comments/routes.js';
-import { feedbackRoutes } from './api/feedback/routes.js';
-import { menuRoutes } from './api/menu/routes.js';
 import { pictureDeps } from './api/photo/deps.js';
-import { ownPhotoRoutes } from './api/photo/own.js';
-import { photoRoutes } from './api/photo/routes.js';
-import { emailLinkRoutes, profileRoutes } from './api/profile/routes.js';
-import { statisticsRoutes } from './api/statistics/routes.js';
-import { sympathyRoutes } from './api/sympathy/routes.js';
-import { voteRoutes } from './api/vote/routes.js';
+import { emailLinkRoutes } from './api/profile/routes.js';
+import { usersRoutes } from './api/users.js';
 import { authServiceRoutes } from './auth/routes.js';
 import { verifySignature } from './auth/signature.js';
 import type { Config } from './config.js';
@@ -252,25 +244,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps, guards };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
   await app.register(emailLinkRoutes, { ...options, prefix: '/auth' });
-  // The data service: one plugin per resource family.
-  for (const plugin of [
-    signInRoutes,
-    menuRoutes,
-    activityRoutes,
-    voteRoutes,
-    statisticsRoutes,
-    commentsRoutes,
-    sympathyRoutes,
-    feedbackRoutes,
-  ]) {
-    await app.register(plugin, { ...options, prefix: '/api' });
-  }
-
+  // The data service: sign-in, then every family of a signed-in account under one access check.
   const pictures = pictureDeps(config, deps);
   app.addHook('onClose', pictures.close);
-  await app.register(photoRoutes, { ...options, ...pictures, prefix: '/api' });
-  await app.register(ownPhotoRoutes, { ...options, media: pictures.media, prefix: '/api' });
-  await app.register(profileRoutes, { ...options, media: pictures.media, prefix: '/api' });
+  await app.register(signInRoutes, { ...options, prefix: '/api' });
+  await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {

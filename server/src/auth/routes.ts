@@ -95,7 +95,7 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
   const { db, config } = opts;
 
   const isOk = async (): Promise<IsOkAnswer> => ({ status: true });
-  app.get('/isok/', { preHandler: requireAccount(db), schema: isokSchema }, isOk);
+  app.get('/isok/', { onRequest: requireAccount(db), schema: isokSchema }, isOk);
 
   app.get<{ Params: { refresh: string } }>(
     '/token/:refresh',

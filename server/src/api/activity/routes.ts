@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { HttpError } from '../../shared/index.js';
 import { feedbackState } from '../feedback/schemas.js';
 import { readActivityFlags, readActivityRecord } from './service.js';
@@ -56,13 +55,12 @@ function present<T>(answer: T | undefined): T {
 /** `users/activity/` (switches, feedback count) and `users/user/activity` (the activity record). */
 export async function activityRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, config } = opts;
-  const preHandler = requireAccount(db);
 
-  app.get('/users/activity/', { preHandler, schema: flagsSchema }, async (request) =>
+  app.get('/users/activity/', { schema: flagsSchema }, async (request) =>
     present(await readActivityFlags(db, request.account.id, config.feedbackWaitSeconds)),
   );
 
-  app.get('/users/user/activity', { preHandler, schema: recordSchema }, async (request) =>
+  app.get('/users/user/activity', { schema: recordSchema }, async (request) =>
     present(await readActivityRecord(db, request.account.id, config)),
   );
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError } from '../../shared/index.js';
@@ -31,8 +30,6 @@ interface ThumbnailQuery {
 /** The owner's photos: the paged list, one photo, its switches and its deletion (`users/photo/`). */
 export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesOptions): Promise<void> {
   const deps: OwnPhotoDeps = { db: opts.db, media: opts.media, settings: opts.config };
-  app.addHook('onRequest', requireAccount(opts.db));
-
   app.get<{ Querystring: ThumbnailQuery & { page?: string } }>(
     '/users/photo/',
     { schema: listSchema },

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
 import { callerOf } from '../auth/caller.js';
@@ -37,8 +36,6 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
     settings: config,
     countMessage: (destination) => guards.message(callerOf(request, config.deviceIdKey), destination),
   });
-  app.addHook('onRequest', requireAccount(db));
-
   app.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
 
   app.put<{ Body: ProfileChangeBody }>('/users/', { schema: changeSchema }, async (request, reply) => {

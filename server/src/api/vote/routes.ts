@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { deviceHash } from '../../auth/deviceHash.js';
 import { HttpError } from '../../shared/index.js';
 import { loadFeed, type Page } from './feed.js';
@@ -34,8 +33,6 @@ function deviceOf(header: unknown, key: string): string | null {
 export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, config, mailer } = opts;
   const settings = voteSettings(config);
-  app.addHook('onRequest', requireAccount(db));
-
   app.get<{ Params: { page: string } }>('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
     const page = parsePage(request.params.page);
     const account = await db
