@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { createAccount } from './api/auth/accounts.js';
 import { detectFaces, type PhotoDeps, savePortrait } from './api/photo/service.js';
+import { createAccount } from './api/signin/accounts.js';
 import { castVote } from './api/vote/service.js';
 import { voteSettings } from './api/vote/settings.js';
 import { type Config, loadConfig } from './config.js';

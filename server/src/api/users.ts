@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../app.js';
-import { requireAccount } from '../auth/authenticate.js';
+import { requireAccount } from '../authService/authenticate.js';
 import { activityRoutes } from './activity/routes.js';
 import { commentsRoutes } from './comments/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 import { menuRoutes } from './menu/routes.js';
+import { ownPhotoRoutes } from './myphotos/routes.js';
 import type { PictureDeps } from './photo/deps.js';
-import { ownPhotoRoutes } from './photo/own.js';
 import { photoRoutes } from './photo/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { statisticsRoutes } from './statistics/routes.js';

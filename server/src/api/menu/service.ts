@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
 import { experience } from '../activity/rules.js';
-import { daysTillBirthday } from '../auth/birthday.js';
+import { daysTillBirthday } from '../signin/birthday.js';
 import type { MenuAnswer, MenuItem } from './types.js';
 
 /** Turns a stored picture's key into the address the client loads it from. */

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { phoneDigits } from '../../auth/activate.js';
-import { dropCode, lastSent, storeCode } from '../../auth/codes.js';
-import { newCode } from '../../auth/secrets.js';
+import { phoneDigits } from '../../authService/activate.js';
+import { dropCode, lastSent, storeCode } from '../../authService/codes.js';
+import { newCode } from '../../authService/secrets.js';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
@@ -11,7 +11,7 @@ import type { Language } from '../../notify/language.js';
 import { DeliveryError, type Mailer, type OutgoingMessage } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
 import { HttpError } from '../../shared/index.js';
-import { isEmail, normalLogin } from '../auth/accounts.js';
+import { isEmail, normalLogin } from '../signin/accounts.js';
 import type { ChangeOutcome } from './fields.js';
 import { type Account, pendingContact } from './service.js';
 

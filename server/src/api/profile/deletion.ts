@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { pendingCodes, storeCode, useCode } from '../../auth/codes.js';
-import { MD5_HEX, md5Hex, newCode } from '../../auth/secrets.js';
+import { pendingCodes, storeCode, useCode } from '../../authService/codes.js';
+import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import type { Language } from '../../notify/language.js';

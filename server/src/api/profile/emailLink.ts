@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { pendingCodes, useCode } from '../../auth/codes.js';
-import { md5Hex } from '../../auth/secrets.js';
+import { pendingCodes, useCode } from '../../authService/codes.js';
+import { md5Hex } from '../../authService/secrets.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { emailTaken } from './contact.js';

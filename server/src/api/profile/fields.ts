@@ -1,9 +1,9 @@
 import type { Kysely, Updateable } from 'kysely';
-import { hashSecret, verifySecret } from '../../auth/secrets.js';
+import { hashSecret, verifySecret } from '../../authService/secrets.js';
 import type { Database } from '../../db/schema.js';
 import type { AccountsTable } from '../../db/tables/accounts.js';
 import { HttpError } from '../../shared/index.js';
-import { birthdayRefusal } from '../auth/birthday.js';
+import { birthdayRefusal } from '../signin/birthday.js';
 import type { Account } from './service.js';
 import type { Gender } from './types.js';
 

@@ -15,7 +15,7 @@ export interface Page {
 export interface FeedReader {
   accountId: number;
   passId: string | null;
-  /** Keyed hash of the reader's device id (`auth/deviceHash.ts`); null without a `Device-Id`. */
+  /** Keyed hash of the reader's device id (`authService/deviceHash.ts`); null without a `Device-Id`. */
   deviceHash: string | null;
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { deviceHash } from '../../auth/deviceHash.js';
+import { deviceHash } from '../../authService/deviceHash.js';
 import { HttpError } from '../../shared/index.js';
 import { loadFeed, type Page } from './feed.js';
 import { guessMail } from './mail.js';

@@ -5,7 +5,7 @@ import { mediaUrl, thumbUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
-import type { ListPage, OwnPhotoEntry } from './ownTypes.js';
+import type { ListPage, OwnPhotoEntry } from './types.js';
 
 export type PhotoRow = Pick<
   Selectable<PhotosTable>,

@@ -3,10 +3,10 @@ import type { ServiceOptions } from '../../app.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError } from '../../shared/index.js';
-import { listOwnPhotos } from './ownEntries.js';
-import { changeSchema, deleteSchema, listSchema, readSchema } from './ownSchemas.js';
-import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './ownService.js';
-import type { ListPage, OwnPhotoChangeBody } from './ownTypes.js';
+import { listOwnPhotos } from './entries.js';
+import { changeSchema, deleteSchema, listSchema, readSchema } from './schemas.js';
+import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './service.js';
+import type { ListPage, OwnPhotoChangeBody } from './types.js';
 
 export interface OwnPhotoRoutesOptions extends ServiceOptions {
   media: MediaStore;

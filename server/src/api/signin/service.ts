@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../auth/codes.js';
-import { clearFailures, enterPassword } from '../../auth/loginLock.js';
-import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../auth/secrets.js';
-import { issueTokens, revokeAccountTokens, type TokenSettings } from '../../auth/tokens.js';
+import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../authService/codes.js';
+import { clearFailures, enterPassword } from '../../authService/loginLock.js';
+import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
+import { issueTokens, revokeAccountTokens, type TokenSettings } from '../../authService/tokens.js';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';

@@ -3,10 +3,10 @@ import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import type { SurveySettings } from '../activity/rules.js';
-import { findOwnPhoto, type PhotoRow, toEntries } from './ownEntries.js';
-import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from './ownTypes.js';
-import { removePortrait } from './pictures.js';
-import { checkSurveyEntry } from './surveyEntry.js';
+import { removePortrait } from '../photo/pictures.js';
+import { checkSurveyEntry } from '../photo/surveyEntry.js';
+import { findOwnPhoto, type PhotoRow, toEntries } from './entries.js';
+import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from './types.js';
 
 export interface OwnPhotoDeps {
   db: Kysely<Database>;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { callerOf } from '../api/auth/caller.js';
+import { callerOf } from '../api/signin/caller.js';
 import type { ServiceOptions } from '../app.js';
 import { languageOf } from '../notify/language.js';
 import { HttpError } from '../shared/index.js';

@@ -47,7 +47,7 @@ export function deliveryAddress(account: Account, login: string): string | undef
   return account.login && isEmail(account.login) ? account.login : undefined;
 }
 
-/** The device account of a device, by the device id's keyed hash (`auth/deviceHash.ts`). */
+/** The device account of a device, by the device id's keyed hash (`authService/deviceHash.ts`). */
 export async function findDeviceAccount(db: Kysely<Database>, deviceHash: string): Promise<Account | undefined> {
   return db
     .selectFrom('accounts')
