@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { addToAccount } from '../db/repositories/accounts.js';
 import type { Database } from '../db/schema.js';
 import { PHOTO_STATUS } from '../shared/index.js';
 import { type PhotoReport, photoReports, type ReportRule } from './reports.js';
@@ -69,11 +70,7 @@ async function decidable(trx: Kysely<Database>, photoId: number) {
 }
 
 async function addKarma(trx: Kysely<Database>, accountId: number, karma: number): Promise<void> {
-  await trx
-    .updateTable('accounts')
-    .set((eb) => ({ karma: eb('karma', '+', karma) }))
-    .where('id', '=', accountId)
-    .execute();
+  await addToAccount(trx, accountId, { karma });
 }
 
 /**

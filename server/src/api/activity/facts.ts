@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { hasTable } from '../../db/introspect.js';
+import { findAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
@@ -123,7 +124,7 @@ export async function collectFacts(
   now = Math.floor(Date.now() / 1000),
   sources: FactSource[] = FACT_SOURCES,
 ): Promise<AccountFacts | undefined> {
-  const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
+  const account = await findAccount(db, accountId);
   if (!account) return undefined;
   const facts: AccountFacts = {
     accountId,

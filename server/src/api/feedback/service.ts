@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isPostgres } from '../../db/database.js';
+import { lockAccounts } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { HttpError } from '../../shared/index.js';
@@ -44,9 +44,7 @@ export async function sendFeedback(
   // The check and the insert are one step: two messages sent at once must not both pass the wait. PostgreSQL
   // holds the account row for it; SQLite runs one transaction at a time.
   return db.transaction().execute(async (trx) => {
-    if (isPostgres<Database>(trx)) {
-      await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forNoKeyUpdate().execute();
-    }
+    await lockAccounts(trx, [accountId]);
     const held = await heldFeedback(trx, accountId, waitSeconds, now);
     // within the wait: 429 with the seconds left, like any spent budget
     if (held.remain > 0) throw new TooManyRequests(held.remain);

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { findAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { PhotosTable } from '../../db/tables/photos.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
@@ -57,7 +58,7 @@ async function commentCounts(db: Kysely<Database>, photoIds: number[]): Promise<
 }
 
 async function avatarOf(db: Kysely<Database>, accountId: number): Promise<number | null> {
-  const row = await db.selectFrom('accounts').select('avatar_photo_id').where('id', '=', accountId).executeTakeFirst();
+  const row = await findAccount(db, accountId);
   return row?.avatar_photo_id ?? null;
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
@@ -80,11 +81,11 @@ async function applyChange(
       return;
     case 'home':
       if (photo.status === PHOTO_STATUS.pausedBySystem) throw new HttpError(409, 'photo is blocked by the system');
-      await trx
-        .updateTable('accounts')
-        .set({ avatar_photo_id: photo.id, show_self_avatar: 1, updated_at: Math.floor(Date.now() / 1000) })
-        .where('id', '=', accountId)
-        .execute();
+      await updateAccount(trx, accountId, {
+        avatar_photo_id: photo.id,
+        show_self_avatar: 1,
+        updated_at: Math.floor(Date.now() / 1000),
+      });
       return;
   }
 }
@@ -116,12 +117,7 @@ export async function deleteOwnPhoto(
   await deps.db.transaction().execute(async (trx) => {
     const photo = await ownPhotoOr404(trx, accountId, photoId);
     await trx.updateTable('photos').set({ status: PHOTO_STATUS.deleted }).where('id', '=', photo.id).execute();
-    await trx
-      .updateTable('accounts')
-      .set({ avatar_photo_id: null })
-      .where('id', '=', accountId)
-      .where('avatar_photo_id', '=', photo.id)
-      .execute();
+    await dropAvatar(trx, accountId, [photo.id]);
     await removePortrait(deps.media, photo.media_key);
   });
   return { photoid: photoId, astatusid: PHOTO_STATUS.deleted };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
+import { chargeDetection, findAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { extFor, newMediaKey } from '../../media/keys.js';
@@ -58,7 +59,7 @@ async function inspect(bytes: Buffer) {
 }
 
 async function bonusOf(db: Kysely<Database>, accountId: number): Promise<number> {
-  const row = await db.selectFrom('accounts').select('bonus').where('id', '=', accountId).executeTakeFirst();
+  const row = await findAccount(db, accountId);
   if (!row) throw new HttpError(401, 'unauthorized');
   return row.bonus;
 }
@@ -122,13 +123,7 @@ export async function detectFaces(
   let unused: string[];
   try {
     unused = await db.transaction().execute(async (trx) => {
-      let charge = trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '-', cost), detects: eb('detects', '+', 1) }))
-        .where('id', '=', accountId);
-      if (cost > 0) charge = charge.where('bonus', '>=', cost);
-      const charged = await charge.executeTakeFirst();
-      if (Number(charged.numUpdatedRows) === 0) throw new HttpError(402, 'no points');
+      if (!(await chargeDetection(trx, accountId, cost))) throw new HttpError(402, 'no points');
       // The screen holds one detection at a time: the one asked for last. One asked for later that finished
       // first makes this one unusable at once; this one makes the earlier ones unusable.
       const superseded = await hasNewerDetection(trx, accountId, startedMs);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isPostgres } from '../../db/database.js';
+import { findAccount, lockAccounts } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { type SurveySettings, surveyRefusal } from '../activity/rules.js';
@@ -27,12 +27,8 @@ export async function checkSurveyEntry(
   settings: SurveySettings,
   request: EntryRequest,
 ): Promise<void> {
-  const account = await db
-    .selectFrom('accounts')
-    .select(['bonus', 'karma'])
-    .where('id', '=', accountId)
-    .$if(request.lock && isPostgres(db), (query) => query.forNoKeyUpdate())
-    .executeTakeFirst();
+  if (request.lock) await lockAccounts(db, [accountId]);
+  const account = await findAccount(db, accountId);
   if (!account) throw new HttpError(401, 'unauthorized');
   const counts = await db
     .selectFrom('photos')

@@ -4,14 +4,14 @@ import { phoneDigits } from '../../authService/activate.js';
 import { dropCode, lastSent, storeCode } from '../../authService/codes.js';
 import { newCode } from '../../authService/secrets.js';
 import type { Config } from '../../config.js';
+import { addressTakenByOther } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
 import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import type { Language } from '../../notify/language.js';
 import { DeliveryError, type Mailer, type OutgoingMessage } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
-import { HttpError } from '../../shared/index.js';
-import { isEmail, normalLogin } from '../signin/accounts.js';
+import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import type { ChangeOutcome } from './fields.js';
 import { type Account, pendingContact } from './service.js';
 
@@ -32,25 +32,13 @@ export interface ContactDeps {
 export const EMAIL_LINK_PATH = '/auth/activate/email';
 
 /** An address that another account signs in with or has confirmed. */
-export async function emailTaken(db: Kysely<Database>, email: string, accountId: number): Promise<boolean> {
-  const other = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('id', '<>', accountId)
-    .where((eb) => eb.or([eb('login', '=', email), eb.and([eb('email', '=', email), eb('email_confirmed', '=', 1)])]))
-    .executeTakeFirst();
-  return other !== undefined;
+export function emailTaken(db: Kysely<Database>, email: string, accountId: number): Promise<boolean> {
+  return addressTakenByOther(db, 'email', email, accountId);
 }
 
 /** A number that another account has confirmed or signs in with. */
-async function phoneTaken(db: Kysely<Database>, phone: string, accountId: number): Promise<boolean> {
-  const other = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('id', '<>', accountId)
-    .where((eb) => eb.or([eb('login', '=', phone), eb.and([eb('phone', '=', phone), eb('phone_confirmed', '=', 1)])]))
-    .executeTakeFirst();
-  return other !== undefined;
+function phoneTaken(db: Kysely<Database>, phone: string, accountId: number): Promise<boolean> {
+  return addressTakenByOther(db, 'phone', phone, accountId);
 }
 
 /** Refuses a new message of the purposes while the last one is younger than the resend wait. */

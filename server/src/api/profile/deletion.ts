@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { pendingCodes, storeCode, useCode } from '../../authService/codes.js';
 import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
+import { deleteAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import type { Language } from '../../notify/language.js';
@@ -50,7 +51,7 @@ export async function removeAccount(db: Kysely<Database>, media: MediaStore, acc
       .select('media_key')
       .where('account_id', '=', accountId)
       .execute();
-    await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+    await deleteAccount(trx, accountId);
     for (const photo of photos) await removePortrait(media, photo.media_key);
     for (const upload of uploads) if (upload.media_key) await media.delete(upload.media_key);
   });

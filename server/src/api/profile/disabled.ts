@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { dropAvatar } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
@@ -41,12 +42,7 @@ export async function deleteDisabled(
     if (photos.length === 0) return { deleted: 0 };
     const ids = photos.map((photo) => photo.id);
     await trx.updateTable('photos').set({ status: PHOTO_STATUS.deleted }).where('id', 'in', ids).execute();
-    await trx
-      .updateTable('accounts')
-      .set({ avatar_photo_id: null })
-      .where('id', '=', accountId)
-      .where('avatar_photo_id', 'in', ids)
-      .execute();
+    await dropAvatar(trx, accountId, ids);
     for (const photo of photos) await removePortrait(media, photo.media_key);
     return { deleted: photos.length };
   });

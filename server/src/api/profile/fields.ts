@@ -1,5 +1,6 @@
 import type { Kysely, Updateable } from 'kysely';
 import { hashSecret, verifySecret } from '../../authService/secrets.js';
+import { updateAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { AccountsTable } from '../../db/tables/accounts.js';
 import { HttpError } from '../../shared/index.js';
@@ -22,11 +23,7 @@ async function store(
   values: Updateable<AccountsTable>,
   now: number,
 ): Promise<ChangeOutcome> {
-  await db
-    .updateTable('accounts')
-    .set({ ...values, updated_at: now })
-    .where('id', '=', accountId)
-    .execute();
+  await updateAccount(db, accountId, { ...values, updated_at: now });
   return { changed: true };
 }
 

@@ -1,10 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
+import { type Account, findAccount, updateAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
-import type { AccountsTable } from '../../db/tables/accounts.js';
 import { HttpError } from '../../shared/index.js';
 import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from './types.js';
 
-export type Account = Selectable<AccountsTable>;
+export type { Account };
 
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -13,7 +13,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 export const deletionName = (account: Pick<Account, 'login' | 'id'>) => account.login ?? String(account.id);
 
 export async function loadAccount(db: Kysely<Database>, accountId: number): Promise<Account> {
-  const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
+  const account = await findAccount(db, accountId);
   if (!account) throw new HttpError(404, 'account not found');
   return account;
 }
@@ -142,11 +142,7 @@ export async function changeSettings(
   }
   const changed = Object.entries(next).some(([column, value]) => account[column as keyof typeof next] !== value);
   if (changed) {
-    await db
-      .updateTable('accounts')
-      .set({ ...next, updated_at: now })
-      .where('id', '=', accountId)
-      .execute();
+    await updateAccount(db, accountId, { ...next, updated_at: now });
   }
   return { changed };
 }

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { deviceHash } from '../../authService/deviceHash.js';
 import { HttpError } from '../../shared/index.js';
-import { loadFeed, type Page } from './feed.js';
+import type { Page } from './feed.js';
 import { guessMail } from './mail.js';
 import { feedSchema, reasonsSchema, voteSchema } from './schemas.js';
-import { castVote, reportReasons } from './service.js';
+import { feedFor, reportReasons, voteAs } from './service.js';
 import { voteSettings } from './settings.js';
 import type { VoteBody } from './types.js';
 
@@ -35,28 +35,18 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
   const settings = voteSettings(config);
   app.get<{ Params: { page: string } }>('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
     const page = parsePage(request.params.page);
-    const account = await db
-      .selectFrom('accounts')
-      .select('show_only_new')
-      .where('id', '=', request.account.id)
-      .executeTakeFirstOrThrow();
     const reader = {
       accountId: request.account.id,
       passId: passOf(request.headers['feed-pass']),
       deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey),
     };
-    return loadFeed(db, reader, page, account.show_only_new === 1);
+    return feedFor(db, reader, page);
   });
 
   app.post<{ Body: VoteBody }>('/users/vote/', { schema: voteSchema }, async (request) => {
-    const voter = await db
-      .selectFrom('accounts')
-      .select(['id', 'gender'])
-      .where('id', '=', request.account.id)
-      .executeTakeFirstOrThrow();
-    const { answer, notice } = await castVote(
+    const { answer, notice } = await voteAs(
       db,
-      { id: voter.id, gender: voter.gender, deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey) },
+      { id: request.account.id, deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey) },
       request.body,
       settings,
     );

@@ -1,14 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isPostgres } from '../../db/database.js';
+import { addToAccount, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { photoCounts } from './counts.js';
 import { existingPhoto } from './existingPhoto.js';
+import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
-import type { GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from './types.js';
+import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from './types.js';
 
 export interface VoteSettings extends PauseSettings {
   /** Guesses one account may make in 24 hours. */
@@ -87,10 +88,6 @@ async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings
  * meet the daily cap one after the other; taken in id order, so two people guessing each other's photos at once
  * cannot deadlock. SQLite runs one transaction at a time.
  */
-async function lockAccounts(trx: Transaction<Database>, ids: number[]): Promise<void> {
-  if (!isPostgres<Database>(trx)) return;
-  await trx.selectFrom('accounts').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate().execute();
-}
 
 async function guess(
   trx: Transaction<Database>,
@@ -143,16 +140,8 @@ async function guess(
       points = 0;
     } else {
       const karma = isCloseGuess(age, photo.declared_age) ? settings.karmaPerCloseGuess : 0;
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '+', points), karma: eb('karma', '+', karma) }))
-        .where('id', '=', voter.id)
-        .execute();
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '+', settings.ownerReward) }))
-        .where('id', '=', photo.account_id)
-        .execute();
+      await addToAccount(trx, voter.id, { bonus: points, karma });
+      await addToAccount(trx, photo.account_id, { bonus: settings.ownerReward });
     }
   }
   const answer: GuessAnswer = {
@@ -166,11 +155,7 @@ async function guessNotice(
   photo: VotedPhoto,
   age: number,
 ): Promise<GuessNotice | undefined> {
-  const owner = await trx
-    .selectFrom('accounts')
-    .select(['email', 'email_confirmed', 'vote_notify', 'language'])
-    .where('id', '=', photo.account_id)
-    .executeTakeFirst();
+  const owner = await findAccount(trx, photo.account_id);
   if (!owner?.email || owner.email_confirmed !== 1 || owner.vote_notify !== 1) return undefined;
   return { to: owner.email, language: owner.language, photoId: photo.id, guess: age, declaredAge: photo.declared_age };
 }
@@ -238,6 +223,25 @@ async function skip(trx: Transaction<Database>, photo: VotedPhoto, voter: Voter,
 }
 
 /** Records one answer of a user to a photo; the writes of one answer share a transaction. */
+/** The signed-in account's vote: the voter's gender is its account's. */
+export async function voteAs(
+  db: Kysely<Database>,
+  voter: { id: number; deviceHash: string | null },
+  body: VoteBody,
+  settings: VoteSettings,
+): Promise<CastResult> {
+  const account = await findAccount(db, voter.id);
+  if (!account) throw new HttpError(401, 'unauthorized');
+  return castVote(db, { ...voter, gender: account.gender }, body, settings);
+}
+
+/** The feed page of a reader, new photos only when its account chose so. */
+export async function feedFor(db: Kysely<Database>, reader: FeedReader, page: Page): Promise<FeedAnswer> {
+  const account = await findAccount(db, reader.accountId);
+  if (!account) throw new HttpError(401, 'unauthorized');
+  return loadFeed(db, reader, page, account.show_only_new === 1);
+}
+
 export async function castVote(
   db: Kysely<Database>,
   voter: Voter,
