@@ -1,5 +1,4 @@
 import { type Kysely, sql } from 'kysely';
-import { hasTable } from '../../db/introspect.js';
 import { findAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
@@ -37,12 +36,8 @@ export interface AccountFacts {
   detectionCredit: number;
 }
 
-/**
- * One family of counters. A source reads only tables that exist (families add their tables over time)
- * and fills its part of the facts; sources run in order and may read what earlier ones filled.
- */
+/** One family of counters: it fills its part of the facts; sources run in order and may read what earlier ones filled. */
 export interface FactSource {
-  tables: string[];
   collect(db: Kysely<Database>, facts: AccountFacts, now: number): Promise<void>;
 }
 
@@ -50,7 +45,6 @@ type Count = { n: number | string | null };
 const num = (value: number | string | null | undefined) => Number(value ?? 0);
 
 const photoSource: FactSource = {
-  tables: ['photos'],
   async collect(db, facts) {
     const rows = await sql<{ status: number; n: number | string }>`
       select status, count(*) as n from photos where account_id = ${facts.accountId} group by status`.execute(db);
@@ -59,7 +53,6 @@ const photoSource: FactSource = {
 };
 
 const voteSource: FactSource = {
-  tables: ['photos', 'votes'],
   async collect(db, facts, now) {
     const id = facts.accountId;
     const mine = await sql<{ n: number | string; close: number | string | null }>`
@@ -82,21 +75,17 @@ const voteSource: FactSource = {
 };
 
 const waitingSource: FactSource = {
-  tables: ['photos'],
   async collect(db, facts) {
     const id = facts.accountId;
-    const answered = (await hasTable(db, 'votes'))
-      ? sql`and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${id})`
-      : sql``;
     const rows = await sql<Count>`
       select count(*) as n from photos p
-       where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${id} ${answered}`.execute(db);
+       where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${id}
+         and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${id})`.execute(db);
     facts.waitingPhotos = num(rows.rows[0]?.n);
   },
 };
 
 const feedbackSource: FactSource = {
-  tables: ['feedback'],
   async collect(db, facts) {
     const rows = await sql<Count>`select count(*) as n from feedback where account_id = ${facts.accountId}`.execute(db);
     facts.feedback = num(rows.rows[0]?.n);
@@ -104,7 +93,6 @@ const feedbackSource: FactSource = {
 };
 
 const detectionSource: FactSource = {
-  tables: ['detections'],
   async collect(db, facts, now) {
     const rows = await sql<{ credit: number | string | null }>`
       select max(cost) as credit from detections
@@ -148,10 +136,7 @@ export async function collectFacts(
     feedback: 0,
     detectionCredit: 0,
   };
-  for (const source of sources) {
-    const present = await Promise.all(source.tables.map((table) => hasTable(db, table)));
-    if (present.every(Boolean)) await source.collect(db, facts, now);
-  }
+  for (const source of sources) await source.collect(db, facts, now);
   return facts;
 }
 
@@ -168,7 +153,6 @@ export function keptPhotos(facts: AccountFacts): number {
 
 /** The account's photos in the survey, for the sign-in answer's `objects`. */
 export async function photosInSurvey(db: Kysely<Database>, accountId: number): Promise<number> {
-  if (!(await hasTable(db, 'photos'))) return 0;
   const rows = await sql<Count>`
     select count(*) as n from photos where account_id = ${accountId} and status = ${PHOTO_STATUS.active}`.execute(db);
   return num(rows.rows[0]?.n);

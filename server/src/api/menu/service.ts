@@ -1,5 +1,4 @@
 import { type Kysely, sql } from 'kysely';
-import { hasTable } from '../../db/introspect.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
@@ -32,7 +31,6 @@ export function menuItems(facts: AccountFacts): MenuItem[] {
 
 /** The chosen avatar photo, else the newest own photo that is neither deleted nor blocked. */
 async function avatarKey(db: Kysely<Database>, facts: AccountFacts): Promise<string | undefined> {
-  if (!(await hasTable(db, 'photos'))) return undefined;
   const hidden = [PHOTO_STATUS.deleted, PHOTO_STATUS.pausedBySystem];
   if (facts.avatarPhotoId !== null) {
     const chosen = await sql<{ media_key: string }>`
