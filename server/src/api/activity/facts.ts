@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { findAccount } from '../../db/repositories/accounts.js';
+import { feedbackCount } from '../../db/repositories/feedback.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
@@ -87,8 +88,7 @@ const waitingSource: FactSource = {
 
 const feedbackSource: FactSource = {
   async collect(db, facts) {
-    const rows = await sql<Count>`select count(*) as n from feedback where account_id = ${facts.accountId}`.execute(db);
-    facts.feedback = num(rows.rows[0]?.n);
+    facts.feedback = await feedbackCount(db, facts.accountId);
   },
 };
 

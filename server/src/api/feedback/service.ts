@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { lockAccounts } from '../../db/repositories/accounts.js';
+import { feedbackSince, insertFeedback } from '../../db/repositories/feedback.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { HttpError } from '../../shared/index.js';
@@ -19,14 +20,8 @@ export async function heldFeedback(
   waitSeconds: number,
   now = Math.floor(Date.now() / 1000),
 ): Promise<FeedbackAnswer> {
-  const row = await db
-    .selectFrom('feedback')
-    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('created_at').as('last')])
-    .where('account_id', '=', accountId)
-    .where('created_at', '>', now - waitSeconds)
-    .executeTakeFirstOrThrow();
-  const feedback = Number(row.n);
-  return { feedback, remain: feedback > 0 ? Math.max(0, Number(row.last) + waitSeconds - now) : 0 };
+  const { count, last } = await feedbackSince(db, accountId, now - waitSeconds);
+  return { feedback: count, remain: count > 0 ? Math.max(0, last + waitSeconds - now) : 0 };
 }
 
 /** Stores a message, one per wait; blanks around it do not count towards its length. */
@@ -48,7 +43,7 @@ export async function sendFeedback(
     const held = await heldFeedback(trx, accountId, waitSeconds, now);
     // within the wait: 429 with the seconds left, like any spent budget
     if (held.remain > 0) throw new TooManyRequests(held.remain);
-    await trx.insertInto('feedback').values({ account_id: accountId, message, created_at: now }).execute();
+    await insertFeedback(trx, accountId, message, now);
     return heldFeedback(trx, accountId, waitSeconds, now);
   });
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { findAccount } from '../../db/repositories/accounts.js';
+import { commentCounts } from '../../db/repositories/comments.js';
 import type { Database } from '../../db/schema.js';
 import type { PhotosTable } from '../../db/tables/photos.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
@@ -43,18 +44,6 @@ function ownPhotos(db: Kysely<Database>, accountId: number) {
 /** The account's own photo with that id; someone else's, a deleted or an unknown one is undefined. */
 export function findOwnPhoto(db: Kysely<Database>, accountId: number, photoId: number): Promise<PhotoRow | undefined> {
   return ownPhotos(db, accountId).select(PHOTO_COLUMNS).where('id', '=', photoId).executeTakeFirst();
-}
-
-async function commentCounts(db: Kysely<Database>, photoIds: number[]): Promise<Map<number, number>> {
-  if (photoIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('comments')
-    .select((eb) => ['photo_id', eb.fn.countAll<number | string>().as('n')])
-    .where('photo_id', 'in', photoIds)
-    .where('deleted', '=', 0)
-    .groupBy('photo_id')
-    .execute();
-  return new Map(rows.map((r) => [r.photo_id, Number(r.n)]));
 }
 
 async function avatarOf(db: Kysely<Database>, accountId: number): Promise<number | null> {
