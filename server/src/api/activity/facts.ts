@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { findAccount } from '../../db/repositories/accounts.js';
 import { feedbackCount } from '../../db/repositories/feedback.js';
+import { photoCountsByStatus } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
@@ -47,9 +48,7 @@ const num = (value: number | string | null | undefined) => Number(value ?? 0);
 
 const photoSource: FactSource = {
   async collect(db, facts) {
-    const rows = await sql<{ status: number; n: number | string }>`
-      select status, count(*) as n from photos where account_id = ${facts.accountId} group by status`.execute(db);
-    for (const row of rows.rows) facts.photosByStatus[Number(row.status)] = num(row.n);
+    facts.photosByStatus = await photoCountsByStatus(db, facts.accountId);
   },
 };
 
@@ -153,7 +152,5 @@ export function keptPhotos(facts: AccountFacts): number {
 
 /** The account's photos in the survey, for the sign-in answer's `objects`. */
 export async function photosInSurvey(db: Kysely<Database>, accountId: number): Promise<number> {
-  const rows = await sql<Count>`
-    select count(*) as n from photos where account_id = ${accountId} and status = ${PHOTO_STATUS.active}`.execute(db);
-  return num(rows.rows[0]?.n);
+  return (await photoCountsByStatus(db, accountId))[PHOTO_STATUS.active] ?? 0;
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
+import { setPhotoStatus, updatePhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
@@ -58,7 +59,6 @@ async function applyChange(
   photo: PhotoRow,
   body: OwnPhotoChangeBody,
 ): Promise<void> {
-  const photos = () => trx.updateTable('photos').where('id', '=', photo.id);
   switch (changeOf(body)) {
     case 'active': {
       const status = surveyStatus(photo.status, body.active as 0 | 1);
@@ -66,18 +66,14 @@ async function applyChange(
       // A restart needs the same room and points as a new save (stop-save-restart gets around neither).
       if (status === PHOTO_STATUS.active)
         await checkSurveyEntry(trx, accountId, deps.settings, { credit: 0, restart: true, lock: true });
-      await photos().set({ status }).execute();
+      await updatePhoto(trx, photo.id, { status });
       return;
     }
     case 'disablecomm':
-      await photos()
-        .set({ comments_enabled: body.disablecomm === 1 ? 0 : 1 })
-        .execute();
+      await updatePhoto(trx, photo.id, { comments_enabled: body.disablecomm === 1 ? 0 : 1 });
       return;
     case 'showlike':
-      await photos()
-        .set({ sympathy_visible: body.showlike as 0 | 1 })
-        .execute();
+      await updatePhoto(trx, photo.id, { sympathy_visible: body.showlike as 0 | 1 });
       return;
     case 'home':
       if (photo.status === PHOTO_STATUS.pausedBySystem) throw new HttpError(409, 'photo is blocked by the system');
@@ -116,7 +112,7 @@ export async function deleteOwnPhoto(
 ): Promise<OwnPhotoDeleteAnswer> {
   await deps.db.transaction().execute(async (trx) => {
     const photo = await ownPhotoOr404(trx, accountId, photoId);
-    await trx.updateTable('photos').set({ status: PHOTO_STATUS.deleted }).where('id', '=', photo.id).execute();
+    await setPhotoStatus(trx, [photo.id], PHOTO_STATUS.deleted);
     await dropAvatar(trx, accountId, [photo.id]);
     await removePortrait(deps.media, photo.media_key);
   });

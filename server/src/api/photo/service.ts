@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import { chargeDetection, findAccount } from '../../db/repositories/accounts.js';
+import { insertPhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { extFor, newMediaKey } from '../../media/keys.js';
@@ -200,22 +201,17 @@ export async function savePortrait(
       await checkSurveyEntry(trx, accountId, deps.settings, { ...entry, lock: true });
       const used = await spendDetections(trx, accountId, { id: detection.id });
       if (used.length === 0) throw new HttpError(410, 'detection already used');
-      const row = await trx
-        .insertInto('photos')
-        .values({
-          account_id: accountId,
-          status: PHOTO_STATUS.active,
-          declared_age: age,
-          cnn_age: face.age,
-          gender: face.gender,
-          media_key: key,
-          width: face.portrait.width,
-          height: face.portrait.height,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return insertPhoto(trx, {
+        account_id: accountId,
+        status: PHOTO_STATUS.active,
+        declared_age: age,
+        cnn_age: face.age,
+        gender: face.gender,
+        media_key: key,
+        width: face.portrait.width,
+        height: face.portrait.height,
+        created_at: now,
+      });
     });
   } catch (error) {
     await removePortrait(media, key).catch(() => {});

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { findAccount, lockAccounts } from '../../db/repositories/accounts.js';
+import { keptAndActive } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
-import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
+import { HttpError } from '../../shared/index.js';
 import { type SurveySettings, surveyRefusal } from '../activity/rules.js';
 
 export interface EntryRequest {
@@ -30,21 +31,10 @@ export async function checkSurveyEntry(
   if (request.lock) await lockAccounts(db, [accountId]);
   const account = await findAccount(db, accountId);
   if (!account) throw new HttpError(401, 'unauthorized');
-  const counts = await db
-    .selectFrom('photos')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('kept'),
-      eb.fn
-        .sum<number | string | null>(eb.case().when('status', '=', PHOTO_STATUS.active).then(1).else(0).end())
-        .as('active'),
-    ])
-    .where('account_id', '=', accountId)
-    .where('status', '<>', PHOTO_STATUS.deleted)
-    .executeTakeFirstOrThrow();
-  const kept = Number(counts.kept);
+  const { kept, active } = await keptAndActive(db, accountId);
   const refusal = surveyRefusal(
     {
-      active: Number(counts.active ?? 0),
+      active,
       karma: account.karma,
       others: request.restart ? kept - 1 : kept,
       points: account.bonus + request.credit,

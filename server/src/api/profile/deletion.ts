@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { pendingCodes, storeCode, useCode } from '../../authService/codes.js';
 import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
 import { deleteAccount } from '../../db/repositories/accounts.js';
+import { photosOf } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import type { Language } from '../../notify/language.js';
@@ -45,7 +46,7 @@ export async function requestDeletion(
  * with it) and then the picture files, in one transaction: a file that cannot be removed keeps the rows. */
 export async function removeAccount(db: Kysely<Database>, media: MediaStore, accountId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const photos = await trx.selectFrom('photos').select('media_key').where('account_id', '=', accountId).execute();
+    const photos = await photosOf(trx, accountId);
     const uploads = await trx
       .selectFrom('detections')
       .select('media_key')

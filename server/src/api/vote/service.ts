@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { addToAccount, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
+import { findPhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
@@ -259,11 +260,7 @@ export async function castVote(
 
 /** The report form of a photo: its picture, the reasons and the viewer's earlier choice. */
 export async function reportReasons(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ReasonsAnswer> {
-  const photo = await db
-    .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'media_key'])
-    .where('id', '=', photoId)
-    .executeTakeFirst();
+  const photo = await findPhoto(db, photoId);
   const mine = await db
     .selectFrom('votes')
     .select('reason')
