@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type Account, findAccount, updateAccount } from '../../db/repositories/accounts.js';
+import { guessCountOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { HttpError } from '../../shared/index.js';
 import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from './types.js';
@@ -111,16 +112,11 @@ export async function readProfile(
     email: await pendingContact(db, accountId, 'email', settings.codeMaxAttempts, now),
     phone: await pendingContact(db, accountId, 'phone', settings.codeMaxAttempts, now),
   };
-  const votes = await db
-    .selectFrom('votes')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('voter_id', '=', accountId)
-    .where('kind', 'in', ['age', 'like'])
-    .executeTakeFirstOrThrow();
+  const votes = await guessCountOf(db, accountId);
   return {
     user: profileUser(account, pending),
     credentials: credentials(account, pending, settings.codeResendSeconds, now),
-    votes: Number(votes.n),
+    votes,
   };
 }
 

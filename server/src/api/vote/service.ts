@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { addToAccount, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
 import { findPhoto } from '../../db/repositories/photos.js';
+import { findAnswer, guessesSince, insertAnswer, updateAnswer } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
@@ -68,27 +69,17 @@ async function userStat(db: Kysely<Database>, photoId: number): Promise<UserStat
 
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
   const since = now - DAY_SECONDS;
-  const count = (column: 'voter_id' | 'device_hash', value: number | string) =>
-    trx
-      .selectFrom('votes')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where(column, '=', value)
-      .where('guessed_at', '>', since)
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n));
-  if ((await count('voter_id', voter.id)) >= settings.votesPerDay) {
+  if ((await guessesSince(trx, { column: 'voter_id', value: voter.id }, since)) >= settings.votesPerDay) {
     throw new HttpError(429, 'daily vote limit reached');
   }
-  if (voter.deviceHash && (await count('device_hash', voter.deviceHash)) >= settings.votesPerDevicePerDay) {
+  if (
+    voter.deviceHash &&
+    (await guessesSince(trx, { column: 'device_hash', value: voter.deviceHash }, since)) >=
+      settings.votesPerDevicePerDay
+  ) {
     throw new HttpError(429, 'daily vote limit of this device reached');
   }
 }
-
-/**
- * Holds the voter's and the owner's account rows on PostgreSQL until the guess is written, so guesses sent together
- * meet the daily cap one after the other; taken in id order, so two people guessing each other's photos at once
- * cannot deadlock. SQLite runs one transaction at a time.
- */
 
 async function guess(
   trx: Transaction<Database>,
@@ -100,15 +91,12 @@ async function guess(
 ): Promise<CastResult> {
   const age = body.age;
   if (age === undefined || age < 1 || age > 100) throw new HttpError(400, 'age must be 1 to 100');
-  const existing = await trx
-    .selectFrom('votes')
-    .select(['id', 'kind'])
-    .where('photo_id', '=', photo.id)
-    .where('voter_id', '=', voter.id)
-    .executeTakeFirst();
+  const existing = await findAnswer(trx, photo.id, voter.id);
   const repeated = existing?.kind === 'age' || existing?.kind === 'like';
   let points = 0;
   if (!repeated) {
+    // The voter's and the owner's rows are held until the guess is written, so guesses sent together meet the
+    // daily cap one after the other.
     await lockAccounts(trx, [voter.id, photo.account_id]);
     await checkDailyCaps(trx, voter, settings, now);
     points = guessPoints(age, photo.declared_age);
@@ -121,21 +109,9 @@ async function guess(
       guessed_at: now,
     };
     // A skip or a report alone turns into the guess; the report reason stays.
-    const written = existing
-      ? await trx
-          .updateTable('votes')
-          .set(guessed)
-          .where('id', '=', existing.id)
-          .where('kind', '=', existing.kind)
-          .executeTakeFirst()
-      : await trx
-          .insertInto('votes')
-          .values({ ...guessed, photo_id: photo.id, voter_id: voter.id, reason: null, created_at: now })
-          .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doNothing())
-          .executeTakeFirst();
-    const changed = Number(
-      'numUpdatedRows' in written ? written.numUpdatedRows : (written.numInsertedOrUpdatedRows ?? 0n),
-    );
+    const changed = existing
+      ? await updateAnswer(trx, existing, guessed)
+      : await insertAnswer(trx, { ...guessed, photo_id: photo.id, voter_id: voter.id, reason: null, created_at: now });
     if (changed === 0) {
       // Another request of the same user answered first.
       points = 0;
@@ -171,20 +147,15 @@ async function report(
 ): Promise<CastResult> {
   const reason = body.ban;
   if (reason === undefined || !isReportReason(reason)) throw new HttpError(400, 'unknown report reason');
-  const existing = await trx
-    .selectFrom('votes')
-    .select(['id', 'kind', 'reason'])
-    .where('photo_id', '=', photo.id)
-    .where('voter_id', '=', voter.id)
-    .executeTakeFirst();
+  const existing = await findAnswer(trx, photo.id, voter.id);
   if (existing) {
     // A guess keeps its kind and points; a skip becomes a report.
     const kind = existing.kind === 'skip' ? 'ban' : existing.kind;
-    await trx.updateTable('votes').set({ kind, reason }).where('id', '=', existing.id).execute();
+    await updateAnswer(trx, { id: existing.id }, { kind, reason });
   } else {
-    await trx
-      .insertInto('votes')
-      .values({
+    await insertAnswer(
+      trx,
+      {
         photo_id: photo.id,
         voter_id: voter.id,
         kind: 'ban',
@@ -195,32 +166,28 @@ async function report(
         device_hash: voter.deviceHash,
         created_at: now,
         guessed_at: null,
-      })
-      .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason }))
-      .execute();
+      },
+      true,
+    );
   }
   await pauseIfReported(trx, photo.id, settings, now);
   return { answer: { response: { already: existing?.reason != null } } };
 }
 
 async function skip(trx: Transaction<Database>, photo: VotedPhoto, voter: Voter, now: number): Promise<CastResult> {
-  const inserted = await trx
-    .insertInto('votes')
-    .values({
-      photo_id: photo.id,
-      voter_id: voter.id,
-      kind: 'skip',
-      age: null,
-      reason: null,
-      voter_gender: voter.gender,
-      points: 0,
-      device_hash: voter.deviceHash,
-      created_at: now,
-      guessed_at: null,
-    })
-    .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doNothing())
-    .executeTakeFirst();
-  return { answer: { response: { already: Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0 } } };
+  const inserted = await insertAnswer(trx, {
+    photo_id: photo.id,
+    voter_id: voter.id,
+    kind: 'skip',
+    age: null,
+    reason: null,
+    voter_gender: voter.gender,
+    points: 0,
+    device_hash: voter.deviceHash,
+    created_at: now,
+    guessed_at: null,
+  });
+  return { answer: { response: { already: inserted === 0 } } };
 }
 
 /** Records one answer of a user to a photo; the writes of one answer share a transaction. */
@@ -261,12 +228,7 @@ export async function castVote(
 /** The report form of a photo: its picture, the reasons and the viewer's earlier choice. */
 export async function reportReasons(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ReasonsAnswer> {
   const photo = await findPhoto(db, photoId);
-  const mine = await db
-    .selectFrom('votes')
-    .select('reason')
-    .where('photo_id', '=', photoId)
-    .where('voter_id', '=', viewerId)
-    .executeTakeFirst();
+  const mine = await findAnswer(db, photoId, viewerId);
   // Hidden or paused photos stay out of sight of anyone who never met them in the feed.
   const visible =
     photo &&
