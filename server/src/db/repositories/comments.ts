@@ -3,6 +3,7 @@ import type { Database } from '../schema.js';
 
 // The queries of the `comments` table. A deleted comment keeps its row with `deleted` 1 and is read by no one.
 
+/** A stored comment as the thread shaping needs it. */
 export interface CommentRow {
   id: number;
   author_id: number;
