@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import { chargeDetection, findAccount } from '../../db/repositories/accounts.js';
+import {
+  findDetection,
+  hasNewerDetection,
+  insertDetection,
+  spendDetections,
+} from '../../db/repositories/detections.js';
 import { insertPhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
@@ -13,15 +19,7 @@ import type { DetectionResult, Vision } from '../../vision/index.js';
 import { collectFacts, photosWith } from '../activity/facts.js';
 import { activityRecord } from '../activity/service.js';
 import { parseDataUrl } from './dataurl.js';
-import {
-  deleteUploads,
-  dropDetection,
-  facesOf,
-  findDetection,
-  hasNewerDetection,
-  newPortraitId,
-  spendDetections,
-} from './detections.js';
+import { deleteUploads, dropDetection, facesOf, newPortraitId } from './detections.js';
 import { removePortrait, storePortrait } from './pictures.js';
 import { checkSurveyEntry } from './surveyEntry.js';
 import type { DetectAnswer, DropAnswer, PhotoCountAnswer, SaveAnswer, StoredFace } from './types.js';
@@ -128,22 +126,19 @@ export async function detectFaces(
       // The screen holds one detection at a time: the one asked for last. One asked for later that finished
       // first makes this one unusable at once; this one makes the earlier ones unusable.
       const superseded = await hasNewerDetection(trx, accountId, startedMs);
-      await trx
-        .insertInto('detections')
-        .values({
-          id: portraitid,
-          account_id: accountId,
-          media_key: superseded ? null : mediaKey,
-          spent: superseded ? 1 : 0,
-          started_ms: startedMs,
-          width: result.width,
-          height: result.height,
-          faces_json: JSON.stringify(faces),
-          created_at: now,
-          expires_at: now + settings.detectionTtlSeconds,
-          cost,
-        })
-        .execute();
+      await insertDetection(trx, {
+        id: portraitid,
+        account_id: accountId,
+        media_key: superseded ? null : mediaKey,
+        spent: superseded ? 1 : 0,
+        started_ms: startedMs,
+        width: result.width,
+        height: result.height,
+        faces_json: JSON.stringify(faces),
+        created_at: now,
+        expires_at: now + settings.detectionTtlSeconds,
+        cost,
+      });
       const earlier = await spendDetections(trx, accountId, { startedBefore: startedMs });
       return superseded && mediaKey ? [...earlier, mediaKey] : earlier;
     });

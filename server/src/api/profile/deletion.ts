@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { pendingCodes, storeCode, useCode } from '../../authService/codes.js';
 import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
 import { deleteAccount } from '../../db/repositories/accounts.js';
+import { uploadKeysOf } from '../../db/repositories/detections.js';
 import { photosOf } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
@@ -47,14 +48,10 @@ export async function requestDeletion(
 export async function removeAccount(db: Kysely<Database>, media: MediaStore, accountId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const photos = await photosOf(trx, accountId);
-    const uploads = await trx
-      .selectFrom('detections')
-      .select('media_key')
-      .where('account_id', '=', accountId)
-      .execute();
+    const uploads = await uploadKeysOf(trx, accountId);
     await deleteAccount(trx, accountId);
     for (const photo of photos) await removePortrait(media, photo.media_key);
-    for (const upload of uploads) if (upload.media_key) await media.delete(upload.media_key);
+    for (const upload of uploads) await media.delete(upload);
   });
 }
 
