@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../authService/codes.js';
 import { clearFailures, enterPassword } from '../../authService/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
-import { issueTokens, revokeAccountTokens, type TokenSettings } from '../../authService/tokens.js';
+import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
 import type { Config } from '../../config.js';
 import {
   type Account,
@@ -12,6 +12,7 @@ import {
   linkDevice,
   updateAccount,
 } from '../../db/repositories/accounts.js';
+import { revokeAccountTokens } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import type { Guards } from '../../limits/guards.js';
