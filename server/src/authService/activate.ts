@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../db/migrations/ids.js';
 import { addressTakenByOther, updateAccount } from '../db/repositories/accounts.js';
+import { type PendingCode, pendingCodes } from '../db/repositories/codes.js';
 import type { Database } from '../db/schema.js';
 import type { Guards } from '../limits/guards.js';
 import type { Requester } from '../limits/requester.js';
 import { HttpError } from '../shared/index.js';
-import { type PendingCode, pendingCodes, useCode } from './codes.js';
+import { useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
 
 /** `activate/`: the SMS code in `id`, with the phone it went to or the activation request's id. */

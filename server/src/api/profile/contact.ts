@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { phoneDigits } from '../../authService/activate.js';
-import { dropCode, lastSent, storeCode } from '../../authService/codes.js';
+import { storeCode } from '../../authService/codes.js';
 import { newCode } from '../../authService/secrets.js';
 import type { Config } from '../../config.js';
 import { addressTakenByOther } from '../../db/repositories/accounts.js';
+import { dropCode, lastSent } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
 import { type Reservation, TooManyRequests } from '../../limits/budgets.js';

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import { pendingCodes, storeCode, useCode } from '../../authService/codes.js';
+import { storeCode, useCode } from '../../authService/codes.js';
 import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
 import { deleteAccount } from '../../db/repositories/accounts.js';
+import { pendingCodes } from '../../db/repositories/codes.js';
 import { uploadKeysOf } from '../../db/repositories/detections.js';
 import { photosOf } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';

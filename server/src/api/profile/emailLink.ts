@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { pendingCodes, useCode } from '../../authService/codes.js';
+import { useCode } from '../../authService/codes.js';
 import { md5Hex } from '../../authService/secrets.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import { findAccount, updateAccount } from '../../db/repositories/accounts.js';
+import { pendingCodes } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
 import { emailTaken } from './contact.js';
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type Account, findAccount, updateAccount } from '../../db/repositories/accounts.js';
+import { newestUnusedCode } from '../../db/repositories/codes.js';
 import { guessCountOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { HttpError } from '../../shared/index.js';
@@ -35,15 +36,7 @@ export async function pendingContact(
   maxAttempts: number,
   now = nowSeconds(),
 ): Promise<PendingContact | undefined> {
-  const row = await db
-    .selectFrom('codes')
-    .select(['id', 'target', 'sent_at', 'expires_at', 'attempts'])
-    .where('account_id', '=', accountId)
-    .where('purpose', '=', purpose)
-    .where('used', '=', 0)
-    .orderBy('sent_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await newestUnusedCode(db, accountId, purpose);
   if (!row?.target) return undefined;
   return {
     id: row.id,

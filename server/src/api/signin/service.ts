@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../authService/codes.js';
+import { storeCode, useCode } from '../../authService/codes.js';
 import { clearFailures, enterPassword } from '../../authService/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
 import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
@@ -12,6 +12,7 @@ import {
   linkDevice,
   updateAccount,
 } from '../../db/repositories/accounts.js';
+import { dropCode, lastSent, pendingCodes } from '../../db/repositories/codes.js';
 import { revokeAccountTokens } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
