@@ -14,7 +14,17 @@ import type { PhotosTable } from '../tables/photos.js';
 export function findPhoto(db: Kysely<Database>, photoId: number, lock = false) {
   return db
     .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'media_key', 'declared_age', 'cnn_age', 'comments_enabled'])
+    .select([
+      'id',
+      'account_id',
+      'status',
+      'media_key',
+      'declared_age',
+      'cnn_age',
+      'comments_enabled',
+      'moderation',
+      'karma_charged',
+    ])
     .where('id', '=', photoId)
     .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
     .executeTakeFirst();
@@ -73,4 +83,38 @@ export async function keptAndActive(
     .where('status', '<>', PHOTO_STATUS.deleted)
     .executeTakeFirstOrThrow();
   return { kept: Number(counts.kept), active: Number(counts.active ?? 0) };
+}
+
+/** Takes a photo out of the survey to wait for a moderator; false when it was not in the survey (any more). */
+export async function pausePhoto(db: Kysely<Database>, photoId: number): Promise<boolean> {
+  const paused = await db
+    .updateTable('photos')
+    .set({ status: PHOTO_STATUS.pausedBySystem, moderation: 'pending' })
+    .where('id', '=', photoId)
+    .where('status', '=', PHOTO_STATUS.active)
+    .executeTakeFirst();
+  return Number(paused.numUpdatedRows) > 0;
+}
+
+/**
+ * The picture key of an account's photo whose status is none of `hidden`: the one named by `photoId`, or
+ * without it the newest.
+ */
+export async function shownPhotoKey(
+  db: Kysely<Database>,
+  accountId: number,
+  hidden: readonly number[],
+  photoId?: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('photos')
+    .select('media_key')
+    .where('account_id', '=', accountId)
+    .where('status', 'not in', hidden)
+    .$if(photoId !== undefined, (query) => query.where('id', '=', photoId as number))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.media_key;
 }

@@ -121,3 +121,13 @@ export async function answerCounts(db: Kysely<Database>, photoIds: readonly numb
     reported: Number(row.reported),
   }));
 }
+
+/** A moderator's decision sets the photo's reports so far aside: they no longer count toward a pause. */
+export async function dismissReports(db: Kysely<Database>, photoId: number): Promise<void> {
+  await db
+    .updateTable('votes')
+    .set({ report_dismissed: 1 })
+    .where('photo_id', '=', photoId)
+    .where('reason', 'is not', null)
+    .execute();
+}
