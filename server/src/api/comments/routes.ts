@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { spendOnSuccess } from '../../limits/guards.js';
 import { deleteCommentSchema, postCommentSchema, threadSchema } from './schemas.js';
 import { deleteComment, postComment, readThread } from './service.js';
@@ -9,8 +8,6 @@ import type { PostCommentBody } from './types.js';
 /** A photo's comment thread with its pinned question. */
 export async function commentsRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, guards } = opts;
-  app.addHook('onRequest', requireAccount(db));
-
   app.get<{ Params: { id: number } }>('/users/comments/id=:id', { schema: threadSchema }, async (request) =>
     readThread(db, request.account.id, request.params.id),
   );

@@ -1,4 +1,4 @@
-import { photoIdParams, rowId } from '../vote/schemas.js';
+import { photoIdParams, rowId } from '../../shared/index.js';
 
 const thread = {
   type: 'object',

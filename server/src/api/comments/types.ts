@@ -27,12 +27,3 @@ export interface PostCommentBody {
   message: string | null;
   question?: boolean | 0 | 1;
 }
-
-/** A stored comment as the thread shaping needs it. */
-export interface CommentRow {
-  id: number;
-  author_id: number;
-  message: string;
-  is_question: number;
-  created_at: number;
-}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
+import { HttpError } from '../../shared/index.js';
 import { readMenu } from './service.js';
 
 const text = { type: 'string' } as const;
@@ -51,8 +51,10 @@ const menuSchema = {
 /** `users/menu/`: what the shell's bars and sidebar offer this account. */
 export async function menuRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db } = opts;
-  app.get('/users/menu/', { preHandler: requireAccount(db), schema: menuSchema }, async (request, reply) => {
+  app.get('/users/menu/', { schema: menuSchema }, async (request) => {
     const answer = await readMenu(db, request.account.id, opts.pictureUrl);
-    return answer ?? reply.code(401).send({ error: 'unauthorized' });
+    // The account was deleted while its token was checked: as good as signed out.
+    if (!answer) throw new HttpError(401, 'unauthorized');
+    return answer;
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
+import { HttpError } from '../../shared/index.js';
 import { type Vision, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
@@ -26,14 +26,13 @@ const now = () => Math.floor(Date.now() / 1000);
 export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions): Promise<void> {
   const { db, config, media, vision } = opts;
   const deps: PhotoDeps = { db, media, vision, settings: config };
-  const preHandler = requireAccount(db);
   vision.onHealth(({ health, message, detail }) =>
     app.log[health === 'failing' ? 'warn' : 'info']({ vision: health, ...detail }, message),
   );
 
   app.post<{ Body: PhotoBody }>(
     '/users/photo/',
-    { preHandler, schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT },
+    { schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request, reply) => {
       const body = request.body;
       if (body.mode === 'save') {
@@ -53,17 +52,17 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
         return await detectFaces(deps, request.account.id, body.dataurl as string, now());
       } catch (error) {
         if (!(error instanceof VisionError)) throw error;
-        request.log.error({ err: error }, 'detection failed');
-        return reply.code(503).send({ error: 'detection failed' });
+        // The error handler logs the model's reason; the answer only says the detection failed.
+        throw new HttpError(503, 'detection failed', { cause: error });
       }
     },
   );
 
-  app.get('/users/photo/count', { preHandler, schema: countSchema }, (request) => photoCount(deps, request.account.id));
+  app.get('/users/photo/count', { schema: countSchema }, (request) => photoCount(deps, request.account.id));
 
   app.delete<{ Params: { portraitid: string } }>(
     '/users/photo/detection/:portraitid',
-    { preHandler, schema: dropSchema },
+    { schema: dropSchema },
     (request) => dropOwnDetection(deps, request.account.id, request.params.portraitid),
   );
 

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
-import { callerOf } from '../auth/caller.js';
+import { callerOf } from '../signin/caller.js';
 import type { ContactDeps } from './contact.js';
 import { deleteAnonymous, deletesWithoutCode, deleteWithCode, requestDeletion } from './deletion.js';
 import { deleteDisabled, disabledSummary } from './disabled.js';
@@ -37,8 +36,6 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
     settings: config,
     countMessage: (destination) => guards.message(callerOf(request, config.deviceIdKey), destination),
   });
-  app.addHook('onRequest', requireAccount(db));
-
   app.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
 
   app.put<{ Body: ProfileChangeBody }>('/users/', { schema: changeSchema }, async (request, reply) => {

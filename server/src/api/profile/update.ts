@@ -1,5 +1,5 @@
-import type { RequestAccount } from '../../auth/authenticate.js';
-import { revokeOtherSessions } from '../../auth/tokens.js';
+import type { RequestAccount } from '../../authService/authenticate.js';
+import { revokeOtherSessions } from '../../authService/tokens.js';
 import type { Language } from '../../notify/language.js';
 import { changeOf } from './change.js';
 import { type ContactDeps, changeEmail, changePhone } from './contact.js';

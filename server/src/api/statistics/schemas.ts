@@ -1,4 +1,4 @@
-import { photoIdParams } from '../vote/schemas.js';
+import { photoIdParams } from '../../shared/index.js';
 
 const series = {
   type: 'array',

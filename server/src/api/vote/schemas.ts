@@ -1,8 +1,5 @@
-import { MAX_ID } from '../../db/migrations/ids.js';
+import { photoIdParams, rowId } from '../../shared/index.js';
 import { REPORT_REASONS } from './reasons.js';
-
-/** A row id from outside: beyond the column's range it is refused as bad input, never sent to the database. */
-export const rowId = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
 const userStat = {
   type: 'object',
@@ -76,12 +73,6 @@ export const voteSchema = {
       },
     },
   },
-} as const;
-
-export const photoIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: rowId },
 } as const;
 
 export const reasonsSchema = {

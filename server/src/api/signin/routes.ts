@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { noStore } from '../../auth/noStore.js';
+import { noStore } from '../../authService/noStore.js';
 import { callerOf } from './caller.js';
 import { addUserSchema, createSchema, loginSchema } from './schemas.js';
 import { registerDevice, requestSecret, signIn } from './service.js';

@@ -1,4 +1,4 @@
-import { rowId } from '../vote/schemas.js';
+import { rowId } from '../../shared/index.js';
 
 const flag = { type: 'integer', enum: [0, 1] } as const;
 const count = { type: 'integer' } as const;

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { MediaStore } from '../../media/index.js';
-import { PhotoError } from './errors.js';
-import { listOwnPhotos } from './ownEntries.js';
-import { changeSchema, deleteSchema, listSchema, readSchema } from './ownSchemas.js';
-import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './ownService.js';
-import type { ListPage, OwnPhotoChangeBody } from './ownTypes.js';
+import { HttpError } from '../../shared/index.js';
+import { listOwnPhotos } from './entries.js';
+import { changeSchema, deleteSchema, listSchema, readSchema } from './schemas.js';
+import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './service.js';
+import type { ListPage, OwnPhotoChangeBody } from './types.js';
 
 export interface OwnPhotoRoutesOptions extends ServiceOptions {
   media: MediaStore;
@@ -20,7 +19,7 @@ const FIRST_PAGE: ListPage = { offset: 0, size: 5 };
 function parsePage(text: string | undefined): ListPage {
   if (text === undefined) return FIRST_PAGE;
   const [offset, size] = text.split(',').map(Number);
-  if (size < 1 || size > LIST_MAX_SIZE) throw new PhotoError(400, `page size must be 1 to ${LIST_MAX_SIZE}`);
+  if (size < 1 || size > LIST_MAX_SIZE) throw new HttpError(400, `page size must be 1 to ${LIST_MAX_SIZE}`);
   return { offset, size };
 }
 
@@ -31,8 +30,6 @@ interface ThumbnailQuery {
 /** The owner's photos: the paged list, one photo, its switches and its deletion (`users/photo/`). */
 export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesOptions): Promise<void> {
   const deps: OwnPhotoDeps = { db: opts.db, media: opts.media, settings: opts.config };
-  app.addHook('onRequest', requireAccount(opts.db));
-
   app.get<{ Querystring: ThumbnailQuery & { page?: string } }>(
     '/users/photo/',
     { schema: listSchema },
@@ -51,7 +48,7 @@ export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesO
       const [id, flag] = request.params.ref.split('&');
       const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
       // an id past the integer columns names no photo (and would make PostgreSQL fail the query)
-      if (Number(id) > MAX_ID) throw new PhotoError(404, 'photo not found');
+      if (Number(id) > MAX_ID) throw new HttpError(404, 'photo not found');
       return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
     },
   );

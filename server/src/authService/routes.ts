@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { callerOf } from '../api/auth/caller.js';
+import { callerOf } from '../api/signin/caller.js';
 import type { ServiceOptions } from '../app.js';
 import { languageOf } from '../notify/language.js';
+import { HttpError } from '../shared/index.js';
 import { type ActivateBody, activatePhone } from './activate.js';
 import { requireAccount } from './authenticate.js';
 import { countryList } from './countries.js';
@@ -87,24 +88,27 @@ const activateSchema = {
   },
 } as const;
 
+const unknownToken = () => new HttpError(404, 'unknown refresh token');
+
 /** The authentication service: probe, token exchange and sign-out, countries, terms and phone activation. */
 export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const { db, config } = opts;
 
   const isOk = async (): Promise<IsOkAnswer> => ({ status: true });
-  app.get('/isok/', { preHandler: requireAccount(db), schema: isokSchema }, isOk);
+  app.get('/isok/', { onRequest: requireAccount(db), schema: isokSchema }, isOk);
 
   app.get<{ Params: { refresh: string } }>(
     '/token/:refresh',
     { schema: tokenSchema, onSend: noStore },
-    async (request, reply) => {
+    async (request) => {
       const answer = await exchangeRefreshToken(db, request.params.refresh, config);
-      return answer ?? reply.code(404).send({ error: 'unknown refresh token' });
+      if (!answer) throw unknownToken();
+      return answer;
     },
   );
-  app.get('/token/', { onSend: noStore }, async (_request, reply) =>
-    reply.code(404).send({ error: 'unknown refresh token' }),
-  );
+  app.get('/token/', { onSend: noStore }, async () => {
+    throw unknownToken();
+  });
 
   // Sign-out. An unknown, revoked or expired token answers the same 200: either way it is not live now, and
   // a client that signs out twice (or after its token ran out) has nothing to mend.

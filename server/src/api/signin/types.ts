@@ -45,9 +45,5 @@ export interface LoginAnswer {
   objects: number;
 }
 
-export interface ErrorAnswer {
-  error: string;
-}
-
-/** A service outcome: the status to answer with and its body. */
-export type Outcome<T> = { status: number; body: T | ErrorAnswer };
+/** A service's success: the status to answer with (200, 201 or 202 tell cases apart) and its body; refusals are thrown. */
+export type Outcome<T> = { status: number; body: T };
