@@ -7,10 +7,10 @@ import { readDictionary } from '../i18n/language';
 import type { MenuAnswer } from '../net/types';
 import { persistent, processStore } from '../platform/stores';
 import { fakeFetch, settle } from '../test/network';
+import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
 import { SIDEBAR_LEFT } from '../ui/sidebar';
 import { ui } from '../ui/ui';
-import { clearListeners } from './events';
 import Shell from './Shell.vue';
 import { type Started, startUp } from './startup';
 import { root, user } from './state';
@@ -62,9 +62,7 @@ async function mountShell(signedIn: boolean, menuAnswer: MenuAnswer = {}, activi
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  clearListeners();
+  clearStores();
   ui.reset();
   created = [];
   document.body.innerHTML = '';
@@ -181,19 +179,19 @@ describe('bottom bar and sidebar from the menu', () => {
 describe('sidebar in the address', () => {
   it('opening it changes only the query: /profile stays, /camera/:id is rebuilt', async () => {
     const { router } = await mountShell(true, { icons: { camera: 'camera' }, menu: menu4 });
-    await router.push('/profile');
-    await settle();
-    created = [];
-    ui.switch(SIDEBAR_LEFT, true);
-    await settle();
+    /** Goes to `path`, forgets the screens set up so far, then opens the sidebar. */
+    async function openSidebarOn(path: string) {
+      await router.push(path);
+      await settle();
+      created = [];
+      ui.switch(SIDEBAR_LEFT, true);
+      await settle();
+    }
+    await openSidebarOn('/profile');
     expect(router.currentRoute.value.fullPath).toBe('/profile?sidebar=1');
     expect(created).toEqual([]);
 
-    await router.push('/camera/1');
-    await settle();
-    created = [];
-    ui.switch(SIDEBAR_LEFT, true);
-    await settle();
+    await openSidebarOn('/camera/1');
     expect(router.currentRoute.value.fullPath).toBe('/camera/1?sidebar=1');
     expect(created).toEqual(['/camera/:id']);
     ui.switch(SIDEBAR_LEFT, false);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { authService } from '../net/authService';
-import { persistent, processStore } from '../platform/stores';
+import { persistent } from '../platform/stores';
 import { fakeFetch, settle } from '../test/network';
+import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
 import { SIDEBAR_LEFT } from '../ui/sidebar';
 import { ui } from '../ui/ui';
-import { clearListeners } from './events';
 import { SCREEN_OVERLAYS } from './guard';
 import { type Started, startUp } from './startup';
 import { root, settings, user } from './state';
@@ -25,11 +25,7 @@ async function go(path: string) {
   await settle();
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  clearListeners();
-});
+beforeEach(clearStores);
 
 afterEach(() => started?.stop());
 

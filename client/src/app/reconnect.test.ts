@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { persistent, processStore } from '../platform/stores';
 import { type FakeReply, fakeFetch, settle } from '../test/network';
+import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
-import { clearListeners } from './events';
 import { retryUntilAnswered } from './reconnect';
 import { type Started, startUp } from './startup';
 import { user } from './state';
@@ -11,11 +11,7 @@ import { user } from './state';
 let started: Started | null = null;
 let stop: () => void = () => undefined;
 
-beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  clearListeners();
-});
+beforeEach(clearStores);
 afterEach(() => {
   stop();
   started?.stop();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { l } from '../i18n/l';
-import { persistent, processStore } from '../platform/stores';
+import { persistent } from '../platform/stores';
 import { fakeFetch, settle } from '../test/network';
+import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
-import { clearListeners } from './events';
 import { type Started, startUp } from './startup';
 import { root, user } from './state';
 
@@ -22,11 +22,7 @@ async function boot(stored: Record<string, string> = {}) {
   return { router: started.router, visited };
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  processStore.map.clear();
-  clearListeners();
-});
+beforeEach(clearStores);
 
 afterEach(() => started?.stop());
 

@@ -314,24 +314,21 @@ export function resetState(): void {
   Object.assign(root, rootDefaults());
 }
 
-export function actionid(id: string | null): void {
-  user.action = id;
+/** A setter of one message field of `user`; the upload steps take these as their way to report. */
+function fieldSetter<K extends 'action' | 'alertid' | 'alertmsg' | 'errorid' | 'errormsg' | 'legend'>(
+  key: K,
+): (value: string | null) => void {
+  return (value) => {
+    user[key] = value;
+  };
 }
-export function alertid(id: string | null): void {
-  user.alertid = id;
-}
-export function alertmsg(msg: string | null): void {
-  user.alertmsg = msg;
-}
-export function errorid(id: string | null): void {
-  user.errorid = id;
-}
-export function errormsg(msg: string | null): void {
-  user.errormsg = msg;
-}
-export function legend(msg: string | null): void {
-  user.legend = msg;
-}
+
+export const actionid = fieldSetter('action');
+export const alertid = fieldSetter('alertid');
+export const alertmsg = fieldSetter('alertmsg');
+export const errorid = fieldSetter('errorid');
+export const errormsg = fieldSetter('errormsg');
+export const legend = fieldSetter('legend');
 
 export function clearAlerts(): void {
   user.alertid = null;

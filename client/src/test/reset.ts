@@ -7,11 +7,16 @@ import { resetOptions } from '../platform/options';
 import { processStore } from '../platform/stores';
 import { ui } from '../ui/ui';
 
-/** Empty stores, no event listeners, default settings, shared values and switches, no router; `hash` when given. */
-export function resetClient(hash?: string): void {
+/** Empty stores and no event listeners: what a start-up test needs, since starting up sets the rest. */
+export function clearStores(): void {
   localStorage.clear();
   processStore.map.clear();
   clearListeners();
+}
+
+/** Empty stores, no event listeners, default settings, shared values and switches, no router; `hash` when given. */
+export function resetClient(hash?: string): void {
+  clearStores();
   resetOptions();
   resetState();
   ui.reset();
