@@ -91,6 +91,16 @@ export async function openQuestionnaire(page: Page): Promise<void> {
   await gender.waitFor({ state: 'visible' });
 }
 
+/**
+ * Opens the app at `url` on a device without an account: the first screen's probe is refused without a token,
+ * which leads to the sign-in screen, and there to the questionnaire.
+ */
+export async function openAsNewDevice(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await waitForRoute(page, '#/login');
+  await openQuestionnaire(page);
+}
+
 /** Shows the sign-in form with the login field (reached from the questionnaire by "Have an account?"). */
 export async function openLoginForm(page: Page): Promise<void> {
   const login = page.locator(t('login'));

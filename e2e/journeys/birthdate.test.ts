@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { openQuestionnaire, t, typeBirthday, waitForRoute } from '../harness/app.js';
+import { openAsNewDevice, t, typeBirthday, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
@@ -7,9 +7,7 @@ const journey = useJourney('birthdate');
 
 test('an impossible birth date gets its own line and is not sent, in the questionnaire and on the profile', async () => {
   const { page, net, errors } = await journey.phone();
-  await page.goto(journey.server.url);
-  await waitForRoute(page, '#/login');
-  await openQuestionnaire(page);
+  await openAsNewDevice(page, journey.server.url);
   await page.locator(t('gender-m')).tap();
 
   await typeBirthday(page, '31022000');

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import {
   cyrillicPlaceholders,
   cyrillicTexts,
-  openQuestionnaire,
+  openAsNewDevice,
   openSidebar,
   shell,
   t,
@@ -16,9 +16,7 @@ const journey = useJourney('language');
 
 test('the language switch turns every visible text to English, and the choice survives a reload', async () => {
   const { page, errors, net } = await journey.phone();
-  await page.goto(journey.server.url);
-  await waitForRoute(page, '#/login');
-  await openQuestionnaire(page);
+  await openAsNewDevice(page, journey.server.url);
   // a fresh install starts in Russian
   expect((await cyrillicTexts(page)).length).toBeGreaterThan(0);
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { hashOf, openQuestionnaire, shell, t, typeBirthday, waitForRoute } from '../harness/app.js';
+import { hashOf, openAsNewDevice, shell, t, typeBirthday, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 
@@ -7,11 +7,7 @@ const journey = useJourney('signup');
 
 test('a fresh device answers the two questions, signs in by itself and reaches the capture screen', async () => {
   const { page, hashes, errors, net } = await journey.phone();
-
-  await page.goto(journey.server.url);
-  // the capture screen's probe is refused without a token, which opens the sign-in screen
-  await waitForRoute(page, '#/login');
-  await openQuestionnaire(page);
+  await openAsNewDevice(page, journey.server.url);
   await shot(page, 'signin-1-gender-ru');
 
   await page.locator(t('gender-f')).tap();

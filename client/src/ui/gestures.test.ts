@@ -39,6 +39,15 @@ function pointer(target: EventTarget, type: string, x: number, y: number, pointe
   );
 }
 
+/** An element with swipe handlers bound that note their calls. */
+function swiped() {
+  const el = document.createElement('div');
+  const left = vi.fn();
+  const right = vi.fn();
+  bindSwipe(el, { left, right });
+  return { el, left, right };
+}
+
 describe('bindSwipe and the sidebar', () => {
   it('opens the sidebar on a right swipe anywhere and closes it on a left one', () => {
     ui.reset();
@@ -88,9 +97,7 @@ describe('bindSwipe and the sidebar', () => {
   });
 
   it('counts a touch once although the browser also sends pointer events for it', () => {
-    const el = document.createElement('div');
-    const right = vi.fn();
-    bindSwipe(el, { right });
+    const { el, right } = swiped();
     touch(el, 'touchstart', 0, 0);
     pointer(el, 'pointerdown', 0, 0, 'touch');
     pointer(el, 'pointerup', 100, 0, 'touch');
@@ -99,10 +106,7 @@ describe('bindSwipe and the sidebar', () => {
   });
 
   it('still counts a touch whose pointer the browser cancelled when it began to pan', () => {
-    const el = document.createElement('div');
-    const right = vi.fn();
-    const left = vi.fn();
-    bindSwipe(el, { left, right });
+    const { el, left, right } = swiped();
     touch(el, 'touchstart', 0, 0);
     pointer(el, 'pointerdown', 0, 0, 'touch');
     pointer(el, 'pointercancel', 0, 0, 'touch');
@@ -116,13 +120,11 @@ describe('bindSwipe and the sidebar', () => {
   });
 
   it('leaves a stroke that starts on a slider or a text field to that control', () => {
-    const el = document.createElement('div');
+    const { el, right } = swiped();
     const slider = document.createElement('input');
     slider.type = 'range';
     const field = document.createElement('textarea');
     el.append(slider, field);
-    const right = vi.fn();
-    bindSwipe(el, { right });
     touch(slider, 'touchstart', 0, 0);
     touch(slider, 'touchend', 150, 0);
     pointer(field, 'pointerdown', 0, 0);
@@ -134,10 +136,7 @@ describe('bindSwipe and the sidebar', () => {
   });
 
   it('ignores a vertical scroll and a cancelled touch', () => {
-    const el = document.createElement('div');
-    const left = vi.fn();
-    const right = vi.fn();
-    bindSwipe(el, { left, right });
+    const { el, left, right } = swiped();
     touch(el, 'touchstart', 100, 0);
     touch(el, 'touchend', 40, 300);
     touch(el, 'touchstart', 100, 0);
