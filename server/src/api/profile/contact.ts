@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { phoneDigits } from '../../authService/activate.js';
-import { storeCode } from '../../authService/codes.js';
+import { deliverCode, storeCode } from '../../authService/codes.js';
 import { newCode } from '../../authService/secrets.js';
 import type { Config } from '../../config.js';
 import { addressTakenByOther } from '../../db/repositories/accounts.js';
-import { dropCode, lastSent } from '../../db/repositories/codes.js';
+import { lastSent } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
 import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import type { Language } from '../../notify/language.js';
-import { DeliveryError, type Mailer, type OutgoingMessage } from '../../notify/mailer.js';
+import type { Mailer } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
 import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import type { ChangeOutcome } from './fields.js';
@@ -37,11 +37,6 @@ export function emailTaken(db: Kysely<Database>, email: string, accountId: numbe
   return addressTakenByOther(db, 'email', email, accountId);
 }
 
-/** A number that another account has confirmed or signs in with. */
-function phoneTaken(db: Kysely<Database>, phone: string, accountId: number): Promise<boolean> {
-  return addressTakenByOther(db, 'phone', phone, accountId);
-}
-
 /** Refuses a new message of the purposes while the last one is younger than the resend wait. */
 export async function holdResend(
   db: Kysely<Database>,
@@ -54,29 +49,38 @@ export async function holdResend(
   return last ? Math.max(0, last.sent_at + resendSeconds - now) : 0;
 }
 
-/**
- * Sends the message of a stored code; an undelivered code is forgotten so the resend wait does not block, and its
- * count is given back to the sending budgets.
- */
-export async function deliver(
-  db: Kysely<Database>,
-  mailer: Mailer,
-  codeId: number,
-  message: OutgoingMessage,
-  counted: Reservation,
-) {
-  try {
-    await mailer.send(message);
-  } catch (error) {
-    await dropCode(db, codeId);
-    await counted.release();
-    throw new DeliveryError(error);
-  }
+/** What a change of one kind of address checks and says. */
+interface ContactKind {
+  purpose: 'email' | 'phone';
+  /** What the refusals call the address. */
+  noun: string;
 }
 
-async function refuseWhileWaiting(deps: ContactDeps, accountId: number, purpose: CodePurpose, now: number) {
-  const wait = await holdResend(deps.db, accountId, [purpose], deps.settings.codeResendSeconds, now);
+const EMAIL: ContactKind = { purpose: 'email', noun: 'e-mail address' };
+const PHONE: ContactKind = { purpose: 'phone', noun: 'phone number' };
+
+/**
+ * The checks before a confirmation goes to `target`: it exists, it is not already the account's confirmed address,
+ * no other account holds it and the resend wait is over; then the message is counted and `send` stores and sends
+ * it. Undefined when the address stays as it is.
+ */
+async function startChange(
+  deps: ContactDeps,
+  account: Account,
+  kind: ContactKind,
+  target: string | undefined,
+  now: number,
+  send: (target: string, counted: Reservation) => Promise<void>,
+): Promise<ChangeOutcome> {
+  const { db, settings } = deps;
+  if (!target) throw new HttpError(400, `no ${kind.noun} to confirm`);
+  if (account[`${kind.purpose}_confirmed`] === 1 && account[kind.purpose] === target) return { changed: false };
+  if (await addressTakenByOther(db, kind.purpose, target, account.id))
+    throw new HttpError(409, `the ${kind.noun} belongs to another account`);
+  const wait = await holdResend(db, account.id, [kind.purpose], settings.codeResendSeconds, now);
   if (wait > 0) throw new TooManyRequests(wait);
+  await send(target, await deps.countMessage(target));
+  return { changed: true };
 }
 
 /** The address an e-mail change is for: the one typed, or with `confirm` and none typed the one to confirm. */
@@ -100,21 +104,17 @@ export async function changeEmail(
   now: number,
 ): Promise<ChangeOutcome> {
   const { db, settings } = deps;
-  const email = await emailTarget(deps, account, text, confirm, now);
-  if (!email) throw new HttpError(400, 'no e-mail address to confirm');
-  if (account.email_confirmed === 1 && account.email === email) return { changed: false };
-  if (await emailTaken(db, email, account.id))
-    throw new HttpError(409, 'the e-mail address belongs to another account');
-  await refuseWhileWaiting(deps, account.id, 'email', now);
-  const counted = await deps.countMessage(email);
-  // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
-  const secret = randomBytes(32).toString('hex');
-  const ttlSeconds = settings.emailLinkTtlSeconds;
-  const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target: email, ttlSeconds }, now);
-  // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
-  const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
-  await deliver(db, deps.mailer, id, emailLinkMessage(language, email, link, ttlSeconds, settings.appName), counted);
-  return { changed: true };
+  const target = await emailTarget(deps, account, text, confirm, now);
+  return startChange(deps, account, EMAIL, target, now, async (email, counted) => {
+    // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
+    const secret = randomBytes(32).toString('hex');
+    const ttlSeconds = settings.emailLinkTtlSeconds;
+    const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target: email, ttlSeconds }, now);
+    // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
+    const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
+    const message = emailLinkMessage(language, email, link, ttlSeconds, settings.appName);
+    await deliverCode(db, deps.mailer, id, message, counted);
+  });
 }
 
 /** The number a phone change is for: the one typed, or with `confirm` the one waiting for its code. */
@@ -137,17 +137,13 @@ export async function changePhone(
 ): Promise<ChangeOutcome> {
   const { db, settings } = deps;
   const target = await phoneTarget(deps, account, phone, confirm, now);
-  if (!target) throw new HttpError(400, 'no phone number to confirm');
-  if (account.phone_confirmed === 1 && account.phone === target) return { changed: false };
-  if (await phoneTaken(db, target, account.id)) throw new HttpError(409, 'the phone number belongs to another account');
-  await refuseWhileWaiting(deps, account.id, 'phone', now);
-  const counted = await deps.countMessage(target);
-  const code = newCode();
-  const id = await storeCode(
-    db,
-    { accountId: account.id, purpose: 'phone', secret: code, target, ttlSeconds: settings.codeTtlSeconds },
-    now,
-  );
-  await deliver(db, deps.mailer, id, phoneCodeMessage(language, target, code, settings.appName), counted);
-  return { changed: true };
+  return startChange(deps, account, PHONE, target, now, async (number, counted) => {
+    const code = newCode();
+    const id = await storeCode(
+      db,
+      { accountId: account.id, purpose: 'phone', secret: code, target: number, ttlSeconds: settings.codeTtlSeconds },
+      now,
+    );
+    await deliverCode(db, deps.mailer, id, phoneCodeMessage(language, number, code, settings.appName), counted);
+  });
 }
