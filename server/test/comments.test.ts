@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+import { insertPhoto, makeTestApp, type Session, type TestApp } from './helpers.js';
 
 describe('comment threads', () => {
   let t: TestApp;

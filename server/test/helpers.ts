@@ -57,6 +57,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** A signed-in device account as the tests hold it. */
+export type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** The device password the client derives: the third group of the id, or characters 6 to 9 without groups. */

@@ -5,9 +5,7 @@ import { hashSecret } from '../src/authService/secrets.js';
 import { MemoryCounters } from '../src/limits/counters.js';
 import { trustProxySetting } from '../src/limits/proxy.js';
 import { networkOf } from '../src/limits/requester.js';
-import { devicePassword, insertPhoto, type Method, makeTestApp, md5, type TestApp } from './helpers.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+import { devicePassword, insertPhoto, type Method, makeTestApp, md5, type Session, type TestApp } from './helpers.js';
 
 /** A signed request from a given address (the socket's peer) and device. */
 function from(
@@ -71,6 +69,12 @@ const emailChange = async (t: TestApp, ip: string, email: string) => {
   return from(t, ip, 'PUT', '/api/users/', { token: s.access_token, deviceId: s.deviceId, body: { email } });
 };
 
+/** Tries from the address under test (`same`) or another one, each naming a new device. */
+const fromAddress =
+  (ips: [same: string, other: string], method: Method, url: string, body: (i: number) => unknown) =>
+  (t: TestApp, i: number, same: boolean) =>
+    from(t, same ? ips[0] : ips[1], method, url, { deviceId: newDevice(), body: body(i) });
+
 const BUDGETS: BudgetCase[] = [
   {
     name: 'wrong sign-ins per device',
@@ -94,11 +98,10 @@ const BUDGETS: BudgetCase[] = [
     name: 'code requests per IP',
     setting: 'CODE_IP',
     passes: 201,
-    attempt: (t, _i, same) =>
-      from(t, same ? '203.0.113.9' : '203.0.113.10', 'POST', '/api/auth/create/', {
-        deviceId: newDevice(),
-        body: { username: `asker${unique()}@example.org`, authtype: 'code' },
-      }),
+    attempt: fromAddress(['203.0.113.9', '203.0.113.10'], 'POST', '/api/auth/create/', () => ({
+      username: `asker${unique()}@example.org`,
+      authtype: 'code',
+    })),
   },
   {
     name: 'code requests per device',
@@ -114,31 +117,28 @@ const BUDGETS: BudgetCase[] = [
     name: 'device registrations per IP',
     setting: 'REGISTER_IP',
     passes: 201,
-    attempt: (t, _i, same) =>
-      from(t, same ? '203.0.113.11' : '203.0.113.12', 'POST', '/api/auth/adduser/', {
-        deviceId: newDevice(),
-        body: { gender: 'f', birthday: '01-02-1990' },
-      }),
+    attempt: fromAddress(['203.0.113.11', '203.0.113.12'], 'POST', '/api/auth/adduser/', () => ({
+      gender: 'f',
+      birthday: '01-02-1990',
+    })),
   },
   {
     name: 'new accounts by a first code to a new address, per IP',
     setting: 'REGISTER_IP',
     passes: 201,
-    attempt: (t, _i, same) =>
-      from(t, same ? '203.0.113.13' : '203.0.113.14', 'POST', '/api/auth/create/', {
-        deviceId: newDevice(),
-        body: { username: `new${unique()}@example.org`, authtype: 'code' },
-      }),
+    attempt: fromAddress(['203.0.113.13', '203.0.113.14'], 'POST', '/api/auth/create/', () => ({
+      username: `new${unique()}@example.org`,
+      authtype: 'code',
+    })),
   },
   {
     name: 'wrong phone activations per IP',
     setting: 'ACTIVATE_IP',
     passes: 404,
-    attempt: (t, i, same) =>
-      from(t, same ? '203.0.113.15' : '203.0.113.16', 'PUT', '/auth/activate/', {
-        deviceId: newDevice(),
-        body: { id: '123456', phone: `7912000${String(i).padStart(4, '0')}` },
-      }),
+    attempt: fromAddress(['203.0.113.15', '203.0.113.16'], 'PUT', '/auth/activate/', (i) => ({
+      id: '123456',
+      phone: `7912000${String(i).padStart(4, '0')}`,
+    })),
   },
   {
     name: 'letters to one address, whatever account asks',

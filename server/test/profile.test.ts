@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
 import { hashSecret } from '../src/authService/secrets.js';
+import type { Database } from '../src/db/schema.js';
 import { createMediaStore } from '../src/media/index.js';
 import { newMediaKey } from '../src/media/keys.js';
 import { thumbKey } from '../src/media/url.js';
-import { makeTestApp, md5, type TestApp } from './helpers.js';
+import { makeTestApp, md5, type Session, type TestApp } from './helpers.js';
 
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 interface UserSession {
   access_token: string;
   accountId: number;
@@ -54,6 +54,14 @@ async function newUserSession(): Promise<UserSession> {
   expect(res.statusCode).toBe(200);
   const row = await t.db.selectFrom('accounts').select('id').where('login', '=', email).executeTakeFirstOrThrow();
   return { access_token: res.json().access_token, accountId: row.id, email };
+}
+
+/** Asserts that none of the tables keeps a row of the account, by the column that names it there. */
+async function expectNoRowsOf(accountId: number, tables: ReadonlyArray<readonly [keyof Database, string]>) {
+  for (const [table, column] of tables) {
+    const rows = await t.db.selectFrom(table).selectAll().where(t.db.dynamic.ref(column), '=', accountId).execute();
+    expect(rows, table).toEqual([]);
+  }
 }
 
 const media = () => createMediaStore(t.config);
@@ -357,7 +365,7 @@ describe('account deletion', () => {
     expect(await accountRow(u.accountId)).toBeDefined();
     expect((await del(`?id=${letter?.code}`)).json()).toEqual({ status: true });
 
-    for (const [table, column] of [
+    await expectNoRowsOf(u.accountId, [
       ['accounts', 'id'],
       ['photos', 'account_id'],
       ['detections', 'account_id'],
@@ -367,10 +375,7 @@ describe('account deletion', () => {
       ['votes', 'voter_id'],
       ['comments', 'author_id'],
       ['feedback', 'account_id'],
-    ] as const) {
-      const rows = await t.db.selectFrom(table).selectAll().where(column, '=', u.accountId).execute();
-      expect(rows, table).toEqual([]);
-    }
+    ]);
     expect(await t.db.selectFrom('votes').selectAll().where('photo_id', '=', own.id).execute()).toEqual([]);
     expect([await fileExists(own.key), await fileExists(thumbKey(own.key)), await fileExists(upload)]).toEqual([
       false,
@@ -398,16 +403,13 @@ describe('account deletion', () => {
     expect(await accountRow(s.accountId)).toBeDefined();
 
     expect((await del(`?id=${name}`)).json()).toEqual({ status: true });
-    for (const [table, column] of [
+    await expectNoRowsOf(s.accountId, [
       ['accounts', 'id'],
       ['photos', 'account_id'],
       ['comments', 'author_id'],
       ['devices', 'account_id'],
       ['tokens', 'account_id'],
-    ] as const) {
-      const rows = await t.db.selectFrom(table).selectAll().where(column, '=', s.accountId).execute();
-      expect(rows, table).toEqual([]);
-    }
+    ]);
     expect([await fileExists(photo.key), await fileExists(thumbKey(photo.key))]).toEqual([false, false]);
     expect((await t.call('GET', '/api/users/', as(s))).statusCode).toBe(401);
   });
