@@ -49,101 +49,103 @@ export async function holdResend(
   return last ? Math.max(0, last.sent_at + resendSeconds - now) : 0;
 }
 
-/** What a change of one kind of address checks and says. */
+/** The request to send a confirmation of a new address. */
+interface SendRequest {
+  deps: ContactDeps;
+  account: Account;
+  /** The address the confirmation goes to. */
+  target: string;
+  language: Language;
+  now: number;
+  /** The message's count against the sending budgets. */
+  counted: Reservation;
+}
+
+/** What a change of one kind of address reads, checks and sends. */
 interface ContactKind {
   purpose: 'email' | 'phone';
   /** What the refusals call the address. */
   noun: string;
+  /** The typed address in its stored form, or undefined to confirm the pending one; throws on a bad one. */
+  typed(text: string, confirm: boolean): string | undefined;
+  /** Stores the confirmation's secret and sends it. */
+  send(request: SendRequest): Promise<void>;
 }
-
-const EMAIL: ContactKind = { purpose: 'email', noun: 'e-mail address' };
-const PHONE: ContactKind = { purpose: 'phone', noun: 'phone number' };
 
 /**
- * The checks before a confirmation goes to `target`: it exists, it is not already the account's confirmed address,
- * no other account holds it and the resend wait is over; then the message is counted and `send` stores and sends
- * it. Undefined when the address stays as it is.
+ * A change of one kind of address: the address typed, or with `confirm` and none typed the one waiting for
+ * confirmation (else the stored one). Nothing is sent when it is already the account's confirmed address; another
+ * account's address and a request within the resend wait are refused; otherwise the message is counted and sent.
  */
-async function startChange(
-  deps: ContactDeps,
-  account: Account,
-  kind: ContactKind,
-  target: string | undefined,
-  now: number,
-  send: (target: string, counted: Reservation) => Promise<void>,
-): Promise<ChangeOutcome> {
-  const { db, settings } = deps;
-  if (!target) throw new HttpError(400, `no ${kind.noun} to confirm`);
-  if (account[`${kind.purpose}_confirmed`] === 1 && account[kind.purpose] === target) return { changed: false };
-  if (await addressTakenByOther(db, kind.purpose, target, account.id))
-    throw new HttpError(409, `the ${kind.noun} belongs to another account`);
-  const wait = await holdResend(db, account.id, [kind.purpose], settings.codeResendSeconds, now);
-  if (wait > 0) throw new TooManyRequests(wait);
-  await send(target, await deps.countMessage(target));
-  return { changed: true };
-}
-
-/** The address an e-mail change is for: the one typed, or with `confirm` and none typed the one to confirm. */
-async function emailTarget(deps: ContactDeps, account: Account, text: string, confirm: boolean, now: number) {
-  const typed = normalLogin(text);
-  if (typed !== '' || !confirm) {
-    if (!isEmail(typed)) throw new HttpError(400, 'bad e-mail address');
-    return typed;
-  }
-  const pending = await pendingContact(deps.db, account.id, 'email', deps.settings.codeMaxAttempts, now);
-  return pending?.target ?? account.email ?? undefined;
+function contactChange(kind: ContactKind) {
+  return async (
+    deps: ContactDeps,
+    account: Account,
+    text: string,
+    confirm: boolean,
+    language: Language,
+    now: number,
+  ): Promise<ChangeOutcome> => {
+    const { db, settings } = deps;
+    let target = kind.typed(text, confirm);
+    if (target === undefined) {
+      const pending = await pendingContact(db, account.id, kind.purpose, settings.codeMaxAttempts, now);
+      target = pending?.target ?? account[kind.purpose] ?? undefined;
+    }
+    if (!target) throw new HttpError(400, `no ${kind.noun} to confirm`);
+    if (account[`${kind.purpose}_confirmed`] === 1 && account[kind.purpose] === target) return { changed: false };
+    if (await addressTakenByOther(db, kind.purpose, target, account.id))
+      throw new HttpError(409, `the ${kind.noun} belongs to another account`);
+    const wait = await holdResend(db, account.id, [kind.purpose], settings.codeResendSeconds, now);
+    if (wait > 0) throw new TooManyRequests(wait);
+    await kind.send({ deps, account, target, language, now, counted: await deps.countMessage(target) });
+    return { changed: true };
+  };
 }
 
 /** Sends a confirmation link to an address; the address replaces the stored one when the link is followed. */
-export async function changeEmail(
-  deps: ContactDeps,
-  account: Account,
-  text: string,
-  confirm: boolean,
-  language: Language,
-  now: number,
-): Promise<ChangeOutcome> {
-  const { db, settings } = deps;
-  const target = await emailTarget(deps, account, text, confirm, now);
-  return startChange(deps, account, EMAIL, target, now, async (email, counted) => {
+export const changeEmail = contactChange({
+  purpose: 'email',
+  noun: 'e-mail address',
+  typed(text, confirm) {
+    const typed = normalLogin(text);
+    if (typed === '' && confirm) return undefined;
+    if (!isEmail(typed)) throw new HttpError(400, 'bad e-mail address');
+    return typed;
+  },
+  async send({ deps, account, target, language, now, counted }) {
+    const { db, settings } = deps;
     // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
     const secret = randomBytes(32).toString('hex');
     const ttlSeconds = settings.emailLinkTtlSeconds;
-    const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target: email, ttlSeconds }, now);
+    const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target, ttlSeconds }, now);
     // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
     const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
-    const message = emailLinkMessage(language, email, link, ttlSeconds, settings.appName);
-    await deliverCode(db, deps.mailer, id, message, counted);
-  });
-}
-
-/** The number a phone change is for: the one typed, or with `confirm` the one waiting for its code. */
-async function phoneTarget(deps: ContactDeps, account: Account, phone: string, confirm: boolean, now: number) {
-  const typed = phoneDigits(phone);
-  if (typed) return typed;
-  if (!confirm) throw new HttpError(400, 'bad phone number');
-  const pending = await pendingContact(deps.db, account.id, 'phone', deps.settings.codeMaxAttempts, now);
-  return pending?.target ?? account.phone ?? undefined;
-}
+    await deliverCode(
+      db,
+      deps.mailer,
+      id,
+      emailLinkMessage(language, target, link, ttlSeconds, settings.appName),
+      counted,
+    );
+  },
+});
 
 /** Sends an SMS code to a number; the number becomes the account's when the code is given to `activate/`. */
-export async function changePhone(
-  deps: ContactDeps,
-  account: Account,
-  phone: string,
-  confirm: boolean,
-  language: Language,
-  now: number,
-): Promise<ChangeOutcome> {
-  const { db, settings } = deps;
-  const target = await phoneTarget(deps, account, phone, confirm, now);
-  return startChange(deps, account, PHONE, target, now, async (number, counted) => {
+export const changePhone = contactChange({
+  purpose: 'phone',
+  noun: 'phone number',
+  typed(text, confirm) {
+    const typed = phoneDigits(text);
+    if (typed) return typed;
+    if (!confirm) throw new HttpError(400, 'bad phone number');
+    return undefined;
+  },
+  async send({ deps, account, target, language, now, counted }) {
+    const { db, settings } = deps;
     const code = newCode();
-    const id = await storeCode(
-      db,
-      { accountId: account.id, purpose: 'phone', secret: code, target: number, ttlSeconds: settings.codeTtlSeconds },
-      now,
-    );
-    await deliverCode(db, deps.mailer, id, phoneCodeMessage(language, number, code, settings.appName), counted);
-  });
-}
+    const ttlSeconds = settings.codeTtlSeconds;
+    const id = await storeCode(db, { accountId: account.id, purpose: 'phone', secret: code, target, ttlSeconds }, now);
+    await deliverCode(db, deps.mailer, id, phoneCodeMessage(language, target, code, settings.appName), counted);
+  },
+});
