@@ -69,6 +69,9 @@ const emailChange = async (t: TestApp, ip: string, email: string) => {
   return from(t, ip, 'PUT', '/api/users/', { token: s.access_token, deviceId: s.deviceId, body: { email } });
 };
 
+/** A code request for a new address of the prefix. */
+const codeAsk = (prefix: string) => ({ username: `${prefix}${unique()}@example.org`, authtype: 'code' });
+
 /** Tries from the address under test (`same`) or another one, each naming a new device. */
 const fromAddress =
   (ips: [same: string, other: string], method: Method, url: string, body: (i: number) => unknown) =>
@@ -98,10 +101,7 @@ const BUDGETS: BudgetCase[] = [
     name: 'code requests per IP',
     setting: 'CODE_IP',
     passes: 201,
-    attempt: fromAddress(['203.0.113.9', '203.0.113.10'], 'POST', '/api/auth/create/', () => ({
-      username: `asker${unique()}@example.org`,
-      authtype: 'code',
-    })),
+    attempt: fromAddress(['203.0.113.9', '203.0.113.10'], 'POST', '/api/auth/create/', () => codeAsk('asker')),
   },
   {
     name: 'code requests per device',
@@ -110,7 +110,7 @@ const BUDGETS: BudgetCase[] = [
     attempt: (t, _i, same) =>
       from(t, randomIp(), 'POST', '/api/auth/create/', {
         deviceId: same ? 'bbbbbbbb-2222' : newDevice(),
-        body: { username: `asker${unique()}@example.org`, authtype: 'code' },
+        body: codeAsk('asker'),
       }),
   },
   {
@@ -126,10 +126,7 @@ const BUDGETS: BudgetCase[] = [
     name: 'new accounts by a first code to a new address, per IP',
     setting: 'REGISTER_IP',
     passes: 201,
-    attempt: fromAddress(['203.0.113.13', '203.0.113.14'], 'POST', '/api/auth/create/', () => ({
-      username: `new${unique()}@example.org`,
-      authtype: 'code',
-    })),
+    attempt: fromAddress(['203.0.113.13', '203.0.113.14'], 'POST', '/api/auth/create/', () => codeAsk('new')),
   },
   {
     name: 'wrong phone activations per IP',
