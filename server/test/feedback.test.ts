@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type Session, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { type Session, suiteApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp({ FEEDBACK_WAIT: '900' });
-});
-afterAll(() => t.close());
+const t = suiteApp({ FEEDBACK_WAIT: '900' });
 
 const send = (s: Session, body: unknown) => t.call('POST', '/api/users/feedback/', { token: s.access_token, body });
 const activityFeedback = async (s: Session) =>

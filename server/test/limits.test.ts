@@ -5,7 +5,16 @@ import { hashSecret } from '../src/authService/secrets.js';
 import { MemoryCounters } from '../src/limits/counters.js';
 import { trustProxySetting } from '../src/limits/proxy.js';
 import { networkOf } from '../src/limits/requester.js';
-import { devicePassword, insertPhoto, type Method, makeTestApp, md5, type Session, type TestApp } from './helpers.js';
+import {
+  devicePassword,
+  insertPhoto,
+  type Method,
+  makeTestApp,
+  md5,
+  type Session,
+  suiteApp,
+  type TestApp,
+} from './helpers.js';
 
 /** A signed request from a given address (the socket's peer) and device. */
 function from(
@@ -241,19 +250,17 @@ describe('budgets: which key, after how many tries, for how long', () => {
 describe('the per-login failure count', () => {
   const email = 'guarded@example.org';
   const password = 'right horse battery';
-  let t: TestApp;
+  const t = suiteApp({
+    LOGIN_FREE_FAILURES: '2',
+    LOGIN_DELAY: '60',
+    LOGIN_DELAY_MAX: '100000',
+    LOGIN_LOCK_AFTER: '4',
+    CODE_RESEND: '0',
+  });
   let accountId: number;
   beforeAll(async () => {
-    t = await makeTestApp({
-      LOGIN_FREE_FAILURES: '2',
-      LOGIN_DELAY: '60',
-      LOGIN_DELAY_MAX: '100000',
-      LOGIN_LOCK_AFTER: '4',
-      CODE_RESEND: '0',
-    });
     accountId = await userWithPassword(t, email, password);
   });
-  afterAll(() => t.close());
 
   /** Each try from a new network and device: the count is the login's, not the requester's. */
   const tryPassword = (secret: string) =>
@@ -322,16 +329,12 @@ describe('the per-login failure count', () => {
 });
 
 describe('one-time codes against strangers', () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await makeTestApp({
-      CODE_GUESS_RATE_MAX: '2',
-      CODE_MAX_ATTEMPTS: '5',
-      CODE_RESEND: '0',
-      MAIL_TO_RATE_MAX: '2',
-    });
+  const t = suiteApp({
+    CODE_GUESS_RATE_MAX: '2',
+    CODE_MAX_ATTEMPTS: '5',
+    CODE_RESEND: '0',
+    MAIL_TO_RATE_MAX: '2',
   });
-  afterAll(() => t.close());
 
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   const lastCodeTo = async (to: string) => (await t.readOutbox()).filter((m) => m.to === to).at(-1)?.code ?? '';

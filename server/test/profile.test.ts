@@ -1,13 +1,13 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
 import { hashSecret } from '../src/authService/secrets.js';
 import type { Database } from '../src/db/schema.js';
 import { createMediaStore } from '../src/media/index.js';
 import { newMediaKey } from '../src/media/keys.js';
 import { thumbKey } from '../src/media/url.js';
-import { makeTestApp, md5, type Session, type TestApp } from './helpers.js';
+import { md5, type Session, suiteApp } from './helpers.js';
 
 interface UserSession {
   access_token: string;
@@ -18,11 +18,7 @@ interface UserSession {
 /** What the client sends as `phone` when no number was typed: the device id, no phone number. */
 const DEVICE_ID = '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = suiteApp();
 
 const as = (s: { access_token: string }) => ({ token: s.access_token });
 const put = (s: { access_token: string }, body: unknown) => t.call('PUT', '/api/users/', { ...as(s), body });
