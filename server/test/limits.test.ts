@@ -87,6 +87,18 @@ const fromAddress =
   (t: TestApp, i: number, same: boolean) =>
     from(t, same ? ips[0] : ips[1], method, url, { deviceId: newDevice(), body: body(i) });
 
+/** Posts by the account under test (`same`) or by a new one, each from a new network. */
+const byAccount = (
+  url: string,
+  body: (t: TestApp, i: number) => Promise<object>,
+): Pick<BudgetCase, 'prepare' | 'attempt'> => ({
+  prepare: (t) => t.newDeviceSession(),
+  attempt: async (t, i, same, prepared) => {
+    const author = same ? prepared : await t.newDeviceSession();
+    return from(t, randomIp(), 'POST', url, { token: author?.access_token, body: await body(t, i) });
+  },
+});
+
 const BUDGETS: BudgetCase[] = [
   {
     name: 'wrong sign-ins per device',
@@ -172,24 +184,16 @@ const BUDGETS: BudgetCase[] = [
     name: 'comments per account',
     setting: 'COMMENT',
     passes: 200,
-    prepare: (t) => t.newDeviceSession(),
-    attempt: async (t, i, same, owner) => {
-      const author = same ? owner : await t.newDeviceSession();
-      const photo = await insertPhoto(t.db, (await t.newDeviceSession()).accountId);
-      const body = { id: photo, message: `comment ${i}` };
-      return from(t, randomIp(), 'POST', '/api/users/comments/', { token: author?.access_token, body });
-    },
+    ...byAccount('/api/users/comments/', async (t, i) => ({
+      id: await insertPhoto(t.db, (await t.newDeviceSession()).accountId),
+      message: `comment ${i}`,
+    })),
   },
   {
     name: 'feedback messages per account',
     setting: 'FEEDBACK',
     passes: 200,
-    prepare: (t) => t.newDeviceSession(),
-    attempt: async (t, i, same, writer) => {
-      const author = same ? writer : await t.newDeviceSession();
-      const body = { message: `feedback number ${i}` };
-      return from(t, randomIp(), 'POST', '/api/users/feedback/', { token: author?.access_token, body });
-    },
+    ...byAccount('/api/users/feedback/', async (_t, i) => ({ message: `feedback number ${i}` })),
   },
 ];
 
