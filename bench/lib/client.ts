@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { makeSignature } from '@agecheck/contract/signature';
 import SqliteDatabase from 'better-sqlite3';
-import { makeSignature } from '../../server/src/auth/signature.js';
 import { loadConfig } from '../../server/src/config.js';
 import { SQLITE_FILE } from '../../server/src/db/database.js';
 

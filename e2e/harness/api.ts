@@ -1,4 +1,5 @@
-import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { makeSignature } from '@agecheck/contract/signature';
 import { mailCount, SIGN_KEY, waitForMail } from './server.js';
 
 export interface Answer<T = unknown> {
@@ -8,11 +9,8 @@ export interface Answer<T = unknown> {
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-/** A `Query-Sign` value: unix seconds, 16 random hex digits and the HMAC-SHA-256 of both. */
-export function querySign(key = SIGN_KEY, now = Math.floor(Date.now() / 1000)): string {
-  const head = `${now}.${randomBytes(8).toString('hex')}`;
-  return `${head}.${createHmac('sha256', key).update(head).digest('hex')}`;
-}
+/** A `Query-Sign` value made with the services' key. */
+export const querySign = (key = SIGN_KEY, now = Math.floor(Date.now() / 1000)): string => makeSignature(key, now);
 
 /**
  * A second client that talks to the real services over HTTP with the same headers as the app,

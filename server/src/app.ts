@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { verifySignature } from '@agecheck/contract/signature';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -17,7 +18,6 @@ import { statisticsRoutes } from './api/statistics/routes.js';
 import { sympathyRoutes } from './api/sympathy/routes.js';
 import { voteRoutes } from './api/vote/routes.js';
 import { authServiceRoutes } from './auth/routes.js';
-import { verifySignature } from './auth/signature.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
+import { makeSignature } from '@agecheck/contract/signature';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { makeSignature } from '../src/auth/signature.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
