@@ -1,7 +1,7 @@
+import { feedbackState } from '@agecheck/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
-import { feedbackState } from '../feedback/schemas.js';
 import { readActivityFlags, readActivityRecord } from './service.js';
 
 const bit = { type: 'integer', enum: [0, 1] } as const;

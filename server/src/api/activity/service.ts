@@ -1,7 +1,7 @@
+import type { FeedbackAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { heldFeedback } from '../feedback/service.js';
-import type { FeedbackAnswer } from '../feedback/types.js';
 import { type AccountFacts, collectFacts, keptPhotos, PHOTO_STATUS, photosWith } from './facts.js';
 import { type SurveySettings, saveLevel, surveyLimit } from './rules.js';
 import type { ActivityFlagsAnswer, ActivityRecord } from './types.js';

@@ -1,4 +1,4 @@
-import type { FeedbackAnswer } from '../feedback/types.js';
+import type { FeedbackAnswer } from '@agecheck/contract';
 
 /** `users/activity/`: the account's switches and feedback state. */
 export interface ActivityFlagsAnswer {

@@ -1,3 +1,12 @@
+import type {
+  AddUserAnswer,
+  AddUserBody,
+  AddUserUserAnswer,
+  CreateAnswer,
+  CreateBody,
+  LoginAnswer,
+  LoginBody,
+} from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../auth/codes.js';
 import { clearFailures, enterPassword } from '../../auth/loginLock.js';
@@ -24,16 +33,7 @@ import {
   normalLogin,
 } from './accounts.js';
 import { birthdayRefusal } from './birthday.js';
-import type {
-  AddUserAnswer,
-  AddUserBody,
-  AddUserUserAnswer,
-  CreateAnswer,
-  CreateBody,
-  LoginAnswer,
-  LoginBody,
-  Outcome,
-} from './types.js';
+import type { Outcome } from './types.js';
 
 export type AuthSettings = TokenSettings &
   Pick<

@@ -1,10 +1,10 @@
+import type { ThreadAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
 import { ServiceError } from '../vote/errors.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
-import type { ThreadAnswer } from './types.js';
 
 /** Longest comment, in characters after trimming. */
 export const COMMENT_MAX_LENGTH = 500;

@@ -1,3 +1,10 @@
+import {
+  ownChangeSchema as changeSchema,
+  ownDeleteSchema as deleteSchema,
+  ownListSchema as listSchema,
+  ownReadSchema as readSchema,
+} from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
@@ -5,9 +12,8 @@ import { MAX_ID } from '../../db/migrations/ids.js';
 import type { MediaStore } from '../../media/index.js';
 import { PhotoError } from './errors.js';
 import { listOwnPhotos } from './ownEntries.js';
-import { changeSchema, deleteSchema, listSchema, readSchema } from './ownSchemas.js';
 import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './ownService.js';
-import type { ListPage, OwnPhotoChangeBody } from './ownTypes.js';
+import type { ListPage } from './ownTypes.js';
 
 export interface OwnPhotoRoutesOptions extends ServiceOptions {
   media: MediaStore;
@@ -24,43 +30,32 @@ function parsePage(text: string | undefined): ListPage {
   return { offset, size };
 }
 
-interface ThumbnailQuery {
-  thumbnail?: string;
-}
-
 /** The owner's photos: the paged list, one photo, its switches and its deletion (`users/photo/`). */
 export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const deps: OwnPhotoDeps = { db: opts.db, media: opts.media, settings: opts.config };
   app.addHook('onRequest', requireAccount(opts.db));
 
-  app.get<{ Querystring: ThumbnailQuery & { page?: string } }>(
-    '/users/photo/',
-    { schema: listSchema },
-    async (request) => {
-      const { page, thumbnail } = request.query;
-      const answer = await listOwnPhotos(deps.db, request.account.id, parsePage(page), thumbnail !== undefined);
-      return { response: answer };
-    },
-  );
+  api.get('/users/photo/', { schema: listSchema }, async (request) => {
+    const { page, thumbnail } = request.query;
+    const answer = await listOwnPhotos(deps.db, request.account.id, parsePage(page), thumbnail !== undefined);
+    return { response: answer };
+  });
 
   // The client puts the thumbnail flag into the path: "id=12&thumbnail".
-  app.get<{ Params: { ref: string }; Querystring: ThumbnailQuery }>(
-    '/users/photo/id=:ref',
-    { schema: readSchema },
-    async (request) => {
-      const [id, flag] = request.params.ref.split('&');
-      const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
-      // an id past the integer columns names no photo (and would make PostgreSQL fail the query)
-      if (Number(id) > MAX_ID) throw new PhotoError(404, 'photo not found');
-      return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
-    },
-  );
+  api.get('/users/photo/id=:ref', { schema: readSchema }, async (request) => {
+    const [id, flag] = request.params.ref.split('&');
+    const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
+    // an id past the integer columns names no photo (and would make PostgreSQL fail the query)
+    if (Number(id) > MAX_ID) throw new PhotoError(404, 'photo not found');
+    return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
+  });
 
-  app.put<{ Body: OwnPhotoChangeBody }>('/users/photo/', { schema: changeSchema }, async (request) =>
+  api.put('/users/photo/', { schema: changeSchema }, async (request) =>
     changeOwnPhoto(deps, request.account.id, request.body),
   );
 
-  app.delete<{ Params: { id: number } }>('/users/photo/:id', { schema: deleteSchema }, async (request) =>
+  api.delete('/users/photo/:id', { schema: deleteSchema }, async (request) =>
     deleteOwnPhoto(deps, request.account.id, request.params.id),
   );
 }

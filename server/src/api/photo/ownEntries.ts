@@ -1,3 +1,4 @@
+import type { OwnPhotoEntry } from '@agecheck/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { PhotosTable } from '../../db/tables/photos.js';
@@ -5,7 +6,7 @@ import { mediaUrl, thumbUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../activity/facts.js';
 import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
-import type { ListPage, OwnPhotoEntry } from './ownTypes.js';
+import type { ListPage } from './ownTypes.js';
 
 export type PhotoRow = Pick<
   Selectable<PhotosTable>,

@@ -1,3 +1,4 @@
+import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
@@ -5,7 +6,6 @@ import { PHOTO_STATUS } from '../activity/facts.js';
 import type { SurveySettings } from '../activity/rules.js';
 import { PhotoError } from './errors.js';
 import { findOwnPhoto, type PhotoRow, toEntries } from './ownEntries.js';
-import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from './ownTypes.js';
 import { removePortrait } from './pictures.js';
 import { checkSurveyEntry } from './surveyEntry.js';
 

@@ -1,3 +1,5 @@
+import { countSchema, dropSchema, photoSchema } from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
@@ -5,9 +7,7 @@ import type { MediaStore } from '../../media/index.js';
 import { type Vision, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
-import { countSchema, dropSchema, photoSchema } from './schemas.js';
 import { detectFaces, dropOwnDetection, type PhotoDeps, photoCount, savePortrait } from './service.js';
-import type { PhotoBody } from './types.js';
 
 export interface PhotoRoutesOptions extends ServiceOptions {
   vision: Vision;
@@ -24,6 +24,7 @@ const now = () => Math.floor(Date.now() / 1000);
  * (`users/photo/detection/<portraitid>`), the survey counters (`users/photo/count`).
  */
 export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, media, vision } = opts;
   const deps: PhotoDeps = { db, media, vision, settings: config };
   const preHandler = requireAccount(db);
@@ -31,7 +32,7 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
     app.log[health === 'failing' ? 'warn' : 'info']({ vision: health, ...detail }, message),
   );
 
-  app.post<{ Body: PhotoBody }>(
+  api.post(
     '/users/photo/',
     { preHandler, schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request, reply) => {
@@ -59,12 +60,10 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
     },
   );
 
-  app.get('/users/photo/count', { preHandler, schema: countSchema }, (request) => photoCount(deps, request.account.id));
+  api.get('/users/photo/count', { preHandler, schema: countSchema }, (request) => photoCount(deps, request.account.id));
 
-  app.delete<{ Params: { portraitid: string } }>(
-    '/users/photo/detection/:portraitid',
-    { preHandler, schema: dropSchema },
-    (request) => dropOwnDetection(deps, request.account.id, request.params.portraitid),
+  api.delete('/users/photo/detection/:portraitid', { preHandler, schema: dropSchema }, (request) =>
+    dropOwnDetection(deps, request.account.id, request.params.portraitid),
   );
 
   // Expired detections go on lookup and, with their uploads, in a periodic sweep.

@@ -1,3 +1,4 @@
+import type { DeleteCodeAnswer, DeletedAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { pendingCodes, storeCode, useCode } from '../../auth/codes.js';
 import { MD5_HEX, md5Hex, newCode } from '../../auth/secrets.js';
@@ -9,7 +10,6 @@ import { removePortrait } from '../photo/pictures.js';
 import { ServiceError } from '../vote/errors.js';
 import { type ContactDeps, deliver, holdResend } from './contact.js';
 import { type Account, deletionName } from './service.js';
-import type { DeleteCodeAnswer, DeletedAnswer } from './types.js';
 
 /**
  * Mails a code that confirms the deletion of the account to its confirmed address. Asking again within the

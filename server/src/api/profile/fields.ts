@@ -1,3 +1,4 @@
+import type { Gender } from '@agecheck/contract';
 import type { Kysely, Updateable } from 'kysely';
 import { hashSecret, verifySecret } from '../../auth/secrets.js';
 import type { Database } from '../../db/schema.js';
@@ -5,7 +6,6 @@ import type { AccountsTable } from '../../db/tables/accounts.js';
 import { birthdayRefusal } from '../auth/birthday.js';
 import { ServiceError } from '../vote/errors.js';
 import type { Account } from './service.js';
-import type { Gender } from './types.js';
 
 /** Whether a change stored something (false: the value sent was the stored one). */
 export interface ChangeOutcome {

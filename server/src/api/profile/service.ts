@@ -1,8 +1,8 @@
+import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from '@agecheck/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { AccountsTable } from '../../db/tables/accounts.js';
 import { ServiceError } from '../vote/errors.js';
-import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from './types.js';
 
 export type Account = Selectable<AccountsTable>;
 

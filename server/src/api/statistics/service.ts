@@ -1,3 +1,4 @@
+import type { StatisticsAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
@@ -5,7 +6,6 @@ import { photoCounts } from '../vote/counts.js';
 import { ServiceError } from '../vote/errors.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
-import type { StatisticsAnswer } from './types.js';
 
 /** A photo's survey results, for its owner and for users who have answered it. */
 export async function photoStatistics(

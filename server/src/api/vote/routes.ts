@@ -1,3 +1,5 @@
+import { feedSchema, reasonsSchema, voteSchema } from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { requireAccount } from '../../auth/authenticate.js';
@@ -5,10 +7,8 @@ import { deviceHash } from '../../auth/deviceHash.js';
 import { ServiceError } from './errors.js';
 import { loadFeed, type Page } from './feed.js';
 import { guessMail } from './mail.js';
-import { feedSchema, reasonsSchema, voteSchema } from './schemas.js';
 import { castVote, reportReasons } from './service.js';
 import { voteSettings } from './settings.js';
-import type { VoteBody } from './types.js';
 
 /** Largest page of the feed. */
 const FEED_MAX_LIMIT = 20;
@@ -32,11 +32,12 @@ function deviceOf(header: unknown, key: string): string | null {
 
 /** The vote feed, answers to photos and the report form. */
 export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, mailer } = opts;
   const settings = voteSettings(config);
   app.addHook('onRequest', requireAccount(db));
 
-  app.get<{ Params: { page: string } }>('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
+  api.get('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
     const page = parsePage(request.params.page);
     const account = await db
       .selectFrom('accounts')
@@ -51,7 +52,7 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
     return loadFeed(db, reader, page, account.show_only_new === 1);
   });
 
-  app.post<{ Body: VoteBody }>('/users/vote/', { schema: voteSchema }, async (request) => {
+  api.post('/users/vote/', { schema: voteSchema }, async (request) => {
     const voter = await db
       .selectFrom('accounts')
       .select(['id', 'gender'])
@@ -70,7 +71,7 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
     return answer;
   });
 
-  app.get<{ Params: { id: number } }>('/users/vote/id=:id', { schema: reasonsSchema }, async (request) =>
+  api.get('/users/vote/id=:id', { schema: reasonsSchema }, async (request) =>
     reportReasons(db, request.account.id, request.params.id),
   );
 }

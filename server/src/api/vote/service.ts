@@ -1,3 +1,4 @@
+import type { GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
@@ -9,7 +10,6 @@ import { ServiceError } from './errors.js';
 import { existingPhoto } from './existingPhoto.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
-import type { GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from './types.js';
 
 export interface VoteSettings extends PauseSettings {
   /** Guesses one account may make in 24 hours. */

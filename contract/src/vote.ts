@@ -1,8 +1,15 @@
-import { MAX_ID } from '../../db/migrations/ids.js';
-import { REPORT_REASONS } from './reasons.js';
+import { photoIdParams, rowId } from './ids.js';
+import type { Wire } from './wire.js';
 
-/** A row id from outside: beyond the column's range it is refused as bad input, never sent to the database. */
-export const rowId = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+/** Report reason codes and the dictionary keys the client labels them with. */
+export const REPORT_REASONS: Readonly<Record<string, string>> = {
+  '1': 'votebanReasonAnimals',
+  '2': 'votebanReasonErotic',
+  '3': 'votebanReasonPicture',
+  '4': 'votebanReasonPromouting',
+  '5': 'votebanReasonSomeJank',
+  '6': 'votebanPublicPerson',
+};
 
 const userStat = {
   type: 'object',
@@ -21,6 +28,7 @@ export const feedSchema = {
       type: 'object',
       required: ['total', 'response'],
       properties: {
+        // number of posts in this answer
         total: { type: 'integer' },
         response: {
           type: 'object',
@@ -46,6 +54,7 @@ export const feedSchema = {
   },
 } as const;
 
+/** `users/vote/`: a guess, a guess with sympathy, a report or a skip. */
 export const voteSchema = {
   body: {
     type: 'object',
@@ -53,7 +62,9 @@ export const voteSchema = {
     properties: {
       id: rowId,
       set: { type: 'string', enum: ['age', 'like', 'ban', 'skip'] },
+      // the guessed age for guesses; 1 for skips and 0 for reports by the client's habit
       age: { type: 'integer', minimum: 0, maximum: 100 },
+      // the report reason code; 0 on guesses
       ban: { type: 'string', pattern: '^[0-9]{1,3}$' },
       value: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16 }] },
     },
@@ -66,6 +77,8 @@ export const voteSchema = {
         response: {
           type: 'object',
           required: ['already'],
+          // a guess answers the declared age, the voter's counts and the points it earned (0 when it repeats an
+          // earlier guess); `already` says the answer repeats an earlier one and changed nothing that counts
           properties: {
             age: { type: 'integer' },
             userstat: userStat,
@@ -76,12 +89,6 @@ export const voteSchema = {
       },
     },
   },
-} as const;
-
-export const photoIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: rowId },
 } as const;
 
 export const reasonsSchema = {
@@ -98,10 +105,24 @@ export const reasonsSchema = {
         },
         reasons: {
           type: 'object',
-          properties: Object.fromEntries(Object.keys(REPORT_REASONS).map((code) => [code, { type: 'string' }])),
+          properties: Object.fromEntries(
+            Object.keys(REPORT_REASONS).map((code) => [code, { type: 'string' } as const]),
+          ),
         },
+        // the viewer's earlier report reason, when there is one
         ban: { type: 'string' },
       },
     },
   },
 } as const;
+
+export type VoteBody = Wire<typeof voteSchema.body>;
+export type VoteKind = VoteBody['set'];
+export type FeedAnswer = Wire<(typeof feedSchema.response)[200]>;
+export type FeedPost = FeedAnswer['response']['posts'][number];
+export type UserStat = Wire<typeof userStat>;
+export type VoteAnswer = Wire<(typeof voteSchema.response)[200]>;
+/** The answer to a guess: every field of the vote answer is there. */
+export type GuessAnswer = { response: Required<VoteAnswer['response']> };
+export type PlainVoteAnswer = { response: Pick<VoteAnswer['response'], 'already'> };
+export type ReasonsAnswer = Wire<(typeof reasonsSchema.response)[200]>;

@@ -1,4 +1,5 @@
-import { photoIdParams } from '../vote/schemas.js';
+import { photoIdParams } from './ids.js';
+import type { Wire } from './wire.js';
 
 export const sympathySchema = {
   params: photoIdParams,
@@ -18,9 +19,11 @@ export const sympathySchema = {
                 type: 'object',
                 required: ['filename', 'cnn_age', 'postdate', 'age', 'votes', 'skiped'],
                 properties: {
+                  // picture key: `path + "thumb/" + filename` is its thumbnail
                   filename: { type: 'string' },
                   cnn_age: { type: ['integer', 'null'] },
                   postdate: { type: 'string' },
+                  // the age declared for the photo
                   age: { type: 'integer' },
                   votes: { type: 'integer' },
                   skiped: { type: 'integer' },
@@ -33,3 +36,6 @@ export const sympathySchema = {
     },
   },
 } as const;
+
+export type SympathyAnswer = Wire<(typeof sympathySchema.response)[200]>;
+export type SympathyPost = SympathyAnswer['response']['posts'][number];
