@@ -1,9 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { makeSignature } from '@agecheck/contract/signature';
 import SqliteDatabase from 'better-sqlite3';
+import { tokenHash } from '../../server/src/auth/tokens.js';
 import { loadConfig } from '../../server/src/config.js';
 import { SQLITE_FILE } from '../../server/src/db/database.js';
+import { httpClient } from '../../server/test/httpClient.js';
 
 const defaults = loadConfig();
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -13,20 +14,8 @@ export interface ApiClient {
 }
 
 function client(baseUrl: string, deviceId: string, token?: string): ApiClient {
-  return {
-    async post(path, body) {
-      const headers: Record<string, string> = {
-        'content-type': 'application/json',
-        Interface: 'en-US',
-        'Mobile-App': 'android=3.8.2',
-        'Device-Id': deviceId,
-        'Query-Sign': makeSignature(defaults.signKey),
-      };
-      if (token) headers.Authorization = token;
-      const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-      return { status: res.status, body: await res.json() };
-    },
-  };
+  const call = httpClient(baseUrl, defaults.signKey);
+  return { post: (path, body) => call('POST', path, { body, deviceId, token }) };
 }
 
 /** Registers a device account and signs it in through the real routes; gives it plenty of points. */
@@ -38,11 +27,15 @@ export async function signedInClient(baseUrl: string, dataDir: string): Promise<
   const password = md5(deviceId.split('-')[2]);
   const login = await anonymous.post('/api/auth/login/', { customer: defaults.deviceLogin, password });
   if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${JSON.stringify(login.body)}`);
+  const token = (login.body as { access_token: string }).access_token;
   const db = new SqliteDatabase(join(dataDir, SQLITE_FILE));
   try {
-    db.prepare('update accounts set bonus = 1000000 where device_id = ?').run(deviceId);
+    // Found by its token, which is stored as its hash, like every credential.
+    db.prepare('update accounts set bonus = 1000000 where id = (select account_id from tokens where hash = ?)').run(
+      tokenHash(token),
+    );
   } finally {
     db.close();
   }
-  return client(baseUrl, deviceId, (login.body as { access_token: string }).access_token);
+  return client(baseUrl, deviceId, token);
 }

@@ -1,11 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createMediaStore } from '../src/media/index.js';
-import { insertPhoto, type Method, makeTestApp, md5, type TestApp } from './helpers.js';
+import { insertPhoto, type Method, makeTestApp, md5, snapshotState, type TestApp } from './helpers.js';
 
 /** What the cases point at: a caller `a`, another user `b` and their rows. */
 interface Fixture {
@@ -238,16 +235,7 @@ const CASES: Case[] = [
 let t: TestApp;
 let fixture: Fixture;
 
-/** Every row of every table and every stored file, which a refused request must leave as they were. */
-async function snapshot(): Promise<Record<string, unknown>> {
-  const db = t.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
-  const state: Record<string, unknown> = {};
-  for (const table of await db.introspection.getTables()) {
-    state[table.name] = await db.selectFrom(table.name).selectAll().execute();
-  }
-  state.files = (await readdir(join(t.dataDir, 'media'), { recursive: true })).sort();
-  return state;
-}
+const snapshot = () => snapshotState(t);
 
 beforeAll(async () => {
   t = await makeTestApp();

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeSignature } from '@agecheck/contract/signature';
@@ -235,4 +235,28 @@ export async function insertPhoto(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The settings that keep every rate limit out of the way, for services that tests start themselves. */
+export { UNLIMITED };
+
+/** A row of any table, as the snapshot reads it. */
+export type AnyRow = Record<string, unknown>;
+
+/**
+ * Every row of every table and the list of stored files, to compare before and after a request that must change
+ * nothing; `skip` leaves out rows the comparison is not about (such as the caller's own token bookkeeping).
+ */
+export async function snapshotState(
+  t: Pick<TestApp, 'db' | 'dataDir'>,
+  skip: (table: string, row: AnyRow) => boolean = () => false,
+): Promise<Record<string, unknown>> {
+  const db = t.db as unknown as Kysely<Record<string, AnyRow>>;
+  const state: Record<string, unknown> = {};
+  for (const table of await db.introspection.getTables()) {
+    const rows = await db.selectFrom(table.name).selectAll().execute();
+    state[table.name] = rows.filter((row) => !skip(table.name, row));
+  }
+  state.files = (await readdir(join(t.dataDir, 'media'), { recursive: true }).catch(() => [])).sort();
+  return state;
 }

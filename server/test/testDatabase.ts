@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 /** A PostgreSQL database of one test app: its connection string and the call that drops it. */
@@ -8,14 +9,33 @@ export interface TestDatabase {
 }
 
 /** Runs one statement on the server named by `serverUrl` through a connection of its own. */
-async function runOnServer(serverUrl: string, statement: string): Promise<void> {
+async function queryServer(serverUrl: string, statement: string, values: unknown[] = []): Promise<pg.QueryResult> {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
-    await client.query(statement);
+    return await client.query(statement, values);
   } finally {
     await client.end();
   }
+}
+
+/** How long a drop waits for the app's own connections to go before it cuts them. */
+const CLOSE_WAIT_MS = 5000;
+
+/**
+ * Drops the database once the connections of the closed app are gone. A pool's `end()` resolves while its sockets
+ * are still closing, and `WITH (FORCE)` would then cut them, which the pool reports as an uncaught error.
+ */
+async function dropWhenIdle(serverUrl: string, name: string): Promise<void> {
+  const deadline = Date.now() + CLOSE_WAIT_MS;
+  for (;;) {
+    const open = await queryServer(serverUrl, 'select count(*)::int as n from pg_stat_activity where datname = $1', [
+      name,
+    ]);
+    if (open.rows[0].n === 0 || Date.now() > deadline) break;
+    await sleep(20);
+  }
+  await queryServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
 /**
@@ -24,11 +44,8 @@ async function runOnServer(serverUrl: string, statement: string): Promise<void> 
  */
 export async function createTestDatabase(serverUrl: string): Promise<TestDatabase> {
   const name = `agecheck_test_${randomBytes(8).toString('hex')}`;
-  await runOnServer(serverUrl, `CREATE DATABASE ${name}`);
+  await queryServer(serverUrl, `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: () => runOnServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
+  return { url: url.toString(), drop: () => dropWhenIdle(serverUrl, name) };
 }

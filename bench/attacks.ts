@@ -1,0 +1,97 @@
+import { parseArgs } from 'node:util';
+import { loadConfig } from '../server/src/config.js';
+import { httpClient } from '../server/test/httpClient.js';
+import type { Target } from './lib/actors.js';
+import { boundsOf } from './lib/attacks/bounds.js';
+import { floodingAttacks } from './lib/attacks/flooding.js';
+import { GUESSING } from './lib/attacks/guessing.js';
+import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
+import { watchRefusals } from './lib/attacks/refusals.js';
+import { TOKENS } from './lib/attacks/tokens.js';
+import { type RunningServer, startServer } from './lib/server.js';
+import { table } from './lib/stats.js';
+
+/**
+ * Replays attacks of guessing, flooding, tokens and races against the service and prints, per attack, how many
+ * tries got through against the bound the service should hold. Without options it starts the service on a free
+ * port with a fresh data folder; `--url` points it at a running one (`--data` its data folder, for the outbox).
+ * The service it starts sits behind one trusted proxy (TRUST_PROXY=1), which the probe plays: every request carries
+ * the address of the actor sending it, so one run can stand for many networks. Letters to one account may follow
+ * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once; a
+ * service given with `--url` needs the same two settings for every attack to run.
+ */
+const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type: 'string' } } });
+
+/** Settings of the service this probe starts; everything else keeps its default. */
+const SERVICE_ENV = { TRUST_PROXY: '1', CODE_RESEND: '1', DETECT_WORKERS: '2', LOG_LEVEL: 'error' };
+
+const ATTACKS: Attack[] = [...GUESSING, ...floodingAttacks(), ...TOKENS];
+
+/** The figures of one attack, or why it could not be run. */
+interface Outcome {
+  name: string;
+  findings: Finding[];
+  error?: string;
+}
+
+async function runAll(target: Target): Promise<Outcome[]> {
+  const results: Outcome[] = [];
+  for (const attack of ATTACKS) {
+    const started = performance.now();
+    if (attack.needsOutbox && !target.dataDir) {
+      results.push({ name: attack.name, findings: [], error: 'skipped: needs --data for the outbox' });
+      continue;
+    }
+    try {
+      results.push({ name: attack.name, findings: await attack.run(target) });
+    } catch (error) {
+      results.push({ name: attack.name, findings: [], error: error instanceof Error ? error.message : String(error) });
+    }
+    console.error(`  ${attack.name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig({ ...process.env, ...SERVICE_ENV });
+  let server: RunningServer | undefined;
+  if (!values.url) server = await startServer(SERVICE_ENV);
+  const baseUrl = values.url ?? server?.baseUrl ?? '';
+  const refusals = watchRefusals(httpClient(baseUrl, config.signKey));
+  const target: Target = {
+    call: refusals.call,
+    // A service given by its address is assumed to run with the settings this process sees.
+    bounds: boundsOf(config),
+    dataDir: values.url ? values.data : server?.dataDir,
+    deviceLogin: config.deviceLogin,
+  };
+  console.error(`Attacking ${baseUrl}`);
+  try {
+    const results = await runAll(target);
+    results.push({ name: 'refusals', findings: [refusals.finding()] });
+    const rows: Array<Array<string | number>> = [['attack', 'tries', 'through', 'bound', 'holds', 'answers']];
+    let broken = 0;
+    for (const { name, findings, error } of results) {
+      if (error) rows.push([name, '-', '-', '-', 'ERROR', error.slice(0, 120)]);
+      for (const f of findings) {
+        const ok = holds(f);
+        if (!ok) broken++;
+        const bound = `${f.rule === 'at most' ? '≤' : '='} ${f.bound} (${f.source})`;
+        rows.push([f.attack, f.tries, f.through, bound, ok ? 'yes' : 'NO', f.answers ?? '']);
+      }
+    }
+    console.log(table(rows));
+    const failed = results.filter((r) => r.error).length;
+    console.log(`\n${rows.length - 1 - failed} figures, ${broken} beyond their bound, ${failed} attacks not run`);
+  } finally {
+    await server?.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
