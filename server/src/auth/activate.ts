@@ -1,3 +1,4 @@
+import type { ActivateBody } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../db/migrations/ids.js';
 import type { Database } from '../db/schema.js';
@@ -5,13 +6,6 @@ import type { Guards } from '../limits/guards.js';
 import type { Requester } from '../limits/requester.js';
 import { type PendingCode, pendingCodes, useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
-
-/** `activate/`: the SMS code in `id`, with the phone it went to or the activation request's id. */
-export interface ActivateBody {
-  id: string;
-  phone?: string;
-  request?: string;
-}
 
 export type ActivateOutcome = { status: 200; body: { status: true } } | { status: number; body: { error: string } };
 

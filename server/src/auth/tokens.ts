@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { LoginAnswer, TokenAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -10,16 +11,8 @@ export interface TokenSettings {
   refreshTokenIdleSeconds: number;
 }
 
-export interface IssuedTokens {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-}
-
-export interface AccessToken {
-  access_token: string;
-  expires_in: number;
-}
+/** A new session's pair: the sign-in answer without its photo count. */
+export type IssuedTokens = Omit<LoginAnswer, 'objects'>;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -62,7 +55,7 @@ async function issueAccessToken(
   parentHash: string,
   settings: TokenSettings,
   now: number,
-): Promise<AccessToken> {
+): Promise<TokenAnswer> {
   const ttlSeconds = settings.accessTokenTtlSeconds;
   const access_token = await store(db, { accountId, kind: 'access', ttlSeconds, parentHash }, now);
   return { access_token, expires_in: ttlSeconds };
@@ -132,7 +125,7 @@ export async function exchangeRefreshToken(
   refreshToken: string,
   settings: TokenSettings,
   now = nowSeconds(),
-): Promise<AccessToken | undefined> {
+): Promise<TokenAnswer | undefined> {
   const live = await verifyToken(db, refreshToken, 'refresh', settings.refreshTokenIdleSeconds, now);
   if (!live) return undefined;
   await db.updateTable('tokens').set({ used_at: now }).where('hash', '=', live.hash).execute();

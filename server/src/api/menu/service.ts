@@ -1,10 +1,10 @@
+import type { MenuAnswer, MenuItem } from '@agecheck/contract';
 import { type Kysely, sql } from 'kysely';
 import { hasTable } from '../../db/introspect.js';
 import type { Database } from '../../db/schema.js';
 import { type AccountFacts, collectFacts, keptPhotos, PHOTO_STATUS, photosWith } from '../activity/facts.js';
 import { experience } from '../activity/rules.js';
 import { daysTillBirthday } from '../auth/birthday.js';
-import type { MenuAnswer, MenuItem } from './types.js';
 
 /** Turns a stored picture's key into the address the client loads it from. */
 export type PictureUrl = (mediaKey: string) => string;
