@@ -1,6 +1,9 @@
+import type { FeedbackAnswer } from '@agecheck/contract';
 import { feedbackWait, getActivity } from '../app/activity';
 import { alertid, root, user } from '../app/state';
 import { PostService } from '../net/PostService';
+
+export type { FeedbackAnswer } from '@agecheck/contract';
 
 declare module '../app/state' {
   interface FeedbackRecord {
@@ -11,12 +14,6 @@ declare module '../app/state' {
 /** POST users/feedback/. */
 export interface FeedbackRequest {
   message: string;
-}
-
-/** How many messages of the person the service holds, and the seconds until another may be sent. */
-export interface FeedbackAnswer {
-  feedback: number;
-  remain?: number;
 }
 
 /** A message needs this many characters before it may be sent. */

@@ -1,6 +1,8 @@
 /** The profile screen's answers, request bodies and the rules that decide what it shows and sends. */
 import { MD5 } from '../platform/md5';
 
+export type { DisabledSummary, ProfileAnswer } from '@agecheck/contract';
+
 /** One entry of the main list: the icon name and the current value (null when not set). */
 export interface ProfileItem {
   name: string;
@@ -21,13 +23,6 @@ export interface ProfileCredentials {
   activation_request?: number | string;
 }
 
-/** GET and PUT users/. */
-export interface ProfileAnswer {
-  user?: ProfileItems;
-  credentials?: ProfileCredentials;
-  votes?: number;
-}
-
 /** PUT users/: one change. */
 export interface ProfileChangeRequest {
   nickname?: string;
@@ -38,13 +33,6 @@ export interface ProfileChangeRequest {
   confirm?: 1;
   password?: string;
   newpassword?: string;
-}
-
-/** GET users/photo/disabled: photos hidden by the owner or blocked by the system. */
-export interface DisabledSummary {
-  total?: number;
-  pausedbyuser?: number;
-  pausedbysystem?: number;
 }
 
 /** The password form. */

@@ -1,4 +1,7 @@
+import type { ProfileAnswer as SettingsAnswer } from '@agecheck/contract';
 import type { Api } from '../vote/types';
+
+export type { ProfileAnswer as SettingsAnswer } from '@agecheck/contract';
 
 /** PUT users/ bodies of the two switches. */
 export interface ShowOnlyNewRequest {
@@ -6,11 +9,6 @@ export interface ShowOnlyNewRequest {
 }
 export interface VoteNotifyRequest {
   votenotifi: boolean | number;
-}
-
-/** The profile answer of PUT users/ (only the fields the switches read). */
-export interface SettingsAnswer {
-  user?: { showonlynew?: boolean | number | string; 'notifi-by-email'?: boolean | number | string };
 }
 
 export type Flag = boolean | number | string;

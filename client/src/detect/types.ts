@@ -1,3 +1,4 @@
+export type { PhotoCountAnswer } from '@agecheck/contract';
 // Wire shapes of the photo resources, typed once where they enter the client.
 
 /** A rectangle in pixels of the uploaded (scaled) picture. */
@@ -43,17 +44,6 @@ export interface SaveRequest {
   portraitid: string;
   /** The number 0 for a lone face taken at once, else the decimal text of the route's face index. */
   face_index: number | string;
-}
-
-/** Answer of GET users/photo/count. */
-export interface PhotoCountAnswer {
-  used: number;
-  limit: number;
-  uploads: number;
-  level: number;
-  subscriptions: number;
-  notpayed?: number;
-  'has-birthday'?: number;
 }
 
 /** Map from face index to that face's portrait as a PNG data URL. */

@@ -1,4 +1,5 @@
 /** Shapes of the requests and answers of the two services that the core reads. */
+export type { ActivityFlagsAnswer, TokenAnswer } from '@agecheck/contract';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -44,16 +45,6 @@ export interface MenuAnswer {
   tillbirthday?: number | null;
 }
 
-export interface ActivityFlagsAnswer {
-  echeck?: number;
-  showonlynew?: number;
-  showselfavatar?: number;
-  'notifi-by-email'?: number;
-  'check-email'?: number;
-  /** The feedback state: messages within the wait and the seconds left of it. */
-  activity?: { feedback?: unknown; remain?: number };
-}
-
 export interface ActivityRecord {
   data?: Record<string, number | null>;
   karma?: number | null;
@@ -70,9 +61,4 @@ export interface Country {
   /** ISO region code: several countries share one dialling code. */
   code?: string;
   [field: string]: unknown;
-}
-
-export interface TokenAnswer {
-  access_token: string;
-  expires_in?: number;
 }

@@ -1,4 +1,7 @@
+import type { ThreadAnswer } from '@agecheck/contract';
 import type { Api, PhotoId } from '../vote/types';
+
+export type { ThreadAnswer } from '@agecheck/contract';
 
 /** Who wrote a comment, as the viewer sees it; each has its own bubble style. */
 export type CommentAuthor = 'sent' | 'receive' | 'author';
@@ -18,14 +21,7 @@ export interface CommentRecord {
 
 export interface Question {
   id: string | number | null;
-  message?: string;
-}
-
-/** GET users/comments/id=<id> and POST users/comments/ */
-export interface ThreadAnswer {
-  comments?: CommentRecord[];
-  self?: unknown;
-  question?: Question | null;
+  message?: string | null;
 }
 
 /** POST users/comments/ */

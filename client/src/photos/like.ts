@@ -1,5 +1,8 @@
+import type { SympathyAnswer } from '@agecheck/contract';
 import { attractiveness } from '../vote/attractiveness';
 import type { Api, PhotoId } from '../vote/types';
+
+export type { SympathyAnswer } from '@agecheck/contract';
 
 /** One photo of a sympathy list. */
 export interface SympathyRecord {
@@ -14,11 +17,6 @@ export interface SympathyRecord {
 export interface SympathyList {
   posts?: SympathyRecord[];
   path?: string;
-}
-
-/** GET users/sympathy/id=<id> */
-export interface SympathyAnswer {
-  response?: SympathyList;
 }
 
 /** The `like` record of `user`. */

@@ -1,6 +1,8 @@
 /** Answers and request bodies of the owner's photo resources (`users/photo/` GET, PUT, DELETE). */
 import type { PhotoId } from '../vote/types';
 
+export type { OwnPhotoAnswer, OwnPhotoListAnswer } from '@agecheck/contract';
+
 /** One own photo, kept as the service sends it; counters may arrive as numeric text. */
 export interface OwnPhotoEntry {
   photoid: PhotoId;
@@ -24,16 +26,6 @@ export interface OwnPhotoEntry {
   /** The statistics row is offered only while this is non-zero. */
   mcnt?: number | string;
   [field: string]: unknown;
-}
-
-/** GET users/photo/?thumbnail&page=<offset>,<size> */
-export interface OwnPhotoListAnswer {
-  response?: { posts?: OwnPhotoEntry[]; total_posts?: number | string };
-}
-
-/** GET users/photo/id=<id>[&thumbnail]: the photo as the first entry. */
-export interface OwnPhotoAnswer {
-  response?: { posts?: OwnPhotoEntry[] };
 }
 
 /** PUT users/photo/: the photo id and exactly one change. */

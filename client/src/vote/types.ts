@@ -1,4 +1,5 @@
 /** Answers and request bodies of the voting resources, typed once where they enter the client. */
+export type { GuessAnswer } from '@agecheck/contract';
 
 /** A server answer as the request envelope resolves or rejects it. */
 export interface Reply<T = unknown> {
@@ -55,11 +56,6 @@ export interface UserStat {
   skip?: number;
   votes?: number;
   sympathy?: number;
-}
-
-/** Answer to an accepted guess. */
-export interface GuessAnswer {
-  response?: { age?: number; userstat?: UserStat };
 }
 
 /** GET users/vote/id=<id>: the report form. */
