@@ -1,4 +1,6 @@
 /** Shapes of the requests and answers of the two services that the core reads. */
+import type { ActivityRecord as ActivityAnswer, MenuAnswer as MenuWire } from '@agecheck/contract';
+
 export type { ActivityFlagsAnswer, TokenAnswer } from '@agecheck/contract';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -25,36 +27,6 @@ export interface HttpAnswer<T = unknown> {
 
 export type HttpFailure = HttpAnswer<unknown>;
 
-export interface MenuItem {
-  path: string;
-  iconname?: string;
-  events?: number;
-  menuName?: string;
-}
-
-export interface MenuAnswer {
-  icons?: Record<string, unknown>;
-  menunames?: Record<string, unknown>;
-  echeck?: number;
-  totalevents?: number;
-  totalphotos?: number;
-  menu?: MenuItem[];
-  userAvatar?: string;
-  nickname?: string;
-  experience?: string;
-  tillbirthday?: number | null;
-}
-
-export interface ActivityRecord {
-  data?: Record<string, number | null>;
-  karma?: number | null;
-  uploads?: number;
-  level?: number;
-  subscriptions?: number;
-  activitygift?: number;
-  [field: string]: unknown;
-}
-
 export interface Country {
   name: string;
   value: string;
@@ -62,3 +34,11 @@ export interface Country {
   code?: string;
   [field: string]: unknown;
 }
+
+/**
+ * The menu and the activity record as the shell takes them: each field is read where it is, and one that did not
+ * come keeps what the screen showed (an answer cut short by a lost connection, a start before the first answer).
+ */
+export type MenuItem = Pick<MenuWire['menu'][number], 'path'> & Partial<MenuWire['menu'][number]>;
+export type MenuAnswer = Partial<Omit<MenuWire, 'menu'>> & { menu?: MenuItem[] };
+export type ActivityRecord = Partial<ActivityAnswer>;

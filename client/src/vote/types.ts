@@ -1,4 +1,6 @@
 /** Answers and request bodies of the voting resources, typed once where they enter the client. */
+import type { FeedAnswer as FeedWire } from '@agecheck/contract';
+
 export type { GuessAnswer } from '@agecheck/contract';
 
 /** A server answer as the request envelope resolves or rejects it. */
@@ -29,11 +31,8 @@ export interface FeedEntry {
   [field: string]: unknown;
 }
 
-/** GET users/vote/page=<offset>,<limit> */
-export interface FeedAnswer {
-  total: number | string;
-  response?: { posts?: FeedEntry[] };
-}
+/** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
+export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
 
 /** POST users/vote/ for a skip. */
 export interface SkipRequest {
