@@ -1,27 +1,15 @@
 /** The profile screen's answers, request bodies and the rules that decide what it shows and sends. */
+
+import type { ProfileCredentials as CredentialsAnswer, ProfileItem } from '@agecheck/contract';
 import { MD5 } from '../platform/md5';
 
-export type { DisabledSummary, ProfileAnswer } from '@agecheck/contract';
-
-/** One entry of the main list: the icon name and the current value (null when not set). */
-export interface ProfileItem {
-  name: string;
-  value: string | null;
-}
+export type { DisabledSummary, ProfileAnswer, ProfileItem } from '@agecheck/contract';
 
 /** The `user` part of the profile answer: items by key, in list order, and the three setting flags. */
 export type ProfileItems = Record<string, ProfileItem | number | string | null | undefined>;
 
-export interface ProfileCredentials {
-  /** 0 no address, 1 an address, above 1 seconds before a new confirmation link may be sent. */
-  email?: number;
-  /** 0 nothing to confirm, 1 a number to confirm, above 1 an SMS code is waiting. */
-  phone?: number;
-  /** 1 when the e-mail address is confirmed. */
-  echeck?: number;
-  /** The pending phone activation's id. */
-  activation_request?: number | string;
-}
+/** The credentials part of the profile answer, each field read where it is. */
+export type ProfileCredentials = Partial<CredentialsAnswer>;
 
 /** PUT users/: one change. */
 export interface ProfileChangeRequest {

@@ -6,6 +6,7 @@ import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../net/
 import { MD5 } from '../platform/md5';
 import { persistent } from '../platform/stores';
 import { ui } from '../ui';
+import type { ProfileCredentials } from './profileRules';
 import {
   type ChangeSource,
   type ChangeType,
@@ -163,7 +164,7 @@ describe('screen rules', () => {
     expect(nicknameValid(text)).toBe(ok);
   });
 
-  it.each([
+  it.each<[ProfileCredentials, string | null, boolean, boolean]>([
     // a confirmed address and nothing typed: there is nothing to send a link for
     [{ email: 1, echeck: 1 }, 'a@b.org', false, true],
     [{ email: 1, echeck: 1 }, 'a@b.org', true, false],

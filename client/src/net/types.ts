@@ -1,5 +1,5 @@
 /** Shapes of the requests and answers of the two services that the core reads. */
-import type { ActivityRecord as ActivityAnswer, MenuAnswer as MenuWire } from '@agecheck/contract';
+import type { ActivityRecord as ActivityAnswer, CountryRecord, MenuAnswer as MenuWire } from '@agecheck/contract';
 
 export type { ActivityFlagsAnswer, TokenAnswer } from '@agecheck/contract';
 
@@ -27,13 +27,8 @@ export interface HttpAnswer<T = unknown> {
 
 export type HttpFailure = HttpAnswer<unknown>;
 
-export interface Country {
-  name: string;
-  value: string;
-  /** ISO region code: several countries share one dialling code. */
-  code?: string;
-  [field: string]: unknown;
-}
+/** One country of the chooser; `code` (the ISO region code) tells apart countries that share a dialling code. */
+export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
 
 /**
  * The menu and the activity record as the shell takes them: each field is read where it is, and one that did not

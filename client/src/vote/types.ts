@@ -1,5 +1,5 @@
 /** Answers and request bodies of the voting resources, typed once where they enter the client. */
-import type { FeedAnswer as FeedWire } from '@agecheck/contract';
+import type { FeedAnswer as FeedWire, UserStat as UserStatAnswer } from '@agecheck/contract';
 
 export type { GuessAnswer } from '@agecheck/contract';
 
@@ -50,12 +50,8 @@ export interface VoteRequest {
   value?: number | string;
 }
 
-/** Per-photo counters returned with an accepted guess. */
-export interface UserStat {
-  skip?: number;
-  votes?: number;
-  sympathy?: number;
-}
+/** Per-photo counters returned with an accepted guess, each read where it is. */
+export type UserStat = Partial<UserStatAnswer>;
 
 /** GET users/vote/id=<id>: the report form. */
 export interface ReasonsAnswer {
