@@ -125,4 +125,7 @@ export type VoteAnswer = Wire<(typeof voteSchema.response)[200]>;
 /** The answer to a guess: every field of the vote answer is there. */
 export type GuessAnswer = { response: Required<VoteAnswer['response']> };
 export type PlainVoteAnswer = { response: Pick<VoteAnswer['response'], 'already'> };
-export type ReasonsAnswer = Wire<(typeof reasonsSchema.response)[200]>;
+/** The reasons are listed by their codes, which the schema builds from the table above. */
+export type ReasonsAnswer = Omit<Wire<(typeof reasonsSchema.response)[200]>, 'reasons'> & {
+  reasons: Record<string, string>;
+};

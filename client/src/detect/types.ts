@@ -1,3 +1,5 @@
+import type { DetectAnswer as DetectWire } from '@agecheck/contract';
+
 export type { PhotoCountAnswer } from '@agecheck/contract';
 // Wire shapes of the photo resources, typed once where they enter the client.
 
@@ -24,13 +26,11 @@ export interface DetectFace {
   faceAttributes: FaceAttributes;
 }
 
-/** Answer of POST users/photo/ in the "detect" mode. */
-export interface DetectAnswer {
-  facecount: number;
+/** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
+export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
   faces: DetectFace[];
-  portraitid: string;
-  profile_age?: number;
-}
+  profile_age?: DetectWire['profile_age'];
+};
 
 export interface DetectRequest {
   dataurl: string;

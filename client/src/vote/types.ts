@@ -1,5 +1,10 @@
 /** Answers and request bodies of the voting resources, typed once where they enter the client. */
-import type { FeedAnswer as FeedWire, UserStat as UserStatAnswer } from '@agecheck/contract';
+import type {
+  FeedAnswer as FeedWire,
+  ReasonsAnswer as ReasonsWire,
+  StatisticsAnswer as StatisticsWire,
+  UserStat as UserStatAnswer,
+} from '@agecheck/contract';
 
 export type { GuessAnswer } from '@agecheck/contract';
 
@@ -53,12 +58,11 @@ export interface VoteRequest {
 /** Per-photo counters returned with an accepted guess, each read where it is. */
 export type UserStat = Partial<UserStatAnswer>;
 
-/** GET users/vote/id=<id>: the report form. */
-export interface ReasonsAnswer {
-  photo?: { photoid: PhotoId; filename: string };
-  reasons?: Record<string, string>;
-  ban?: number | string;
-}
+/** GET users/vote/id=<id>: the report form; the photo's id and the earlier reason are read as number or text. */
+export type ReasonsAnswer = Partial<Pick<ReasonsWire, 'reasons'>> & {
+  photo?: Omit<ReasonsWire['photo'], 'photoid'> & { photoid: PhotoId };
+  ban?: ReasonsWire['ban'] | number;
+};
 
 /** The photo record of the statistics answer. */
 export interface StatPhoto {
@@ -71,18 +75,12 @@ export interface StatPhoto {
   na?: number;
 }
 
-/** GET users/statistics/<id> */
-export interface StatisticsAnswer {
+/** GET users/statistics/<id>, each part read where it is; chart labels may be ages as numbers. */
+export type StatisticsAnswer = Partial<Omit<StatisticsWire, 'photo' | 'labels' | 'labels_all'>> & {
   photo?: StatPhoto;
-  ban?: number;
-  male?: number;
-  female?: number;
-  na?: number;
   labels?: (string | number)[];
-  data?: number[][];
   labels_all?: (string | number)[];
-  data_all?: number[][];
-}
+};
 
 /**
  * What the statistics overlay and the report overlay show: the statistics of a photo after
