@@ -1,19 +1,14 @@
-import type { FeedbackAnswer } from '@agecheck/contract';
+import type { FeedbackAnswer, FeedbackBody as FeedbackRequest } from '@agecheck/contract';
 import { feedbackWait, getActivity } from '../app/activity';
 import { alertid, root, user } from '../app/state';
 import { PostService } from '../net/PostService';
 
-export type { FeedbackAnswer } from '@agecheck/contract';
+export type { FeedbackAnswer, FeedbackBody as FeedbackRequest } from '@agecheck/contract';
 
 declare module '../app/state' {
   interface FeedbackRecord {
     send?: (text: string | null | undefined) => Promise<void>;
   }
-}
-
-/** POST users/feedback/. */
-export interface FeedbackRequest {
-  message: string;
 }
 
 /** A message needs this many characters before it may be sent. */

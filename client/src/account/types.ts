@@ -2,30 +2,19 @@
 export type {
   ActivateAnswer,
   AddUserUserAnswer as AddUserAnswer,
+  AuthType as AuthBy,
   CreateAnswer,
+  CreateBody as CreateRequest,
   ErrorAnswer as RefusalAnswer,
   LoginAnswer,
+  LoginBody as LoginRequest,
 } from '@agecheck/contract';
-
-export type AuthBy = 'code' | 'password';
 
 /** POST auth/adduser/: registers the device (identified by its Device-Id header). */
 export interface AddUserRequest {
   gender?: string;
   /** DD-MM-YYYY. */
   birthday?: string;
-}
-
-/** POST auth/create/: e-mail a one-time code or a new password. */
-export interface CreateRequest {
-  username: string;
-  authtype: AuthBy;
-}
-
-/** POST auth/login/: the password travels as its MD5 digest. */
-export interface LoginRequest {
-  customer: string;
-  password: string;
 }
 
 /**
