@@ -1,5 +1,6 @@
 /** Requests and answers of the owner's photo list and its switches (`users/photo/` GET, PUT, DELETE). */
 
+import { inResponse } from './envelope.js';
 import { errorAnswer } from './errors.js';
 import { rowId } from './ids.js';
 import type { Wire } from './wire.js';
@@ -52,17 +53,11 @@ const entry = {
   },
 } as const;
 
-const onePhotoAnswer = {
+const onePhotoAnswer = inResponse({
   type: 'object',
-  required: ['response'],
-  properties: {
-    response: {
-      type: 'object',
-      required: ['posts'],
-      properties: { posts: { type: 'array', items: entry, minItems: 1, maxItems: 1 } },
-    },
-  },
-} as const;
+  required: ['posts'],
+  properties: { posts: { type: 'array', items: entry, minItems: 1, maxItems: 1 } },
+});
 
 /** Page of the list: offset and size, e.g. "0,5". */
 export const LIST_PAGE_PATTERN = '^[0-9]{1,9},[0-9]{1,3}$';
@@ -77,17 +72,11 @@ export const ownListSchema = {
   },
   response: {
     ...errors,
-    200: {
+    200: inResponse({
       type: 'object',
-      required: ['response'],
-      properties: {
-        response: {
-          type: 'object',
-          required: ['posts', 'total_posts'],
-          properties: { posts: { type: 'array', items: entry }, total_posts: count },
-        },
-      },
-    },
+      required: ['posts', 'total_posts'],
+      properties: { posts: { type: 'array', items: entry }, total_posts: count },
+    }),
   },
 } as const;
 

@@ -1,3 +1,4 @@
+import { inResponse } from './envelope.js';
 import { photoIdParams, rowId } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -70,24 +71,18 @@ export const voteSchema = {
     },
   },
   response: {
-    200: {
+    200: inResponse({
       type: 'object',
-      required: ['response'],
+      required: ['already'],
+      // a guess answers the declared age, the voter's counts and the points it earned (0 when it repeats an
+      // earlier guess); `already` says the answer repeats an earlier one and changed nothing that counts
       properties: {
-        response: {
-          type: 'object',
-          required: ['already'],
-          // a guess answers the declared age, the voter's counts and the points it earned (0 when it repeats an
-          // earlier guess); `already` says the answer repeats an earlier one and changed nothing that counts
-          properties: {
-            age: { type: 'integer' },
-            userstat: userStat,
-            points: { type: 'integer' },
-            already: { type: 'boolean' },
-          },
-        },
+        age: { type: 'integer' },
+        userstat: userStat,
+        points: { type: 'integer' },
+        already: { type: 'boolean' },
       },
-    },
+    }),
   },
 } as const;
 
