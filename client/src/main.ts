@@ -3,18 +3,15 @@ import 'font-awesome/css/font-awesome.min.css';
 import './app/shell.css';
 import { createApp } from 'vue';
 import { installFeedback } from './account/feedback';
-import { installGlobals } from './app/globals';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
-import { installPhotoOperations } from './detect/getPortrait';
 import { DeviceReady } from './platform/DeviceReady';
 import { loadOptions } from './platform/options';
 import { storesReady } from './platform/stores';
 import { installUi } from './ui';
-import { installVote } from './vote/install';
 
 /** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
-const featureOperations = [installPhotoOperations, installVote, installFeedback];
+const featureOperations = [installFeedback];
 
 async function main(): Promise<void> {
   await loadOptions();
@@ -24,7 +21,6 @@ async function main(): Promise<void> {
   // created now so that its fallback delay counts from start; nothing waits for it
   void DeviceReady.ready;
   const app = createApp(Shell);
-  installGlobals(app);
   installUi(app);
   app.use(router);
   app.mount('#app');

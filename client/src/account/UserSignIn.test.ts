@@ -3,17 +3,17 @@ import { effectScope } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { startUp } from '../app/startup';
 import { root, settings, user } from '../app/state';
-import { loadableRoutes } from '../app/testing';
-import { resetClient } from '../app/testReset';
-import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { MD5 } from '../platform/md5';
 import { options } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
+import { type FakeReply, fakeFetch, settle } from '../test/network';
+import { resetClient } from '../test/reset';
+import { loadableRoutes } from '../test/routes';
 import { ui } from '../ui';
 import { activateBySMS } from './activateBySMS';
 import { devicePassword } from './devicePassword';
 import { signInMessages } from './signInMessages';
-import { useUserSignIn } from './UserSignIn';
+import { useUserSignIn } from './useUserSignIn';
 
 const DEVICE_ID = '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31';
 
@@ -498,7 +498,7 @@ describe('nothing typed or shown for one account is left for the next', () => {
       'a deletion',
       async () => {
         server({ '/api/users/': { status: 200, json: {} }, '/auth/isok/': { status: 401, json: {} } });
-        const { useUserProfile } = await import('./userProfile');
+        const { useUserProfile } = await import('./useUserProfile');
         const ctrl = effectScope().run(() => useUserProfile({}));
         user.action = 'deleteUser';
         await ctrl?.accDelete('654321');

@@ -1,39 +1,48 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { navigate } from '../app/navigate';
-import { actionid, alertid, clearAlerts, errorid, legend, root, settings, user } from '../app/state';
-import { setLanguage, changeLang as switchLanguage } from '../i18n/language';
-import { authService } from '../net/authService';
-import { forgetSession } from '../net/logout';
-import { PostService } from '../net/PostService';
+import type { UserRecord } from '../app/state';
+import { api } from '../net/endpoints';
 import type { HttpFailure } from '../net/types';
 import { MD5 } from '../platform/md5';
-import { options } from '../platform/options';
-import { provisionDeviceId } from '../platform/provisionDeviceId';
-import { persistent, processStore } from '../platform/stores';
-import { ui } from '../ui';
+import type { options as hostOptions } from '../platform/options';
+import type { ui } from '../ui';
+import type { Api } from '../vote/types';
 import { type BirthDateProblem, birthDateProblem } from './birthDateRule';
 import { devicePassword } from './devicePassword';
 import {
-  type AddUserAnswer,
   type AddUserRequest,
   type AuthBy,
-  type CreateAnswer,
   type CreateRequest,
-  type LoginAnswer,
   type LoginRequest,
   type RefusalAnswer,
   STEP,
   type Step,
 } from './types';
 
-declare module '../app/state' {
-  interface UserRecord {
-    /** The secret (one-time code or password) typed on the sign-in screen; emptied after a refusal. */
-    pass?: string;
-  }
-}
-
 export type InputMode = 'tel' | 'password' | 'text';
+
+/** What the sign-in controller needs from the rest of the client. */
+export interface SignInDeps {
+  api: Pick<Api, 'create'>;
+  user: UserRecord;
+  root: { loading: boolean };
+  /** The home route the sign-in leads to. */
+  settings: { homePage: string };
+  ui: Pick<typeof ui, 'state'>;
+  options: Pick<typeof hostOptions, 'lang' | 'deviceLogin'>;
+  actionid(id: string | null): void;
+  alertid(id: string | null): void;
+  errorid(id: string | null): void;
+  legend(text: string | null): void;
+  clearAlerts(): void;
+  /** What the device keeps between runs: its id, the interface language the person chose. */
+  stored(key: 'uuid' | 'language'): string | null;
+  /** The account is in with these tokens; nothing typed for it or an earlier account stays in the fields. */
+  startSession(accessToken: string, refreshToken: string, expiresIn?: number): void;
+  provisionDeviceId(): Promise<string>;
+  setLanguage(code: string): void;
+  switchLanguage(): void;
+  go(path: string): void;
+}
 
 export interface SignInState {
   /** The questionnaire is in progress, or the device belongs to an account with a password. */
@@ -72,10 +81,6 @@ export function initialSignInState(): SignInState {
 
 export const TICK_MS = 1000;
 
-function setStep(step: Step): void {
-  ui.state.inputGroup = step;
-}
-
 function failureOf(reason: unknown): HttpFailure {
   if (reason && typeof reason === 'object' && 'status' in reason) return reason as HttpFailure;
   return { status: -1, data: null };
@@ -113,14 +118,18 @@ function present<T extends object>(body: T): Partial<T> {
  * one-time code or a password, new codes and passwords by e-mail, and the language switch. Each use
  * runs the opening sequence; the countdown tick stops when the owning component or scope goes away.
  */
-export function useUserSignIn() {
+export function createUserSignIn(deps: SignInDeps) {
+  const { user, root, settings, options, actionid, alertid, errorid, legend, clearAlerts } = deps;
   const state = reactive<SignInState>(initialSignInState());
+  const setStep = (step: Step): void => {
+    deps.ui.state.inputGroup = step;
+  };
   let tick: ReturnType<typeof setInterval> | null = null;
 
-  const isLang = (): boolean => !persistent.get('language');
+  const isLang = (): boolean => !deps.stored('language');
 
   function changeLang(): void {
-    switchLanguage();
+    deps.switchLanguage();
   }
 
   function set_input_mode(mode: boolean): void {
@@ -168,8 +177,8 @@ export function useUserSignIn() {
     }
     root.loading = true;
     errorid(null);
-    const body: AddUserRequest = present({ gender: user.gender, birthday: user.birthday ?? undefined });
-    return PostService.create<AddUserAnswer>('auth/adduser/', body).then(
+    const body: AddUserRequest = present({ gender: user.gender || undefined, birthday: user.birthday || undefined });
+    return deps.api.create(api.addUser, body).then(
       ({ status, data }) => {
         root.loading = false;
         if (status === 200) return autoLogin();
@@ -206,7 +215,7 @@ export function useUserSignIn() {
   }
 
   function autoLogin(): Promise<void> {
-    const password = devicePassword(persistent.get('uuid'));
+    const password = devicePassword(deps.stored('uuid'));
     if (password === null) return Promise.resolve();
     return signIn(options.deviceLogin, password);
   }
@@ -239,7 +248,7 @@ export function useUserSignIn() {
     alertid(null);
     actionid(null);
     const body: CreateRequest = { username: login.toLowerCase(), authtype: state.authBy };
-    return PostService.create<CreateAnswer>('auth/create/', body).then(
+    return deps.api.create(api.create, body).then(
       ({ status, data }) => {
         if (isAuthBy(data?.authtype)) state.authBy = data.authtype;
         setStep(STEP.secret);
@@ -266,20 +275,17 @@ export function useUserSignIn() {
     root.loading = true;
     // the resend wait of a mailed code goes on: a mistyped code does not let another be mailed sooner
     const body: LoginRequest = { customer: customer.toLowerCase(), password: MD5(String(password)) };
-    return PostService.create<LoginAnswer>('auth/login/', body).then(
+    return deps.api.create(api.login, body).then(
       ({ status, data }) => {
         alertid(null);
         // a 200 without both tokens cannot sign anyone in: it ends like any other success status
         if (status === 200 && data?.access_token && data.refresh_token) {
-          // nothing typed for this or an earlier account stays in the fields once it is in
-          forgetSession();
-          processStore.set('accessToken', data.access_token);
-          authService.setRefreshToken(data.refresh_token, data.expires_in);
+          deps.startSession(data.access_token, data.refresh_token, data.expires_in);
           // the menu's 200 answer marks the client signed in; doing it here would make the guard fetch the menu again
           user.menuReload();
           settings.homePage =
             data.objects !== undefined && data.objects !== null && Number(data.objects) === 0 ? 'camera' : 'votes';
-          navigate(`/${settings.homePage}`);
+          deps.go(`/${settings.homePage}`);
         }
         root.loading = false;
       },
@@ -314,7 +320,7 @@ export function useUserSignIn() {
           root.loading = false;
         } else {
           root.loading = false;
-          navigate('/na');
+          deps.go('/na');
         }
       },
     );
@@ -349,14 +355,14 @@ export function useUserSignIn() {
     user.pass = '';
     root.loading = false;
     // both start out as "not given" rather than as the defaults of the record
-    (user as unknown as Record<string, unknown>).gender = false;
-    (user as unknown as Record<string, unknown>).birthday = false;
+    user.gender = false;
+    user.birthday = false;
     Object.assign(state, initialSignInState());
-    const provisioned = provisionDeviceId();
+    const provisioned = deps.provisionDeviceId();
     if (isLang()) {
       user.locale.appLang = options.lang;
       user.langSwitch = false;
-      setLanguage(options.lang);
+      deps.setLanguage(options.lang);
     }
     stop();
     tick = setInterval(onTick, TICK_MS);
@@ -390,4 +396,4 @@ export function useUserSignIn() {
   };
 }
 
-export type UserSignIn = ReturnType<typeof useUserSignIn>;
+export type UserSignIn = ReturnType<typeof createUserSignIn>;

@@ -27,7 +27,10 @@ function calendarDay(day: number, month: number, year: number): Day | undefined 
 }
 
 /** The problem with a DD-MM-YYYY text as of `today` (the device's local date), or null when it passes. */
-export function birthDateProblem(text: string | null | undefined, today: Date = new Date()): BirthDateProblem | null {
+export function birthDateProblem(
+  text: string | null | false | undefined,
+  today: Date = new Date(),
+): BirthDateProblem | null {
   const match = text ? FORMAT.exec(text) : null;
   if (!match) return 'format';
   const birth = calendarDay(Number(match[1]), Number(match[2]), Number(match[3]));

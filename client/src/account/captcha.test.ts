@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import CaptchaImg from './CaptchaImg.vue';
 import { type CaptchaRecord, randomCode } from './captcha';
-import CaptchaImg from './captchaImg.vue';
 
 /** A drawing surface that records what was drawn. */
 function recorder() {

@@ -5,9 +5,9 @@ import { getActivity } from '../app/activity';
 import { resetState, root, user } from '../app/state';
 import { readDictionary } from '../i18n/language';
 import Feedback from '../modules/restricted/feedback.vue';
-import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { resetOptions } from '../platform/options';
 import { persistent } from '../platform/stores';
+import { type FakeReply, fakeFetch, settle } from '../test/network';
 import FeedbackForm from './FeedbackForm.vue';
 import { feedbackFormShown, feedbackStatus, secondsToWrite, send } from './feedback';
 

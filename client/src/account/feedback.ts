@@ -1,9 +1,10 @@
-import type { FeedbackAnswer, FeedbackBody as FeedbackRequest } from '@agecheck/contract';
 import { feedbackWait, getActivity } from '../app/activity';
 import { alertid, root, user } from '../app/state';
+import type { FeedbackRequest } from '../net/endpoints';
+import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
 
-export type { FeedbackAnswer, FeedbackBody as FeedbackRequest } from '@agecheck/contract';
+export type { FeedbackAnswer, FeedbackRequest } from '../net/endpoints';
 
 declare module '../app/state' {
   interface FeedbackRecord {
@@ -22,7 +23,7 @@ export function send(text: string | null | undefined): Promise<void> {
   if (!text) return Promise.resolve();
   root.loading = true;
   const body: FeedbackRequest = { message: text };
-  return PostService.create<FeedbackAnswer>('users/feedback/', body).then(
+  return PostService.create(api.feedback, body).then(
     ({ data }) => {
       user.feedback.is = data?.feedback;
       if (typeof data?.remain === 'number') feedbackWait(data.remain);

@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, reactive, toRaw } from 'vue';
-import DateFormater from './dateFormater.vue';
+import DateFormater from './DateFormater.vue';
 import type { DateInfo } from './dateMask';
-import PhoneFormater from './phoneFormater.vue';
-import SelectBox from './selectBox.vue';
+import PhoneFormater from './PhoneFormater.vue';
+import SelectBox from './SelectBox.vue';
 
 const TODAY = new Date(2025, 2, 10);
 

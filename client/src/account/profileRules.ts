@@ -1,27 +1,17 @@
-/** The profile screen's answers, request bodies and the rules that decide what it shows and sends. */
+/** The rules that decide what the profile screen shows and sends. */
 
-import type { ProfileCredentials as CredentialsAnswer, ProfileItem } from '@agecheck/contract';
+import type { ProfileChangeRequest, ProfileCredentials, ProfileItem, ProfileItems } from '../net/endpoints';
+import { api } from '../net/endpoints';
 import { MD5 } from '../platform/md5';
 
-export type { DisabledSummary, ProfileAnswer, ProfileItem } from '@agecheck/contract';
-
-/** The `user` part of the profile answer: items by key, in list order, and the three setting flags. */
-export type ProfileItems = Record<string, ProfileItem | number | string | null | undefined>;
-
-/** The credentials part of the profile answer, each field read where it is. */
-export type ProfileCredentials = Partial<CredentialsAnswer>;
-
-/** PUT users/: one change. */
-export interface ProfileChangeRequest {
-  nickname?: string;
-  birthday?: string;
-  gender?: string;
-  email?: string;
-  phone?: string;
-  confirm?: 1;
-  password?: string;
-  newpassword?: string;
-}
+export type {
+  DisabledSummary,
+  ProfileAnswer,
+  ProfileChangeRequest,
+  ProfileCredentials,
+  ProfileItem,
+  ProfileItems,
+} from '../net/endpoints';
 
 /** The password form. */
 export interface PasswordChange {
@@ -65,6 +55,12 @@ export function itemValue(items: ProfileItems, key: string): string | null {
   return isItem(item) ? item.value : null;
 }
 
+/** The icon class of an entry, a plain circle for an entry the answer lacks. */
+export function itemIcon(items: ProfileItems, key: string): string {
+  const item = items[key];
+  return isItem(item) ? `fa-${item.name}` : 'fa-circle-o';
+}
+
 /** A mobile number counts only with exactly ten digits. */
 export const numberCounts = (number: string | null | undefined) => (number ?? '').length === 10;
 
@@ -91,7 +87,7 @@ export function nicknameValid(text: string | null | undefined): boolean {
 }
 
 /** The gender buttons choose "f" or "m"; anything else cannot be saved. */
-export const genderChosen = (gender: string | null | undefined) => gender === 'f' || gender === 'm';
+export const genderChosen = (gender: string | false | null | undefined) => gender === 'f' || gender === 'm';
 
 /**
  * The PUT users/ body of one change; a field whose value is absent is left out. `country` is the selected
@@ -164,7 +160,7 @@ export function stepAfterRead(
  */
 export function deletionPath(step: string | null, code: string, echeck: number | undefined, deleteUser: string | null) {
   const withCode = code !== '' && (step === 'delConfirm' || (echeck === 0 && code === deleteUser));
-  return withCode ? `users/?id=${encodeURIComponent(code)}` : 'users/';
+  return api.accountDeletion(withCode ? code : undefined);
 }
 
 /** Minutes and seconds ("2:05") of a positive number of seconds; otherwise the previous text. */

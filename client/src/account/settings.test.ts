@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi } from '../vote/test/fakeApi';
+import { fakeApi } from '../test/fakeApi';
 import { createSettings, type SettingRecord } from './settings';
 
 function setup(disabled: SettingRecord['disabled'] = 0) {

@@ -1,15 +1,8 @@
-import type { ProfileAnswer as SettingsAnswer } from '@agecheck/contract';
+import type { ShowOnlyNewRequest, VoteNotifyRequest } from '../net/endpoints';
+import { api } from '../net/endpoints';
 import type { Api } from '../vote/types';
 
-export type { ProfileAnswer as SettingsAnswer } from '@agecheck/contract';
-
-/** PUT users/ bodies of the two switches. */
-export interface ShowOnlyNewRequest {
-  showonlynew: boolean | number;
-}
-export interface VoteNotifyRequest {
-  votenotifi: boolean | number;
-}
+export type { SettingsAnswer, ShowOnlyNewRequest, VoteNotifyRequest } from '../net/endpoints';
 
 export type Flag = boolean | number | string;
 
@@ -33,7 +26,7 @@ export function createSettings(deps: SettingsDeps) {
   /** Sends the wanted value and shows what the service answers; a failure keeps `is`. */
   async function put(record: SettingRecord, body: object, field: 'showonlynew' | 'notifi-by-email') {
     try {
-      const { data } = await deps.api.update<SettingsAnswer>('users/', body);
+      const { data } = await deps.api.update(api.settings, body);
       const answered = data?.user?.[field];
       if (answered !== undefined && answered !== null) record.is = answered;
     } catch {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { user } from '../app/state';
-import { resetClient } from '../app/testReset';
-import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../net/testing';
 import { MD5 } from '../platform/md5';
 import { persistent } from '../platform/stores';
+import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
+import { resetClient } from '../test/reset';
 import { ui } from '../ui';
 import type { ProfileCredentials } from './profileRules';
 import {
@@ -19,7 +19,8 @@ import {
   sec_to_hours,
   stepAfterRead,
 } from './profileRules';
-import { type ProfileRoute, useUserProfile } from './userProfile';
+import type { ProfileRoute } from './userProfile';
+import { useUserProfile } from './useUserProfile';
 
 const item = (name: string, value: string | null) => ({ name, value });
 const PROFILE = {
@@ -226,6 +227,19 @@ describe('opening the profile', () => {
     scope.stop();
     await open({ id: 'social', status: 'busy' });
     expect([user.action, user.errorid]).toEqual(['social', 'socialBusy']);
+  });
+
+  it('leaves the next screen alone when the profile answers after the screen was left', async () => {
+    const answer = later<FakeReply>();
+    server({ '/api/users/': () => answer.promise });
+    scope = effectScope();
+    scope.run(() => useUserProfile());
+    scope.stop();
+    user.action = 'portraitSave';
+    user.gender = 'f';
+    answer.release({ status: 200, json: PROFILE });
+    await settle();
+    expect([user.action, user.gender]).toEqual(['portraitSave', 'f']);
   });
 });
 

@@ -1,13 +1,9 @@
-import { reactive } from 'vue';
-import { getActivity } from '../app/activity';
-import { userMenu } from '../app/menu';
-import { navigate } from '../app/navigate';
-import { actionid, alertid, clearUser, errorid, getCountrys, isAuth, root, user } from '../app/state';
-import { setDefaultImage } from '../detect/getPortrait';
-import { LoginService } from '../net/LoginService';
-import { PostService } from '../net/PostService';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import type { UserRecord } from '../app/state';
+import { api } from '../net/endpoints';
 import type { HttpFailure } from '../net/types';
-import { ui } from '../ui/ui';
+import type { ui } from '../ui/ui';
+import type { Api } from '../vote/types';
 import type { DateInfo } from './dateMask';
 import {
   type ChangeSource,
@@ -75,20 +71,45 @@ const GENDER_NOT_SET = 'NULL';
 /** The notice a saved change leaves for the list it returns to (the list's opening clears the alerts). */
 let carried: string | null = null;
 
-/** Back to the profile list after a saved change: by the way back when the list led here, else by opening it. */
-function backToList(notice: string): void {
-  carried = notice;
-  const url = user.history.url;
-  if (url.length >= 2 && url[url.length - 2] === '/profile') user.history.goBack();
-  else navigate('/profile');
+/** What the profile controller needs from the rest of the client. */
+export interface UserProfileDeps {
+  api: Pick<Api, 'read' | 'update' | 'delete'>;
+  /** The authentication service's phone activation. */
+  activate(body: ActivateRequest): Promise<unknown>;
+  user: UserRecord;
+  root: { loading: boolean };
+  ui: Pick<typeof ui, 'state'>;
+  actionid(id: string | null): void;
+  alertid(id: string | null): void;
+  errorid(id: string | null): void;
+  clearUser(): void;
+  getCountrys(): Promise<void>;
+  getActivity(): Promise<unknown>;
+  isAuth(): boolean;
+  setDefaultImage(): void;
+  reloadMenu(): unknown;
+  go(path: string): void;
 }
 
 /**
  * The controller of the profile screen: reads the profile answer, sends one change at a time, confirms a phone
  * with its SMS code, deletes the account or its disabled photos. Each use runs the opening sequence.
  */
-export function useUserProfile(route: ProfileRoute = {}) {
+export function createUserProfile(deps: UserProfileDeps, route: ProfileRoute = {}) {
+  const { user, root, ui, actionid, alertid, errorid, clearUser, getCountrys, getActivity, isAuth, setDefaultImage } =
+    deps;
   const state = reactive<ProfileState>(initialState(route));
+  // A profile answer that comes in after the screen was left must not move the next screen to a profile step.
+  let left = false;
+  if (getCurrentScope()) onScopeDispose(() => (left = true));
+
+  /** Back to the profile list after a saved change: by the way back when the list led here, else by opening it. */
+  function backToList(notice: string): void {
+    carried = notice;
+    const url = user.history.url;
+    if (url.length >= 2 && url[url.length - 2] === '/profile') user.history.goBack();
+    else deps.go('/profile');
+  }
 
   function setHours(seconds: unknown): void {
     state.hours = sec_to_hours(Number(seconds), state.hours);
@@ -100,8 +121,9 @@ export function useUserProfile(route: ProfileRoute = {}) {
   }
 
   function userAttrib(action?: string | null, alert?: string | null, _error?: string | null): Promise<void> {
-    return PostService.read<ProfileAnswer>('users/').then(
+    return deps.api.read(api.profile).then(
       ({ data }) => {
+        if (left) return;
         const next = stepAfterRead({ action, alert }, state.idUri);
         actionid(next.step);
         if (next.alertid) alertid(next.alertid);
@@ -125,7 +147,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
     const body = changeBody(type, source, user.locale.value, user.pattern.email.test(user.email ?? ''));
     if (type === 'phone' && !numberCounts(user.number)) user.phone = '';
     root.loading = true;
-    return PostService.update<ProfileAnswer>('users/', body).then(
+    return deps.api.update(api.profile, body).then(
       ({ status, data }) => {
         errorid(null);
         take(data);
@@ -137,12 +159,12 @@ export function useUserProfile(route: ProfileRoute = {}) {
         if (type === 'phone') {
           user.phone = `${user.locale.value}${user.number ?? ''}`;
           actionid('smsCode');
-          void userMenu.getItems();
+          void deps.reloadMenu();
         } else if (status === 202) {
           alertid('sameData');
         } else {
           alertid(`${type}success`);
-          void userMenu.getItems();
+          void deps.reloadMenu();
           // The list shows the saved value and the notice; a route without an item (a social outcome) stays.
           if (state.idUri) backToList(`${type}success`);
           else actionid('success');
@@ -167,7 +189,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
       request !== undefined && request !== null
         ? { id: String(code), request: String(request) }
         : { id: String(code), phone: record.phone ?? null };
-    return LoginService.activate(body).then(
+    return deps.activate(body).then(
       () => {
         alertid('successCode');
         actionid('goToLogin');
@@ -187,7 +209,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
       state.credentials.echeck,
       itemValue(state.profileItems, 'deleteUser'),
     );
-    return PostService.delete(path).then(
+    return deps.api.delete(path).then(
       ({ status }) => {
         if (status === 201) {
           alertid('delEmailWasSend');
@@ -207,7 +229,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
   }
 
   function disabledAvatars(): Promise<void> {
-    return PostService.read<DisabledSummary>('users/photo/disabled').then(
+    return deps.api.read(api.disabledPhotos).then(
       ({ data }) => {
         state.totalDisabled = data;
       },
@@ -218,7 +240,7 @@ export function useUserProfile(route: ProfileRoute = {}) {
   function deleteDisabled(): Promise<void> {
     errorid(null);
     root.loading = true;
-    return PostService.delete('users/photo/disabled').then(
+    return deps.api.delete(api.disabledPhotos).then(
       () => {
         state.totalDisabled = 0;
         // The list stays, with the notice: a lone success line there would link to the route already open.
@@ -264,4 +286,4 @@ export function useUserProfile(route: ProfileRoute = {}) {
   };
 }
 
-export type UserProfile = ReturnType<typeof useUserProfile>;
+export type UserProfile = ReturnType<typeof createUserProfile>;

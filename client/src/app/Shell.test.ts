@@ -4,17 +4,16 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { l } from '../i18n/l';
 import { readDictionary } from '../i18n/language';
-import { fakeFetch, settle } from '../net/testing';
 import type { MenuAnswer } from '../net/types';
 import { persistent, processStore } from '../platform/stores';
+import { fakeFetch, settle } from '../test/network';
+import { loadableRoutes } from '../test/routes';
 import { SIDEBAR_LEFT } from '../ui/sidebar';
 import { ui } from '../ui/ui';
 import { clearListeners } from './events';
-import { installGlobals } from './globals';
 import Shell from './Shell.vue';
 import { type Started, startUp } from './startup';
 import { root, user } from './state';
-import { loadableRoutes } from './testing';
 
 let started: Started | null = null;
 let created: string[] = [];
@@ -54,7 +53,7 @@ async function mountShell(signedIn: boolean, menuAnswer: MenuAnswer = {}, activi
   started = startUp(createMemoryHistory(), countingRoutes);
   const wrapper = mount(Shell, {
     attachTo: document.body,
-    global: { plugins: [started.router, { install: installGlobals }] },
+    global: { plugins: [started.router] },
   });
   await started.router.push('/');
   await settle();

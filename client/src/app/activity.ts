@@ -1,5 +1,5 @@
+import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
-import type { ActivityFlagsAnswer, ActivityRecord } from '../net/types';
 import { user } from './state';
 
 /**
@@ -13,7 +13,7 @@ export function feedbackWait(remainSeconds: number, now = Date.now()): void {
 
 /** Reads the account's setting flags and feedback state; a failure leaves the shown values. */
 export function getActivity(): Promise<void> {
-  return PostService.read<ActivityFlagsAnswer>('users/activity/').then(
+  return PostService.read(api.activityFlags).then(
     ({ data }) => {
       if (!data || typeof data !== 'object') return;
       if (data.echeck !== undefined) user.echeck = data.echeck;
@@ -30,7 +30,7 @@ export function getActivity(): Promise<void> {
 
 /** Reads the activity record (balance, counters, account state); a failure leaves the shown values. */
 export function renew(): Promise<void> {
-  return PostService.read<ActivityRecord>('users/user/activity').then(
+  return PostService.read(api.activity).then(
     ({ data }) => {
       if (!data || typeof data !== 'object') return;
       user.activity = data;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { authService } from '../net/authService';
-import { fakeFetch, settle } from '../net/testing';
 import { persistent, processStore } from '../platform/stores';
+import { fakeFetch, settle } from '../test/network';
+import { loadableRoutes } from '../test/routes';
 import { SIDEBAR_LEFT } from '../ui/sidebar';
 import { ui } from '../ui/ui';
 import { clearListeners } from './events';
 import { SCREEN_OVERLAYS } from './guard';
 import { type Started, startUp } from './startup';
 import { root, settings, user } from './state';
-import { loadableRoutes } from './testing';
 
 let started: Started | null = null;
 

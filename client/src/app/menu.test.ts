@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTokenInterceptor } from '../net/TokenInterceptor';
-import { fakeFetch, settle } from '../net/testing';
 import { persistent } from '../platform/stores';
+import { fakeFetch, settle } from '../test/network';
+import { resetClient } from '../test/reset';
 import { ui } from '../ui/ui';
 import { getActivity } from './activity';
+import { envelopeEffects } from './envelopeEffects';
 import { installMenuListener, userMenu } from './menu';
 import { root, user } from './state';
-import { resetClient } from './testReset';
 
 beforeEach(() => {
   resetClient('#/camera');
-  installTokenInterceptor();
+  installTokenInterceptor(envelopeEffects);
   installMenuListener();
 });
 

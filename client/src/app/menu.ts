@@ -1,4 +1,5 @@
 import { authService } from '../net/authService';
+import { api } from '../net/endpoints';
 import { LoginService } from '../net/LoginService';
 import type { MenuAnswer } from '../net/types';
 import { renew } from './activity';
@@ -11,7 +12,7 @@ export const userMenu = {
   getItems(): Promise<void> {
     if (!authService.issetRefreshToken()) return Promise.resolve();
     root.loading = true;
-    return LoginService.menu<MenuAnswer>('users/menu/').then(
+    return LoginService.menu(api.menu).then(
       ({ data }) => {
         const answer: MenuAnswer = data && typeof data === 'object' ? data : {};
         user.menuIcons = answer.icons ?? {};

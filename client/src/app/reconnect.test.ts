@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { type FakeReply, fakeFetch, settle } from '../net/testing';
 import { persistent, processStore } from '../platform/stores';
+import { type FakeReply, fakeFetch, settle } from '../test/network';
+import { loadableRoutes } from '../test/routes';
 import { clearListeners } from './events';
 import { retryUntilAnswered } from './reconnect';
 import { type Started, startUp } from './startup';
 import { user } from './state';
-import { loadableRoutes } from './testing';
 
 let started: Started | null = null;
 let stop: () => void = () => undefined;

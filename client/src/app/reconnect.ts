@@ -1,9 +1,11 @@
+import { auth } from '../net/endpoints';
 import { LoginService } from '../net/LoginService';
 import type { HttpFailure } from '../net/types';
 import { homeRoute } from './history';
 import { menuReload } from './menu';
 import { navigate } from './navigate';
-import { isAuth, user } from './state';
+import { isAuth } from './probe';
+import { user } from './state';
 
 /** Pause between two probes of a service that gave no answer. */
 export const RETRY_MS = 5000;
@@ -31,7 +33,7 @@ export function retryUntilAnswered(pause = RETRY_MS): () => void {
   function probe(): void {
     timer = null;
     if (stopped) return;
-    LoginService.read('isok/').then(back, (failure: HttpFailure) => {
+    LoginService.read(auth.isok).then(back, (failure: HttpFailure) => {
       if (stopped) return;
       if (failure?.status === -1) timer = setTimeout(probe, pause);
       // a 401 of a signed-out device: the envelope opens the sign-in screen

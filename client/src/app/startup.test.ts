@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { l } from '../i18n/l';
-import { fakeFetch, settle } from '../net/testing';
 import { persistent, processStore } from '../platform/stores';
+import { fakeFetch, settle } from '../test/network';
+import { loadableRoutes } from '../test/routes';
 import { clearListeners } from './events';
 import { type Started, startUp } from './startup';
 import { root, user } from './state';
-import { loadableRoutes } from './testing';
 
 let started: Started | null = null;
 

@@ -4,6 +4,7 @@ import { authService } from '../net/authService';
 import { installRefresh } from '../net/refresh';
 import { installTokenInterceptor } from '../net/TokenInterceptor';
 import { persistent } from '../platform/stores';
+import { envelopeEffects } from './envelopeEffects';
 import { installGuard } from './guard';
 import { installMenuListener } from './menu';
 import { useRouterForNavigation } from './navigate';
@@ -34,7 +35,7 @@ export function startUp(
 
   const router = createRouter({ history, routes: routeTable });
   useRouterForNavigation(router);
-  const stopHooks = installTokenInterceptor();
+  const stopHooks = installTokenInterceptor(envelopeEffects);
 
   resetState();
   root.anonymusApp = storedCounter('anonymusapp', 10);

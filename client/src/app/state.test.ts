@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changeLang } from '../i18n/language';
-import { fakeFetch } from '../net/testing';
-import {
-  clearAlerts,
-  clearUser,
-  cutEof,
-  getCountrys,
-  getRules,
-  isEmpty,
-  pattern,
-  resetAll,
-  resetState,
-  root,
-  selectCountry,
-  selectedCountry,
-  user,
-} from './state';
+import { fakeFetch } from '../test/network';
+import { getCountrys, selectCountry, selectedCountry } from './countries';
+import { clearAlerts, clearUser, cutEof, isEmpty, pattern, resetAll, resetState, root, user } from './state';
+import { getRules } from './terms';
 
 beforeEach(() => {
   localStorage.clear();

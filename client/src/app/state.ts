@@ -1,18 +1,19 @@
 /**
  * The root state: `settings`, the shared root values `root`, and the root state record `user` with every
- * field and its default. Feature modules add operations to sub-records of `user` from their own files;
- * to type them, augment the exported interfaces:
- *   declare module '../app/state' { interface VoteRecord { set(id: number): void } }
+ * field and its default. A feature's sub-record is typed once, by the feature; its operations stay in the
+ * feature's own module and are not attached here.
  */
+
 import { reactive } from 'vue';
+import type { SettingRecord } from '../account/settings';
 import { GetYearWord } from '../i18n/GetYearWord';
 import { getDeviceUuid, readDictionary, setLanguage } from '../i18n/language';
-import { authService } from '../net/authService';
-import { LoginService } from '../net/LoginService';
 import { logout } from '../net/logout';
 import type { ActivityRecord, Country, MenuItem } from '../net/types';
 import { type ChatState, emptyChat } from '../photos/chat';
+import type { LikeState } from '../photos/like';
 import { options } from '../platform/options';
+import type { VoteState } from '../vote/types';
 import { renew } from './activity';
 import { hideHelp, showHelp } from './help';
 import { goBack } from './history';
@@ -93,33 +94,12 @@ export interface PhotoRecord {
   attributes: Record<string, unknown>;
   userage: { newage?: number; safe?: unknown };
   index?: number;
-}
-
-export interface VoteRecord {
-  age: Record<string | number, number>;
-  ban: Record<string | number, string>;
-  userstat: Record<string | number, unknown>;
-  myrate: Record<string | number, unknown>;
-  refused: Record<string | number, string>;
-  count: Record<string | number, number | string>;
-  stat: Record<string, unknown>;
-  chart: Record<string, unknown>;
-  chart_all: Record<string, unknown>;
-  stat_chart: Record<string, unknown>;
-  more: boolean;
-  skiped: Record<string | number, number>;
-}
-
-/** The open comment thread; an interface so that `installVote` can declare the operations it attaches. */
-export interface ChatRecord extends ChatState {}
-
-export interface LikeRecord {
-  list: Record<string, unknown>;
-}
-
-export interface SettingSwitch {
-  is: number;
-  disabled?: number;
+  /** The scaled picture of a detection still waiting for its answer; empty when none is. */
+  pending?: string;
+  /** Why the last capture shows no faces, when it is not a failed detection. */
+  notice?: 'noFace' | 'unreadable' | null;
+  /** The face whose portrait step was open when the person left for another screen. */
+  resumeFace?: number;
 }
 
 export interface FeedbackRecord {
@@ -155,9 +135,10 @@ export interface UserRecord {
   agree: boolean;
   smsCode: string;
   number: string | null;
-  gender: string;
+  /** False until the questionnaire or the profile gives one. */
+  gender: string | false;
   password: string | null;
-  birthday: string | null;
+  birthday: string | null | false;
   tillbirthday: number | null;
   nickname: string | null;
   avatar: string | null;
@@ -167,12 +148,12 @@ export interface UserRecord {
   locale: LocaleRecord;
   codes: Country[];
   logout(): void;
-  like: LikeRecord;
-  chat: ChatRecord;
-  vote: VoteRecord;
-  showOnlyNew: SettingSwitch;
-  voteNotifiByEmail: SettingSwitch;
-  showSelfAvatar: SettingSwitch;
+  like: LikeState;
+  chat: ChatState;
+  vote: VoteState;
+  showOnlyNew: SettingRecord;
+  voteNotifiByEmail: SettingRecord;
+  showSelfAvatar: SettingRecord;
   feedback: FeedbackRecord;
   menu: MenuItem[];
   menuIcons: Record<string, unknown>;
@@ -196,6 +177,8 @@ export interface UserRecord {
   alertmsg: string | null;
   errormsg: string | null;
   legend: string | null;
+  /** The secret (one-time code or password) typed on the sign-in screen; emptied after a refusal. */
+  pass?: string;
 }
 
 /** 1×1 transparent PNG that stands for a missing picture. */
@@ -212,6 +195,24 @@ export const pattern: PatternRecord = {
 /** The text without carriage returns and line feeds. */
 export function cutEof(text: string | null | undefined): string {
   return text == null ? '' : String(text).replace(/[\r\n]/g, '');
+}
+
+/** The `vote` record before any photo was voted on or read. */
+export function emptyVote(): VoteState {
+  return {
+    age: {},
+    ban: {},
+    userstat: {},
+    myrate: {},
+    refused: {},
+    count: {},
+    stat: {},
+    chart: {},
+    chart_all: {},
+    stat_chart: {},
+    more: false,
+    skiped: {},
+  };
 }
 
 // Operations are wrapped so that the record can be built before the modules that define them have loaded.
@@ -252,20 +253,7 @@ function userDefaults(): UserRecord {
     logout: () => logout(),
     like: { list: {} },
     chat: emptyChat(),
-    vote: {
-      age: {},
-      ban: {},
-      userstat: {},
-      myrate: {},
-      refused: {},
-      count: {},
-      stat: {},
-      chart: {},
-      chart_all: {},
-      stat_chart: {},
-      more: false,
-      skiped: {},
-    },
+    vote: emptyVote(),
     showOnlyNew: { is: 0 },
     voteNotifiByEmail: { is: 0, disabled: 1 },
     showSelfAvatar: { is: 0 },
@@ -374,55 +362,4 @@ export function clearUser(_id?: unknown): void {
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === 0 || value === false) return true;
   return Array.isArray(value) && value.length === 0;
-}
-
-export function isAuth(): boolean {
-  return authService.issetRefreshToken();
-}
-
-/** Server probe: its effect comes entirely from the request envelope. */
-export function isok(): void {
-  LoginService.read('isok/').catch(() => undefined);
-}
-
-/** Makes a country of the list the selected one; the language state of `locale` stays. */
-export function selectCountry(country: Country): void {
-  user.locale.value = String(country.value);
-  user.locale.name = String(country.name);
-  user.locale.code = typeof country.code === 'string' ? country.code : undefined;
-}
-
-/** The selected country's entry of the list: by its own code when the list gives one, else by dialling code. */
-export function selectedCountry(codes: readonly Country[], locale: Pick<LocaleRecord, 'value' | 'code'>) {
-  if (locale.code) {
-    const same = codes.find((c) => c.code === locale.code);
-    if (same) return same;
-  }
-  return codes.find((c) => String(c.value) === locale.value) ?? null;
-}
-
-/**
- * Loads the country list and selects its entry at `cntry`; `keepChoice` keeps the country already chosen instead
- * (the list is read again in another language).
- */
-export function getCountrys(keepChoice = false): Promise<void> {
-  return LoginService.read<Country[]>('country/').then(
-    ({ data }) => {
-      if (!Array.isArray(data)) return;
-      user.codes = data;
-      const kept = keepChoice && user.locale.code ? data.find((c) => c.code === user.locale.code) : undefined;
-      const selected = kept ?? data[root.cntry];
-      if (selected) selectCountry(selected);
-    },
-    () => undefined,
-  );
-}
-
-export function getRules(): Promise<void> {
-  return LoginService.getRules().then(
-    ({ data }) => {
-      if (typeof data === 'string') root.modalBody = data;
-    },
-    () => undefined,
-  );
 }

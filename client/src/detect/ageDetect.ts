@@ -1,3 +1,4 @@
+import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
 import { capturePhoto } from '../platform/camera';
 import { drawOverlay, type Overlay } from './drawOverlay';
@@ -26,7 +27,7 @@ export interface Detection {
 /** Sends the scaled JPEG for detection. Any failure status counts as a failed detection. */
 export function requestDetection(jpeg: string): Promise<Partial<DetectAnswer> | null> {
   const body: DetectRequest = { dataurl: jpeg, mode: 'detect', age: 1 };
-  return PostService.upload<DetectAnswer>('users/photo/', body).then(
+  return PostService.upload(api.photos, body).then(
     ({ data }) => (data && typeof data === 'object' ? data : {}),
     () => null,
   );

@@ -1,21 +1,13 @@
 // The capture in progress, kept outside any one visit of the capture screen: a detection goes on while the
 // person is on another screen, and only the answer of the latest capture may change what the screen shows.
-import { user } from '../app/state';
+
+import { type PhotoRecord, user } from '../app/state';
+import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
 import type { DetectAnswer } from './types';
 
 /** Why the last capture shows no faces, when it is not a failed detection. */
-export type CaptureNotice = 'noFace' | 'unreadable';
-
-declare module '../app/state' {
-  interface PhotoRecord {
-    /** The scaled picture of a detection still waiting for its answer; empty when none is. */
-    pending?: string;
-    notice?: CaptureNotice | null;
-    /** The face whose portrait step was open when the person left for another screen. */
-    resumeFace?: number;
-  }
-}
+export type CaptureNotice = NonNullable<PhotoRecord['notice']>;
 
 let generation = 0;
 let openScreens = 0;
@@ -63,7 +55,7 @@ export function currentPortraitId(): string | undefined {
  */
 export function forgetDetection(portraitid: string | undefined): Promise<void> {
   if (!portraitid || !/^[0-9a-f]{32}$/.test(portraitid)) return Promise.resolve();
-  return PostService.delete(`users/photo/detection/${portraitid}`).then(
+  return PostService.delete(api.detection(portraitid)).then(
     () => undefined,
     () => undefined,
   );

@@ -2,15 +2,6 @@ import { actionid, alertid, type PhotoImage, PLACEHOLDER_IMAGE, user } from '../
 import { asAge } from './declaredAge';
 import type { DetectAnswer, DetectFace } from './types';
 
-declare module '../app/state' {
-  interface PhotoRecord {
-    /** Chooses face i for the portrait step. */
-    getPortrait?(i: number): void;
-    /** Shows the placeholder picture. */
-    setDefaultImage?(): void;
-  }
-}
-
 /** The faces of the last detection, empty when there was none. */
 export function detectedFaces(image: PhotoImage = user.photo.image): DetectFace[] {
   const faces = (image.data as Partial<DetectAnswer>).faces;
@@ -33,11 +24,3 @@ export function getPortrait(i: number): void {
 export function setDefaultImage(): void {
   user.photo.main = PLACEHOLDER_IMAGE;
 }
-
-/** Puts the photo operations on `user.photo`; again after the root state is rebuilt. */
-export function installPhotoOperations(): void {
-  user.photo.getPortrait = getPortrait;
-  user.photo.setDefaultImage = setDefaultImage;
-}
-
-installPhotoOperations();

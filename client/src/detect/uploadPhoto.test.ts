@@ -18,7 +18,7 @@ import { getPortrait } from './getPortrait';
 import { vGetPos } from './getPos';
 import { recordingSurface } from './recordingSurface';
 import type { DetectAnswer, DetectFace } from './types';
-import { uploadPhoto } from './uploadPhoto';
+import { uploadPhoto } from './useUploadPhoto';
 
 const face = (left: number, age: number | '', safe?: number): DetectFace => ({
   faceRectangle: { left, top: 100, width: 100, height: 120 },

@@ -1,11 +1,9 @@
 import { computed, onScopeDispose, ref } from 'vue';
-import { navigate } from '../app/navigate';
-import { actionid, alertid, errorid, isok, PLACEHOLDER_IMAGE, root, user } from '../app/state';
+import { PLACEHOLDER_IMAGE, type RootValues, type UserRecord } from '../app/state';
 import { l } from '../i18n/l';
-import { PostService } from '../net/PostService';
-import { provisionDeviceId } from '../platform/provisionDeviceId';
-import { persistent } from '../platform/stores';
-import { ageDetect, browserSteps, type DetectSteps } from './ageDetect';
+import { api } from '../net/endpoints';
+import type { PostService } from '../net/PostService';
+import { ageDetect, type DetectSteps } from './ageDetect';
 import {
   beginCapture,
   currentPortraitId,
@@ -17,8 +15,8 @@ import {
 } from './captureSession';
 import { type CaptureState, captureView } from './captureView';
 import { ageColor, asAge, saveControl, ageMinus as stepDown, agePlus as stepUp } from './declaredAge';
-import { detectedFaces, getPortrait, installPhotoOperations } from './getPortrait';
-import type { DetectAnswer, PhotoCountAnswer, SaveRequest } from './types';
+import { detectedFaces, getPortrait } from './getPortrait';
+import type { DetectAnswer, SaveRequest } from './types';
 
 /** A face index of the route, or null when it is absent or not a whole number. */
 export function routeIndex(id: unknown): number | null {
@@ -28,62 +26,80 @@ export function routeIndex(id: unknown): number | null {
 
 const numberOrUndefined = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
-/**
- * Photo count: whether the survey has no room for another photo (`limit` is the number it holds at once, so
- * `used` equal to it is full, as the service's save rule counts), and the account state the panels test.
- */
-export function limitPhotos(): Promise<void> {
-  root.loading = true;
-  return PostService.read<PhotoCountAnswer>('users/photo/count').then(
-    ({ data }) => {
-      if (data && typeof data === 'object') {
-        user.photo.over_limit = Number(data.used) >= Number(data.limit);
-        if (data.uploads !== undefined) user.uploads = data.uploads;
-        if (data.level !== undefined) user.level = data.level;
-        if (data.subscriptions !== undefined) user.subscriptions = data.subscriptions;
-      }
-      errorid(null);
-      root.loading = false;
-    },
-    () => {
-      root.loading = false;
-    },
-  );
-}
-
-/**
- * Clears the last detection and asks for the photo count; the chosen face's age and attributes stay. A detection
- * still on its way no longer counts, and the service is told to drop the last one (not after a save, which used
- * it up) before the count is asked, so the count does not count it.
- */
-export function resetForm(dropDetection = true): Promise<void> {
-  const dropped = forgetDetection(dropDetection ? currentPortraitId() : undefined);
-  endCaptures();
-  user.photo.pending = '';
-  user.photo.notice = null;
-  user.photo.resumeFace = undefined;
-  user.photo.image = { src: '', profileAge: 0, cnt: 0, data: {}, portraits: {}, status: '', error: false };
-  actionid('takePhoto');
-  user.rSideBar = false;
-  user.photo.main = PLACEHOLDER_IMAGE;
-  errorid(null);
-  alertid(null);
-  return dropped.then(limitPhotos);
-}
-
-/** Takes up the portrait step of a lone face again, with the age the person had set for it. */
-function resumeLoneFace(): void {
-  if (user.photo.index !== 0) {
-    getPortrait(0);
-    return;
-  }
-  user.photo.main = user.photo.image.portraits[0] ?? PLACEHOLDER_IMAGE;
-  actionid('portraitSave');
+/** What the capture controller needs from the rest of the client. */
+export interface CaptureDeps {
+  api: Pick<typeof PostService, 'read' | 'upload'>;
+  /** Capturing, scaling and drawing a picture (the browser's, or a test's). */
+  steps: DetectSteps;
+  user: UserRecord;
+  root: Pick<RootValues, 'loading' | 'anonymusApp'>;
+  actionid(id: string | null): void;
+  alertid(id: string | null): void;
+  errorid(id: string | null): void;
+  /** Makes sure the device has its id, then probes the service with it. */
+  probe(): Promise<void>;
+  /** The person has been told to protect the anonymous account: the device remembers it. */
+  rememberAnonymousNotice(): void;
+  go(path: string): void;
 }
 
 /** The capture screen's controller, built afresh at each visit; `id` is the route's face index. */
-export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
-  installPhotoOperations();
+export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
+  const { steps, user, root, actionid, alertid, errorid } = deps;
+
+  /**
+   * Photo count: whether the survey has no room for another photo (`limit` is the number it holds at once, so
+   * `used` equal to it is full, as the service's save rule counts), and the account state the panels test.
+   */
+  function limitPhotos(): Promise<void> {
+    root.loading = true;
+    return deps.api.read(api.photoCount).then(
+      ({ data }) => {
+        if (data && typeof data === 'object') {
+          user.photo.over_limit = Number(data.used) >= Number(data.limit);
+          if (data.uploads !== undefined) user.uploads = data.uploads;
+          if (data.level !== undefined) user.level = data.level;
+          if (data.subscriptions !== undefined) user.subscriptions = data.subscriptions;
+        }
+        errorid(null);
+        root.loading = false;
+      },
+      () => {
+        root.loading = false;
+      },
+    );
+  }
+
+  /**
+   * Clears the last detection and asks for the photo count; the chosen face's age and attributes stay. A detection
+   * still on its way no longer counts, and the service is told to drop the last one (not after a save, which used
+   * it up) before the count is asked, so the count does not count it.
+   */
+  function resetForm(dropDetection = true): Promise<void> {
+    const dropped = forgetDetection(dropDetection ? currentPortraitId() : undefined);
+    endCaptures();
+    user.photo.pending = '';
+    user.photo.notice = null;
+    user.photo.resumeFace = undefined;
+    user.photo.image = { src: '', profileAge: 0, cnt: 0, data: {}, portraits: {}, status: '', error: false };
+    actionid('takePhoto');
+    user.rSideBar = false;
+    user.photo.main = PLACEHOLDER_IMAGE;
+    errorid(null);
+    alertid(null);
+    return dropped.then(limitPhotos);
+  }
+
+  /** Takes up the portrait step of a lone face again, with the age the person had set for it. */
+  function resumeLoneFace(): void {
+    if (user.photo.index !== 0) {
+      getPortrait(0);
+      return;
+    }
+    user.photo.main = user.photo.image.portraits[0] ?? PLACEHOLDER_IMAGE;
+    actionid('portraitSave');
+  }
+
   const iduri = ref<number | null>(null);
   /** A detection is on its way, perhaps started in an earlier visit. */
   const analysing = computed(() => Boolean(user.photo.pending));
@@ -93,9 +109,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
 
   function enter(): void {
     // The request hook sends the stored device id, so the probe waits for it.
-    void provisionDeviceId()
-      .catch(() => undefined)
-      .then(() => isok());
+    void deps.probe();
     user.rSideBar = false;
     actionid('takePhoto');
     iduri.value = null;
@@ -107,11 +121,11 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
         user.photo.index = i;
         getPortrait(i);
       } else {
-        navigate('/camera');
+        deps.go('/camera');
       }
     } else if (resumesFace()) {
       // the face's route shows its portrait step; the way back from it leads here, to all the faces
-      navigate(`/camera/${user.photo.resumeFace}`);
+      deps.go(`/camera/${user.photo.resumeFace}`);
       user.photo.resumeFace = undefined;
     } else if (user.photo.image.src !== '') {
       user.photo.main = user.photo.image.src;
@@ -203,14 +217,14 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
       portraitid: String(portraitid ?? ''),
       face_index: iduri.value !== null ? String(iduri.value) : (user.photo.index ?? 0),
     };
-    return PostService.upload('users/photo/', body).then(
+    return deps.api.upload(api.photos, body).then(
       () => {
         actionid('takePhoto');
         root.loading = false;
         user.status.renew();
         if (!('myphotos' in user.menuNames)) user.menuReload();
         void resetForm(false);
-        navigate('/myphotos');
+        deps.go('/myphotos');
       },
       () => {
         alertid('uploadError');
@@ -227,7 +241,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
   }
 
   function forgetEmailReminder(): void {
-    persistent.set('anonymusapp', '0');
+    deps.rememberAnonymousNotice();
     root.anonymusApp = 0;
   }
   function closeEmailConfimDialog(): void {
@@ -236,7 +250,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
   function confirmEmail(): void {
     forgetEmailReminder();
     reset();
-    navigate('/profile/email');
+    deps.go('/profile/email');
   }
 
   function showSurveyHelp(): void {
@@ -313,4 +327,4 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
   };
 }
 
-export type UploadPhoto = ReturnType<typeof uploadPhoto>;
+export type UploadPhoto = ReturnType<typeof createUploadPhoto>;

@@ -6,12 +6,7 @@ export type Dictionary = Record<string, readonly [string, string]>;
 
 const LANGUAGES = ['ru-RU', 'en-US'];
 
-let dictionary: Dictionary = library as unknown as Dictionary;
-
-/** Swaps the dictionary the texts come from (tests use a small one). */
-export function useDictionary(next: Dictionary): void {
-  dictionary = next;
-}
+const dictionary: Dictionary = library as unknown as Dictionary;
 
 /** Every key of the dictionary, in its order, with its text for the language; nothing for an unknown language. */
 export function load_dictionary(code: string): TextMap {

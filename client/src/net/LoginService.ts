@@ -1,4 +1,5 @@
 import { options } from '../platform/options';
+import { auth, type Path } from './endpoints';
 import { send, sendAndForget } from './http';
 import type { HttpAnswer } from './types';
 
@@ -9,20 +10,20 @@ export interface ReadOptions {
 
 /** The authentication service (`auth_url`); `menu` alone goes to the data service. */
 export const LoginService = {
-  read<T = unknown>(path: string, opts: ReadOptions = {}): Promise<HttpAnswer<T>> {
+  read<T = unknown>(path: Path<T>, opts: ReadOptions = {}): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'GET', url: options.api.auth_url + path, hold: opts.hold });
   },
   getRules(): Promise<HttpAnswer<string>> {
-    return send<string>({ method: 'GET', url: `${options.api.auth_url}rules/` });
+    return send<string>({ method: 'GET', url: options.api.auth_url + auth.rules });
   },
-  menu<T = unknown>(path: string): Promise<HttpAnswer<T>> {
+  menu<T = unknown>(path: Path<T>): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'GET', url: options.api.base_url + path });
   },
   activate<T = unknown>(data: unknown): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'PUT', url: `${options.api.auth_url}activate/`, body: data });
+    return send<T>({ method: 'PUT', url: options.api.auth_url + auth.activate, body: data });
   },
   /** Tells the service that this refresh token (and what was issued with it) is done with; nothing waits. */
   revoke(refreshToken: string): void {
-    void sendAndForget({ method: 'DELETE', url: `${options.api.auth_url}token/${encodeURIComponent(refreshToken)}` });
+    void sendAndForget({ method: 'DELETE', url: options.api.auth_url + auth.token(refreshToken) });
   },
 };

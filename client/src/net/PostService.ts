@@ -1,4 +1,5 @@
 import { options } from '../platform/options';
+import type { Path } from './endpoints';
 import { send } from './http';
 import type { HttpAnswer } from './types';
 
@@ -11,22 +12,22 @@ export interface SendOptions {
   headers?: Record<string, string>;
 }
 
-/** The data service: the path (query included) is appended directly to `base_url`. */
+/** The data service: a path of the endpoint table (query included) is appended directly to `base_url`. */
 export const PostService = {
-  read<T = unknown>(path: string, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
+  read<T = unknown>(path: Path<T>, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'GET', url: options.api.base_url + path, headers: opts.headers, stay: opts.stay });
   },
-  create<T = unknown>(path: string, data: unknown, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
+  create<T = unknown>(path: Path<T>, data: unknown, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'POST', url: options.api.base_url + path, body: data, stay: opts.stay });
   },
   /** The same call as `create`, named for picture uploads. */
-  upload<T = unknown>(path: string, data: unknown): Promise<HttpAnswer<T>> {
+  upload<T = unknown>(path: Path<T>, data: unknown): Promise<HttpAnswer<T>> {
     return PostService.create<T>(path, data);
   },
-  update<T = unknown>(path: string, data: unknown): Promise<HttpAnswer<T>> {
+  update<T = unknown>(path: Path<T>, data: unknown): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'PUT', url: options.api.base_url + path, body: data });
   },
-  delete<T = unknown>(path: string): Promise<HttpAnswer<T>> {
+  delete<T = unknown>(path: Path<T>): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'DELETE', url: options.api.base_url + path });
   },
 };

@@ -1,6 +1,6 @@
 import { emit, on } from '../app/events';
 import { navigate } from '../app/navigate';
-import { root, settings, user } from '../app/state';
+import { settings } from '../app/state';
 import { options } from '../platform/options';
 import { qurl } from '../platform/qurl';
 import { persistent, processStore } from '../platform/stores';
@@ -12,13 +12,25 @@ import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
 // A request held this many times fails with its 401, so a service that keeps refusing a token cannot loop the client.
 export const MAX_HOLDS = 3;
 
+/**
+ * What the app makes of what the envelope sees. The envelope keeps only the tokens; the screens' records are the
+ * app's, so it is told and decides.
+ */
+export interface EnvelopeEffects {
+  /** A request goes out in this interface language, from this device (none stored yet: null). */
+  sent(language: string, deviceId: string | null): void;
+  /** A request got no answer at all and its screen does not keep what the person was doing. */
+  unanswered(): void;
+}
+
+let effects: EnvelopeEffects | null = null;
+
 async function request(req: HttpRequest): Promise<HttpRequest> {
   const headers: Record<string, string> = { ...req.headers };
   const language = persistent.get('language') ?? options.lang;
-  user.locale.appLang = language;
   headers.Interface = language;
   const deviceId = persistent.get('uuid');
-  user.phone = deviceId;
+  effects?.sent(language, deviceId);
   headers['Mobile-App'] = `android=${settings.version}`;
   if (deviceId) headers['Device-Id'] = deviceId.toLowerCase();
   headers['Query-Sign'] = qurl();
@@ -43,9 +55,7 @@ function responseError(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswe
   if (answer.status === -1 && req.stay) {
     // the screen keeps what the person was doing and says itself that it was not sent
   } else if (answer.status === -1) {
-    user.menu = [];
-    root.loading = false;
-    navigate('/na');
+    effects?.unanswered();
   } else if (answer.status === 401 && authService.issetRefreshToken()) {
     if (req.hold !== false && (req.holds ?? 0) < MAX_HOLDS) return hold(answer, req);
   } else if (answer.status === 401) {
@@ -57,15 +67,14 @@ function responseError(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswe
   return Promise.reject(answer);
 }
 
-export const TokenInterceptor: HttpHooks & { requestError(failure: unknown): Promise<never> } = {
-  request,
-  requestError: (failure) => Promise.reject(failure),
-  response,
-  responseError,
-};
+export const TokenInterceptor: HttpHooks = { request, response, responseError };
 
-/** Installs the hooks and the envelope's answers to a confirmed or refused exchange; returns the uninstaller. */
-export function installTokenInterceptor(): () => void {
+/**
+ * Installs the hooks, with the app's effects, and the envelope's answers to a confirmed or refused exchange;
+ * returns the uninstaller.
+ */
+export function installTokenInterceptor(appEffects: EnvelopeEffects): () => void {
+  effects = appEffects;
   setHooks(TokenInterceptor);
   const offConfirmed = on('event:auth-loginConfirmed', ({ accessToken }) => {
     processStore.set('accessToken', accessToken);
@@ -85,6 +94,7 @@ export function installTokenInterceptor(): () => void {
   });
   return () => {
     setHooks(null);
+    effects = null;
     offConfirmed();
     offRejected();
   };

@@ -1,24 +1,25 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelopeEffects } from '../app/envelopeEffects';
 import { emit, on } from '../app/events';
 import { root, user } from '../app/state';
-import { resetClient } from '../app/testReset';
 import { options } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
+import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
+import { resetClient } from '../test/reset';
 import { authService } from './authService';
 import { httpBuffer } from './httpBuffer';
 import { LoginService } from './LoginService';
 import { PostService } from './PostService';
 import { installRefresh } from './refresh';
 import { installTokenInterceptor, MAX_HOLDS } from './TokenInterceptor';
-import { type FakeCall, type FakeReply, fakeFetch, later, settle } from './testing';
 
 let stops: (() => void)[] = [];
 
 function start(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) persistent.set(key, value);
   authService.init();
-  stops = [installTokenInterceptor(), installRefresh()];
+  stops = [installTokenInterceptor(envelopeEffects), installRefresh()];
 }
 
 function hash() {

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { envelopeEffects } from '../app/envelopeEffects';
 import { user } from '../app/state';
-import { resetClient } from '../app/testReset';
 import { persistent, processStore } from '../platform/stores';
+import { fakeFetch, settle } from '../test/network';
+import { resetClient } from '../test/reset';
 import { authService } from './authService';
 import { installRefresh } from './refresh';
 import { installTokenInterceptor } from './TokenInterceptor';
-import { fakeFetch, settle } from './testing';
 
 beforeEach(() => {
   resetClient('#/logout');
-  installTokenInterceptor();
+  installTokenInterceptor(envelopeEffects);
   installRefresh();
 });
 

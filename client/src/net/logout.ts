@@ -1,4 +1,5 @@
-import { clearAlerts, isok, root, user } from '../app/state';
+import { isok } from '../app/probe';
+import { clearAlerts, root, user } from '../app/state';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
 import { LoginService } from './LoginService';

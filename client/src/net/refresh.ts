@@ -1,6 +1,7 @@
 import { type EventMap, emit, on } from '../app/events';
+import { auth } from './endpoints';
 import { LoginService } from './LoginService';
-import type { HttpFailure, TokenAnswer } from './types';
+import type { HttpFailure } from './types';
 
 /** Exchanges the refresh token for a new access token; any failure, a 401 included, is a refusal. */
 export async function refreshExchange({
@@ -9,7 +10,7 @@ export async function refreshExchange({
 }: EventMap['event:auth-loginRequired']): Promise<void> {
   try {
     // escaped so that no token can change the path; the service's hex tokens pass unchanged
-    const answer = await LoginService.read<TokenAnswer>(`token/${encodeURIComponent(refreshToken ?? '')}`, {
+    const answer = await LoginService.read(auth.token(refreshToken), {
       hold: false,
     });
     const token = answer.data?.access_token;

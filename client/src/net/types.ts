@@ -1,7 +1,5 @@
-/** Shapes of the requests and answers of the two services that the core reads. */
-import type { ActivityRecord as ActivityAnswer, CountryRecord, MenuAnswer as MenuWire } from '@agecheck/contract';
-
-export type { ActivityFlagsAnswer, TokenAnswer } from '@agecheck/contract';
+/** The request and answer of the transport; the services' own shapes are in the endpoint table. */
+export type { ActivityFlagsAnswer, ActivityRecord, Country, MenuAnswer, MenuItem, TokenAnswer } from './endpoints';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -26,14 +24,3 @@ export interface HttpAnswer<T = unknown> {
 }
 
 export type HttpFailure = HttpAnswer<unknown>;
-
-/** One country of the chooser; `code` (the ISO region code) tells apart countries that share a dialling code. */
-export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
-
-/**
- * The menu and the activity record as the shell takes them: each field is read where it is, and one that did not
- * come keeps what the screen showed (an answer cut short by a lost connection, a start before the first answer).
- */
-export type MenuItem = Pick<MenuWire['menu'][number], 'path'> & Partial<MenuWire['menu'][number]>;
-export type MenuAnswer = Partial<Omit<MenuWire, 'menu'>> & { menu?: MenuItem[] };
-export type ActivityRecord = Partial<ActivityAnswer>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Call, fakeApi } from '../vote/test/fakeApi';
+import { type Call, fakeApi } from '../test/fakeApi';
 import { PostLoader, pageNumber } from './PostLoader';
 import type { OwnPhotoEntry } from './types';
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { api } from '../net/endpoints';
 import type { Api, Reply } from '../vote/types';
 import type { OwnPhotoEntry, OwnPhotoListAnswer } from './types';
 
@@ -60,7 +61,7 @@ function create(deps: PostLoaderDeps): PostLoaderObject {
 
   function get(page: number) {
     const offset = (page - 1) * pagination.perPage;
-    return deps.api.read<OwnPhotoListAnswer>(`users/photo/?thumbnail&page=${offset},${pagination.perPage}`);
+    return deps.api.read(api.ownPhotoPage(offset, pagination.perPage));
   }
 
   function refusal(page: number): PageRefusal | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { fakeApi } from '../vote/test/fakeApi';
+import { fakeApi } from '../test/fakeApi';
 import {
   type ChatState,
   type CommentRecord,

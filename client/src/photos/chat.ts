@@ -1,35 +1,8 @@
-import type { ThreadAnswer } from '@agecheck/contract';
+import type { CommentRecord, PostCommentRequest, Question, ThreadAnswer } from '../net/endpoints';
+import { api } from '../net/endpoints';
 import type { Api, PhotoId } from '../vote/types';
 
-export type { ThreadAnswer } from '@agecheck/contract';
-
-/** Who wrote a comment, as the viewer sees it; each has its own bubble style. */
-export type CommentAuthor = 'sent' | 'receive' | 'author';
-
-export interface CommentRecord {
-  commentid: string | number;
-  message: string;
-  time: string;
-  user: CommentAuthor;
-  /** The id to delete the comment with; empty, 0 or absent when the viewer may not. */
-  del?: string | number | null;
-  /** Set when the comment may not be deleted even though `del` is. */
-  qlock?: boolean | number;
-  /** When it was written, in Unix seconds; shown in the viewer's own time zone when present. */
-  unixtime?: number;
-}
-
-export interface Question {
-  id: string | number | null;
-  message?: string | null;
-}
-
-/** POST users/comments/ */
-export interface PostCommentRequest {
-  id: PhotoId;
-  message: string | null;
-  question: boolean | 0;
-}
+export type { CommentAuthor, CommentRecord, PostCommentRequest, Question, ThreadAnswer } from '../net/endpoints';
 
 /** The `chat` record of `user`: one open thread. */
 export interface ChatState {
@@ -111,7 +84,7 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
 
     async getComments(photoId: PhotoId): Promise<void> {
       try {
-        const { data } = await deps.api.read<ThreadAnswer>(`users/comments/id=${photoId}`);
+        const { data } = await deps.api.read(api.thread(photoId));
         if (isOpen(photoId)) takeIn(data);
       } catch {
         // The overlay stays as `init` left it.
@@ -121,7 +94,7 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
     async postComment(photoId: PhotoId, message: string | null, question: boolean | 0): Promise<void> {
       const body: PostCommentRequest = { id: photoId, message: message === '' ? null : message, question };
       try {
-        const { data } = await deps.api.create<ThreadAnswer>('users/comments/', body);
+        const { data } = await deps.api.create(api.comments, body);
         if (!isOpen(photoId)) return;
         takeIn(data);
         deps.chat.message = null;
@@ -132,7 +105,7 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
 
     async deleteComment(_photoId: PhotoId, del: string | number): Promise<void> {
       try {
-        await deps.api.delete(`users/comments/${del}`);
+        await deps.api.delete(api.comment(del));
       } catch {
         return;
       }
@@ -145,7 +118,7 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
 
     async deleteQuestion(id: string | number): Promise<void> {
       try {
-        await deps.api.delete(`users/comments/${id}`);
+        await deps.api.delete(api.comment(id));
         deps.chat.lastQuestionShow = false;
         // the question is also a comment of the thread: it goes from the thread and its count too
         if (deps.chat.comments.some((c) => String(c.commentid) === String(id))) deps.chat.msgid[String(id)] = false;

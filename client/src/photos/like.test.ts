@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi } from '../vote/test/fakeApi';
+import { fakeApi } from '../test/fakeApi';
 import { createLike, type LikeState } from './like';
 
 function setup() {

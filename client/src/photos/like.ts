@@ -1,23 +1,9 @@
-import type { SympathyAnswer } from '@agecheck/contract';
+import type { SympathyList } from '../net/endpoints';
+import { api } from '../net/endpoints';
 import { attractiveness } from '../vote/attractiveness';
 import type { Api, PhotoId } from '../vote/types';
 
-export type { SympathyAnswer } from '@agecheck/contract';
-
-/** One photo of a sympathy list. */
-export interface SympathyRecord {
-  filename: string;
-  cnn_age?: number | null;
-  postdate?: string;
-  age?: number;
-  votes?: number | string;
-  skiped?: number | string;
-}
-
-export interface SympathyList {
-  posts?: SympathyRecord[];
-  path?: string;
-}
+export type { SympathyAnswer, SympathyList, SympathyRecord } from '../net/endpoints';
 
 /** The `like` record of `user`. */
 export interface LikeState {
@@ -40,7 +26,7 @@ export function createLike(deps: { api: Pick<Api, 'read'>; like: LikeState }) {
       const key = String(photoId);
       asked = key;
       try {
-        const { data } = await deps.api.read<SympathyAnswer>(`users/sympathy/id=${photoId}`);
+        const { data } = await deps.api.read(api.sympathy(photoId));
         if (asked === key) deps.like.list = data?.response ?? {};
       } catch {
         // The list stays empty.

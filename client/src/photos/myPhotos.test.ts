@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { fakeApi, settle } from '../vote/test/fakeApi';
+import { fakeApi, settle } from '../test/fakeApi';
+import { ownEntry as entry } from '../test/ownEntry';
 import { createMyPhotos, type MyPhotosDeps } from './myPhotos';
-import { ownEntry as entry } from './test/ownEntry';
 import type { OwnPhotoEntry } from './types';
 
 const page = (entries: OwnPhotoEntry[], total = entries.length) => ({

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import type { SettingSwitch, VoteRecord } from '../app/state';
+import type { SettingRecord } from '../account/settings';
+import { api } from '../net/endpoints';
 import { asCount } from '../vote/attractiveness';
-import type { Api, PhotoId } from '../vote/types';
+import type { Api, PhotoId, VoteState } from '../vote/types';
 import { frameStyle, surveyOn } from './cardRules';
 import { PostLoader, type PostLoaderObject } from './PostLoader';
 import type { BigPhoto, OwnPhotoAnswer, OwnPhotoChange, OwnPhotoEntry } from './types';
@@ -12,9 +13,9 @@ export interface MyPhotosDeps {
   root: { loading: boolean };
   /** The parts of `user` the screen reads and writes. */
   user: {
-    vote: Pick<VoteRecord, 'count' | 'skiped' | 'myrate'>;
+    vote: Pick<VoteState, 'count' | 'skiped' | 'myrate'>;
     avatar: string | null;
-    showSelfAvatar: SettingSwitch;
+    showSelfAvatar: SettingRecord;
     menuNames: Record<string, unknown>;
   };
   chat: { init(photoId: PhotoId): void; getComments(photoId: PhotoId): Promise<void> };
@@ -151,7 +152,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
 
   /** Shows what the service now reports for the photo; a failure keeps the card as it was. */
   function refreshStatus(id: PhotoId): Promise<void> {
-    return deps.api.read<OwnPhotoAnswer>(`users/photo/id=${id}&thumbnail`).then(({ data }) => {
+    return deps.api.read(api.ownThumb(id)).then(({ data }) => {
       const entry = firstEntry(data);
       if (!entry) return;
       avatarAction(entry);
@@ -161,7 +162,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
   }
 
   function change(body: OwnPhotoChange): Promise<void> {
-    return deps.api.update('users/photo/', body).then(() => refreshStatus(body.id), ignore);
+    return deps.api.update(api.photos, body).then(() => refreshStatus(body.id), ignore);
   }
 
   const disAvatar = (id: PhotoId, _entry?: OwnPhotoEntry) => change({ id, active: 0 });
@@ -176,7 +177,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
   function setHomeAvatar(id: PhotoId, filename: string): Promise<void> {
     const k = keyOf(id);
     deps.openSidebar();
-    return deps.api.update('users/photo/', { id, home: 1 } satisfies OwnPhotoChange).then(() => {
+    return deps.api.update(api.photos, { id, home: 1 } satisfies OwnPhotoChange).then(() => {
       const previous = state.avatarHomeEnabled;
       if (previous !== null && previous !== k) state.avatarHome[previous] = 0;
       state.avatarHome[k] = 1;
@@ -190,7 +191,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
 
   function getBigPhoto(id: PhotoId): Promise<void> {
     deps.root.loading = true;
-    return deps.api.read<OwnPhotoAnswer>(`users/photo/id=${id}`).then(
+    return deps.api.read(api.ownPhoto(id)).then(
       ({ data }) => {
         const entry = firstEntry(data);
         if (entry) state.showBigPhoto[keyOf(id)] = { show: true, photo: entry.filename };
@@ -209,7 +210,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
 
   function deletePhoto(id: PhotoId): Promise<void> {
     const k = keyOf(id);
-    return deps.api.delete(`users/photo/${id}`).then(
+    return deps.api.delete(api.photo(id)).then(
       () => {
         state.cardId[k] = false;
         const index = loader.posts.findIndex((entry) => keyOf(entry.photoid) === k);

@@ -4,18 +4,17 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { user } from '../app/state';
 import { l } from '../i18n/l';
+import type { fakeApi as FakeApi } from '../test/fakeApi';
+import { ownEntry } from '../test/ownEntry';
 import { bindSidebarSwipe, installUi } from '../ui';
 import { ui } from '../ui/ui';
-import type { fakeApi as FakeApi } from '../vote/test/fakeApi';
-import { ownEntry } from './test/ownEntry';
 import type { OwnPhotoEntry } from './types';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof FakeApi> | null }));
-vi.mock('../net/PostService', async () => (await import('../vote/test/fakeApi')).postServiceOf(fake));
+vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));
 vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
 
-const { fakeApi } = await import('../vote/test/fakeApi');
-const { installVote } = await import('../vote/install');
+const { fakeApi } = await import('../test/fakeApi');
 const { navigate } = await import('../app/navigate');
 const MyPhotos = (await import('../modules/restricted/myPhotos.vue')).default;
 
@@ -27,7 +26,6 @@ let targets: HTMLElement[] = [];
 beforeEach(() => {
   fake.current = fakeApi();
   ui.reset();
-  installVote();
   vi.mocked(navigate).mockClear();
   targets = ['shell-actions', 'shell-overlays'].map((id) => {
     const el = document.createElement('div');

@@ -2,13 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { root, user } from '../app/state';
 import { l } from '../i18n/l';
+import { fakeApi } from '../test/fakeApi';
 import { ui } from '../ui/ui';
-import { fakeApi } from './test/fakeApi';
 
-const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
-vi.mock('../net/PostService', async () => (await import('./test/fakeApi')).postServiceOf(fake));
+const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('../test/fakeApi').fakeApi> | null }));
+vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));
 
-const { installVote } = await import('./install');
 const VoteDeck = (await import('./VoteDeck.vue')).default;
 
 const entry = (photoid: number, extra = {}) => ({
@@ -42,7 +41,6 @@ const card = (wrapper: ReturnType<typeof mount>, id: number) =>
   wrapper.find(`[data-test="card"][data-photoid="${id}"]`);
 
 beforeEach(() => {
-  installVote();
   root.totalPhotos = 1;
   user.activity = { data: { bonus: 5 } };
 });

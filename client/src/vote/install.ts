@@ -1,36 +1,25 @@
-/** Binds the voting, statistics, comments, sympathy and settings operations to the root state. */
+/** The voting, statistics, comments, sympathy and settings operations, bound to their records of the root state. */
 import { createSettings } from '../account/settings';
 import { navigate } from '../app/navigate';
 import { root, user } from '../app/state';
 import { l } from '../i18n/l';
 import { PostService } from '../net/PostService';
-import { type ChatState, createChat } from '../photos/chat';
-import { createLike, type LikeState } from '../photos/like';
+import { createChat } from '../photos/chat';
+import { createLike } from '../photos/like';
 import { ui } from '../ui/ui';
 import { loadPhotos as createLoader, type PhotoLoader } from './photoLoader';
 import { createStatistics } from './statistics';
-import type { PhotoId, VoteState } from './types';
+import type { PhotoId } from './types';
 import { createVote } from './vote';
 
-// The records are read at each call: start-up rebuilds `user` after this module has loaded.
-const state = {
-  get vote() {
-    return user.vote as unknown as VoteState;
-  },
-  get chat() {
-    return user.chat as unknown as ChatState;
-  },
-  get like() {
-    return user.like as unknown as LikeState;
-  },
-};
+// The records are read at each call (getters): start-up puts `user` back to its defaults after this module has loaded.
 
 const statistics = createStatistics({
   api: PostService,
   root,
   l,
   get vote() {
-    return state.vote;
+    return user.vote;
   },
 });
 
@@ -48,7 +37,7 @@ const vote = createVote({
   ui,
   alerts: user,
   get vote() {
-    return state.vote;
+    return user.vote;
   },
   renew: () => user.status.renew(),
   getVotesStats,
@@ -57,14 +46,14 @@ const vote = createVote({
 const chat = createChat({
   api: PostService,
   get chat() {
-    return state.chat;
+    return user.chat;
   },
 });
 
 const like = createLike({
   api: PostService,
   get like() {
-    return state.like;
+    return user.like;
   },
 });
 
@@ -78,42 +67,6 @@ const settings = createSettings({
     return user.voteNotifiByEmail;
   },
 });
-
-// Attached by `installVote`, so absent until it has run.
-declare module '../app/state' {
-  interface VoteRecord {
-    set?: typeof vote.set;
-    thumb?: typeof vote.thumb;
-  }
-  interface ChatRecord {
-    init?: typeof chat.init;
-    getComments?: typeof chat.getComments;
-    postComment?: typeof chat.postComment;
-    deleteComment?: typeof chat.deleteComment;
-    deleteQuestion?: typeof chat.deleteQuestion;
-  }
-  interface LikeRecord {
-    sympathy?: typeof like.sympathy;
-    init?: typeof like.init;
-    get?: typeof like.get;
-  }
-  interface SettingSwitch {
-    set?: (value: boolean | number) => Promise<void>;
-  }
-}
-
-/**
- * Attaches `set`/`thumb` to `user.vote`, the thread operations to `user.chat`, the sympathy
- * operations to `user.like` and `set` to `user.showOnlyNew` and `user.voteNotifiByEmail`.
- * Call it after the start-up sequence has built `user` (and again whenever `user` is rebuilt).
- */
-export function installVote(): void {
-  Object.assign(user.vote, vote);
-  Object.assign(user.chat, chat);
-  Object.assign(user.like, like);
-  user.showOnlyNew.set = settings.showOnlyNew;
-  user.voteNotifiByEmail.set = settings.voteNotifiByEmail;
-}
 
 /** The bound operations, for screens that call them directly. */
 export { chat as chatOps, like as likeOps, settings as accountSettings, vote as voteOps };

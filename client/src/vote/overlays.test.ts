@@ -1,15 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../app/state';
+import { fakeApi } from '../test/fakeApi';
 import { ui } from '../ui/ui';
-import { fakeApi } from './test/fakeApi';
 import type { StatisticsAnswer } from './types';
 
-const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('./test/fakeApi').fakeApi> | null }));
-vi.mock('../net/PostService', async () => (await import('./test/fakeApi')).postServiceOf(fake));
+const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('../test/fakeApi').fakeApi> | null }));
+vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));
 vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
 
-const { installVote, getVotesStats, chatOps } = await import('./install');
+const { getVotesStats, chatOps, voteOps } = await import('./install');
 const VoteStat = (await import('../modules/restricted/votestat.vue')).default;
 const Comments = (await import('../modules/restricted/comments.vue')).default;
 const VoteBan = (await import('../modules/restricted/voteban.vue')).default;
@@ -19,7 +19,6 @@ const { navigate } = await import('../app/navigate');
 beforeEach(() => {
   fake.current = fakeApi();
   ui.reset();
-  installVote();
   user.alertid = null;
 });
 
@@ -181,7 +180,7 @@ describe('report overlay', () => {
       reasons: { 1: 'votebanReasonAnimals', 2: 'votebanReasonErotic' },
       ban: 2,
     });
-    await user.vote.thumb?.(4);
+    await voteOps.thumb(4);
     ui.switch('voteban', true);
     const wrapper = mount(VoteBan);
     const radios = wrapper.findAll('input[type="radio"]');
@@ -206,7 +205,7 @@ describe('report overlay', () => {
       photo: { photoid: 4, filename: '/p/4.jpg' },
       reasons: { 1: 'votebanReasonAnimals' },
     });
-    await user.vote.thumb?.(4);
+    await voteOps.thumb(4);
     ui.switch('voteban', true);
     const wrapper = mount(VoteBan);
     fake.current?.fail('create', 400);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeApi } from '../test/fakeApi';
 import { loadPhotos } from './photoLoader';
-import { fakeApi } from './test/fakeApi';
 import type { FeedEntry } from './types';
 
 const entry = (photoid: number): FeedEntry => ({

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { api } from '../net/endpoints';
 import type { Api, FeedAnswer, FeedEntry, PhotoId, SkipRequest } from './types';
 
 /** What a feed loader needs from the rest of the client. */
@@ -51,7 +52,7 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
   let pass = newPassId();
 
   function get() {
-    return deps.api.read<FeedAnswer>(`users/vote/page=${pagination.offset},${pagination.limit}`, {
+    return deps.api.read(api.votePage(pagination.offset, pagination.limit), {
       headers: { [FEED_PASS_HEADER]: pass },
     });
   }
@@ -63,7 +64,7 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
     if (index < 0) return;
     const skip: SkipRequest = { id: posts[index].photoid, set: 'skip', age: 1 };
     // The skip is fire-and-forget: its answer is not read and a failure changes nothing.
-    deps.api.create('users/vote/', skip).catch(() => undefined);
+    deps.api.create(api.vote, skip).catch(() => undefined);
     posts.splice(index, 1);
   }
 

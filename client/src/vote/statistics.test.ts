@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fakeApi } from '../test/fakeApi';
+import { voteState } from '../test/voteState';
 import { attractiveness } from './attractiveness';
 import { buildChart, createStatistics, seenBy } from './statistics';
-import { fakeApi } from './test/fakeApi';
-import { voteState } from './test/voteState';
 import type { ChartDescription, StatisticsAnswer } from './types';
 
 const answer = (votes: number | string, skiped: number | string): StatisticsAnswer => ({

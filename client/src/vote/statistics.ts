@@ -1,3 +1,4 @@
+import { api } from '../net/endpoints';
 import { asCount, attractiveness } from './attractiveness';
 import type {
   Api,
@@ -85,7 +86,7 @@ export function createStatistics(deps: StatisticsDeps) {
     vote.stat = emptyStat();
     root.loading = true;
     try {
-      const { data } = await deps.api.read<StatisticsAnswer>(`users/statistics/${photoid}`);
+      const { data } = await deps.api.read(api.statistics(photoid));
       const answer = data ?? {};
       vote.stat = statFrom(answer);
       vote.count[String(photoid)] = answer.photo?.votes ?? 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi } from './test/fakeApi';
-import { voteState } from './test/voteState';
+import { fakeApi } from '../test/fakeApi';
+import { voteState } from '../test/voteState';
 import type { VoteRequest } from './types';
 import { createVote } from './vote';
 

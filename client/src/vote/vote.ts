@@ -1,5 +1,6 @@
+import { api } from '../net/endpoints';
 import { refusalKey } from './refusal';
-import type { Api, GuessAnswer, PhotoId, ReasonsAnswer, VoteRequest, VoteState } from './types';
+import type { Api, GuessAnswer, PhotoId, VoteRequest, VoteState } from './types';
 
 export interface VoteDeps {
   api: Pick<Api, 'read' | 'create'>;
@@ -41,7 +42,7 @@ export function createVote(deps: VoteDeps) {
     let answer: GuessAnswer | undefined;
     try {
       // A lost connection keeps the card on screen; the card says the guess was not sent.
-      ({ data: answer } = await deps.api.create<GuessAnswer>('users/vote/', withoutAbsent(request), { stay: true }));
+      ({ data: answer } = await deps.api.create(api.vote, withoutAbsent(request), { stay: true }));
     } catch (failure) {
       alerts.alertid = report ? 'banError' : 'voteError';
       if (!report) vote.refused[key] = refusalKey(failure);
@@ -68,7 +69,7 @@ export function createVote(deps: VoteDeps) {
     const { vote, root } = deps;
     root.loading = true;
     try {
-      const { data } = await deps.api.read<ReasonsAnswer>(`users/vote/id=${photoid}`);
+      const { data } = await deps.api.read(api.reasons(photoid));
       vote.stat = { ...(data ?? {}), photo: data?.photo ?? {} };
     } catch {
       // The overlay keeps showing what `stat` held before.

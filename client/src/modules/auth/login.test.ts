@@ -2,11 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen as topBar } from '../../app/screen';
 import { root, user } from '../../app/state';
-import { resetClient } from '../../app/testReset';
-import { fakeFetch, settle } from '../../net/testing';
 import { MD5 } from '../../platform/md5';
 import { options } from '../../platform/options';
 import { persistent } from '../../platform/stores';
+import { fakeFetch, settle } from '../../test/network';
+import { resetClient } from '../../test/reset';
 import { ui } from '../../ui';
 import Login from './login.vue';
 

@@ -5,10 +5,10 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { useRouterForNavigation } from '../../app/navigate';
 import { resetState, user } from '../../app/state';
 import { readDictionary } from '../../i18n/language';
-import { type FakeCall, type FakeReply, fakeFetch, settle } from '../../net/testing';
 import { MD5 } from '../../platform/md5';
 import { resetOptions } from '../../platform/options';
 import { persistent } from '../../platform/stores';
+import { type FakeCall, type FakeReply, fakeFetch, settle } from '../../test/network';
 import { ui } from '../../ui';
 import Profile from './profile.vue';
 

@@ -1,4 +1,4 @@
-import type { OwnPhotoEntry } from '../types';
+import type { OwnPhotoEntry } from '../photos/types';
 
 /** Test support: an entry of the own-photo list, new, with no votes and nothing switched on; `fields` override. */
 export const ownEntry = (photoid: number, fields: Partial<OwnPhotoEntry> = {}): OwnPhotoEntry => ({

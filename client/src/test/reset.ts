@@ -1,10 +1,11 @@
 /** Test support: the client put back as on a first start before each test. */
+
+import { clearListeners } from '../app/events';
+import { useRouterForNavigation } from '../app/navigate';
+import { resetState } from '../app/state';
 import { resetOptions } from '../platform/options';
 import { processStore } from '../platform/stores';
 import { ui } from '../ui/ui';
-import { clearListeners } from './events';
-import { useRouterForNavigation } from './navigate';
-import { resetState } from './state';
 
 /** Empty stores, no event listeners, default settings, shared values and switches, no router; `hash` when given. */
 export function resetClient(hash?: string): void {

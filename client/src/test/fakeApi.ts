@@ -1,4 +1,4 @@
-import type { Api, Reply } from '../types';
+import type { Api, Reply } from '../vote/types';
 
 export interface Call {
   method: 'read' | 'create' | 'update' | 'delete';

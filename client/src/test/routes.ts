@@ -1,7 +1,7 @@
 /** Test support: the route table with screens that always load, so that arrivals can be observed. */
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import { routes } from './routes';
+import { routes } from '../app/routes';
 
 const Screen = defineComponent({ name: 'TestScreen', render: () => null });
 
