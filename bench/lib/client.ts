@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { LoginAnswer } from '@agecheck/contract';
 import SqliteDatabase from 'better-sqlite3';
-import { tokenHash } from '../../server/src/auth/tokens.js';
+import { tokenHash } from '../../server/src/authService/tokens.js';
 import { loadConfig } from '../../server/src/config.js';
 import { SQLITE_FILE } from '../../server/src/db/database.js';
 import { httpClient } from '../../server/test/httpClient.js';

@@ -5,19 +5,11 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { activityRoutes } from './api/activity/routes.js';
-import { signInRoutes } from './api/auth/routes.js';
-import { commentsRoutes } from './api/comments/routes.js';
-import { feedbackRoutes } from './api/feedback/routes.js';
-import { menuRoutes } from './api/menu/routes.js';
 import { pictureDeps } from './api/photo/deps.js';
-import { ownPhotoRoutes } from './api/photo/own.js';
-import { photoRoutes } from './api/photo/routes.js';
-import { emailLinkRoutes, profileRoutes } from './api/profile/routes.js';
-import { statisticsRoutes } from './api/statistics/routes.js';
-import { sympathyRoutes } from './api/sympathy/routes.js';
-import { voteRoutes } from './api/vote/routes.js';
-import { authServiceRoutes } from './auth/routes.js';
+import { emailLinkRoutes } from './api/profile/routes.js';
+import { signInRoutes } from './api/signin/routes.js';
+import { usersRoutes } from './api/users.js';
+import { authServiceRoutes } from './authService/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
@@ -28,6 +20,7 @@ import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
 import type { Mailer } from './notify/mailer.js';
+import { HttpError } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import type { Vision } from './vision/index.js';
 
@@ -125,25 +118,32 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
   };
 }
 
-/** Every 4xx is `{"error": "<reason>"}`; anything else is logged and answered as a 500 without details. */
+/**
+ * The one error handler: a thrown `HttpError` is answered with its status and `{"error": "<reason>"}` (429 also
+ * with `remain` and `Retry-After`), a schema failure 400; anything else is logged and answered 500 without details.
+ */
 function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof TooManyRequests) {
       return reply
         .code(429)
         .header('retry-after', String(error.remain))
         .send({ error: error.message, remain: error.remain });
     }
+    if (error instanceof HttpError) {
+      // A 5xx raised on purpose (mail delivery, the detector) is worth a log line; a refusal is not.
+      if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
     if (error.validation) {
       return reply.code(400).send({ error: error.message });
     }
+    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message || 'bad request' });
     }
     request.log.error({ err: error }, 'request failed');
-    // Only errors raised on purpose with a 5xx status (e.g. mail delivery) explain themselves.
-    return reply.code(status).send({ error: status === 500 || !error.statusCode ? 'internal error' : error.message });
+    return reply.code(status).send({ error: 'internal error' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 }
@@ -159,13 +159,13 @@ function frameworkError(error: FastifyError, _request: FastifyRequest, reply: Fa
 }
 
 function installSignatureCheck(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
     const path = request.routeOptions.url ?? request.url;
     if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     if (request.routeOptions.config?.unsigned) return;
     if (!verifySignature(request.headers['query-sign'], config.signKey, config.signMaxSkewSeconds)) {
-      return reply.code(400).send({ error: 'bad signature' });
+      throw new HttpError(400, 'bad signature');
     }
   });
 }
@@ -244,25 +244,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps, guards };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
   await app.register(emailLinkRoutes, { ...options, prefix: '/auth' });
-  // The data service: one plugin per resource family.
-  for (const plugin of [
-    signInRoutes,
-    menuRoutes,
-    activityRoutes,
-    voteRoutes,
-    statisticsRoutes,
-    commentsRoutes,
-    sympathyRoutes,
-    feedbackRoutes,
-  ]) {
-    await app.register(plugin, { ...options, prefix: '/api' });
-  }
-
+  // The data service: sign-in, then every family of a signed-in account under one access check.
   const pictures = pictureDeps(config, deps);
   app.addHook('onClose', pictures.close);
-  await app.register(photoRoutes, { ...options, ...pictures, prefix: '/api' });
-  await app.register(ownPhotoRoutes, { ...options, media: pictures.media, prefix: '/api' });
-  await app.register(profileRoutes, { ...options, media: pictures.media, prefix: '/api' });
+  await app.register(signInRoutes, { ...options, prefix: '/api' });
+  await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {

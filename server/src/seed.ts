@@ -1,13 +1,19 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { createAccount } from './api/auth/accounts.js';
 import { detectFaces, type PhotoDeps, savePortrait } from './api/photo/service.js';
 import { castVote } from './api/vote/service.js';
 import { voteSettings } from './api/vote/settings.js';
 import { type Config, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import {
+  accountIdsWithLoginPrefix,
+  createAccount,
+  deleteAccount,
+  findAccount,
+  updateAccount,
+} from './db/repositories/accounts.js';
 import type { Database } from './db/schema.js';
 import { createMediaStore } from './media/index.js';
 import { createVision } from './vision/index.js';
@@ -53,11 +59,7 @@ async function newDemoAccount(db: Kysely<Database>, n: number, bonus: number): P
     { kind: 'user', login: `${DEMO_LOGIN}${n}`, bonus, language: n % 2 ? 'en-US' : 'ru-RU' },
     now(),
   );
-  await db
-    .updateTable('accounts')
-    .set({ nickname: `Demo ${n}` })
-    .where('id', '=', id)
-    .execute();
+  await updateAccount(db, id, { nickname: `Demo ${n}` });
   return id;
 }
 
@@ -76,7 +78,7 @@ async function saveFace(deps: PhotoDeps, file: string, rank: number, n: number):
     );
   const chosen = savable[rank];
   if (!chosen) {
-    await deps.db.deleteFrom('accounts').where('id', '=', accountId).execute();
+    await deleteAccount(deps.db, accountId);
     return undefined;
   }
   const estimate = chosen.face.faceAttributes.age;
@@ -87,11 +89,10 @@ async function saveFace(deps: PhotoDeps, file: string, rank: number, n: number):
     { currentage: declaredAge, portraitid: detection.portraitid, face_index: chosen.index },
     now(),
   );
-  await deps.db
-    .updateTable('accounts')
-    .set({ gender: chosen.face.faceAttributes.gender === 'male' ? 'm' : 'f', birthday: birthdayFor(declaredAge) })
-    .where('id', '=', accountId)
-    .execute();
+  await updateAccount(deps.db, accountId, {
+    gender: chosen.face.faceAttributes.gender === 'male' ? 'm' : 'f',
+    birthday: birthdayFor(declaredAge),
+  });
   return {
     accountId,
     login: `${DEMO_LOGIN}${n}`,
@@ -108,11 +109,8 @@ async function demoVotes(db: Kysely<Database>, demos: SavedDemo[], config: Confi
   const settings = voteSettings(config);
   let count = 0;
   for (const [i, voter] of demos.entries()) {
-    const account = await db
-      .selectFrom('accounts')
-      .select('gender')
-      .where('id', '=', voter.accountId)
-      .executeTakeFirstOrThrow();
+    const account = await findAccount(db, voter.accountId);
+    if (!account) throw new Error(`demo account ${voter.accountId} is gone`);
     const others = demos.filter((d) => d.accountId !== voter.accountId);
     for (let k = 0; k < Math.min(GUESSES_PER_ACCOUNT, others.length); k++) {
       const target = others[(i + k) % others.length];
@@ -133,7 +131,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config);
   await migrateToLatest(db, config);
-  const existing = await db.selectFrom('accounts').select('id').where('login', 'like', `${DEMO_LOGIN}%`).execute();
+  const existing = await accountIdsWithLoginPrefix(db, DEMO_LOGIN);
   if (existing.length > 0) {
     console.log(
       `${existing.length} demo accounts are already in ${config.databaseUrl ? 'the database' : config.dataDir}; nothing added.`,

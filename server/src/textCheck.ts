@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from './shared/index.js';
 
 /** Whether any string in a parsed request part, at any depth, holds U+0000. */
 function holdsNul(value: unknown): boolean {
@@ -20,9 +21,9 @@ function holdsNul(value: unknown): boolean {
  * it (the query fails), so both databases turn it away before any route reads it.
  */
 export function installTextCheck(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
+  app.addHook('preValidation', async (request) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
-      return reply.code(400).send({ error: 'text must not hold NUL characters' });
+      throw new HttpError(400, 'text must not hold NUL characters');
     }
   });
 }

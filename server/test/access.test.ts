@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { storeCode } from '../src/auth/codes.js';
+import { storeCode } from '../src/authService/codes.js';
 import { createMediaStore } from '../src/media/index.js';
 import { type AnyRow, insertPhoto, type Method, makeTestApp, md5, snapshotState, type TestApp } from './helpers.js';
 

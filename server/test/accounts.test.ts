@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeCode } from '../src/auth/codes.js';
+import { storeCode } from '../src/authService/codes.js';
 import { isPostgres } from '../src/db/database.js';
 import { devicePassword, makeTestApp, md5, type TestApp } from './helpers.js';
 

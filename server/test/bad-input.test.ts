@@ -201,6 +201,22 @@ const CASES: Case[] = [
   ['account deletion with a wrong code', 404, () => del('/api/users/?id=123456')],
   ['disabled photos without a token', 401, () => get(`${photo}disabled`, { token: null })],
   ['disabled photos deletion without a token', 401, () => ({ ...del(`${photo}disabled`), token: null })],
+  // The access check comes first on every users/ route: a malformed request without a token is 401, never 400.
+  ...(
+    [
+      ['a profile change', put('/api/users/', { gender: 'x' })],
+      ['a vote', post(vote, { photo: 'x' })],
+      ['a detection', post(photo, { mode: 'nothing' })],
+      ['an own-photo change', put(photo, { id: 'x' })],
+      ['a comment', post(comments, { message: 42 })],
+      ['feedback', post('/api/users/feedback/', { message: null })],
+      ['statistics', get('/api/users/statistics/x')],
+      ['a comment deletion', del(`${comments}x`)],
+      ['a detection reset', del(`${photo}detection/${'x'.repeat(99)}`)],
+    ] as const
+  ).map(
+    ([name, request]): Case => [`${name}, malformed and without a token`, 401, () => ({ ...request, token: null })],
+  ),
   ['e-mail link without a token', 400, () => get('/auth/activate/email', { headers: { accept: 'application/json' } })],
   ...['', 'x', sqlish, `1.${'0'.repeat(64)}`, `999999999999.${'a'.repeat(64)}`, `99999999999999.${'a'.repeat(64)}`].map(
     (token): Case => [

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { birthdayProblem, latestCalendarDay } from '../src/api/auth/birthday.js';
+import { birthdayProblem, latestCalendarDay } from '../src/api/signin/birthday.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 // the app's unit test of the same rule reads the same table

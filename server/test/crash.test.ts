@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isCloseGuess } from '../src/api/vote/points.js';
-import { tokenHash } from '../src/auth/tokens.js';
+import { tokenHash } from '../src/authService/tokens.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';

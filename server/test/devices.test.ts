@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceHash } from '../src/auth/deviceHash.js';
+import { deviceHash } from '../src/authService/deviceHash.js';
 import { runModeration } from '../src/moderation/command.js';
 import { KARMA_PER_BLOCK } from '../src/moderation/decisions.js';
 import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';

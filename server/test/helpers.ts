@@ -6,7 +6,7 @@ import { makeSignature } from '@agecheck/contract/signature';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type Kysely, Migrator } from 'kysely';
 import { type AppDeps, buildApp } from '../src/app.js';
-import { deviceHash } from '../src/auth/deviceHash.js';
+import { deviceHash } from '../src/authService/deviceHash.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';

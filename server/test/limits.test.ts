@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret } from '../src/auth/secrets.js';
+import { hashSecret } from '../src/authService/secrets.js';
 import { MemoryCounters } from '../src/limits/counters.js';
 import { trustProxySetting } from '../src/limits/proxy.js';
 import { networkOf } from '../src/limits/requester.js';

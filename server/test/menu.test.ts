@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPERIENCE_LEVELS, experience } from '../src/api/activity/rules.js';
-import { daysTillBirthday } from '../src/api/auth/birthday.js';
+import { daysTillBirthday } from '../src/api/signin/birthday.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');

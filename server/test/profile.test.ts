@@ -2,7 +2,7 @@ import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { hashSecret } from '../src/auth/secrets.js';
+import { hashSecret } from '../src/authService/secrets.js';
 import { createMediaStore } from '../src/media/index.js';
 import { newMediaKey } from '../src/media/keys.js';
 import { thumbKey } from '../src/media/url.js';

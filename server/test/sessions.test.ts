@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeCode } from '../src/auth/codes.js';
-import { sweepExpired } from '../src/auth/sweep.js';
-import { tokenHash } from '../src/auth/tokens.js';
+import { storeCode } from '../src/authService/codes.js';
+import { sweepExpired } from '../src/authService/sweep.js';
+import { tokenHash } from '../src/authService/tokens.js';
 import type { TokensTable } from '../src/db/tables/accounts.js';
 import { makeTestApp, md5, type SignInAnswer, type TestApp } from './helpers.js';
 

@@ -1,6 +1,8 @@
 import type { AccountsTable, CodesTable, DevicesTable, LoginFailuresTable, TokensTable } from './tables/accounts.js';
+import type { CommentsTable } from './tables/comments.js';
+import type { FeedbackTable } from './tables/feedback.js';
 import type { DetectionsTable, PhotosTable } from './tables/photos.js';
-import type { CommentsTable, FeedbackTable, FeedPassesTable, VotesTable } from './tables/votes.js';
+import type { FeedPassesTable, VotesTable } from './tables/votes.js';
 
 /** Every table of the services; each family of tables adds its own lines here. */
 export interface Database {

@@ -1,3 +1,4 @@
+import { HttpError } from '../shared/index.js';
 import type { CounterStore } from './counters.js';
 
 /** A budget: at most `max` counted tries per key in a window of `windowSeconds`. */
@@ -7,14 +8,13 @@ export interface Budget {
 }
 
 /** A spent budget; answered 429 `{"error":"too many requests","remain"}` with a `Retry-After` header. */
-export class TooManyRequests extends Error {
+export class TooManyRequests extends HttpError {
   override name = 'TooManyRequests';
-  readonly statusCode = 429;
   /** Whole seconds until a retry may pass, at least 1. */
   readonly remain: number;
 
   constructor(remainSeconds: number) {
-    super('too many requests');
+    super(429, 'too many requests');
     this.remain = Math.max(1, Math.ceil(remainSeconds));
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { THUMB_PREFIX, UPLOAD_PREFIX } from './url.js';
+import { UPLOAD_PREFIX } from './url.js';
 
 export type MediaExt = 'jpg' | 'png';
 
@@ -22,10 +22,6 @@ export function isMediaKey(key: string): boolean {
 /** Keys that the public media route may serve: portraits and their thumbnails, never uploads. */
 export function isPublicMediaKey(key: string): boolean {
   return isMediaKey(key) && !key.startsWith(UPLOAD_PREFIX);
-}
-
-export function isThumbKey(key: string): boolean {
-  return key.startsWith(THUMB_PREFIX);
 }
 
 export function contentTypeOf(key: string): string {

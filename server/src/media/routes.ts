@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HttpError } from '../shared/index.js';
 import { isPublicMediaKey } from './keys.js';
 import type { MediaStore } from './store.js';
 import { thumbKey } from './url.js';
@@ -18,9 +19,8 @@ const keyParams = {
 /** Serves portraits at `/media/<key>` and thumbnails at `/media/thumb/<key>`: only valid keys, no listing. */
 export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions): Promise<void> {
   const send = async (key: string, reply: FastifyReply) => {
-    if (!isPublicMediaKey(key)) return reply.code(404).send({ error: 'not found' });
-    const picture = await opts.media.get(key);
-    if (!picture) return reply.code(404).send({ error: 'not found' });
+    const picture = isPublicMediaKey(key) ? await opts.media.get(key) : undefined;
+    if (!picture) throw new HttpError(404, 'not found');
     return (
       reply
         .header('content-type', picture.contentType)

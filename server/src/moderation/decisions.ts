@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
-import { PHOTO_STATUS } from '../api/activity/facts.js';
+import { addToAccount } from '../db/repositories/accounts.js';
+import { findPhoto, updatePhoto } from '../db/repositories/photos.js';
+import { dismissReports } from '../db/repositories/votes.js';
 import type { Database } from '../db/schema.js';
+import { PHOTO_STATUS } from '../shared/index.js';
 import { type PhotoReport, photoReports, type ReportRule } from './reports.js';
 
 /** Karma an owner loses when a moderator blocks one of their photos. */
@@ -59,21 +62,13 @@ export async function pausedPhotos(db: Kysely<Database>, rule: ReportRule, now: 
 export class ModerationError extends Error {}
 
 async function decidable(trx: Kysely<Database>, photoId: number) {
-  const photo = await trx
-    .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'moderation', 'karma_charged'])
-    .where('id', '=', photoId)
-    .executeTakeFirst();
+  const photo = await findPhoto(trx, photoId);
   if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ModerationError(`no photo ${photoId}`);
   return photo;
 }
 
 async function addKarma(trx: Kysely<Database>, accountId: number, karma: number): Promise<void> {
-  await trx
-    .updateTable('accounts')
-    .set((eb) => ({ karma: eb('karma', '+', karma) }))
-    .where('id', '=', accountId)
-    .execute();
+  await addToAccount(trx, accountId, { karma });
 }
 
 /**
@@ -84,11 +79,7 @@ export async function blockPhoto(db: Kysely<Database>, photoId: number): Promise
   return db.transaction().execute(async (trx) => {
     const photo = await decidable(trx, photoId);
     if (photo.status === PHOTO_STATUS.pausedBySystem && photo.moderation === 'blocked') return false;
-    await trx
-      .updateTable('photos')
-      .set({ status: PHOTO_STATUS.pausedBySystem, moderation: 'blocked', karma_charged: 1 })
-      .where('id', '=', photoId)
-      .execute();
+    await updatePhoto(trx, photoId, { status: PHOTO_STATUS.pausedBySystem, moderation: 'blocked', karma_charged: 1 });
     if (photo.karma_charged !== 1) await addKarma(trx, photo.account_id, -KARMA_PER_BLOCK);
     return true;
   });
@@ -104,17 +95,8 @@ export async function restorePhoto(db: Kysely<Database>, photoId: number): Promi
     if (photo.status !== PHOTO_STATUS.pausedBySystem) {
       throw new ModerationError(`photo ${photoId} is neither paused nor blocked`);
     }
-    await trx
-      .updateTable('photos')
-      .set({ status: PHOTO_STATUS.active, moderation: 'restored', karma_charged: 0 })
-      .where('id', '=', photoId)
-      .execute();
-    await trx
-      .updateTable('votes')
-      .set({ report_dismissed: 1 })
-      .where('photo_id', '=', photoId)
-      .where('reason', 'is not', null)
-      .execute();
+    await updatePhoto(trx, photoId, { status: PHOTO_STATUS.active, moderation: 'restored', karma_charged: 0 });
+    await dismissReports(trx, photoId);
     if (photo.karma_charged === 1) await addKarma(trx, photo.account_id, KARMA_PER_BLOCK);
   });
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { PHOTO_STATUS } from '../api/activity/facts.js';
+import { pausePhoto } from '../db/repositories/photos.js';
 import type { Database } from '../db/schema.js';
 
 /** Which reporters count toward a pause: new accounts do not, so throw-away accounts cannot pause photos. */
@@ -97,11 +97,5 @@ export async function pauseIfReported(
 ): Promise<boolean> {
   const reports = await photoReports(trx, [photoId], settings, now);
   if (reports.filter((report) => !report.ignored).length < settings.reportsToPause) return false;
-  const paused = await trx
-    .updateTable('photos')
-    .set({ status: PHOTO_STATUS.pausedBySystem, moderation: 'pending' })
-    .where('id', '=', photoId)
-    .where('status', '=', PHOTO_STATUS.active)
-    .executeTakeFirst();
-  return Number(paused.numUpdatedRows) > 0;
+  return pausePhoto(trx, photoId);
 }

@@ -1,3 +1,5 @@
+import { HttpError } from '../shared/index.js';
+
 /** One outgoing message: an e-mail, or an SMS when `to` is a phone number. */
 export interface OutgoingMessage {
   to: string;
@@ -15,10 +17,9 @@ export interface Mailer {
 }
 
 /** A message the transport refused; answered as 503 so the client may try again later. */
-export class DeliveryError extends Error {
+export class DeliveryError extends HttpError {
   override name = 'DeliveryError';
-  readonly statusCode = 503;
   constructor(cause: unknown) {
-    super('the message could not be sent', { cause });
+    super(503, 'the message could not be sent', { cause });
   }
 }

@@ -1,17 +1,10 @@
 import { type Kysely, sql } from 'kysely';
-import { hasTable } from '../../db/introspect.js';
+import { findAccount } from '../../db/repositories/accounts.js';
+import { feedbackCount } from '../../db/repositories/feedback.js';
+import { photoCountsByStatus } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
-
-/** Photo statuses as stored in `photos.status`. */
-export const PHOTO_STATUS = {
-  active: 0,
-  notPaid: 1,
-  pausedByUser: 2,
-  pausedBySystem: 3,
-  deleted: 4,
-  waiting: 5,
-} as const;
 
 /** Everything the menu and activity answers are computed from, for one account. */
 export interface AccountFacts {
@@ -45,12 +38,8 @@ export interface AccountFacts {
   detectionCredit: number;
 }
 
-/**
- * One family of counters. A source reads only tables that exist (families add their tables over time)
- * and fills its part of the facts; sources run in order and may read what earlier ones filled.
- */
+/** One family of counters: it fills its part of the facts; sources run in order and may read what earlier ones filled. */
 export interface FactSource {
-  tables: string[];
   collect(db: Kysely<Database>, facts: AccountFacts, now: number): Promise<void>;
 }
 
@@ -58,16 +47,12 @@ type Count = { n: number | string | null };
 const num = (value: number | string | null | undefined) => Number(value ?? 0);
 
 const photoSource: FactSource = {
-  tables: ['photos'],
   async collect(db, facts) {
-    const rows = await sql<{ status: number; n: number | string }>`
-      select status, count(*) as n from photos where account_id = ${facts.accountId} group by status`.execute(db);
-    for (const row of rows.rows) facts.photosByStatus[Number(row.status)] = num(row.n);
+    facts.photosByStatus = await photoCountsByStatus(db, facts.accountId);
   },
 };
 
 const voteSource: FactSource = {
-  tables: ['photos', 'votes'],
   async collect(db, facts, now) {
     const id = facts.accountId;
     const mine = await sql<{ n: number | string; close: number | string | null }>`
@@ -90,29 +75,23 @@ const voteSource: FactSource = {
 };
 
 const waitingSource: FactSource = {
-  tables: ['photos'],
   async collect(db, facts) {
     const id = facts.accountId;
-    const answered = (await hasTable(db, 'votes'))
-      ? sql`and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${id})`
-      : sql``;
     const rows = await sql<Count>`
       select count(*) as n from photos p
-       where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${id} ${answered}`.execute(db);
+       where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${id}
+         and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${id})`.execute(db);
     facts.waitingPhotos = num(rows.rows[0]?.n);
   },
 };
 
 const feedbackSource: FactSource = {
-  tables: ['feedback'],
   async collect(db, facts) {
-    const rows = await sql<Count>`select count(*) as n from feedback where account_id = ${facts.accountId}`.execute(db);
-    facts.feedback = num(rows.rows[0]?.n);
+    facts.feedback = await feedbackCount(db, facts.accountId);
   },
 };
 
 const detectionSource: FactSource = {
-  tables: ['detections'],
   async collect(db, facts, now) {
     const rows = await sql<{ credit: number | string | null }>`
       select max(cost) as credit from detections
@@ -132,7 +111,7 @@ export async function collectFacts(
   now = Math.floor(Date.now() / 1000),
   sources: FactSource[] = FACT_SOURCES,
 ): Promise<AccountFacts | undefined> {
-  const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
+  const account = await findAccount(db, accountId);
   if (!account) return undefined;
   const facts: AccountFacts = {
     accountId,
@@ -156,10 +135,7 @@ export async function collectFacts(
     feedback: 0,
     detectionCredit: 0,
   };
-  for (const source of sources) {
-    const present = await Promise.all(source.tables.map((table) => hasTable(db, table)));
-    if (present.every(Boolean)) await source.collect(db, facts, now);
-  }
+  for (const source of sources) await source.collect(db, facts, now);
   return facts;
 }
 
@@ -176,8 +152,5 @@ export function keptPhotos(facts: AccountFacts): number {
 
 /** The account's photos in the survey, for the sign-in answer's `objects`. */
 export async function photosInSurvey(db: Kysely<Database>, accountId: number): Promise<number> {
-  if (!(await hasTable(db, 'photos'))) return 0;
-  const rows = await sql<Count>`
-    select count(*) as n from photos where account_id = ${accountId} and status = ${PHOTO_STATUS.active}`.execute(db);
-  return num(rows.rows[0]?.n);
+  return (await photoCountsByStatus(db, accountId))[PHOTO_STATUS.active] ?? 0;
 }

@@ -1,8 +1,9 @@
 import type { ActivityFlagsAnswer, ActivityRecord, FeedbackAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 import { heldFeedback } from '../feedback/service.js';
-import { type AccountFacts, collectFacts, keptPhotos, PHOTO_STATUS, photosWith } from './facts.js';
+import { type AccountFacts, collectFacts, keptPhotos, photosWith } from './facts.js';
 import { type SurveySettings, saveLevel, surveyLimit } from './rules.js';
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);

@@ -2,7 +2,6 @@ import { deleteCommentSchema, postCommentSchema, threadSchema } from '@agecheck/
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { spendOnSuccess } from '../../limits/guards.js';
 import { deleteComment, postComment, readThread } from './service.js';
 
@@ -10,8 +9,6 @@ import { deleteComment, postComment, readThread } from './service.js';
 export async function commentsRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, guards } = opts;
-  app.addHook('onRequest', requireAccount(db));
-
   api.get('/users/comments/id=:id', { schema: threadSchema }, async (request) =>
     readThread(db, request.account.id, request.params.id),
   );

@@ -1,8 +1,14 @@
 import type { ThreadAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import {
+  commentsOf,
+  findComment,
+  insertComment,
+  markCommentDeleted,
+  unpinQuestion,
+} from '../../db/repositories/comments.js';
 import type { Database } from '../../db/schema.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
 
@@ -19,20 +25,13 @@ interface ThreadPhoto {
 async function threadPhoto(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ThreadPhoto> {
   const photo = await existingPhoto(db, photoId);
   if (photo.account_id !== viewerId && photo.status !== PHOTO_STATUS.active) {
-    throw new ServiceError(403, 'photo is not in the survey');
+    throw new HttpError(403, 'photo is not in the survey');
   }
   return photo;
 }
 
 async function shapedThread(db: Kysely<Database>, viewerId: number, photo: ThreadPhoto): Promise<ThreadAnswer> {
-  const rows = await db
-    .selectFrom('comments')
-    .select(['id', 'author_id', 'message', 'is_question', 'created_at'])
-    .where('photo_id', '=', photo.id)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'asc')
-    .execute();
-  return shapeThread(rows, viewerId, photo.account_id);
+  return shapeThread(await commentsOf(db, photo.id), viewerId, photo.account_id);
 }
 
 export async function readThread(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ThreadAnswer> {
@@ -47,51 +46,30 @@ export async function postComment(
   now = Math.floor(Date.now() / 1000),
 ): Promise<ThreadAnswer> {
   const message = input.message?.trim() ?? '';
-  if (message === '') throw new ServiceError(400, 'message is empty');
+  if (message === '') throw new HttpError(400, 'message is empty');
   if ([...message].length > COMMENT_MAX_LENGTH) {
-    throw new ServiceError(400, `message longer than ${COMMENT_MAX_LENGTH} characters`);
+    throw new HttpError(400, `message longer than ${COMMENT_MAX_LENGTH} characters`);
   }
   const photo = await threadPhoto(db, viewerId, input.photoId);
-  if (photo.comments_enabled === 0) throw new ServiceError(403, 'comments are off');
+  if (photo.comments_enabled === 0) throw new HttpError(403, 'comments are off');
   const asQuestion = input.question && photo.account_id === viewerId;
   await db.transaction().execute(async (trx) => {
     if (asQuestion) {
       // The photo row is held first, so questions sent together on PostgreSQL replace one another in turn.
       await existingPhoto(trx, photo.id, true);
-      await trx
-        .updateTable('comments')
-        .set({ is_question: 0 })
-        .where('photo_id', '=', photo.id)
-        .where('is_question', '=', 1)
-        .execute();
+      await unpinQuestion(trx, photo.id);
     }
-    await trx
-      .insertInto('comments')
-      .values({
-        photo_id: photo.id,
-        author_id: viewerId,
-        message,
-        is_question: asQuestion ? 1 : 0,
-        created_at: now,
-        deleted: 0,
-      })
-      .execute();
+    await insertComment(trx, { photoId: photo.id, authorId: viewerId, message, question: asQuestion, now });
   });
   return shapedThread(db, viewerId, photo);
 }
 
 /** Deletes a comment for its writer or for the photo's owner. */
 export async function deleteComment(db: Kysely<Database>, viewerId: number, commentId: number): Promise<void> {
-  const comment = await db
-    .selectFrom('comments as c')
-    .innerJoin('photos as p', 'p.id', 'c.photo_id')
-    .select(['c.id', 'c.author_id', 'p.account_id as owner_id', 'p.status'])
-    .where('c.id', '=', commentId)
-    .where('c.deleted', '=', 0)
-    .executeTakeFirst();
-  if (!comment || comment.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'comment not found');
+  const comment = await findComment(db, commentId);
+  if (!comment || comment.status === PHOTO_STATUS.deleted) throw new HttpError(404, 'comment not found');
   if (comment.author_id !== viewerId && comment.owner_id !== viewerId) {
-    throw new ServiceError(403, 'not your comment');
+    throw new HttpError(403, 'not your comment');
   }
-  await db.updateTable('comments').set({ deleted: 1 }).where('id', '=', commentId).execute();
+  await markCommentDeleted(db, commentId);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { CommentRow } from '../../db/repositories/comments.js';
 import { shapeThread } from './thread.js';
-import type { CommentRow } from './types.js';
 
 const OWNER = 1;
 const VOTER = 2;

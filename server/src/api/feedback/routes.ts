@@ -2,7 +2,6 @@ import { feedbackSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { spendOnSuccess } from '../../limits/guards.js';
 import { sendFeedback } from './service.js';
 
@@ -10,7 +9,7 @@ import { sendFeedback } from './service.js';
 export async function feedbackRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, guards, config } = opts;
-  api.post('/users/feedback/', { preHandler: requireAccount(db), schema: feedbackSchema }, async (request) => {
+  api.post('/users/feedback/', { schema: feedbackSchema }, async (request) => {
     const counted = await guards.post('feedback', request.account.id);
     return spendOnSuccess(counted, () =>
       sendFeedback(db, request.account.id, request.body.message, config.feedbackWaitSeconds),

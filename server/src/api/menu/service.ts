@@ -1,10 +1,11 @@
 import type { MenuAnswer, MenuItem } from '@agecheck/contract';
-import { type Kysely, sql } from 'kysely';
-import { hasTable } from '../../db/introspect.js';
+import type { Kysely } from 'kysely';
+import { shownPhotoKey } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
-import { type AccountFacts, collectFacts, keptPhotos, PHOTO_STATUS, photosWith } from '../activity/facts.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
+import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
 import { experience } from '../activity/rules.js';
-import { daysTillBirthday } from '../auth/birthday.js';
+import { daysTillBirthday } from '../signin/birthday.js';
 
 /** Turns a stored picture's key into the address the client loads it from. */
 export type PictureUrl = (mediaKey: string) => string;
@@ -31,20 +32,10 @@ export function menuItems(facts: AccountFacts): MenuItem[] {
 
 /** The chosen avatar photo, else the newest own photo that is neither deleted nor blocked. */
 async function avatarKey(db: Kysely<Database>, facts: AccountFacts): Promise<string | undefined> {
-  if (!(await hasTable(db, 'photos'))) return undefined;
   const hidden = [PHOTO_STATUS.deleted, PHOTO_STATUS.pausedBySystem];
-  if (facts.avatarPhotoId !== null) {
-    const chosen = await sql<{ media_key: string }>`
-      select media_key from photos
-       where id = ${facts.avatarPhotoId} and account_id = ${facts.accountId}
-         and status not in (${sql.join(hidden)})`.execute(db);
-    if (chosen.rows[0]) return chosen.rows[0].media_key;
-  }
-  const newest = await sql<{ media_key: string }>`
-    select media_key from photos
-     where account_id = ${facts.accountId} and status not in (${sql.join(hidden)})
-     order by created_at desc, id desc limit 1`.execute(db);
-  return newest.rows[0]?.media_key;
+  const chosen =
+    facts.avatarPhotoId === null ? undefined : await shownPhotoKey(db, facts.accountId, hidden, facts.avatarPhotoId);
+  return chosen ?? shownPhotoKey(db, facts.accountId, hidden);
 }
 
 export function menuAnswer(facts: AccountFacts, avatar: string, today = new Date()): MenuAnswer {

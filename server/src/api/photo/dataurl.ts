@@ -1,4 +1,4 @@
-import { PhotoError } from './errors.js';
+import { HttpError } from '../../shared/index.js';
 
 export type UploadType = 'image/jpeg' | 'image/png';
 
@@ -20,19 +20,19 @@ const SIGNATURES: Record<UploadType, Buffer> = {
 
 /** Decodes a JPEG or PNG data URL; the bytes must carry the signature of the declared type. */
 export function parseDataUrl(text: string, maxChars = MAX_DATAURL_CHARS): Upload {
-  if (text.length > maxChars) throw new PhotoError(400, `picture larger than ${maxChars} characters`);
+  if (text.length > maxChars) throw new HttpError(400, `picture larger than ${maxChars} characters`);
   const prefix = PREFIX.exec(text);
-  if (!prefix) throw new PhotoError(400, 'dataurl must be a JPEG or PNG data URL in Base64');
+  if (!prefix) throw new HttpError(400, 'dataurl must be a JPEG or PNG data URL in Base64');
   const type = prefix[1] as UploadType;
   const payload = text.slice(prefix[0].length);
   // Buffer.from skips characters that are not Base64; check first so a damaged upload is refused.
   if (payload.length === 0 || payload.length % 4 !== 0 || !BASE64.test(payload)) {
-    throw new PhotoError(400, 'dataurl is not valid Base64');
+    throw new HttpError(400, 'dataurl is not valid Base64');
   }
   const bytes = Buffer.from(payload, 'base64');
   const signature = SIGNATURES[type];
   if (bytes.length < signature.length || !bytes.subarray(0, signature.length).equals(signature)) {
-    throw new PhotoError(400, `dataurl content is not ${type}`);
+    throw new HttpError(400, `dataurl content is not ${type}`);
   }
   return { type, bytes };
 }

@@ -2,8 +2,8 @@ import { countSchema, dropSchema, photoSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
+import { HttpError } from '../../shared/index.js';
 import { type Vision, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
@@ -27,42 +27,37 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, media, vision } = opts;
   const deps: PhotoDeps = { db, media, vision, settings: config };
-  const preHandler = requireAccount(db);
   vision.onHealth(({ health, message, detail }) =>
     app.log[health === 'failing' ? 'warn' : 'info']({ vision: health, ...detail }, message),
   );
 
-  api.post(
-    '/users/photo/',
-    { preHandler, schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT },
-    async (request, reply) => {
-      const body = request.body;
-      if (body.mode === 'save') {
-        const answer = await savePortrait(
-          deps,
-          request.account.id,
-          {
-            currentage: body.currentage as number,
-            portraitid: body.portraitid as string,
-            face_index: body.face_index as number,
-          },
-          now(),
-        );
-        return reply.code(201).send(answer);
-      }
-      try {
-        return await detectFaces(deps, request.account.id, body.dataurl as string, now());
-      } catch (error) {
-        if (!(error instanceof VisionError)) throw error;
-        request.log.error({ err: error }, 'detection failed');
-        return reply.code(503).send({ error: 'detection failed' });
-      }
-    },
-  );
+  api.post('/users/photo/', { schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
+    const body = request.body;
+    if (body.mode === 'save') {
+      const answer = await savePortrait(
+        deps,
+        request.account.id,
+        {
+          currentage: body.currentage as number,
+          portraitid: body.portraitid as string,
+          face_index: body.face_index as number,
+        },
+        now(),
+      );
+      return reply.code(201).send(answer);
+    }
+    try {
+      return await detectFaces(deps, request.account.id, body.dataurl as string, now());
+    } catch (error) {
+      if (!(error instanceof VisionError)) throw error;
+      // The error handler logs the model's reason; the answer only says the detection failed.
+      throw new HttpError(503, 'detection failed', { cause: error });
+    }
+  });
 
-  api.get('/users/photo/count', { preHandler, schema: countSchema }, (request) => photoCount(deps, request.account.id));
+  api.get('/users/photo/count', { schema: countSchema }, (request) => photoCount(deps, request.account.id));
 
-  api.delete('/users/photo/detection/:portraitid', { preHandler, schema: dropSchema }, (request) =>
+  api.delete('/users/photo/detection/:portraitid', { schema: dropSchema }, (request) =>
     dropOwnDetection(deps, request.account.id, request.params.portraitid),
   );
 

@@ -1,26 +1,26 @@
 import type { DetectAnswer, DropAnswer, PhotoCountAnswer, SaveAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
+import { chargeDetection, findAccount } from '../../db/repositories/accounts.js';
+import {
+  findDetection,
+  hasNewerDetection,
+  insertDetection,
+  spendDetections,
+} from '../../db/repositories/detections.js';
+import { insertPhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { extFor, newMediaKey } from '../../media/keys.js';
 import { inspectPicture, PictureError } from '../../media/picture.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { portraitRegion } from '../../vision/geometry.js';
 import type { DetectionResult, Vision } from '../../vision/index.js';
-import { collectFacts, PHOTO_STATUS, photosWith } from '../activity/facts.js';
+import { collectFacts, photosWith } from '../activity/facts.js';
 import { activityRecord } from '../activity/service.js';
 import { parseDataUrl } from './dataurl.js';
-import {
-  deleteUploads,
-  dropDetection,
-  facesOf,
-  findDetection,
-  hasNewerDetection,
-  newPortraitId,
-  spendDetections,
-} from './detections.js';
-import { PhotoError } from './errors.js';
+import { deleteUploads, dropDetection, facesOf, newPortraitId } from './detections.js';
 import { removePortrait, storePortrait } from './pictures.js';
 import { checkSurveyEntry } from './surveyEntry.js';
 import type { StoredFace } from './types.js';
@@ -53,14 +53,14 @@ async function inspect(bytes: Buffer) {
   try {
     return await inspectPicture(bytes, PICTURE_LIMITS);
   } catch (error) {
-    if (error instanceof PictureError) throw new PhotoError(400, error.message);
+    if (error instanceof PictureError) throw new HttpError(400, error.message);
     throw error;
   }
 }
 
 async function bonusOf(db: Kysely<Database>, accountId: number): Promise<number> {
-  const row = await db.selectFrom('accounts').select('bonus').where('id', '=', accountId).executeTakeFirst();
-  if (!row) throw new PhotoError(401, 'unauthorized');
+  const row = await findAccount(db, accountId);
+  if (!row) throw new HttpError(401, 'unauthorized');
   return row.bonus;
 }
 
@@ -104,15 +104,15 @@ export async function detectFaces(
   const startedMs = Date.now();
   const upload = parseDataUrl(dataurl);
   const info = await inspect(upload.bytes);
-  if (`image/${info.format}` !== upload.type) throw new PhotoError(400, `dataurl content is not ${upload.type}`);
+  if (`image/${info.format}` !== upload.type) throw new HttpError(400, `dataurl content is not ${upload.type}`);
   const cost = settings.detectCost;
-  if ((await bonusOf(db, accountId)) < cost) throw new PhotoError(402, 'no points');
+  if ((await bonusOf(db, accountId)) < cost) throw new HttpError(402, 'no points');
 
   let result: DetectionResult;
   try {
     result = await vision.detect(upload.bytes);
   } catch (error) {
-    if (error instanceof PictureError) throw new PhotoError(400, error.message);
+    if (error instanceof PictureError) throw new HttpError(400, error.message);
     throw error;
   }
 
@@ -123,32 +123,23 @@ export async function detectFaces(
   let unused: string[];
   try {
     unused = await db.transaction().execute(async (trx) => {
-      let charge = trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '-', cost), detects: eb('detects', '+', 1) }))
-        .where('id', '=', accountId);
-      if (cost > 0) charge = charge.where('bonus', '>=', cost);
-      const charged = await charge.executeTakeFirst();
-      if (Number(charged.numUpdatedRows) === 0) throw new PhotoError(402, 'no points');
+      if (!(await chargeDetection(trx, accountId, cost))) throw new HttpError(402, 'no points');
       // The screen holds one detection at a time: the one asked for last. One asked for later that finished
       // first makes this one unusable at once; this one makes the earlier ones unusable.
       const superseded = await hasNewerDetection(trx, accountId, startedMs);
-      await trx
-        .insertInto('detections')
-        .values({
-          id: portraitid,
-          account_id: accountId,
-          media_key: superseded ? null : mediaKey,
-          spent: superseded ? 1 : 0,
-          started_ms: startedMs,
-          width: result.width,
-          height: result.height,
-          faces_json: JSON.stringify(faces),
-          created_at: now,
-          expires_at: now + settings.detectionTtlSeconds,
-          cost,
-        })
-        .execute();
+      await insertDetection(trx, {
+        id: portraitid,
+        account_id: accountId,
+        media_key: superseded ? null : mediaKey,
+        spent: superseded ? 1 : 0,
+        started_ms: startedMs,
+        width: result.width,
+        height: result.height,
+        faces_json: JSON.stringify(faces),
+        created_at: now,
+        expires_at: now + settings.detectionTtlSeconds,
+        cost,
+      });
       const earlier = await spendDetections(trx, accountId, { startedBefore: startedMs });
       return superseded && mediaKey ? [...earlier, mediaKey] : earlier;
     });
@@ -162,7 +153,7 @@ export async function detectFaces(
 
 function faceIndex(value: number | string): number {
   const index = typeof value === 'number' ? value : /^\d{1,4}$/.test(value) ? Number(value) : Number.NaN;
-  if (!Number.isInteger(index) || index < 0) throw new PhotoError(400, 'face_index must be a whole number');
+  if (!Number.isInteger(index) || index < 0) throw new HttpError(400, 'face_index must be a whole number');
   return index;
 }
 
@@ -178,25 +169,25 @@ export async function savePortrait(
 ): Promise<SaveAnswer> {
   const { db, media } = deps;
   const age = body.currentage;
-  if (!Number.isInteger(age) || age < 1 || age > 100) throw new PhotoError(400, 'currentage must be 1 to 100');
+  if (!Number.isInteger(age) || age < 1 || age > 100) throw new HttpError(400, 'currentage must be 1 to 100');
   const index = faceIndex(body.face_index);
 
   const detection = await findDetection(db, body.portraitid, accountId);
-  if (!detection) throw new PhotoError(404, 'unknown portraitid');
+  if (!detection) throw new HttpError(404, 'unknown portraitid');
   if (detection.expires_at <= now) {
     await dropDetection(db, media, detection);
-    throw new PhotoError(410, 'detection expired');
+    throw new HttpError(410, 'detection expired');
   }
-  if (detection.spent === 1) throw new PhotoError(410, 'detection already used');
+  if (detection.spent === 1) throw new HttpError(410, 'detection already used');
   const face = facesOf(detection)[index];
-  if (!face) throw new PhotoError(400, 'face_index out of range');
-  if (face.safe < 0) throw new PhotoError(403, 'this face may not be saved');
+  if (!face) throw new HttpError(400, 'face_index out of range');
+  if (face.safe < 0) throw new HttpError(403, 'this face may not be saved');
   // A first look without the lock spares cutting a portrait that would be refused anyway.
   const entry = { credit: detection.cost, restart: false };
   await checkSurveyEntry(db, accountId, deps.settings, { ...entry, lock: false });
 
   const upload = detection.media_key ? await media.get(detection.media_key) : null;
-  if (!upload) throw new PhotoError(410, 'detection already used');
+  if (!upload) throw new HttpError(410, 'detection already used');
   const key = await storePortrait(media, upload.body, face.portrait);
   let photoid: number;
   try {
@@ -205,23 +196,18 @@ export async function savePortrait(
       // cannot all pass one look at the same counts.
       await checkSurveyEntry(trx, accountId, deps.settings, { ...entry, lock: true });
       const used = await spendDetections(trx, accountId, { id: detection.id });
-      if (used.length === 0) throw new PhotoError(410, 'detection already used');
-      const row = await trx
-        .insertInto('photos')
-        .values({
-          account_id: accountId,
-          status: PHOTO_STATUS.active,
-          declared_age: age,
-          cnn_age: face.age,
-          gender: face.gender,
-          media_key: key,
-          width: face.portrait.width,
-          height: face.portrait.height,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      if (used.length === 0) throw new HttpError(410, 'detection already used');
+      return insertPhoto(trx, {
+        account_id: accountId,
+        status: PHOTO_STATUS.active,
+        declared_age: age,
+        cnn_age: face.age,
+        gender: face.gender,
+        media_key: key,
+        width: face.portrait.width,
+        height: face.portrait.height,
+        created_at: now,
+      });
     });
   } catch (error) {
     await removePortrait(media, key).catch(() => {});
@@ -239,7 +225,7 @@ export async function dropOwnDetection(
   portraitid: string,
 ): Promise<DropAnswer> {
   const detection = await findDetection(deps.db, portraitid, accountId);
-  if (!detection) throw new PhotoError(404, 'unknown portraitid');
+  if (!detection) throw new HttpError(404, 'unknown portraitid');
   const keys = await deps.db.transaction().execute((trx) => spendDetections(trx, accountId, { id: detection.id }));
   await deleteUploads(deps.media, keys);
   return { status: true };
@@ -251,7 +237,7 @@ export async function photoCount(
   accountId: number,
 ): Promise<PhotoCountAnswer> {
   const facts = await collectFacts(deps.db, accountId);
-  if (!facts) throw new PhotoError(401, 'unauthorized');
+  if (!facts) throw new HttpError(401, 'unauthorized');
   const record = activityRecord(facts, deps.settings);
   return {
     used: photosWith(facts, PHOTO_STATUS.active),

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { isPostgres } from '../../db/database.js';
+import { findAccount, lockAccounts } from '../../db/repositories/accounts.js';
+import { keptAndActive } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { HttpError } from '../../shared/index.js';
 import { type SurveySettings, surveyRefusal } from '../activity/rules.js';
-import { PhotoError } from './errors.js';
 
 export interface EntryRequest {
   /** Points to count on top of the balance: the price of the detection a new photo comes from. */
@@ -28,33 +28,18 @@ export async function checkSurveyEntry(
   settings: SurveySettings,
   request: EntryRequest,
 ): Promise<void> {
-  const account = await db
-    .selectFrom('accounts')
-    .select(['bonus', 'karma'])
-    .where('id', '=', accountId)
-    .$if(request.lock && isPostgres(db), (query) => query.forNoKeyUpdate())
-    .executeTakeFirst();
-  if (!account) throw new PhotoError(401, 'unauthorized');
-  const counts = await db
-    .selectFrom('photos')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('kept'),
-      eb.fn
-        .sum<number | string | null>(eb.case().when('status', '=', PHOTO_STATUS.active).then(1).else(0).end())
-        .as('active'),
-    ])
-    .where('account_id', '=', accountId)
-    .where('status', '<>', PHOTO_STATUS.deleted)
-    .executeTakeFirstOrThrow();
-  const kept = Number(counts.kept);
+  if (request.lock) await lockAccounts(db, [accountId]);
+  const account = await findAccount(db, accountId);
+  if (!account) throw new HttpError(401, 'unauthorized');
+  const { kept, active } = await keptAndActive(db, accountId);
   const refusal = surveyRefusal(
     {
-      active: Number(counts.active ?? 0),
+      active,
       karma: account.karma,
       others: request.restart ? kept - 1 : kept,
       points: account.bonus + request.credit,
     },
     settings,
   );
-  if (refusal) throw new PhotoError(403, refusal);
+  if (refusal) throw new HttpError(403, refusal);
 }

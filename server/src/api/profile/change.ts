@@ -1,5 +1,5 @@
 import type { Gender, ProfileChangeBody, SettingsBody } from '@agecheck/contract';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError } from '../../shared/index.js';
 
 /** One change of `users/` PUT, told apart by the fields of its body. */
 export type ProfileChange =
@@ -27,7 +27,7 @@ const KIND_OF_FIELD: Record<keyof ProfileChangeBody, Kind | null> = {
   confirm: null,
 };
 
-const bad = (reason: string) => new ServiceError(400, reason);
+const bad = (reason: string) => new HttpError(400, reason);
 
 /** The one change a body asks for; a body mixing changes is refused, so nothing is half-applied. */
 export function changeOf(body: ProfileChangeBody): ProfileChange {

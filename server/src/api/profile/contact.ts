@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { phoneDigits } from '../../auth/activate.js';
-import { dropCode, lastSent, storeCode } from '../../auth/codes.js';
-import { newCode } from '../../auth/secrets.js';
+import { phoneDigits } from '../../authService/activate.js';
+import { storeCode } from '../../authService/codes.js';
+import { newCode } from '../../authService/secrets.js';
 import type { Config } from '../../config.js';
+import { addressTakenByOther } from '../../db/repositories/accounts.js';
+import { dropCode, lastSent } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
 import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import type { Language } from '../../notify/language.js';
 import { DeliveryError, type Mailer, type OutgoingMessage } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
-import { isEmail, normalLogin } from '../auth/accounts.js';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import type { ChangeOutcome } from './fields.js';
 import { type Account, pendingContact } from './service.js';
 
@@ -32,25 +33,13 @@ export interface ContactDeps {
 export const EMAIL_LINK_PATH = '/auth/activate/email';
 
 /** An address that another account signs in with or has confirmed. */
-export async function emailTaken(db: Kysely<Database>, email: string, accountId: number): Promise<boolean> {
-  const other = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('id', '<>', accountId)
-    .where((eb) => eb.or([eb('login', '=', email), eb.and([eb('email', '=', email), eb('email_confirmed', '=', 1)])]))
-    .executeTakeFirst();
-  return other !== undefined;
+export function emailTaken(db: Kysely<Database>, email: string, accountId: number): Promise<boolean> {
+  return addressTakenByOther(db, 'email', email, accountId);
 }
 
 /** A number that another account has confirmed or signs in with. */
-async function phoneTaken(db: Kysely<Database>, phone: string, accountId: number): Promise<boolean> {
-  const other = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('id', '<>', accountId)
-    .where((eb) => eb.or([eb('login', '=', phone), eb.and([eb('phone', '=', phone), eb('phone_confirmed', '=', 1)])]))
-    .executeTakeFirst();
-  return other !== undefined;
+function phoneTaken(db: Kysely<Database>, phone: string, accountId: number): Promise<boolean> {
+  return addressTakenByOther(db, 'phone', phone, accountId);
 }
 
 /** Refuses a new message of the purposes while the last one is younger than the resend wait. */
@@ -94,7 +83,7 @@ async function refuseWhileWaiting(deps: ContactDeps, accountId: number, purpose:
 async function emailTarget(deps: ContactDeps, account: Account, text: string, confirm: boolean, now: number) {
   const typed = normalLogin(text);
   if (typed !== '' || !confirm) {
-    if (!isEmail(typed)) throw new ServiceError(400, 'bad e-mail address');
+    if (!isEmail(typed)) throw new HttpError(400, 'bad e-mail address');
     return typed;
   }
   const pending = await pendingContact(deps.db, account.id, 'email', deps.settings.codeMaxAttempts, now);
@@ -112,10 +101,10 @@ export async function changeEmail(
 ): Promise<ChangeOutcome> {
   const { db, settings } = deps;
   const email = await emailTarget(deps, account, text, confirm, now);
-  if (!email) throw new ServiceError(400, 'no e-mail address to confirm');
+  if (!email) throw new HttpError(400, 'no e-mail address to confirm');
   if (account.email_confirmed === 1 && account.email === email) return { changed: false };
   if (await emailTaken(db, email, account.id))
-    throw new ServiceError(409, 'the e-mail address belongs to another account');
+    throw new HttpError(409, 'the e-mail address belongs to another account');
   await refuseWhileWaiting(deps, account.id, 'email', now);
   const counted = await deps.countMessage(email);
   // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
@@ -132,7 +121,7 @@ export async function changeEmail(
 async function phoneTarget(deps: ContactDeps, account: Account, phone: string, confirm: boolean, now: number) {
   const typed = phoneDigits(phone);
   if (typed) return typed;
-  if (!confirm) throw new ServiceError(400, 'bad phone number');
+  if (!confirm) throw new HttpError(400, 'bad phone number');
   const pending = await pendingContact(deps.db, account.id, 'phone', deps.settings.codeMaxAttempts, now);
   return pending?.target ?? account.phone ?? undefined;
 }
@@ -148,10 +137,9 @@ export async function changePhone(
 ): Promise<ChangeOutcome> {
   const { db, settings } = deps;
   const target = await phoneTarget(deps, account, phone, confirm, now);
-  if (!target) throw new ServiceError(400, 'no phone number to confirm');
+  if (!target) throw new HttpError(400, 'no phone number to confirm');
   if (account.phone_confirmed === 1 && account.phone === target) return { changed: false };
-  if (await phoneTaken(db, target, account.id))
-    throw new ServiceError(409, 'the phone number belongs to another account');
+  if (await phoneTaken(db, target, account.id)) throw new HttpError(409, 'the phone number belongs to another account');
   await refuseWhileWaiting(deps, account.id, 'phone', now);
   const counted = await deps.countMessage(target);
   const code = newCode();

@@ -1,13 +1,17 @@
 import type { DeleteCodeAnswer, DeletedAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
-import { pendingCodes, storeCode, useCode } from '../../auth/codes.js';
-import { MD5_HEX, md5Hex, newCode } from '../../auth/secrets.js';
+import { storeCode, useCode } from '../../authService/codes.js';
+import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
+import { deleteAccount } from '../../db/repositories/accounts.js';
+import { pendingCodes } from '../../db/repositories/codes.js';
+import { uploadKeysOf } from '../../db/repositories/detections.js';
+import { photosOf } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import type { Language } from '../../notify/language.js';
 import { deleteCodeMessage } from '../../notify/texts.js';
+import { HttpError } from '../../shared/index.js';
 import { removePortrait } from '../photo/pictures.js';
-import { ServiceError } from '../vote/errors.js';
 import { type ContactDeps, deliver, holdResend } from './contact.js';
 import { type Account, deletionName } from './service.js';
 
@@ -23,7 +27,7 @@ export async function requestDeletion(
 ): Promise<DeleteCodeAnswer> {
   const { db, settings } = deps;
   if (account.email_confirmed !== 1 || !account.email) {
-    throw new ServiceError(409, 'a confirmed e-mail address is needed to delete the account');
+    throw new HttpError(409, 'a confirmed e-mail address is needed to delete the account');
   }
   const wait = await holdResend(db, account.id, ['delete'], settings.codeResendSeconds, now);
   if (wait > 0) return { remain: wait };
@@ -44,15 +48,11 @@ export async function requestDeletion(
  * with it) and then the picture files, in one transaction: a file that cannot be removed keeps the rows. */
 export async function removeAccount(db: Kysely<Database>, media: MediaStore, accountId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const photos = await trx.selectFrom('photos').select('media_key').where('account_id', '=', accountId).execute();
-    const uploads = await trx
-      .selectFrom('detections')
-      .select('media_key')
-      .where('account_id', '=', accountId)
-      .execute();
-    await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+    const photos = await photosOf(trx, accountId);
+    const uploads = await uploadKeysOf(trx, accountId);
+    await deleteAccount(trx, accountId);
     for (const photo of photos) await removePortrait(media, photo.media_key);
-    for (const upload of uploads) if (upload.media_key) await media.delete(upload.media_key);
+    for (const upload of uploads) await media.delete(upload);
   });
 }
 
@@ -66,7 +66,7 @@ export async function deleteWithCode(
   const text = code.toLowerCase();
   const digest = MD5_HEX.test(text) ? text : md5Hex(text);
   const codes = await pendingCodes(deps.db, { accountId, purposes: ['delete'] }, deps.settings.codeMaxAttempts, now);
-  if (!(await useCode(deps.db, codes, digest))) throw new ServiceError(404, 'wrong or expired code');
+  if (!(await useCode(deps.db, codes, digest))) throw new HttpError(404, 'wrong or expired code');
   await removeAccount(deps.db, deps.media, accountId);
   return { status: true };
 }
@@ -84,8 +84,7 @@ export async function deleteAnonymous(
   account: Account,
   confirmation: string,
 ): Promise<DeletedAnswer> {
-  if (confirmation !== deletionName(account))
-    throw new ServiceError(404, 'the confirmation does not name this account');
+  if (confirmation !== deletionName(account)) throw new HttpError(404, 'the confirmation does not name this account');
   await removeAccount(deps.db, deps.media, account.id);
   return { status: true };
 }

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
-import { pendingCodes, useCode } from '../../auth/codes.js';
-import { md5Hex } from '../../auth/secrets.js';
+import { useCode } from '../../authService/codes.js';
+import { md5Hex } from '../../authService/secrets.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
+import { findAccount, updateAccount } from '../../db/repositories/accounts.js';
+import { pendingCodes } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
 import { emailTaken } from './contact.js';
 
@@ -32,21 +34,13 @@ export async function confirmEmailLink(
   const email = used?.target;
   if (!used || !email) return unknownLink;
   return db.transaction().execute(async (trx): Promise<LinkOutcome> => {
-    const account = await trx
-      .selectFrom('accounts')
-      .select(['login', 'email'])
-      .where('id', '=', used.account_id)
-      .executeTakeFirst();
+    const account = await findAccount(trx, used.account_id);
     if (!account) return unknownLink;
     if (await emailTaken(trx, email, used.account_id)) {
       return { status: 409, error: 'the e-mail address belongs to another account' };
     }
     const login = account.login !== null && account.login === account.email ? email : account.login;
-    await trx
-      .updateTable('accounts')
-      .set({ email, email_confirmed: 1, login, updated_at: now })
-      .where('id', '=', used.account_id)
-      .execute();
+    await updateAccount(trx, used.account_id, { email, email_confirmed: 1, login, updated_at: now });
     return { status: 200, email };
   });
 }

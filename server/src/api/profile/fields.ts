@@ -1,10 +1,11 @@
 import type { Gender } from '@agecheck/contract';
 import type { Kysely, Updateable } from 'kysely';
-import { hashSecret, verifySecret } from '../../auth/secrets.js';
+import { hashSecret, verifySecret } from '../../authService/secrets.js';
+import { updateAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { AccountsTable } from '../../db/tables/accounts.js';
-import { birthdayRefusal } from '../auth/birthday.js';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError } from '../../shared/index.js';
+import { birthdayRefusal } from '../signin/birthday.js';
 import type { Account } from './service.js';
 
 /** Whether a change stored something (false: the value sent was the stored one). */
@@ -22,18 +23,14 @@ async function store(
   values: Updateable<AccountsTable>,
   now: number,
 ): Promise<ChangeOutcome> {
-  await db
-    .updateTable('accounts')
-    .set({ ...values, updated_at: now })
-    .where('id', '=', accountId)
-    .execute();
+  await updateAccount(db, accountId, { ...values, updated_at: now });
   return { changed: true };
 }
 
 export function changeNickname(db: Kysely<Database>, account: Account, text: string, now: number) {
   const nickname = text.trim();
   if (nickname.length === 0 || nickname.length > NICKNAME_MAX || CONTROL.test(nickname)) {
-    throw new ServiceError(400, `nickname must be 1 to ${NICKNAME_MAX} printable characters`);
+    throw new HttpError(400, `nickname must be 1 to ${NICKNAME_MAX} printable characters`);
   }
   if (nickname === account.nickname) return { changed: false };
   return store(db, account.id, { nickname }, now);
@@ -41,7 +38,7 @@ export function changeNickname(db: Kysely<Database>, account: Account, text: str
 
 export function changeBirthday(db: Kysely<Database>, account: Account, birthday: string, now: number) {
   const refusal = birthdayRefusal(birthday, new Date(now * 1000));
-  if (refusal) throw new ServiceError(400, refusal);
+  if (refusal) throw new HttpError(400, refusal);
   if (birthday === account.birthday) return { changed: false };
   return store(db, account.id, { birthday }, now);
 }
@@ -65,11 +62,11 @@ export async function changePassword(
   now: number,
 ): Promise<ChangeOutcome> {
   if (!account.password_hash) {
-    if (account.email_confirmed !== 1) throw new ServiceError(409, 'a confirmed e-mail address is needed first');
+    if (account.email_confirmed !== 1) throw new HttpError(409, 'a confirmed e-mail address is needed first');
     return store(db, account.id, { password_hash: await hashSecret(newpassword), auth_type: 'password' }, now);
   }
   if (password === '' || !(await verifySecret(account.password_hash, password))) {
-    throw new ServiceError(403, 'wrong password');
+    throw new HttpError(403, 'wrong password');
   }
   if (newpassword === password) return { changed: false };
   return store(db, account.id, { password_hash: await hashSecret(newpassword), auth_type: 'password' }, now);

@@ -9,10 +9,9 @@ import {
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
-import { callerOf } from '../auth/caller.js';
+import { callerOf } from '../signin/caller.js';
 import type { ContactDeps } from './contact.js';
 import { deleteAnonymous, deletesWithoutCode, deleteWithCode, requestDeletion } from './deletion.js';
 import { deleteDisabled, disabledSummary } from './disabled.js';
@@ -38,8 +37,6 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
     settings: config,
     countMessage: (destination) => guards.message(callerOf(request, config.deviceIdKey), destination),
   });
-  app.addHook('onRequest', requireAccount(db));
-
   api.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
 
   api.put('/users/', { schema: changeSchema }, async (request, reply) => {

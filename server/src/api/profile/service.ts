@@ -1,10 +1,12 @@
 import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from '@agecheck/contract';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
+import { type Account, findAccount, updateAccount } from '../../db/repositories/accounts.js';
+import { newestUnusedCode } from '../../db/repositories/codes.js';
+import { guessCountOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
-import type { AccountsTable } from '../../db/tables/accounts.js';
-import { ServiceError } from '../vote/errors.js';
+import { HttpError } from '../../shared/index.js';
 
-export type Account = Selectable<AccountsTable>;
+export type { Account };
 
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -13,8 +15,8 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 export const deletionName = (account: Pick<Account, 'login' | 'id'>) => account.login ?? String(account.id);
 
 export async function loadAccount(db: Kysely<Database>, accountId: number): Promise<Account> {
-  const account = await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
-  if (!account) throw new ServiceError(404, 'account not found');
+  const account = await findAccount(db, accountId);
+  if (!account) throw new HttpError(404, 'account not found');
   return account;
 }
 
@@ -34,15 +36,7 @@ export async function pendingContact(
   maxAttempts: number,
   now = nowSeconds(),
 ): Promise<PendingContact | undefined> {
-  const row = await db
-    .selectFrom('codes')
-    .select(['id', 'target', 'sent_at', 'expires_at', 'attempts'])
-    .where('account_id', '=', accountId)
-    .where('purpose', '=', purpose)
-    .where('used', '=', 0)
-    .orderBy('sent_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await newestUnusedCode(db, accountId, purpose);
   if (!row?.target) return undefined;
   return {
     id: row.id,
@@ -111,16 +105,11 @@ export async function readProfile(
     email: await pendingContact(db, accountId, 'email', settings.codeMaxAttempts, now),
     phone: await pendingContact(db, accountId, 'phone', settings.codeMaxAttempts, now),
   };
-  const votes = await db
-    .selectFrom('votes')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('voter_id', '=', accountId)
-    .where('kind', 'in', ['age', 'like'])
-    .executeTakeFirstOrThrow();
+  const votes = await guessCountOf(db, accountId);
   return {
     user: profileUser(account, pending),
     credentials: credentials(account, pending, settings.codeResendSeconds, now),
-    votes: Number(votes.n),
+    votes,
   };
 }
 
@@ -138,15 +127,11 @@ export async function changeSettings(
   if (body.showonlynew !== undefined) next.show_only_new = asFlag(body.showonlynew);
   if (body.votenotifi !== undefined) next.vote_notify = asFlag(body.votenotifi);
   if (next.vote_notify === 1 && account.email_confirmed !== 1) {
-    throw new ServiceError(409, 'e-mail address not confirmed');
+    throw new HttpError(409, 'e-mail address not confirmed');
   }
   const changed = Object.entries(next).some(([column, value]) => account[column as keyof typeof next] !== value);
   if (changed) {
-    await db
-      .updateTable('accounts')
-      .set({ ...next, updated_at: now })
-      .where('id', '=', accountId)
-      .execute();
+    await updateAccount(db, accountId, { ...next, updated_at: now });
   }
   return { changed };
 }

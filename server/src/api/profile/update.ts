@@ -1,6 +1,6 @@
 import type { ProfileChangeBody } from '@agecheck/contract';
-import type { RequestAccount } from '../../auth/authenticate.js';
-import { revokeOtherSessions } from '../../auth/tokens.js';
+import type { RequestAccount } from '../../authService/authenticate.js';
+import { revokeOtherSessions } from '../../authService/tokens.js';
 import type { Language } from '../../notify/language.js';
 import { changeOf } from './change.js';
 import { type ContactDeps, changeEmail, changePhone } from './contact.js';

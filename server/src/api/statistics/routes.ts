@@ -2,15 +2,12 @@ import { statisticsSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { photoStatistics } from './service.js';
 
 /** A photo's survey results with the charts of guessed ages. */
 export async function statisticsRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = opts;
-  app.addHook('onRequest', requireAccount(db));
-
   api.get('/users/statistics/:id', { schema: statisticsSchema }, async (request) =>
     photoStatistics(db, request.account.id, request.params.id),
   );

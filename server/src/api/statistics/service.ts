@@ -1,9 +1,10 @@
 import type { StatisticsAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import { findAnswer, guessesOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
+import { HttpError } from '../../shared/index.js';
 import { photoCounts } from '../vote/counts.js';
-import { ServiceError } from '../vote/errors.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
 
@@ -15,20 +16,10 @@ export async function photoStatistics(
 ): Promise<StatisticsAnswer> {
   const photo = await existingPhoto(db, photoId);
   if (photo.account_id !== viewerId) {
-    const answered = await db
-      .selectFrom('votes')
-      .select('id')
-      .where('photo_id', '=', photoId)
-      .where('voter_id', '=', viewerId)
-      .executeTakeFirst();
-    if (!answered) throw new ServiceError(403, 'statistics are for the owner and voters');
+    const answered = await findAnswer(db, photoId, viewerId);
+    if (!answered) throw new HttpError(403, 'statistics are for the owner and voters');
   }
-  const guesses = await db
-    .selectFrom('votes')
-    .select(['age', 'voter_gender'])
-    .where('photo_id', '=', photoId)
-    .where('kind', 'in', ['age', 'like'])
-    .execute();
+  const guesses = await guessesOf(db, photoId);
   const counts = await photoCounts(db, photoId);
   return {
     photo: {

@@ -1,30 +1,21 @@
 import type { SympathyAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import { likersOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { MEDIA_PATH } from '../../media/url.js';
+import { HttpError } from '../../shared/index.js';
 import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
-import { ServiceError } from '../vote/errors.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { facePhotos } from './faces.js';
 
 /** The photos of the users who guessed this photo with sympathy, latest sympathy first; for the owner only. */
 export async function sympathyList(db: Kysely<Database>, viewerId: number, photoId: number): Promise<SympathyAnswer> {
   const photo = await existingPhoto(db, photoId);
-  if (photo.account_id !== viewerId) throw new ServiceError(403, 'sympathy is for the owner');
-  const likers = await db
-    .selectFrom('votes')
-    .select('voter_id')
-    .where('photo_id', '=', photoId)
-    .where('kind', '=', 'like')
-    .orderBy('guessed_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const faces = await facePhotos(
-    db,
-    likers.map((l) => l.voter_id),
-  );
-  const shown = likers.flatMap((l) => faces.get(l.voter_id) ?? []);
+  if (photo.account_id !== viewerId) throw new HttpError(403, 'sympathy is for the owner');
+  const likers = await likersOf(db, photoId);
+  const faces = await facePhotos(db, likers);
+  const shown = likers.flatMap((id) => faces.get(id) ?? []);
   const counts = await photoCountsOf(
     db,
     shown.map((p) => p.id),

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { answerCounts } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { sympathyCounts } from '../sympathy/faces.js';
 
@@ -31,23 +32,13 @@ export async function photoCountsOf(
   );
   if (photoIds.length === 0) return result;
   // One after the other: inside a transaction both share one connection.
-  const rows = await db
-    .selectFrom('votes')
-    .select((eb) => [
-      'photo_id',
-      'kind',
-      eb.fn.countAll<number | string>().as('n'),
-      eb.fn.count<number | string>('reason').as('reported'),
-    ])
-    .where('photo_id', 'in', [...photoIds])
-    .groupBy(['photo_id', 'kind'])
-    .execute();
+  const rows = await answerCounts(db, photoIds);
   const likes = await sympathyCounts(db, photoIds);
   for (const [id, n] of likes) (result.get(id) as PhotoCounts).likes = n;
   for (const row of rows) {
-    const counts = result.get(row.photo_id) as PhotoCounts;
-    const n = Number(row.n);
-    counts.reports += Number(row.reported);
+    const counts = result.get(row.photoId) as PhotoCounts;
+    const { n } = row;
+    counts.reports += row.reported;
     if (row.kind === 'age' || row.kind === 'like') counts.guesses += n;
     if (row.kind === 'skip') counts.skips += n;
     if (row.kind === 'ban') counts.reportsAlone += n;

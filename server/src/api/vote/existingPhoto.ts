@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
-import { isPostgres } from '../../db/database.js';
+import { findPhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
-import { ServiceError } from './errors.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 
 /**
  * A photo that has not been deleted, with what its readers check (owner, status, ages, comments); else a 404.
@@ -10,12 +9,7 @@ import { ServiceError } from './errors.js';
  * after the other on PostgreSQL; SQLite runs one transaction at a time anyway and has no row locks.
  */
 export async function existingPhoto(db: Kysely<Database>, photoId: number, lock = false) {
-  const photo = await db
-    .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'media_key', 'declared_age', 'cnn_age', 'comments_enabled'])
-    .where('id', '=', photoId)
-    .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
-    .executeTakeFirst();
-  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new ServiceError(404, 'photo not found');
+  const photo = await findPhoto(db, photoId, lock);
+  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new HttpError(404, 'photo not found');
   return photo;
 }

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 
 export interface Page {
   offset: number;
@@ -15,7 +15,7 @@ export interface Page {
 export interface FeedReader {
   accountId: number;
   passId: string | null;
-  /** Keyed hash of the reader's device id (`auth/deviceHash.ts`); null without a `Device-Id`. */
+  /** Keyed hash of the reader's device id (`authService/deviceHash.ts`); null without a `Device-Id`. */
   deviceHash: string | null;
 }
 

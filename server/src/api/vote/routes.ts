@@ -2,12 +2,11 @@ import { feedSchema, reasonsSchema, voteSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
-import { deviceHash } from '../../auth/deviceHash.js';
-import { ServiceError } from './errors.js';
-import { loadFeed, type Page } from './feed.js';
+import { deviceHash } from '../../authService/deviceHash.js';
+import { HttpError } from '../../shared/index.js';
+import type { Page } from './feed.js';
 import { guessMail } from './mail.js';
-import { castVote, reportReasons } from './service.js';
+import { feedFor, reportReasons, voteAs } from './service.js';
 import { voteSettings } from './settings.js';
 
 /** Largest page of the feed. */
@@ -15,7 +14,7 @@ const FEED_MAX_LIMIT = 20;
 
 function parsePage(text: string): Page {
   const [offset, limit] = text.split(',').map(Number);
-  if (limit < 1 || limit > FEED_MAX_LIMIT) throw new ServiceError(400, `limit must be 1 to ${FEED_MAX_LIMIT}`);
+  if (limit < 1 || limit > FEED_MAX_LIMIT) throw new HttpError(400, `limit must be 1 to ${FEED_MAX_LIMIT}`);
   return { offset, limit };
 }
 
@@ -35,32 +34,20 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, mailer } = opts;
   const settings = voteSettings(config);
-  app.addHook('onRequest', requireAccount(db));
-
   api.get('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
     const page = parsePage(request.params.page);
-    const account = await db
-      .selectFrom('accounts')
-      .select('show_only_new')
-      .where('id', '=', request.account.id)
-      .executeTakeFirstOrThrow();
     const reader = {
       accountId: request.account.id,
       passId: passOf(request.headers['feed-pass']),
       deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey),
     };
-    return loadFeed(db, reader, page, account.show_only_new === 1);
+    return feedFor(db, reader, page);
   });
 
   api.post('/users/vote/', { schema: voteSchema }, async (request) => {
-    const voter = await db
-      .selectFrom('accounts')
-      .select(['id', 'gender'])
-      .where('id', '=', request.account.id)
-      .executeTakeFirstOrThrow();
-    const { answer, notice } = await castVote(
+    const { answer, notice } = await voteAs(
       db,
-      { id: voter.id, gender: voter.gender, deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey) },
+      { id: request.account.id, deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey) },
       request.body,
       settings,
     );

@@ -1,13 +1,15 @@
-import type { GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
+import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
-import { isPostgres } from '../../db/database.js';
+import { addToAccount, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
+import { findPhoto } from '../../db/repositories/photos.js';
+import { findAnswer, guessesSince, insertAnswer, updateAnswer } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { photoCounts } from './counts.js';
-import { ServiceError } from './errors.js';
 import { existingPhoto } from './existingPhoto.js';
+import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
 
@@ -55,8 +57,8 @@ interface VotedPhoto {
 async function votablePhoto(trx: Transaction<Database>, photoId: number, voterId: number): Promise<VotedPhoto> {
   // Locked: the reports counted after this answer's own must include those of answers running at the same time.
   const photo = await existingPhoto(trx, photoId, true);
-  if (photo.account_id === voterId) throw new ServiceError(403, 'own photo');
-  if (photo.status !== PHOTO_STATUS.active) throw new ServiceError(409, 'photo is not in the survey');
+  if (photo.account_id === voterId) throw new HttpError(403, 'own photo');
+  if (photo.status !== PHOTO_STATUS.active) throw new HttpError(409, 'photo is not in the survey');
   return photo;
 }
 
@@ -67,30 +69,16 @@ async function userStat(db: Kysely<Database>, photoId: number): Promise<UserStat
 
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
   const since = now - DAY_SECONDS;
-  const count = (column: 'voter_id' | 'device_hash', value: number | string) =>
-    trx
-      .selectFrom('votes')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where(column, '=', value)
-      .where('guessed_at', '>', since)
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n));
-  if ((await count('voter_id', voter.id)) >= settings.votesPerDay) {
-    throw new ServiceError(429, 'daily vote limit reached');
+  if ((await guessesSince(trx, { column: 'voter_id', value: voter.id }, since)) >= settings.votesPerDay) {
+    throw new HttpError(429, 'daily vote limit reached');
   }
-  if (voter.deviceHash && (await count('device_hash', voter.deviceHash)) >= settings.votesPerDevicePerDay) {
-    throw new ServiceError(429, 'daily vote limit of this device reached');
+  if (
+    voter.deviceHash &&
+    (await guessesSince(trx, { column: 'device_hash', value: voter.deviceHash }, since)) >=
+      settings.votesPerDevicePerDay
+  ) {
+    throw new HttpError(429, 'daily vote limit of this device reached');
   }
-}
-
-/**
- * Holds the voter's and the owner's account rows on PostgreSQL until the guess is written, so guesses sent together
- * meet the daily cap one after the other; taken in id order, so two people guessing each other's photos at once
- * cannot deadlock. SQLite runs one transaction at a time.
- */
-async function lockAccounts(trx: Transaction<Database>, ids: number[]): Promise<void> {
-  if (!isPostgres<Database>(trx)) return;
-  await trx.selectFrom('accounts').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate().execute();
 }
 
 async function guess(
@@ -102,16 +90,13 @@ async function guess(
   now: number,
 ): Promise<CastResult> {
   const age = body.age;
-  if (age === undefined || age < 1 || age > 100) throw new ServiceError(400, 'age must be 1 to 100');
-  const existing = await trx
-    .selectFrom('votes')
-    .select(['id', 'kind'])
-    .where('photo_id', '=', photo.id)
-    .where('voter_id', '=', voter.id)
-    .executeTakeFirst();
+  if (age === undefined || age < 1 || age > 100) throw new HttpError(400, 'age must be 1 to 100');
+  const existing = await findAnswer(trx, photo.id, voter.id);
   const repeated = existing?.kind === 'age' || existing?.kind === 'like';
   let points = 0;
   if (!repeated) {
+    // The voter's and the owner's rows are held until the guess is written, so guesses sent together meet the
+    // daily cap one after the other.
     await lockAccounts(trx, [voter.id, photo.account_id]);
     await checkDailyCaps(trx, voter, settings, now);
     points = guessPoints(age, photo.declared_age);
@@ -124,36 +109,16 @@ async function guess(
       guessed_at: now,
     };
     // A skip or a report alone turns into the guess; the report reason stays.
-    const written = existing
-      ? await trx
-          .updateTable('votes')
-          .set(guessed)
-          .where('id', '=', existing.id)
-          .where('kind', '=', existing.kind)
-          .executeTakeFirst()
-      : await trx
-          .insertInto('votes')
-          .values({ ...guessed, photo_id: photo.id, voter_id: voter.id, reason: null, created_at: now })
-          .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doNothing())
-          .executeTakeFirst();
-    const changed = Number(
-      'numUpdatedRows' in written ? written.numUpdatedRows : (written.numInsertedOrUpdatedRows ?? 0n),
-    );
+    const changed = existing
+      ? await updateAnswer(trx, existing, guessed)
+      : await insertAnswer(trx, { ...guessed, photo_id: photo.id, voter_id: voter.id, reason: null, created_at: now });
     if (changed === 0) {
       // Another request of the same user answered first.
       points = 0;
     } else {
       const karma = isCloseGuess(age, photo.declared_age) ? settings.karmaPerCloseGuess : 0;
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '+', points), karma: eb('karma', '+', karma) }))
-        .where('id', '=', voter.id)
-        .execute();
-      await trx
-        .updateTable('accounts')
-        .set((eb) => ({ bonus: eb('bonus', '+', settings.ownerReward) }))
-        .where('id', '=', photo.account_id)
-        .execute();
+      await addToAccount(trx, voter.id, { bonus: points, karma });
+      await addToAccount(trx, photo.account_id, { bonus: settings.ownerReward });
     }
   }
   const answer: GuessAnswer = {
@@ -167,11 +132,7 @@ async function guessNotice(
   photo: VotedPhoto,
   age: number,
 ): Promise<GuessNotice | undefined> {
-  const owner = await trx
-    .selectFrom('accounts')
-    .select(['email', 'email_confirmed', 'vote_notify', 'language'])
-    .where('id', '=', photo.account_id)
-    .executeTakeFirst();
+  const owner = await findAccount(trx, photo.account_id);
   if (!owner?.email || owner.email_confirmed !== 1 || owner.vote_notify !== 1) return undefined;
   return { to: owner.email, language: owner.language, photoId: photo.id, guess: age, declaredAge: photo.declared_age };
 }
@@ -185,21 +146,16 @@ async function report(
   now: number,
 ): Promise<CastResult> {
   const reason = body.ban;
-  if (reason === undefined || !isReportReason(reason)) throw new ServiceError(400, 'unknown report reason');
-  const existing = await trx
-    .selectFrom('votes')
-    .select(['id', 'kind', 'reason'])
-    .where('photo_id', '=', photo.id)
-    .where('voter_id', '=', voter.id)
-    .executeTakeFirst();
+  if (reason === undefined || !isReportReason(reason)) throw new HttpError(400, 'unknown report reason');
+  const existing = await findAnswer(trx, photo.id, voter.id);
   if (existing) {
     // A guess keeps its kind and points; a skip becomes a report.
     const kind = existing.kind === 'skip' ? 'ban' : existing.kind;
-    await trx.updateTable('votes').set({ kind, reason }).where('id', '=', existing.id).execute();
+    await updateAnswer(trx, { id: existing.id }, { kind, reason });
   } else {
-    await trx
-      .insertInto('votes')
-      .values({
+    await insertAnswer(
+      trx,
+      {
         photo_id: photo.id,
         voter_id: voter.id,
         kind: 'ban',
@@ -210,35 +166,50 @@ async function report(
         device_hash: voter.deviceHash,
         created_at: now,
         guessed_at: null,
-      })
-      .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason }))
-      .execute();
+      },
+      true,
+    );
   }
   await pauseIfReported(trx, photo.id, settings, now);
   return { answer: { response: { already: existing?.reason != null } } };
 }
 
 async function skip(trx: Transaction<Database>, photo: VotedPhoto, voter: Voter, now: number): Promise<CastResult> {
-  const inserted = await trx
-    .insertInto('votes')
-    .values({
-      photo_id: photo.id,
-      voter_id: voter.id,
-      kind: 'skip',
-      age: null,
-      reason: null,
-      voter_gender: voter.gender,
-      points: 0,
-      device_hash: voter.deviceHash,
-      created_at: now,
-      guessed_at: null,
-    })
-    .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doNothing())
-    .executeTakeFirst();
-  return { answer: { response: { already: Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0 } } };
+  const inserted = await insertAnswer(trx, {
+    photo_id: photo.id,
+    voter_id: voter.id,
+    kind: 'skip',
+    age: null,
+    reason: null,
+    voter_gender: voter.gender,
+    points: 0,
+    device_hash: voter.deviceHash,
+    created_at: now,
+    guessed_at: null,
+  });
+  return { answer: { response: { already: inserted === 0 } } };
 }
 
 /** Records one answer of a user to a photo; the writes of one answer share a transaction. */
+/** The signed-in account's vote: the voter's gender is its account's. */
+export async function voteAs(
+  db: Kysely<Database>,
+  voter: { id: number; deviceHash: string | null },
+  body: VoteBody,
+  settings: VoteSettings,
+): Promise<CastResult> {
+  const account = await findAccount(db, voter.id);
+  if (!account) throw new HttpError(401, 'unauthorized');
+  return castVote(db, { ...voter, gender: account.gender }, body, settings);
+}
+
+/** The feed page of a reader, new photos only when its account chose so. */
+export async function feedFor(db: Kysely<Database>, reader: FeedReader, page: Page): Promise<FeedAnswer> {
+  const account = await findAccount(db, reader.accountId);
+  if (!account) throw new HttpError(401, 'unauthorized');
+  return loadFeed(db, reader, page, account.show_only_new === 1);
+}
+
 export async function castVote(
   db: Kysely<Database>,
   voter: Voter,
@@ -256,23 +227,14 @@ export async function castVote(
 
 /** The report form of a photo: its picture, the reasons and the viewer's earlier choice. */
 export async function reportReasons(db: Kysely<Database>, viewerId: number, photoId: number): Promise<ReasonsAnswer> {
-  const photo = await db
-    .selectFrom('photos')
-    .select(['id', 'account_id', 'status', 'media_key'])
-    .where('id', '=', photoId)
-    .executeTakeFirst();
-  const mine = await db
-    .selectFrom('votes')
-    .select('reason')
-    .where('photo_id', '=', photoId)
-    .where('voter_id', '=', viewerId)
-    .executeTakeFirst();
+  const photo = await findPhoto(db, photoId);
+  const mine = await findAnswer(db, photoId, viewerId);
   // Hidden or paused photos stay out of sight of anyone who never met them in the feed.
   const visible =
     photo &&
     photo.status !== PHOTO_STATUS.deleted &&
     (photo.status === PHOTO_STATUS.active || photo.account_id === viewerId || mine);
-  if (!photo || !visible) throw new ServiceError(404, 'photo not found');
+  if (!photo || !visible) throw new HttpError(404, 'photo not found');
   const answer: ReasonsAnswer = {
     photo: { photoid: photo.id, filename: mediaUrl(photo.media_key) },
     reasons: { ...REPORT_REASONS },

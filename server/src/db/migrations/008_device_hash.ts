@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import { deviceHash } from '../../auth/deviceHash.js';
+import { deviceHash } from '../../authService/deviceHash.js';
 import { inTransaction } from './transaction.js';
 
 /** The tables that name a device, each in a `device_id` column until this migration. */

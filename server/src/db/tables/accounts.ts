@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
 export interface AccountsTable {
   id: Generated<number>;
   kind: 'device' | 'user';
-  /** Keyed hash (`auth/deviceHash.ts`) of the device a device account was registered from; unique. */
+  /** Keyed hash (`authService/deviceHash.ts`) of the device a device account was registered from; unique. */
   device_hash: string | null;
   /** Lower-case e-mail or login name of a user account. */
   login: string | null;

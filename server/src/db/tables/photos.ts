@@ -21,9 +21,6 @@ export interface DetectionsTable {
   spent: Generated<number>;
 }
 
-/** Photo statuses: 0 in the survey, 1 waiting payment, 2 stopped by the owner, 3 blocked, 4 deleted, 5 waiting activation. */
-export type PhotoStatus = 0 | 1 | 2 | 3 | 4 | 5;
-
 /** A portrait saved into the survey. */
 export interface PhotosTable {
   id: Generated<number>;

@@ -22,23 +22,6 @@ export interface VotesTable {
   report_dismissed: Generated<number>;
 }
 
-export interface CommentsTable {
-  id: Generated<number>;
-  photo_id: number;
-  author_id: number;
-  message: string;
-  is_question: number;
-  created_at: number;
-  deleted: number;
-}
-
-export interface FeedbackTable {
-  id: Generated<number>;
-  account_id: number;
-  message: string;
-  created_at: number;
-}
-
 /** A pass through the vote feed of one account, begun by the feed's first page. */
 export interface FeedPassesTable {
   account_id: number;

@@ -8,11 +8,21 @@ import type {
   LoginBody,
 } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
-import { dropCode, lastSent, pendingCodes, storeCode, useCode } from '../../auth/codes.js';
-import { clearFailures, enterPassword } from '../../auth/loginLock.js';
-import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../auth/secrets.js';
-import { issueTokens, revokeAccountTokens, type TokenSettings } from '../../auth/tokens.js';
+import { storeCode, useCode } from '../../authService/codes.js';
+import { clearFailures, enterPassword } from '../../authService/loginLock.js';
+import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
+import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
 import type { Config } from '../../config.js';
+import {
+  type Account,
+  createAccount,
+  findDeviceAccount,
+  findDeviceOwner,
+  linkDevice,
+  updateAccount,
+} from '../../db/repositories/accounts.js';
+import { dropCode, lastSent, pendingCodes } from '../../db/repositories/codes.js';
+import { revokeAccountTokens } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import type { Guards } from '../../limits/guards.js';
@@ -20,19 +30,10 @@ import type { Requester } from '../../limits/requester.js';
 import type { Language } from '../../notify/language.js';
 import { DeliveryError, type Mailer } from '../../notify/mailer.js';
 import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
+import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import { photosInSurvey } from '../activity/facts.js';
-import {
-  type Account,
-  createAccount,
-  deliveryAddress,
-  findByLogin,
-  findDeviceAccount,
-  findDeviceOwner,
-  isEmail,
-  linkDevice,
-  normalLogin,
-} from './accounts.js';
 import { birthdayRefusal } from './birthday.js';
+import { deliveryAddress, findByLogin } from './logins.js';
 import type { Outcome } from './types.js';
 
 export type AuthSettings = TokenSettings &
@@ -55,7 +56,9 @@ export interface Caller extends Requester {
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
-const fail = (status: number, error: string) => ({ status, body: { error } });
+const fail = (status: number, error: string): never => {
+  throw new HttpError(status, error);
+};
 
 /** Sign-in works with a password only for accounts that chose one. */
 function signsInWithPassword(account: Account): boolean {
@@ -229,19 +232,11 @@ async function signInWithCode(
     if (code.purpose === 'password') {
       // The e-mailed password becomes the account's password at its first use, and like any new password it
       // ends every session signed in before it.
-      await trx
-        .updateTable('accounts')
-        .set({ password_hash: code.code_hash, auth_type: 'password', updated_at: now })
-        .where('id', '=', account.id)
-        .execute();
+      await updateAccount(trx, account.id, { password_hash: code.code_hash, auth_type: 'password', updated_at: now });
       await revokeAccountTokens(trx, account.id);
     }
     if (code.target && code.target === account.email) {
-      await trx
-        .updateTable('accounts')
-        .set({ email_confirmed: 1, updated_at: now })
-        .where('id', '=', account.id)
-        .execute();
+      await updateAccount(trx, account.id, { email_confirmed: 1, updated_at: now });
     }
   });
   if (used) await reservation.release();
@@ -301,7 +296,7 @@ export async function signIn(
   const tokens = await issueTokens(db, account.id, settings, now);
   if (caller.deviceHash) await linkDevice(db, caller.deviceHash, account.id, now);
   if (account.language !== caller.language) {
-    await db.updateTable('accounts').set({ language: caller.language }).where('id', '=', account.id).execute();
+    await updateAccount(db, account.id, { language: caller.language });
   }
   return { status: 200, body: { ...tokens, objects: await photosInSurvey(db, account.id) } };
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { deviceHash } from '../../auth/deviceHash.js';
+import { deviceHash } from '../../authService/deviceHash.js';
 import { networkOf } from '../../limits/requester.js';
 import { languageOf } from '../../notify/language.js';
 import type { Caller } from './service.js';

@@ -1,6 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { LoginAnswer, TokenAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import {
+  findActiveToken,
+  insertToken,
+  markTokenUsed,
+  revokeSessionTokens,
+  revokeTokensBut,
+} from '../db/repositories/tokens.js';
 import type { Database } from '../db/schema.js';
 
 export interface TokenSettings {
@@ -32,19 +39,16 @@ async function store(
   now: number,
 ): Promise<string> {
   const token = newToken();
-  await db
-    .insertInto('tokens')
-    .values({
-      hash: tokenHash(token),
-      account_id: row.accountId,
-      kind: row.kind,
-      expires_at: row.ttlSeconds > 0 ? now + row.ttlSeconds : null,
-      revoked: 0,
-      created_at: now,
-      parent_hash: row.parentHash,
-      used_at: row.kind === 'refresh' ? now : null,
-    })
-    .execute();
+  await insertToken(db, {
+    hash: tokenHash(token),
+    account_id: row.accountId,
+    kind: row.kind,
+    expires_at: row.ttlSeconds > 0 ? now + row.ttlSeconds : null,
+    revoked: 0,
+    created_at: now,
+    parent_hash: row.parentHash,
+    used_at: row.kind === 'refresh' ? now : null,
+  });
   return token;
 }
 
@@ -98,16 +102,7 @@ export async function verifyToken(
 ): Promise<LiveToken | undefined> {
   if (token.length === 0 || token.length > 256) return undefined;
   const hash = tokenHash(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .select(['accounts.id', 'accounts.kind', 'tokens.expires_at', 'tokens.used_at', 'tokens.created_at'])
-    .select('tokens.parent_hash')
-    .where('tokens.hash', '=', hash)
-    .where('tokens.kind', '=', kind)
-    .where('tokens.revoked', '=', 0)
-    .where('accounts.active', '=', 1)
-    .executeTakeFirst();
+  const row = await findActiveToken(db, hash, kind);
   if (!row) return undefined;
   if (row.expires_at !== null && Number(row.expires_at) <= now) return undefined;
   if (kind === 'refresh' && idleSeconds > 0 && Number(row.used_at ?? row.created_at) + idleSeconds <= now) {
@@ -128,19 +123,13 @@ export async function exchangeRefreshToken(
 ): Promise<TokenAnswer | undefined> {
   const live = await verifyToken(db, refreshToken, 'refresh', settings.refreshTokenIdleSeconds, now);
   if (!live) return undefined;
-  await db.updateTable('tokens').set({ used_at: now }).where('hash', '=', live.hash).execute();
+  await markTokenUsed(db, live.hash, now);
   return issueAccessToken(db, live.id, live.hash, settings, now);
 }
 
 /** Sign-out: revokes a refresh token and every access token issued with it; false when no such token exists. */
 export async function revokeSession(db: Kysely<Database>, refreshToken: string): Promise<boolean> {
-  const hash = tokenHash(refreshToken);
-  const result = await db
-    .updateTable('tokens')
-    .set({ revoked: 1 })
-    .where((eb) => eb.or([eb.and([eb('hash', '=', hash), eb('kind', '=', 'refresh')]), eb('parent_hash', '=', hash)]))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return (await revokeSessionTokens(db, tokenHash(refreshToken))) > 0;
 }
 
 /**
@@ -149,20 +138,5 @@ export async function revokeSession(db: Kysely<Database>, refreshToken: string):
  * other device out.
  */
 export async function revokeOtherSessions(db: Kysely<Database>, accountId: number, current: LiveToken): Promise<void> {
-  await db
-    .updateTable('tokens')
-    .set({ revoked: 1 })
-    .where('account_id', '=', accountId)
-    .where('hash', '<>', current.hash)
-    .$if(current.parentHash !== null, (query) =>
-      query
-        .where('hash', '<>', current.parentHash as string)
-        .where((eb) => eb.or([eb('parent_hash', 'is', null), eb('parent_hash', '<>', current.parentHash as string)])),
-    )
-    .execute();
-}
-
-/** Revokes every token of an account (a password replaced by an e-mailed one, a blocked account). */
-export async function revokeAccountTokens(db: Kysely<Database>, accountId: number): Promise<void> {
-  await db.updateTable('tokens').set({ revoked: 1 }).where('account_id', '=', accountId).execute();
+  await revokeTokensBut(db, accountId, current);
 }

@@ -2,7 +2,7 @@ import { addUserSchema, createSchema, loginSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { noStore } from '../../auth/noStore.js';
+import { noStore } from '../../authService/noStore.js';
 import { callerOf } from './caller.js';
 import { registerDevice, requestSecret, signIn } from './service.js';
 

@@ -1,13 +1,14 @@
 import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
+import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
+import { setPhotoStatus, updatePhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import type { SurveySettings } from '../activity/rules.js';
-import { PhotoError } from './errors.js';
-import { findOwnPhoto, type PhotoRow, toEntries } from './ownEntries.js';
-import { removePortrait } from './pictures.js';
-import { checkSurveyEntry } from './surveyEntry.js';
+import { removePortrait } from '../photo/pictures.js';
+import { checkSurveyEntry } from '../photo/surveyEntry.js';
+import { findOwnPhoto, type PhotoRow, toEntries } from './entries.js';
 
 export interface OwnPhotoDeps {
   db: Kysely<Database>;
@@ -20,13 +21,13 @@ const CHANGES: readonly OwnPhotoChange[] = ['active', 'disablecomm', 'showlike',
 /** The one change a body asks for; none or several is a bad request. */
 export function changeOf(body: OwnPhotoChangeBody): OwnPhotoChange {
   const asked = CHANGES.filter((key) => body[key] !== undefined);
-  if (asked.length !== 1) throw new PhotoError(400, `send exactly one of ${CHANGES.join(', ')}`);
+  if (asked.length !== 1) throw new HttpError(400, `send exactly one of ${CHANGES.join(', ')}`);
   return asked[0];
 }
 
 async function ownPhotoOr404(db: Kysely<Database>, accountId: number, photoId: number): Promise<PhotoRow> {
   const photo = await findOwnPhoto(db, accountId, photoId);
-  if (!photo) throw new PhotoError(404, 'photo not found');
+  if (!photo) throw new HttpError(404, 'photo not found');
   return photo;
 }
 
@@ -45,9 +46,9 @@ export async function readOwnPhoto(
  * the system blocked or that waits for payment keeps its status.
  */
 function surveyStatus(current: number, active: 0 | 1): number {
-  if (current === PHOTO_STATUS.pausedBySystem) throw new PhotoError(409, 'photo is blocked by the system');
+  if (current === PHOTO_STATUS.pausedBySystem) throw new HttpError(409, 'photo is blocked by the system');
   if (active === 0) return PHOTO_STATUS.pausedByUser;
-  if (current === PHOTO_STATUS.notPaid) throw new PhotoError(409, 'photo is waiting for payment');
+  if (current === PHOTO_STATUS.notPaid) throw new HttpError(409, 'photo is waiting for payment');
   return PHOTO_STATUS.active;
 }
 
@@ -58,7 +59,6 @@ async function applyChange(
   photo: PhotoRow,
   body: OwnPhotoChangeBody,
 ): Promise<void> {
-  const photos = () => trx.updateTable('photos').where('id', '=', photo.id);
   switch (changeOf(body)) {
     case 'active': {
       const status = surveyStatus(photo.status, body.active as 0 | 1);
@@ -66,26 +66,22 @@ async function applyChange(
       // A restart needs the same room and points as a new save (stop-save-restart gets around neither).
       if (status === PHOTO_STATUS.active)
         await checkSurveyEntry(trx, accountId, deps.settings, { credit: 0, restart: true, lock: true });
-      await photos().set({ status }).execute();
+      await updatePhoto(trx, photo.id, { status });
       return;
     }
     case 'disablecomm':
-      await photos()
-        .set({ comments_enabled: body.disablecomm === 1 ? 0 : 1 })
-        .execute();
+      await updatePhoto(trx, photo.id, { comments_enabled: body.disablecomm === 1 ? 0 : 1 });
       return;
     case 'showlike':
-      await photos()
-        .set({ sympathy_visible: body.showlike as 0 | 1 })
-        .execute();
+      await updatePhoto(trx, photo.id, { sympathy_visible: body.showlike as 0 | 1 });
       return;
     case 'home':
-      if (photo.status === PHOTO_STATUS.pausedBySystem) throw new PhotoError(409, 'photo is blocked by the system');
-      await trx
-        .updateTable('accounts')
-        .set({ avatar_photo_id: photo.id, show_self_avatar: 1, updated_at: Math.floor(Date.now() / 1000) })
-        .where('id', '=', accountId)
-        .execute();
+      if (photo.status === PHOTO_STATUS.pausedBySystem) throw new HttpError(409, 'photo is blocked by the system');
+      await updateAccount(trx, accountId, {
+        avatar_photo_id: photo.id,
+        show_self_avatar: 1,
+        updated_at: Math.floor(Date.now() / 1000),
+      });
       return;
   }
 }
@@ -116,13 +112,8 @@ export async function deleteOwnPhoto(
 ): Promise<OwnPhotoDeleteAnswer> {
   await deps.db.transaction().execute(async (trx) => {
     const photo = await ownPhotoOr404(trx, accountId, photoId);
-    await trx.updateTable('photos').set({ status: PHOTO_STATUS.deleted }).where('id', '=', photo.id).execute();
-    await trx
-      .updateTable('accounts')
-      .set({ avatar_photo_id: null })
-      .where('id', '=', accountId)
-      .where('avatar_photo_id', '=', photo.id)
-      .execute();
+    await setPhotoStatus(trx, [photo.id], PHOTO_STATUS.deleted);
+    await dropAvatar(trx, accountId, [photo.id]);
     await removePortrait(deps.media, photo.media_key);
   });
   return { photoid: photoId, astatusid: PHOTO_STATUS.deleted };

@@ -1,12 +1,14 @@
 import type { OwnPhotoEntry } from '@agecheck/contract';
 import type { Kysely, Selectable } from 'kysely';
+import { findAccount } from '../../db/repositories/accounts.js';
+import { commentCounts } from '../../db/repositories/comments.js';
 import type { Database } from '../../db/schema.js';
 import type { PhotosTable } from '../../db/tables/photos.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
-import { PHOTO_STATUS } from '../activity/facts.js';
+import { PHOTO_STATUS } from '../../shared/index.js';
 import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
-import type { ListPage } from './ownTypes.js';
+import type { ListPage } from './types.js';
 
 export type PhotoRow = Pick<
   Selectable<PhotosTable>,
@@ -45,20 +47,8 @@ export function findOwnPhoto(db: Kysely<Database>, accountId: number, photoId: n
   return ownPhotos(db, accountId).select(PHOTO_COLUMNS).where('id', '=', photoId).executeTakeFirst();
 }
 
-async function commentCounts(db: Kysely<Database>, photoIds: number[]): Promise<Map<number, number>> {
-  if (photoIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('comments')
-    .select((eb) => ['photo_id', eb.fn.countAll<number | string>().as('n')])
-    .where('photo_id', 'in', photoIds)
-    .where('deleted', '=', 0)
-    .groupBy('photo_id')
-    .execute();
-  return new Map(rows.map((r) => [r.photo_id, Number(r.n)]));
-}
-
 async function avatarOf(db: Kysely<Database>, accountId: number): Promise<number | null> {
-  const row = await db.selectFrom('accounts').select('avatar_photo_id').where('id', '=', accountId).executeTakeFirst();
+  const row = await findAccount(db, accountId);
   return row?.avatar_photo_id ?? null;
 }
 

@@ -1,15 +1,21 @@
 import type { ActivateBody } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../db/migrations/ids.js';
+import { addressTakenByOther, updateAccount } from '../db/repositories/accounts.js';
+import { type PendingCode, pendingCodes } from '../db/repositories/codes.js';
 import type { Database } from '../db/schema.js';
 import type { Guards } from '../limits/guards.js';
 import type { Requester } from '../limits/requester.js';
-import { type PendingCode, pendingCodes, useCode } from './codes.js';
+import { HttpError } from '../shared/index.js';
+import { useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
 
-export type ActivateOutcome = { status: 200; body: { status: true } } | { status: number; body: { error: string } };
+/** A confirmed phone; refusals are thrown. */
+export type ActivateOutcome = { status: 200; body: { status: true } };
 
-const fail = (status: number, error: string) => ({ status, body: { error } });
+const fail = (status: number, error: string): never => {
+  throw new HttpError(status, error);
+};
 
 /** The code as the MD5 digest codes are stored under: typed digits, or a digest already. */
 function codeDigest(id: string): string | undefined {
@@ -40,14 +46,7 @@ async function freeTargets(db: Kysely<Database>, codes: PendingCode[]): Promise<
   const free: PendingCode[] = [];
   for (const code of codes) {
     if (!code.target) continue;
-    const taken = await db
-      .selectFrom('accounts')
-      .select('id')
-      .where('phone', '=', code.target)
-      .where('phone_confirmed', '=', 1)
-      .where('id', '<>', code.account_id)
-      .executeTakeFirst();
-    if (!taken) free.push(code);
+    if (!(await addressTakenByOther(db, 'phone', code.target, code.account_id, true))) free.push(code);
   }
   return free;
 }
@@ -72,11 +71,7 @@ export async function activatePhone(
   if (codes.length === 0) return fail(409, 'the phone number belongs to another account');
   const reservation = await check.guards.codeGuess(check.requester, `phone:${codes[0]?.target}:${codes[0]?.id}`);
   const used = await useCode(db, codes, digest, async (trx, code) => {
-    await trx
-      .updateTable('accounts')
-      .set({ phone: code.target, phone_confirmed: 1, updated_at: now })
-      .where('id', '=', code.account_id)
-      .execute();
+    await updateAccount(trx, code.account_id, { phone: code.target, phone_confirmed: 1, updated_at: now });
   });
   if (!used) return fail(403, 'wrong code');
   await reservation.release();

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { LoginLockSettings } from '../config.js';
+import { countFailure, deleteFailures, failuresOf, insertFirstFailure } from '../db/repositories/loginFailures.js';
 import type { Database } from '../db/schema.js';
 
 /** Whether a password may be checked for a login now. */
@@ -28,11 +29,7 @@ export async function enterPassword(
   now: number,
 ): Promise<PasswordGate> {
   for (let round = 0; round < RACE_TRIES; round++) {
-    const row = await db
-      .selectFrom('login_failures')
-      .select(['failures', 'last_at'])
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
+    const row = await failuresOf(db, accountId);
     const lastAt = row ? Number(row.last_at) : 0;
     let failures = row?.failures ?? 0;
     if (failures >= settings.lockAfter) return { open: false, locked: true };
@@ -41,28 +38,16 @@ export async function enterPassword(
     if (failures > 0 && now < ready) return { open: false, locked: false, remain: ready - now };
 
     if (!row) {
-      const inserted = await db
-        .insertInto('login_failures')
-        .values({ account_id: accountId, failures: 1, last_at: now })
-        .onConflict((oc) => oc.column('account_id').doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { open: true };
+      if (await insertFirstFailure(db, accountId, now)) return { open: true };
       continue;
     }
     // Compare-and-set on the row as read: of tries racing for the same count only one wins it.
-    const updated = await db
-      .updateTable('login_failures')
-      .set({ failures: failures + 1, last_at: now })
-      .where('account_id', '=', accountId)
-      .where('failures', '=', row.failures)
-      .where('last_at', '=', row.last_at)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) return { open: true };
+    if (await countFailure(db, accountId, row, { failures: failures + 1, now })) return { open: true };
   }
   return { open: false, locked: false, remain: 1 };
 }
 
 /** A successful sign-in (by password or by code) forgets the login's wrong tries and lifts its lock. */
 export async function clearFailures(db: Kysely<Database>, accountId: number): Promise<void> {
-  await db.deleteFrom('login_failures').where('account_id', '=', accountId).execute();
+  await deleteFailures(db, accountId);
 }

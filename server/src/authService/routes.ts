@@ -10,9 +10,10 @@ import {
 } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { callerOf } from '../api/auth/caller.js';
+import { callerOf } from '../api/signin/caller.js';
 import type { ServiceOptions } from '../app.js';
 import { languageOf } from '../notify/language.js';
+import { HttpError } from '../shared/index.js';
 import { activatePhone } from './activate.js';
 import { requireAccount } from './authenticate.js';
 import { countryList } from './countries.js';
@@ -21,21 +22,24 @@ import { installSweep } from './sweep.js';
 import { termsMarkup } from './terms.js';
 import { exchangeRefreshToken, revokeSession } from './tokens.js';
 
+const unknownToken = () => new HttpError(404, 'unknown refresh token');
+
 /** The authentication service: probe, token exchange and sign-out, countries, terms and phone activation. */
 export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config } = opts;
 
   const isOk = async (): Promise<IsOkAnswer> => ({ status: true });
-  api.get('/isok/', { preHandler: requireAccount(db), schema: isokSchema }, isOk);
+  api.get('/isok/', { onRequest: requireAccount(db), schema: isokSchema }, isOk);
 
-  api.get('/token/:refresh', { schema: tokenSchema, onSend: noStore }, async (request, reply) => {
+  api.get('/token/:refresh', { schema: tokenSchema, onSend: noStore }, async (request) => {
     const answer = await exchangeRefreshToken(db, request.params.refresh, config);
-    return answer ?? reply.code(404).send({ error: 'unknown refresh token' });
+    if (!answer) throw unknownToken();
+    return answer;
   });
-  api.get('/token/', { onSend: noStore }, async (_request, reply) =>
-    reply.code(404).send({ error: 'unknown refresh token' }),
-  );
+  api.get('/token/', { onSend: noStore }, async () => {
+    throw unknownToken();
+  });
 
   // Sign-out. An unknown, revoked or expired token answers the same 200: either way it is not live now, and
   // a client that signs out twice (or after its token ran out) has nothing to mend.

@@ -7,13 +7,12 @@ import {
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { requireAccount } from '../../auth/authenticate.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { MediaStore } from '../../media/index.js';
-import { PhotoError } from './errors.js';
-import { listOwnPhotos } from './ownEntries.js';
-import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './ownService.js';
-import type { ListPage } from './ownTypes.js';
+import { HttpError } from '../../shared/index.js';
+import { listOwnPhotos } from './entries.js';
+import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './service.js';
+import type { ListPage } from './types.js';
 
 export interface OwnPhotoRoutesOptions extends ServiceOptions {
   media: MediaStore;
@@ -26,7 +25,7 @@ const FIRST_PAGE: ListPage = { offset: 0, size: 5 };
 function parsePage(text: string | undefined): ListPage {
   if (text === undefined) return FIRST_PAGE;
   const [offset, size] = text.split(',').map(Number);
-  if (size < 1 || size > LIST_MAX_SIZE) throw new PhotoError(400, `page size must be 1 to ${LIST_MAX_SIZE}`);
+  if (size < 1 || size > LIST_MAX_SIZE) throw new HttpError(400, `page size must be 1 to ${LIST_MAX_SIZE}`);
   return { offset, size };
 }
 
@@ -34,8 +33,6 @@ function parsePage(text: string | undefined): ListPage {
 export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesOptions): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const deps: OwnPhotoDeps = { db: opts.db, media: opts.media, settings: opts.config };
-  app.addHook('onRequest', requireAccount(opts.db));
-
   api.get('/users/photo/', { schema: listSchema }, async (request) => {
     const { page, thumbnail } = request.query;
     const answer = await listOwnPhotos(deps.db, request.account.id, parsePage(page), thumbnail !== undefined);
@@ -47,7 +44,7 @@ export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesO
     const [id, flag] = request.params.ref.split('&');
     const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
     // an id past the integer columns names no photo (and would make PostgreSQL fail the query)
-    if (Number(id) > MAX_ID) throw new PhotoError(404, 'photo not found');
+    if (Number(id) > MAX_ID) throw new HttpError(404, 'photo not found');
     return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
   });
 

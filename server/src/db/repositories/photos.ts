@@ -1,0 +1,120 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { PHOTO_STATUS } from '../../shared/index.js';
+import { isPostgres } from '../database.js';
+import type { Database } from '../schema.js';
+import type { PhotosTable } from '../tables/photos.js';
+
+// The queries of the `photos` table that several families share. A deleted photo keeps its row (status 4) so
+// the guesses on it still count for their voters; which statuses a reader may see is the services' rule.
+
+/**
+ * A photo with what its readers check (owner, status, ages, comments). With `lock` (inside a transaction) the
+ * row is held until the transaction ends on PostgreSQL; SQLite runs one transaction at a time and has no row locks.
+ */
+export function findPhoto(db: Kysely<Database>, photoId: number, lock = false) {
+  return db
+    .selectFrom('photos')
+    .select([
+      'id',
+      'account_id',
+      'status',
+      'media_key',
+      'declared_age',
+      'cnn_age',
+      'comments_enabled',
+      'moderation',
+      'karma_charged',
+    ])
+    .where('id', '=', photoId)
+    .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
+    .executeTakeFirst();
+}
+
+/** Inserts a photo and answers its id. */
+export async function insertPhoto(db: Kysely<Database>, photo: Insertable<PhotosTable>): Promise<number> {
+  const row = await db.insertInto('photos').values(photo).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updatePhoto(db: Kysely<Database>, photoId: number, change: Updateable<PhotosTable>) {
+  await db.updateTable('photos').set(change).where('id', '=', photoId).execute();
+}
+
+export async function setPhotoStatus(db: Kysely<Database>, photoIds: number[], status: number): Promise<void> {
+  if (photoIds.length === 0) return;
+  await db.updateTable('photos').set({ status }).where('id', 'in', photoIds).execute();
+}
+
+/** An account's photos, of these statuses only when given, with their picture keys. */
+export function photosOf(db: Kysely<Database>, accountId: number, statuses?: readonly number[]) {
+  return db
+    .selectFrom('photos')
+    .select(['id', 'media_key'])
+    .where('account_id', '=', accountId)
+    .$if(statuses !== undefined, (query) => query.where('status', 'in', statuses ?? []))
+    .execute();
+}
+
+/** How many photos an account has in each status (statuses without photos are missing). */
+export async function photoCountsByStatus(db: Kysely<Database>, accountId: number): Promise<Record<number, number>> {
+  const rows = await db
+    .selectFrom('photos')
+    .select(['status', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('account_id', '=', accountId)
+    .groupBy('status')
+    .execute();
+  return Object.fromEntries(rows.map((row) => [Number(row.status), Number(row.n)]));
+}
+
+/** An account's photos that exist (any status but deleted) and, of them, those in the survey. */
+export async function keptAndActive(
+  db: Kysely<Database>,
+  accountId: number,
+): Promise<{ kept: number; active: number }> {
+  const counts = await db
+    .selectFrom('photos')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('kept'),
+      eb.fn
+        .sum<number | string | null>(eb.case().when('status', '=', PHOTO_STATUS.active).then(1).else(0).end())
+        .as('active'),
+    ])
+    .where('account_id', '=', accountId)
+    .where('status', '<>', PHOTO_STATUS.deleted)
+    .executeTakeFirstOrThrow();
+  return { kept: Number(counts.kept), active: Number(counts.active ?? 0) };
+}
+
+/** Takes a photo out of the survey to wait for a moderator; false when it was not in the survey (any more). */
+export async function pausePhoto(db: Kysely<Database>, photoId: number): Promise<boolean> {
+  const paused = await db
+    .updateTable('photos')
+    .set({ status: PHOTO_STATUS.pausedBySystem, moderation: 'pending' })
+    .where('id', '=', photoId)
+    .where('status', '=', PHOTO_STATUS.active)
+    .executeTakeFirst();
+  return Number(paused.numUpdatedRows) > 0;
+}
+
+/**
+ * The picture key of an account's photo whose status is none of `hidden`: the one named by `photoId`, or
+ * without it the newest.
+ */
+export async function shownPhotoKey(
+  db: Kysely<Database>,
+  accountId: number,
+  hidden: readonly number[],
+  photoId?: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('photos')
+    .select('media_key')
+    .where('account_id', '=', accountId)
+    .where('status', 'not in', hidden)
+    .$if(photoId !== undefined, (query) => query.where('id', '=', photoId as number))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.media_key;
+}

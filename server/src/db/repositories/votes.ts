@@ -1,0 +1,133 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { Database } from '../schema.js';
+import type { VotesTable } from '../tables/votes.js';
+
+// The queries of the `votes` table: one row per user and photo, a guess ('age', 'like'), a report ('ban') or a
+// skip. Which answer may turn into which is the vote service's rule.
+
+export type VoteRow = Insertable<VotesTable>;
+
+/** This user's answer to this photo, if any. */
+export function findAnswer(db: Kysely<Database>, photoId: number, voterId: number) {
+  return db
+    .selectFrom('votes')
+    .select(['id', 'kind', 'reason'])
+    .where('photo_id', '=', photoId)
+    .where('voter_id', '=', voterId)
+    .executeTakeFirst();
+}
+
+/** Guesses made after `since` by a voter or from a device (by its keyed hash). */
+export async function guessesSince(
+  db: Kysely<Database>,
+  by: { column: 'voter_id'; value: number } | { column: 'device_hash'; value: string },
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where(by.column, '=', by.value)
+    .where('guessed_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Inserts an answer unless the user answered the photo already: then nothing changes, or with `reasonOnConflict`
+ * only the report reason. Answers how many rows were written (0 when another answer came first).
+ */
+export async function insertAnswer(db: Kysely<Database>, row: VoteRow, reasonOnConflict = false): Promise<number> {
+  const written = await db
+    .insertInto('votes')
+    .values(row)
+    .onConflict((oc) =>
+      reasonOnConflict
+        ? oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason: row.reason })
+        : oc.columns(['photo_id', 'voter_id']).doNothing(),
+    )
+    .executeTakeFirst();
+  return Number(written.numInsertedOrUpdatedRows ?? 0n);
+}
+
+/**
+ * Changes an answer, only while it still has the kind it was read with (with `kind`), so two requests that
+ * read the same answer change it once. Answers how many rows changed.
+ */
+export async function updateAnswer(
+  db: Kysely<Database>,
+  answer: { id: number; kind?: VotesTable['kind'] },
+  change: Updateable<VotesTable>,
+): Promise<number> {
+  const written = await db
+    .updateTable('votes')
+    .set(change)
+    .where('id', '=', answer.id)
+    .$if(answer.kind !== undefined, (query) => query.where('kind', '=', answer.kind as VotesTable['kind']))
+    .executeTakeFirst();
+  return Number(written.numUpdatedRows);
+}
+
+/** The guessed ages of a photo with the voters' genders at the time. */
+export function guessesOf(db: Kysely<Database>, photoId: number) {
+  return db
+    .selectFrom('votes')
+    .select(['age', 'voter_gender'])
+    .where('photo_id', '=', photoId)
+    .where('kind', 'in', ['age', 'like'])
+    .execute();
+}
+
+/** The users who guessed this photo with sympathy, latest first. */
+export async function likersOf(db: Kysely<Database>, photoId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('votes')
+    .select('voter_id')
+    .where('photo_id', '=', photoId)
+    .where('kind', '=', 'like')
+    .orderBy('guessed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => row.voter_id);
+}
+
+/** How many photos a user has guessed. */
+export async function guessCountOf(db: Kysely<Database>, voterId: number): Promise<number> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('voter_id', '=', voterId)
+    .where('kind', 'in', ['age', 'like'])
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Answers per photo and kind, with how many of them carry a report reason. */
+export async function answerCounts(db: Kysely<Database>, photoIds: readonly number[]) {
+  const rows = await db
+    .selectFrom('votes')
+    .select((eb) => [
+      'photo_id',
+      'kind',
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.count<number | string>('reason').as('reported'),
+    ])
+    .where('photo_id', 'in', [...photoIds])
+    .groupBy(['photo_id', 'kind'])
+    .execute();
+  return rows.map((row) => ({
+    photoId: row.photo_id,
+    kind: row.kind,
+    n: Number(row.n),
+    reported: Number(row.reported),
+  }));
+}
+
+/** A moderator's decision sets the photo's reports so far aside: they no longer count toward a pause. */
+export async function dismissReports(db: Kysely<Database>, photoId: number): Promise<void> {
+  await db
+    .updateTable('votes')
+    .set({ report_dismissed: 1 })
+    .where('photo_id', '=', photoId)
+    .where('reason', 'is not', null)
+    .execute();
+}

@@ -1,0 +1,5 @@
+// Pieces every service family uses: the one refusal type, the photo states and the id rules.
+export { HttpError } from './httpError.js';
+export { MAX_ID, photoIdParams, rowId } from './ids.js';
+export { isEmail, isPhoneLogin, normalLogin } from './logins.js';
+export { PHOTO_STATUS, type PhotoStatus } from './photoStatus.js';
