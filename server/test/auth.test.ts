@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
+import { makeSignature } from '@agecheck/contract/signature';
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { makeSignature } from '../src/authService/signature.js';
 import { suiteApp } from './helpers.js';
 
 const t = suiteApp();

@@ -1,3 +1,4 @@
+import type { OwnPhotoEntry } from '@agecheck/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { findAccount } from '../../db/repositories/accounts.js';
 import { commentCounts } from '../../db/repositories/comments.js';
@@ -8,7 +9,7 @@ import { mediaUrl, thumbUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
-import type { ListPage, OwnPhotoEntry } from './types.js';
+import type { ListPage } from './types.js';
 
 const PHOTO_COLUMNS = [...PHOTO_BASICS, 'sympathy_visible', 'created_at'] as const;
 

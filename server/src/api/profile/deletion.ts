@@ -1,3 +1,4 @@
+import type { DeleteCodeAnswer, DeletedAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { deliverCode, storeCode, useCode } from '../../authService/codes.js';
 import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
@@ -13,7 +14,6 @@ import { HttpError } from '../../shared/index.js';
 import { removePortrait } from '../photo/pictures.js';
 import { type ContactDeps, holdResend } from './contact.js';
 import { type Account, deletionName } from './service.js';
-import type { DeleteCodeAnswer, DeletedAnswer } from './types.js';
 
 /**
  * Mails a code that confirms the deletion of the account to its confirmed address. Asking again within the

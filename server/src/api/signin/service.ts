@@ -1,3 +1,12 @@
+import type {
+  AddUserAnswer,
+  AddUserBody,
+  AddUserUserAnswer,
+  CreateAnswer,
+  CreateBody,
+  LoginAnswer,
+  LoginBody,
+} from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { deliverCode, storeCode, useCode } from '../../authService/codes.js';
 import { clearFailures, enterPassword } from '../../authService/loginLock.js';
@@ -25,16 +34,7 @@ import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import { photosInSurvey } from '../activity/facts.js';
 import { birthdayRefusal } from './birthday.js';
 import { deliveryAddress, findByLogin } from './logins.js';
-import type {
-  AddUserAnswer,
-  AddUserBody,
-  AddUserUserAnswer,
-  CreateAnswer,
-  CreateBody,
-  LoginAnswer,
-  LoginBody,
-  Outcome,
-} from './types.js';
+import type { Outcome } from './types.js';
 
 export type AuthSettings = TokenSettings &
   Pick<
