@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type Session, suiteApp } from './helpers.js';
 
 const t = suiteApp({ FEEDBACK_WAIT: '900' });
@@ -17,6 +17,12 @@ const age = (s: Session, seconds: number) =>
 
 describe('feedback', () => {
   it('stores a message, holds the form closed for the wait, and opens it again after', async () => {
+    // the seconds left are whole seconds of the service clock: hold it still, so that a second boundary between two
+    // requests does not take one off (the test moves the stored messages back in time instead)
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const wait = t.config.feedbackWaitSeconds;
     const s = await t.newDeviceSession();
     const other = await t.newDeviceSession();
