@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { LoginAnswer } from '@agecheck/contract';
 import { type OutboxEntry, outboxDir, readOutbox } from '../../server/src/notify/outbox.js';
 import type { HttpAnswer, HttpCall, HttpClient } from '../../server/test/httpClient.js';
 import type { Bounds } from './attacks/bounds.js';
@@ -68,8 +69,9 @@ function expectStatus(answer: HttpAnswer, status: number, what: string): void {
 export async function signIn(target: Target, actor: Actor, customer: string, secret: string): Promise<Actor> {
   const answer = await send(target, actor, 'POST', '/api/auth/login/', { body: { customer, password: md5(secret) } });
   expectStatus(answer, 200, `sign-in of ${customer}`);
-  actor.token = answer.body.access_token;
-  actor.refresh = answer.body.refresh_token;
+  const tokens: LoginAnswer = answer.body;
+  actor.token = tokens.access_token;
+  actor.refresh = tokens.refresh_token;
   return actor;
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import type { LoginAnswer } from '@agecheck/contract';
 import SqliteDatabase from 'better-sqlite3';
 import { tokenHash } from '../../server/src/authService/tokens.js';
 import { loadConfig } from '../../server/src/config.js';
@@ -27,7 +28,7 @@ export async function signedInClient(baseUrl: string, dataDir: string): Promise<
   const password = md5(deviceId.split('-')[2]);
   const login = await anonymous.post('/api/auth/login/', { customer: defaults.deviceLogin, password });
   if (login.status !== 200) throw new Error(`sign-in answered ${login.status}: ${JSON.stringify(login.body)}`);
-  const token = (login.body as { access_token: string }).access_token;
+  const token = (login.body as LoginAnswer).access_token;
   const db = new SqliteDatabase(join(dataDir, SQLITE_FILE));
   try {
     // Found by its token, which is stored as its hash, like every credential.

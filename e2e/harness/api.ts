@@ -1,4 +1,6 @@
-import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import type { DetectAnswer, LoginAnswer } from '@agecheck/contract';
+import { makeSignature } from '@agecheck/contract/signature';
 import { mailCount, SIGN_KEY, waitForMail } from './server.js';
 
 export interface Answer<T = unknown> {
@@ -8,11 +10,8 @@ export interface Answer<T = unknown> {
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-/** A `Query-Sign` value: unix seconds, 16 random hex digits and the HMAC-SHA-256 of both. */
-export function querySign(key = SIGN_KEY, now = Math.floor(Date.now() / 1000)): string {
-  const head = `${now}.${randomBytes(8).toString('hex')}`;
-  return `${head}.${createHmac('sha256', key).update(head).digest('hex')}`;
-}
+/** A `Query-Sign` value made with the services' key. */
+export const querySign = (key = SIGN_KEY, now = Math.floor(Date.now() / 1000)): string => makeSignature(key, now);
 
 /**
  * A second client that talks to the real services over HTTP with the same headers as the app,
@@ -66,7 +65,7 @@ export class ApiClient {
   async registerDevice(gender: 'm' | 'f', birthday: string, deviceLogin = 'device@agecheck.app'): Promise<void> {
     await this.ok('POST', 'api/auth/adduser/', { gender, birthday });
     const password = md5(this.deviceId.split('-')[2]);
-    const tokens = await this.ok<{ access_token: string; refresh_token: string }>('POST', 'api/auth/login/', {
+    const tokens = await this.ok<LoginAnswer>('POST', 'api/auth/login/', {
       customer: deviceLogin,
       password,
     });
@@ -80,7 +79,7 @@ export class ApiClient {
     await this.ok('POST', 'api/auth/create/', { username: email, authtype: 'code' });
     const { code } = await waitForMail(dataDir, email, seen);
     if (!code) throw new Error(`the message to ${email} carries no code`);
-    const tokens = await this.ok<{ access_token: string; refresh_token: string }>('POST', 'api/auth/login/', {
+    const tokens = await this.ok<LoginAnswer>('POST', 'api/auth/login/', {
       customer: email,
       password: md5(code),
     });
@@ -90,7 +89,7 @@ export class ApiClient {
 
   /** Detects the faces of a picture and saves one of them into the survey with the declared age. */
   async savePortrait(dataurl: string, age: number, faceIndex = 0): Promise<void> {
-    const detection = await this.ok<{ portraitid: string; facecount: number }>('POST', 'api/users/photo/', {
+    const detection = await this.ok<DetectAnswer>('POST', 'api/users/photo/', {
       dataurl,
       mode: 'detect',
       age: 1,

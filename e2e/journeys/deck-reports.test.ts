@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FeedAnswer, OwnPhotoAnswer, OwnPhotoListAnswer } from '@agecheck/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
 import { openFromBar, savePortraitOf, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
@@ -13,13 +14,6 @@ import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
 const journey = useJourney('deck-reports', {
   env: { VOTES_PER_DAY: '1', REPORTS_TO_PAUSE: '3', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' },
 });
-
-interface FeedAnswer {
-  response?: { posts?: { photoid: number | string }[] };
-}
-interface OwnPhotos {
-  response: { posts: { photoid: number; astatusid: number }[] };
-}
 
 /** The Russian text of a dictionary key, as the app shows it on a phone set to Russian. */
 async function russian(key: string): Promise<string> {
@@ -48,7 +42,7 @@ beforeAll(async () => {
 const cardOf = (id: string) => `${t('card')}[data-photoid="${id}"]`;
 
 test('on the deck a short right drag stays with the card, a report pauses a photo at the third, and the cap is told', async () => {
-  const authorPhotos = await author.ok<OwnPhotos>('GET', 'api/users/photo/?thumbnail&page=0,5');
+  const authorPhotos = await author.ok<OwnPhotoListAnswer>('GET', 'api/users/photo/?thumbnail&page=0,5');
   const reported = authorPhotos.response.posts[0].photoid;
   // two other people have reported that photo already
   for (const [i, reason] of ['5', '3'].entries()) {
@@ -104,7 +98,7 @@ test('on the deck a short right drag stays with the card, a report pauses a phot
   expect(report.request.postDataJSON()).toMatchObject({ age: 0, ban: '2', set: 'ban', value: '2' });
   await expect.poll(() => form.isVisible()).toBe(false);
   await expect.poll(() => second.locator(t('vote-report')).count()).toBe(0);
-  const paused = await author.ok<OwnPhotos>('GET', `api/users/photo/id=${reported}&thumbnail`);
+  const paused = await author.ok<OwnPhotoAnswer>('GET', `api/users/photo/id=${reported}&thumbnail`);
   expect(paused.response.posts[0].astatusid).toBe(3);
 
   // a guess past the day's cap stays on its card and says why

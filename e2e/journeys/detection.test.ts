@@ -1,3 +1,4 @@
+import type { DetectAnswer } from '@agecheck/contract';
 import { expect, test } from 'vitest';
 import { signUpDevice, t, takePhoto, tapPicture, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
@@ -6,18 +7,6 @@ import { bodyOf } from '../harness/net.js';
 import { groupPhoto, singleFacePhoto } from '../harness/photos.js';
 
 const journey = useJourney('detection');
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-interface Detection {
-  facecount: number;
-  portraitid: string;
-  faces: { faceRectangle: Box; faceAttributes: { age: number | ''; gender: string; safe: number } }[];
-}
 
 test('a photo with several faces frames each with its age; a tapped face is saved with the adjusted age', async () => {
   const { page, net, errors } = await journey.phone();
@@ -30,7 +19,7 @@ test('a photo with several faces frames each with its age; a tapped face is save
   const upload = detect.request.postDataJSON() as { mode: string; dataurl: string };
   expect(upload.mode).toBe('detect');
   expect(upload.dataurl).toMatch(/^data:image\/jpeg;base64,/);
-  const answer = await bodyOf<Detection>(detect);
+  const answer = await bodyOf<DetectAnswer>(detect);
   expect(answer.facecount).toBeGreaterThanOrEqual(2);
   expect(answer.faces).toHaveLength(answer.facecount);
   for (const face of answer.faces) expect(face.faceAttributes.age).toBeGreaterThan(0);
@@ -77,7 +66,7 @@ test('a photo with a single face opens the portrait step at once', async () => {
 
   const sentAt = net.mark();
   await takePhoto(page, await singleFacePhoto());
-  const answer = await bodyOf<Detection>(await net.answered('POST', '/api/users/photo/', sentAt, 60_000));
+  const answer = await bodyOf<DetectAnswer>(await net.answered('POST', '/api/users/photo/', sentAt, 60_000));
   expect(answer.facecount).toBe(1);
 
   const estimated = Number(answer.faces[0].faceAttributes.age);

@@ -1,3 +1,4 @@
+import type { MenuAnswer } from '@agecheck/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
 import { openLoginForm, openSidebar, shell, t, waitForRoute } from '../harness/app.js';
@@ -46,7 +47,7 @@ test('an e-mail account asks for a code, signs in with it and the sidebar shows 
   await page.locator(t('secret')).fill(mail.code ?? '');
   await page.locator(t('sign-in')).tap();
   await waitForRoute(page, '#/camera');
-  const menuAnswer = await bodyOf<{ nickname?: string }>(await net.answered('GET', '/api/users/menu/', signInAt));
+  const menuAnswer = await bodyOf<MenuAnswer>(await net.answered('GET', '/api/users/menu/', signInAt));
   expect(menuAnswer.nickname).toBe(nickname);
 
   await openSidebar(page);

@@ -1,3 +1,4 @@
+import type { OwnPhotoListAnswer, ProfileAnswer, TokenAnswer } from '@agecheck/contract';
 import { expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
 import { openFromBar, signUpDevice, t, waitForRoute } from '../harness/app.js';
@@ -6,10 +7,6 @@ import { useJourney } from '../harness/journey.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
 
 const journey = useJourney('profile');
-
-interface OwnPhotos {
-  response?: { posts?: { photoid: number | string; filename: string }[] };
-}
 
 /** Opens one item of the profile's list from the bottom bar. */
 async function openProfileItem(page: Page, key: string): Promise<void> {
@@ -27,13 +24,13 @@ test('an anonymous device account deletes itself and all its data after confirmi
   // the account's photo, saved through the services with the app's own tokens
   const refresh = await page.evaluate(() => localStorage.getItem('refreshToken'));
   const api = new ApiClient(journey.server.url);
-  api.accessToken = (await api.ok<{ access_token: string }>('GET', `auth/token/${refresh}`)).access_token;
+  api.accessToken = (await api.ok<TokenAnswer>('GET', `auth/token/${refresh}`)).access_token;
   await api.savePortrait(await uploadDataUrl(await singleFacePhoto()), 30);
-  const own = await api.ok<OwnPhotos>('GET', 'api/users/photo/?page=0,10');
+  const own = await api.ok<OwnPhotoListAnswer>('GET', 'api/users/photo/?page=0,10');
   const picture = own.response?.posts?.[0]?.filename ?? '';
   expect(picture).not.toBe('');
   expect((await fetch(new URL(picture, journey.server.url))).status).toBe(200);
-  const profile = await api.ok<{ user: { deleteUser: { value: string } } }>('GET', 'api/users/');
+  const profile = await api.ok<ProfileAnswer>('GET', 'api/users/');
   const name = profile.user.deleteUser.value;
 
   await openProfileItem(page, 'deleteUser');

@@ -1,3 +1,4 @@
+import type { TokenAnswer } from '@agecheck/contract';
 import { expect, test } from 'vitest';
 import { signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { useJourney } from '../harness/journey.js';
@@ -31,7 +32,7 @@ test('after a reload the first request is held, the refresh token exchanged and 
   expect(seen[exchange].path).toBe(`/auth/token/${refreshToken}`);
   expect(seen[exchange].method).toBe('GET');
   await expect.poll(() => seen[exchange].status).toBe(200);
-  const { access_token: accessToken } = await bodyOf<{ access_token: string }>(seen[exchange]);
+  const { access_token: accessToken } = await bodyOf<TokenAnswer>(seen[exchange]);
 
   const replay = seen.findIndex((s, i) => i > exchange && s.request.url() === held.url() && s.method === held.method());
   expect(replay, 'the held request is sent again').toBeGreaterThan(exchange);

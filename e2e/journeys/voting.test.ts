@@ -1,3 +1,4 @@
+import type { FeedAnswer, GuessAnswer, StatisticsAnswer } from '@agecheck/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
 import { openFromBar, savePortraitOf, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
@@ -7,21 +8,6 @@ import { bodyOf } from '../harness/net.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
 
 const journey = useJourney('voting');
-
-interface FeedAnswer {
-  response?: { posts?: { photoid: number | string }[] };
-}
-interface GuessAnswer {
-  response: { age: number; userstat: { skip?: number; votes?: number; sympathy?: number } };
-}
-interface Statistics {
-  photo: { photoid: number | string; votes: number | string; age: number };
-  male: number;
-  female: number;
-  na: number;
-  labels: string[];
-  data: number[][];
-}
 
 let owner: Phone;
 
@@ -148,7 +134,7 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   await owner.page.reload();
   await waitForRoute(owner.page, '#/myphotos');
   await owner.page.locator(t('myphoto-stats')).first().tap();
-  const stats = await bodyOf<Statistics>(await owner.net.answered('GET', /^\/api\/users\/statistics\//, statAt));
+  const stats = await bodyOf<StatisticsAnswer>(await owner.net.answered('GET', /^\/api\/users\/statistics\//, statAt));
   expect(String(stats.photo.photoid)).toBe(second);
   expect(Number(stats.photo.votes)).toBe(1);
   expect([stats.male, stats.female, stats.na]).toEqual([1, 0, 0]);

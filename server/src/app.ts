@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { verifySignature } from '@agecheck/contract/signature';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,7 +10,6 @@ import { emailLinkRoutes } from './api/profile/routes.js';
 import { signInRoutes } from './api/signin/routes.js';
 import { usersRoutes } from './api/users.js';
 import { authServiceRoutes } from './authService/routes.js';
-import { verifySignature } from './authService/signature.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';

@@ -1,14 +1,10 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeSignature } from '@agecheck/contract/signature';
+import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { makeSignature } from '../src/authService/signature.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { suiteApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = suiteApp();
 
 const now = () => Math.floor(Date.now() / 1000);
 

@@ -1,4 +1,4 @@
-import { makeSignature } from '../src/authService/signature.js';
+import { makeSignature } from '@agecheck/contract/signature';
 
 /** A decoded answer over real HTTP: JSON bodies parsed, anything else as text. */
 export interface HttpAnswer {

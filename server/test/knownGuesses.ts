@@ -1,4 +1,4 @@
-import type { GuessChart } from '../src/api/statistics/types.js';
+import type { GuessChart } from '@agecheck/contract';
 
 /** Five guesses of one photo, with the kind of vote each came with, and the chart they make. */
 export const KNOWN_GUESSES = [

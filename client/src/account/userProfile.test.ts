@@ -6,6 +6,7 @@ import { persistent } from '../platform/stores';
 import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
 import { resetClient } from '../test/reset';
 import { ui } from '../ui';
+import type { ProfileCredentials } from './profileRules';
 import {
   type ChangeSource,
   type ChangeType,
@@ -164,7 +165,7 @@ describe('screen rules', () => {
     expect(nicknameValid(text)).toBe(ok);
   });
 
-  it.each([
+  it.each<[ProfileCredentials, string | null, boolean, boolean]>([
     // a confirmed address and nothing typed: there is nothing to send a link for
     [{ email: 1, echeck: 1 }, 'a@b.org', false, true],
     [{ email: 1, echeck: 1 }, 'a@b.org', true, false],

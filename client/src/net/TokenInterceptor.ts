@@ -33,7 +33,7 @@ async function request(req: HttpRequest): Promise<HttpRequest> {
   effects?.sent(language, deviceId);
   headers['Mobile-App'] = `android=${settings.version}`;
   if (deviceId) headers['Device-Id'] = deviceId.toLowerCase();
-  headers['Query-Sign'] = await qurl();
+  headers['Query-Sign'] = qurl();
   const accessToken = processStore.get('accessToken');
   if (authService.issetRefreshToken() && accessToken !== null) headers.Authorization = accessToken;
   return { ...req, headers };

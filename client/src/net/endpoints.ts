@@ -5,65 +5,46 @@
  * through PostService or LoginService is typed by the path it is given.
  */
 
+import type {
+  ActivateAnswer,
+  ActivityFlagsAnswer,
+  ActivityRecord as ActivityWire,
+  AddUserUserAnswer as AddUserAnswer,
+  AuthType as AuthBy,
+  CountryRecord,
+  CreateAnswer,
+  CreateBody as CreateRequest,
+  ProfileCredentials as CredentialsWire,
+  DetectAnswer as DetectWire,
+  DisabledSummary,
+  FeedbackAnswer,
+  FeedbackBody as FeedbackRequest,
+  FeedAnswer as FeedWire,
+  GuessAnswer,
+  LoginAnswer,
+  LoginBody as LoginRequest,
+  MenuAnswer as MenuWire,
+  OwnPhotoAnswer,
+  OwnPhotoListAnswer,
+  PhotoCountAnswer,
+  ProfileAnswer,
+  ProfileItem,
+  ReasonsAnswer as ReasonsWire,
+  ErrorAnswer as RefusalAnswer,
+  ProfileAnswer as SettingsAnswer,
+  StatisticsAnswer as StatisticsWire,
+  SympathyAnswer,
+  ThreadAnswer,
+  TokenAnswer,
+  UserStat as UserStatWire,
+} from '@agecheck/contract';
+
 declare const answerOf: unique symbol;
 /** A route's path, typed with the answer it gives (`A`). */
 export type Path<A = unknown> = string & { readonly [answerOf]?: A };
 const path = <A = unknown>(text: string) => text as Path<A>;
 
 // The menu, the activity flags, the countries and the token exchange.
-
-export interface MenuItem {
-  path: string;
-  iconname?: string;
-  events?: number;
-  menuName?: string;
-}
-
-export interface MenuAnswer {
-  icons?: Record<string, unknown>;
-  menunames?: Record<string, unknown>;
-  echeck?: number;
-  totalevents?: number;
-  totalphotos?: number;
-  menu?: MenuItem[];
-  userAvatar?: string;
-  nickname?: string;
-  experience?: string;
-  tillbirthday?: number | null;
-}
-
-export interface ActivityFlagsAnswer {
-  echeck?: number;
-  showonlynew?: number;
-  showselfavatar?: number;
-  'notifi-by-email'?: number;
-  'check-email'?: number;
-  /** The feedback state: messages within the wait and the seconds left of it. */
-  activity?: { feedback?: unknown; remain?: number };
-}
-
-export interface ActivityRecord {
-  data?: Record<string, number | null>;
-  karma?: number | null;
-  uploads?: number;
-  level?: number;
-  subscriptions?: number;
-  activitygift?: number;
-  [field: string]: unknown;
-}
-
-export interface Country {
-  name: string;
-  value: string;
-  /** ISO region code: several countries share one dialling code. */
-  code?: string;
-  [field: string]: unknown;
-}
-
-export interface TokenAnswer {
-  access_token: string;
-  expires_in?: number;
-}
 
 // The vote feed, guesses, reports and statistics.
 
@@ -77,12 +58,6 @@ export interface FeedEntry {
   disablecomm?: boolean | number | string;
   countcomm?: number;
   [field: string]: unknown;
-}
-
-/** GET users/vote/page=<offset>,<limit> */
-export interface FeedAnswer {
-  total: number | string;
-  response?: { posts?: FeedEntry[] };
 }
 
 /** POST users/vote/ for a skip. */
@@ -101,25 +76,6 @@ export interface VoteRequest {
   value?: number | string;
 }
 
-/** Per-photo counters returned with an accepted guess. */
-export interface UserStat {
-  skip?: number;
-  votes?: number;
-  sympathy?: number;
-}
-
-/** Answer to an accepted guess. */
-export interface GuessAnswer {
-  response?: { age?: number; userstat?: UserStat };
-}
-
-/** GET users/vote/id=<id>: the report form. */
-export interface ReasonsAnswer {
-  photo?: { photoid: PhotoId; filename: string };
-  reasons?: Record<string, string>;
-  ban?: number | string;
-}
-
 /** The photo record of the statistics answer. */
 export interface StatPhoto {
   photoid?: PhotoId;
@@ -129,19 +85,6 @@ export interface StatPhoto {
   votes?: number | string;
   skiped?: number | string;
   na?: number;
-}
-
-/** GET users/statistics/<id> */
-export interface StatisticsAnswer {
-  photo?: StatPhoto;
-  ban?: number;
-  male?: number;
-  female?: number;
-  na?: number;
-  labels?: (string | number)[];
-  data?: number[][];
-  labels_all?: (string | number)[];
-  data_all?: number[][];
 }
 
 // Detection and the save of a portrait.
@@ -169,14 +112,6 @@ export interface DetectFace {
   faceAttributes: FaceAttributes;
 }
 
-/** Answer of POST users/photo/ in the "detect" mode. */
-export interface DetectAnswer {
-  facecount: number;
-  faces: DetectFace[];
-  portraitid: string;
-  profile_age?: number;
-}
-
 export interface DetectRequest {
   dataurl: string;
   mode: 'detect';
@@ -189,17 +124,6 @@ export interface SaveRequest {
   portraitid: string;
   /** The number 0 for a lone face taken at once, else the decimal text of the route's face index. */
   face_index: number | string;
-}
-
-/** Answer of GET users/photo/count. */
-export interface PhotoCountAnswer {
-  used: number;
-  limit: number;
-  uploads: number;
-  level: number;
-  subscriptions: number;
-  notpayed?: number;
-  'has-birthday'?: number;
 }
 
 // The own photos.
@@ -229,16 +153,6 @@ export interface OwnPhotoEntry {
   [field: string]: unknown;
 }
 
-/** GET users/photo/?thumbnail&page=<offset>,<size> */
-export interface OwnPhotoListAnswer {
-  response?: { posts?: OwnPhotoEntry[]; total_posts?: number | string };
-}
-
-/** GET users/photo/id=<id>[&thumbnail]: the photo as the first entry. */
-export interface OwnPhotoAnswer {
-  response?: { posts?: OwnPhotoEntry[] };
-}
-
 /** PUT users/photo/: the photo id and exactly one change. */
 export type OwnPhotoChange =
   | { id: PhotoId; active: 0 | 1 }
@@ -255,56 +169,15 @@ export interface AddUserRequest {
   birthday?: string;
 }
 
-/** 202 answer of auth/adduser/: the device belongs to an account that signs in as a user. */
-export interface AddUserAnswer {
-  authtype?: string;
-  username?: string;
-}
-
-/** POST auth/create/: e-mail a one-time code or a new password. */
-export interface CreateRequest {
-  username: string;
-  authtype: AuthBy;
-}
-
-export interface CreateAnswer {
-  authtype?: string;
-  /** Seconds before another code may be asked for. */
-  remain?: number;
-}
-
-/** POST auth/login/: the password travels as its MD5 digest. */
-export interface LoginRequest {
-  customer: string;
-  password: string;
-}
-
-export interface LoginAnswer {
-  access_token: string;
-  refresh_token: string;
-  expires_in?: number;
-  /** Photos the account has in the survey: none leads to the camera, any to the votes. */
-  objects?: number;
-}
-
 /**
  * A refusal of the sign-in resources: 403 a blocked account, 404 an unknown login or a wrong secret, 409 no address
  * to mail to, 423 a login locked by wrong passwords, 429 too many requests with the seconds until a retry may pass.
  */
-export interface RefusalAnswer {
-  error: string;
-  remain?: number;
-}
-
 /** PUT activate/ on the authentication service. */
 export interface ActivateRequest {
   id: string;
   phone?: string | null;
   request?: string;
-}
-
-export interface ActivateAnswer {
-  status?: boolean | number | string;
 }
 
 // Comments and sympathy.
@@ -327,14 +200,7 @@ export interface CommentRecord {
 
 export interface Question {
   id: string | number | null;
-  message?: string;
-}
-
-/** GET users/comments/id=<id> and POST users/comments/ */
-export interface ThreadAnswer {
-  comments?: CommentRecord[];
-  self?: unknown;
-  question?: Question | null;
+  message?: string | null;
 }
 
 /** POST users/comments/ */
@@ -359,11 +225,6 @@ export interface SympathyList {
   path?: string;
 }
 
-/** GET users/sympathy/id=<id> */
-export interface SympathyAnswer {
-  response?: SympathyList;
-}
-
 // The profile, its switches and the feedback.
 
 /** PUT users/ bodies of the two switches. */
@@ -375,48 +236,8 @@ export interface VoteNotifyRequest {
   votenotifi: boolean | number;
 }
 
-/** The profile answer of PUT users/ (only the fields the switches read). */
-export interface SettingsAnswer {
-  user?: { showonlynew?: boolean | number | string; 'notifi-by-email'?: boolean | number | string };
-}
-
-/** POST users/feedback/. */
-export interface FeedbackRequest {
-  message: string;
-}
-
-/** How many messages of the person the service holds, and the seconds until another may be sent. */
-export interface FeedbackAnswer {
-  feedback: number;
-  remain?: number;
-}
-
-/** One entry of the main list: the icon name and the current value (null when not set). */
-export interface ProfileItem {
-  name: string;
-  value: string | null;
-}
-
 /** The `user` part of the profile answer: items by key, in list order, and the three setting flags. */
 export type ProfileItems = Record<string, ProfileItem | number | string | null | undefined>;
-
-export interface ProfileCredentials {
-  /** 0 no address, 1 an address, above 1 seconds before a new confirmation link may be sent. */
-  email?: number;
-  /** 0 nothing to confirm, 1 a number to confirm, above 1 an SMS code is waiting. */
-  phone?: number;
-  /** 1 when the e-mail address is confirmed. */
-  echeck?: number;
-  /** The pending phone activation's id. */
-  activation_request?: number | string;
-}
-
-/** GET and PUT users/. */
-export interface ProfileAnswer {
-  user?: ProfileItems;
-  credentials?: ProfileCredentials;
-  votes?: number;
-}
 
 /** PUT users/: one change. */
 export interface ProfileChangeRequest {
@@ -429,15 +250,6 @@ export interface ProfileChangeRequest {
   password?: string;
   newpassword?: string;
 }
-
-/** GET users/photo/disabled: photos hidden by the owner or blocked by the system. */
-export interface DisabledSummary {
-  total?: number;
-  pausedbyuser?: number;
-  pausedbysystem?: number;
-}
-
-export type AuthBy = 'code' | 'password';
 
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {
@@ -494,3 +306,61 @@ export const api = {
   /** DELETE a comment (or a question, by its own id). */
   comment: (id: PhotoId) => path(`users/comments/${id}`),
 };
+
+/** Answers and bodies the client reads as the services send them: the contract's own types. */
+export type {
+  ActivateAnswer,
+  ActivityFlagsAnswer,
+  AddUserAnswer,
+  AuthBy,
+  CreateAnswer,
+  CreateRequest,
+  DisabledSummary,
+  FeedbackAnswer,
+  FeedbackRequest,
+  GuessAnswer,
+  LoginAnswer,
+  LoginRequest,
+  OwnPhotoAnswer,
+  OwnPhotoListAnswer,
+  PhotoCountAnswer,
+  ProfileAnswer,
+  ProfileItem,
+  RefusalAnswer,
+  SettingsAnswer,
+  SympathyAnswer,
+  ThreadAnswer,
+  TokenAnswer,
+};
+
+/**
+ * Answers the client reads field by field, or where a field may come as number or text: derived from the contract's
+ * types, so a renamed or dropped field fails the type check.
+ */
+export type MenuItem = Pick<MenuWire['menu'][number], 'path'> & Partial<MenuWire['menu'][number]>;
+export type MenuAnswer = Partial<Omit<MenuWire, 'menu'>> & { menu?: MenuItem[] };
+export type ActivityRecord = Partial<ActivityWire>;
+/** One country of the chooser; `code` (the ISO region code) tells apart countries that share a dialling code. */
+export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
+/** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
+export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
+/** Per-photo counters returned with an accepted guess, each read where it is. */
+export type UserStat = Partial<UserStatWire>;
+/** GET users/vote/id=<id>: the report form; the photo's id and the earlier reason are read as number or text. */
+export type ReasonsAnswer = Partial<Pick<ReasonsWire, 'reasons'>> & {
+  photo?: Omit<ReasonsWire['photo'], 'photoid'> & { photoid: PhotoId };
+  ban?: ReasonsWire['ban'] | number;
+};
+/** GET users/statistics/<id>, each part read where it is; chart labels may be ages as numbers. */
+export type StatisticsAnswer = Partial<Omit<StatisticsWire, 'photo' | 'labels' | 'labels_all'>> & {
+  photo?: StatPhoto;
+  labels?: (string | number)[];
+  labels_all?: (string | number)[];
+};
+/** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
+export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
+  faces: DetectFace[];
+  profile_age?: DetectWire['profile_age'];
+};
+/** The credentials part of the profile answer, each field read where it is. */
+export type ProfileCredentials = Partial<CredentialsWire>;

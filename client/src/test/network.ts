@@ -28,6 +28,8 @@ export function fakeFetch(handler: (call: FakeCall) => FakeReply | Promise<FakeR
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     calls.push(call);
+    // a network answers in a later turn, never in the same one as the request
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const reply = await handler(call);
     if (reply === 'offline') throw new TypeError('Failed to fetch');
     if (reply.text !== undefined) {
@@ -42,7 +44,7 @@ export function fakeFetch(handler: (call: FakeCall) => FakeReply | Promise<FakeR
   return { calls, fn, to: (path: string) => calls.filter((c) => c.path === path) };
 }
 
-/** Lets pending promise chains and the signature's Web Crypto calls run to their end. */
+/** Lets pending promise chains and the fake network's answers run to their end. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,3 +1,4 @@
+import type { ActivateBody } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../db/migrations/ids.js';
 import { addressTakenByOther, updateAccount } from '../db/repositories/accounts.js';
@@ -8,13 +9,6 @@ import type { Requester } from '../limits/requester.js';
 import { HttpError } from '../shared/index.js';
 import { useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
-
-/** `activate/`: the SMS code in `id`, with the phone it went to or the activation request's id. */
-export interface ActivateBody {
-  id: string;
-  phone?: string;
-  request?: string;
-}
 
 /** A confirmed phone; refusals are thrown. */
 export type ActivateOutcome = { status: 200; body: { status: true } };

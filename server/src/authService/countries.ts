@@ -1,13 +1,6 @@
+import type { CountryRecord } from '@agecheck/contract';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 import type { Language } from '../notify/language.js';
-
-/** One country of the chooser: its name in the interface language and its dialling code without "+". */
-export interface CountryRecord {
-  name: string;
-  value: string;
-  /** ISO 3166-1 alpha-2 region code: several countries share a dialling code, so this tells them apart. */
-  code: string;
-}
 
 /** Shown first, in this order; the client selects the entry at index 1. */
 const PINNED = ['BY', 'RU'];

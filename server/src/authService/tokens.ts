@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { LoginAnswer, TokenAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import {
   findActiveToken,
@@ -17,16 +18,8 @@ export interface TokenSettings {
   refreshTokenIdleSeconds: number;
 }
 
-export interface IssuedTokens {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-}
-
-export interface AccessToken {
-  access_token: string;
-  expires_in: number;
-}
+/** A new session's pair: the sign-in answer without its photo count. */
+export type IssuedTokens = Omit<LoginAnswer, 'objects'>;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -66,7 +59,7 @@ async function issueAccessToken(
   parentHash: string,
   settings: TokenSettings,
   now: number,
-): Promise<AccessToken> {
+): Promise<TokenAnswer> {
   const ttlSeconds = settings.accessTokenTtlSeconds;
   const access_token = await store(db, { accountId, kind: 'access', ttlSeconds, parentHash }, now);
   return { access_token, expires_in: ttlSeconds };
@@ -127,7 +120,7 @@ export async function exchangeRefreshToken(
   refreshToken: string,
   settings: TokenSettings,
   now = nowSeconds(),
-): Promise<AccessToken | undefined> {
+): Promise<TokenAnswer | undefined> {
   const live = await verifyToken(db, refreshToken, 'refresh', settings.refreshTokenIdleSeconds, now);
   if (!live) return undefined;
   await markTokenUsed(db, live.hash, now);

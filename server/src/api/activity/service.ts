@@ -1,11 +1,10 @@
+import type { ActivityFlagsAnswer, ActivityRecord, FeedbackAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { heldFeedback } from '../feedback/service.js';
-import type { FeedbackAnswer } from '../feedback/types.js';
 import { type AccountFacts, collectFacts, keptPhotos, photosWith } from './facts.js';
 import { type SurveySettings, saveLevel, surveyLimit } from './rules.js';
-import type { ActivityFlagsAnswer, ActivityRecord } from './types.js';
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
 

@@ -1,18 +1,19 @@
+import { deleteCommentSchema, postCommentSchema, threadSchema } from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { spendOnSuccess } from '../../limits/guards.js';
-import { deleteCommentSchema, postCommentSchema, threadSchema } from './schemas.js';
 import { deleteComment, postComment, readThread } from './service.js';
-import type { PostCommentBody } from './types.js';
 
 /** A photo's comment thread with its pinned question. */
 export async function commentsRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, guards } = opts;
-  app.get<{ Params: { id: number } }>('/users/comments/id=:id', { schema: threadSchema }, async (request) =>
+  api.get('/users/comments/id=:id', { schema: threadSchema }, async (request) =>
     readThread(db, request.account.id, request.params.id),
   );
 
-  app.post<{ Body: PostCommentBody }>('/users/comments/', { schema: postCommentSchema }, async (request) => {
+  api.post('/users/comments/', { schema: postCommentSchema }, async (request) => {
     const { id, message, question } = request.body;
     const counted = await guards.post('comment', request.account.id);
     return spendOnSuccess(counted, () =>
@@ -20,7 +21,7 @@ export async function commentsRoutes(app: FastifyInstance, opts: ServiceOptions)
     );
   });
 
-  app.delete<{ Params: { id: number } }>('/users/comments/:id', { schema: deleteCommentSchema }, async (request) => {
+  api.delete('/users/comments/:id', { schema: deleteCommentSchema }, async (request) => {
     await deleteComment(db, request.account.id, request.params.id);
     return {};
   });

@@ -1,3 +1,4 @@
+import type { ThreadAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import {
   commentsOf,
@@ -10,7 +11,6 @@ import type { Database } from '../../db/schema.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
-import type { ThreadAnswer } from './types.js';
 
 /** Longest comment, in characters after trimming. */
 export const COMMENT_MAX_LENGTH = 500;

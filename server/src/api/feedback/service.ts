@@ -1,14 +1,11 @@
+import type { FeedbackAnswer } from '@agecheck/contract';
+import { FEEDBACK_MIN } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { lockAccounts } from '../../db/repositories/accounts.js';
 import { feedbackSince, insertFeedback } from '../../db/repositories/feedback.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { HttpError } from '../../shared/index.js';
-import type { FeedbackAnswer } from './types.js';
-
-/** Characters a message needs (the client's form asks for as many) and may have. */
-export const FEEDBACK_MIN = 7;
-export const FEEDBACK_MAX = 2000;
 
 /**
  * The account's messages sent within the last `waitSeconds` (the ones the service still holds as new) and the

@@ -1,3 +1,4 @@
+import type { MenuAnswer, MenuItem } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { shownPhotoKey } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
@@ -5,7 +6,6 @@ import { PHOTO_STATUS } from '../../shared/index.js';
 import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
 import { experience } from '../activity/rules.js';
 import { daysTillBirthday } from '../signin/birthday.js';
-import type { MenuAnswer, MenuItem } from './types.js';
 
 /** Turns a stored picture's key into the address the client loads it from. */
 export type PictureUrl = (mediaKey: string) => string;

@@ -1,12 +1,18 @@
+import {
+  ownChangeSchema as changeSchema,
+  ownDeleteSchema as deleteSchema,
+  ownListSchema as listSchema,
+  ownReadSchema as readSchema,
+} from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError } from '../../shared/index.js';
 import { listOwnPhotos } from './entries.js';
-import { changeSchema, deleteSchema, listSchema, readSchema } from './schemas.js';
 import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './service.js';
-import type { ListPage, OwnPhotoChangeBody } from './types.js';
+import type { ListPage } from './types.js';
 
 export interface OwnPhotoRoutesOptions extends ServiceOptions {
   media: MediaStore;
@@ -23,41 +29,30 @@ function parsePage(text: string | undefined): ListPage {
   return { offset, size };
 }
 
-interface ThumbnailQuery {
-  thumbnail?: string;
-}
-
 /** The owner's photos: the paged list, one photo, its switches and its deletion (`users/photo/`). */
 export async function ownPhotoRoutes(app: FastifyInstance, opts: OwnPhotoRoutesOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const deps: OwnPhotoDeps = { db: opts.db, media: opts.media, settings: opts.config };
-  app.get<{ Querystring: ThumbnailQuery & { page?: string } }>(
-    '/users/photo/',
-    { schema: listSchema },
-    async (request) => {
-      const { page, thumbnail } = request.query;
-      const answer = await listOwnPhotos(deps.db, request.account.id, parsePage(page), thumbnail !== undefined);
-      return { response: answer };
-    },
-  );
+  api.get('/users/photo/', { schema: listSchema }, async (request) => {
+    const { page, thumbnail } = request.query;
+    const answer = await listOwnPhotos(deps.db, request.account.id, parsePage(page), thumbnail !== undefined);
+    return { response: answer };
+  });
 
   // The client puts the thumbnail flag into the path: "id=12&thumbnail".
-  app.get<{ Params: { ref: string }; Querystring: ThumbnailQuery }>(
-    '/users/photo/id=:ref',
-    { schema: readSchema },
-    async (request) => {
-      const [id, flag] = request.params.ref.split('&');
-      const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
-      // an id past the integer columns names no photo (and would make PostgreSQL fail the query)
-      if (Number(id) > MAX_ID) throw new HttpError(404, 'photo not found');
-      return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
-    },
-  );
+  api.get('/users/photo/id=:ref', { schema: readSchema }, async (request) => {
+    const [id, flag] = request.params.ref.split('&');
+    const thumbnail = flag === 'thumbnail' || request.query.thumbnail !== undefined;
+    // an id past the integer columns names no photo (and would make PostgreSQL fail the query)
+    if (Number(id) > MAX_ID) throw new HttpError(404, 'photo not found');
+    return readOwnPhoto(deps.db, request.account.id, Number(id), thumbnail);
+  });
 
-  app.put<{ Body: OwnPhotoChangeBody }>('/users/photo/', { schema: changeSchema }, async (request) =>
+  api.put('/users/photo/', { schema: changeSchema }, async (request) =>
     changeOwnPhoto(deps, request.account.id, request.body),
   );
 
-  app.delete<{ Params: { id: number } }>('/users/photo/:id', { schema: deleteSchema }, async (request) =>
+  api.delete('/users/photo/:id', { schema: deleteSchema }, async (request) =>
     deleteOwnPhoto(deps, request.account.id, request.params.id),
   );
 }

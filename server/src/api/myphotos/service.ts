@@ -1,3 +1,4 @@
+import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
 import { setPhotoStatus, updatePhoto } from '../../db/repositories/photos.js';
@@ -8,7 +9,6 @@ import type { SurveySettings } from '../activity/rules.js';
 import { removePortrait } from '../photo/pictures.js';
 import { checkSurveyEntry } from '../photo/surveyEntry.js';
 import { findOwnPhoto, type PhotoRow, toEntries } from './entries.js';
-import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from './types.js';
 
 export interface OwnPhotoDeps {
   db: Kysely<Database>;

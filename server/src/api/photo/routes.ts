@@ -1,3 +1,5 @@
+import { countSchema, dropSchema, photoSchema } from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import type { MediaStore } from '../../media/index.js';
@@ -5,9 +7,7 @@ import { HttpError } from '../../shared/index.js';
 import { type Vision, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
-import { countSchema, dropSchema, photoSchema } from './schemas.js';
 import { detectFaces, dropOwnDetection, type PhotoDeps, photoCount, savePortrait } from './service.js';
-import type { PhotoBody } from './types.js';
 
 export interface PhotoRoutesOptions extends ServiceOptions {
   vision: Vision;
@@ -24,46 +24,41 @@ const now = () => Math.floor(Date.now() / 1000);
  * (`users/photo/detection/<portraitid>`), the survey counters (`users/photo/count`).
  */
 export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, media, vision } = opts;
   const deps: PhotoDeps = { db, media, vision, settings: config };
   vision.onHealth(({ health, message, detail }) =>
     app.log[health === 'failing' ? 'warn' : 'info']({ vision: health, ...detail }, message),
   );
 
-  app.post<{ Body: PhotoBody }>(
-    '/users/photo/',
-    { schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT },
-    async (request, reply) => {
-      const body = request.body;
-      if (body.mode === 'save') {
-        const answer = await savePortrait(
-          deps,
-          request.account.id,
-          {
-            currentage: body.currentage as number,
-            portraitid: body.portraitid as string,
-            face_index: body.face_index as number,
-          },
-          now(),
-        );
-        return reply.code(201).send(answer);
-      }
-      try {
-        return await detectFaces(deps, request.account.id, body.dataurl as string, now());
-      } catch (error) {
-        if (!(error instanceof VisionError)) throw error;
-        // The error handler logs the model's reason; the answer only says the detection failed.
-        throw new HttpError(503, 'detection failed', { cause: error });
-      }
-    },
-  );
+  api.post('/users/photo/', { schema: photoSchema, bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
+    const body = request.body;
+    if (body.mode === 'save') {
+      const answer = await savePortrait(
+        deps,
+        request.account.id,
+        {
+          currentage: body.currentage as number,
+          portraitid: body.portraitid as string,
+          face_index: body.face_index as number,
+        },
+        now(),
+      );
+      return reply.code(201).send(answer);
+    }
+    try {
+      return await detectFaces(deps, request.account.id, body.dataurl as string, now());
+    } catch (error) {
+      if (!(error instanceof VisionError)) throw error;
+      // The error handler logs the model's reason; the answer only says the detection failed.
+      throw new HttpError(503, 'detection failed', { cause: error });
+    }
+  });
 
-  app.get('/users/photo/count', { schema: countSchema }, (request) => photoCount(deps, request.account.id));
+  api.get('/users/photo/count', { schema: countSchema }, (request) => photoCount(deps, request.account.id));
 
-  app.delete<{ Params: { portraitid: string } }>(
-    '/users/photo/detection/:portraitid',
-    { schema: dropSchema },
-    (request) => dropOwnDetection(deps, request.account.id, request.params.portraitid),
+  api.delete('/users/photo/detection/:portraitid', { schema: dropSchema }, (request) =>
+    dropOwnDetection(deps, request.account.id, request.params.portraitid),
   );
 
   // Expired detections go on lookup and, with their uploads, in a periodic sweep.

@@ -1,3 +1,4 @@
+import type { DetectAnswer, DropAnswer, PhotoCountAnswer, SaveAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import { chargeDetection, findAccount } from '../../db/repositories/accounts.js';
@@ -22,7 +23,7 @@ import { parseDataUrl } from './dataurl.js';
 import { deleteUploads, dropDetection, facesOf, newPortraitId } from './detections.js';
 import { removePortrait, storePortrait } from './pictures.js';
 import { checkSurveyEntry } from './surveyEntry.js';
-import type { DetectAnswer, DropAnswer, PhotoCountAnswer, SaveAnswer, StoredFace } from './types.js';
+import type { StoredFace } from './types.js';
 
 /** Sides of an accepted upload, in pixels. */
 export const PICTURE_LIMITS = { minSide: 64, maxSide: 4096 };

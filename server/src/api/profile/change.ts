@@ -1,5 +1,5 @@
+import type { Gender, ProfileChangeBody, SettingsBody } from '@agecheck/contract';
 import { HttpError } from '../../shared/index.js';
-import type { Gender, ProfileChangeBody, SettingsBody } from './types.js';
 
 /** One change of `users/` PUT, told apart by the fields of its body. */
 export type ProfileChange =

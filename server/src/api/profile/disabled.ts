@@ -1,3 +1,4 @@
+import type { DisabledDeleteAnswer, DisabledSummary } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { dropAvatar } from '../../db/repositories/accounts.js';
 import { photoCountsByStatus, photosOf, setPhotoStatus } from '../../db/repositories/photos.js';
@@ -5,7 +6,6 @@ import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { removePortrait } from '../photo/pictures.js';
-import type { DisabledDeleteAnswer, DisabledSummary } from './types.js';
 
 /** Photos out of the survey that the owner may clear away: hidden by the owner or blocked by the system. */
 const DISABLED = [PHOTO_STATUS.pausedByUser, PHOTO_STATUS.pausedBySystem];

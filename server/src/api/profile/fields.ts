@@ -1,3 +1,4 @@
+import type { Gender } from '@agecheck/contract';
 import type { Kysely, Updateable } from 'kysely';
 import { hashSecret, verifySecret } from '../../authService/secrets.js';
 import { updateAccount } from '../../db/repositories/accounts.js';
@@ -6,7 +7,6 @@ import type { AccountsTable } from '../../db/tables/accounts.js';
 import { HttpError } from '../../shared/index.js';
 import { birthdayRefusal } from '../signin/birthday.js';
 import type { Account } from './service.js';
-import type { Gender } from './types.js';
 
 /** Whether a change stored something (false: the value sent was the stored one). */
 export interface ChangeOutcome {

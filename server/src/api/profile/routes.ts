@@ -1,3 +1,12 @@
+import {
+  profileChangeSchema as changeSchema,
+  deleteAccountSchema,
+  disabledDeleteSchema,
+  disabledSummarySchema,
+  emailLinkSchema,
+  readProfileSchema,
+} from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import type { MediaStore } from '../../media/index.js';
@@ -8,16 +17,7 @@ import { deleteAnonymous, deletesWithoutCode, deleteWithCode, requestDeletion } 
 import { deleteDisabled, disabledSummary } from './disabled.js';
 import { confirmEmailLink } from './emailLink.js';
 import { linkPage } from './emailPage.js';
-import {
-  changeSchema,
-  deleteAccountSchema,
-  disabledDeleteSchema,
-  disabledSummarySchema,
-  emailLinkSchema,
-  readProfileSchema,
-} from './schemas.js';
 import { loadAccount, readProfile } from './service.js';
-import type { ProfileChangeBody } from './types.js';
 import { updateProfile } from './update.js';
 
 export interface ProfileRoutesOptions extends ServiceOptions {
@@ -28,6 +28,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The profile answer, its changes, the deletion of the account and of its disabled photos (`users/`). */
 export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, media, guards } = opts;
   // Letters and SMS count against the budgets of their destination and of the request's network and device.
   const contactDeps = (request: FastifyRequest): ContactDeps => ({
@@ -36,16 +37,16 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
     settings: config,
     countMessage: (destination) => guards.message(callerOf(request, config.deviceIdKey), destination),
   });
-  app.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
+  api.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
 
-  app.put<{ Body: ProfileChangeBody }>('/users/', { schema: changeSchema }, async (request, reply) => {
+  api.put('/users/', { schema: changeSchema }, async (request, reply) => {
     const language = languageOf(request.headers.interface);
     const { changed } = await updateProfile(contactDeps(request), request.account, request.body, language);
     // 202 tells the client the value sent was already the stored one.
     return reply.code(changed ? 200 : 202).send(await readProfile(db, request.account.id, config));
   });
 
-  app.delete<{ Querystring: { id?: string } }>('/users/', { schema: deleteAccountSchema }, async (request, reply) => {
+  api.delete('/users/', { schema: deleteAccountSchema }, async (request, reply) => {
     const { id } = request.query;
     const deps = contactDeps(request);
     const account = await loadAccount(db, request.account.id);
@@ -57,11 +58,11 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
     return reply.code(201).send(await requestDeletion(deps, account, language, nowSeconds()));
   });
 
-  app.get('/users/photo/disabled', { schema: disabledSummarySchema }, async (request) =>
+  api.get('/users/photo/disabled', { schema: disabledSummarySchema }, async (request) =>
     disabledSummary(db, request.account.id),
   );
 
-  app.delete('/users/photo/disabled', { schema: disabledDeleteSchema }, async (request) =>
+  api.delete('/users/photo/disabled', { schema: disabledDeleteSchema }, async (request) =>
     deleteDisabled(db, media, request.account.id),
   );
 }
@@ -74,18 +75,15 @@ const wantsJson = (accept = '') => accept.includes('application/json') && !accep
  * from a mail program, so it carries no request signature and answers a page (JSON when asked for).
  */
 export async function emailLinkRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config } = opts;
-  app.get<{ Querystring: { token: string; lang?: string } }>(
-    '/activate/email',
-    { schema: emailLinkSchema, config: { unsigned: true } },
-    async (request, reply) => {
-      const outcome = await confirmEmailLink(db, request.query.token, config.codeMaxAttempts);
-      reply.code(outcome.status).header('cache-control', 'no-store');
-      if (wantsJson(request.headers.accept)) {
-        return outcome.status === 200 ? { status: true } : { error: outcome.error };
-      }
-      const language = languageOf(request.query.lang ?? request.headers['accept-language']);
-      return reply.type('text/html; charset=utf-8').send(linkPage(outcome, language, config.appName));
-    },
-  );
+  api.get('/activate/email', { schema: emailLinkSchema, config: { unsigned: true } }, async (request, reply) => {
+    const outcome = await confirmEmailLink(db, request.query.token, config.codeMaxAttempts);
+    reply.code(outcome.status).header('cache-control', 'no-store');
+    if (wantsJson(request.headers.accept)) {
+      return outcome.status === 200 ? { status: true } : { error: outcome.error };
+    }
+    const language = languageOf(request.query.lang ?? request.headers['accept-language']);
+    return reply.type('text/html; charset=utf-8').send(linkPage(outcome, language, config.appName));
+  });
 }

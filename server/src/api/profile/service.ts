@@ -1,10 +1,10 @@
+import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { type Account, findAccount, updateAccount } from '../../db/repositories/accounts.js';
 import { newestUnusedCode } from '../../db/repositories/codes.js';
 import { guessCountOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { HttpError } from '../../shared/index.js';
-import type { ProfileAnswer, ProfileCredentials, ProfileUser, SettingsBody } from './types.js';
 
 export type { Account };
 

@@ -1,3 +1,4 @@
+import type { ProfileChangeBody } from '@agecheck/contract';
 import type { RequestAccount } from '../../authService/authenticate.js';
 import { revokeOtherSessions } from '../../authService/tokens.js';
 import type { Language } from '../../notify/language.js';
@@ -5,7 +6,6 @@ import { changeOf } from './change.js';
 import { type ContactDeps, changeEmail, changePhone } from './contact.js';
 import { type ChangeOutcome, changeBirthday, changeGender, changeNickname, changePassword } from './fields.js';
 import { changeSettings, loadAccount } from './service.js';
-import type { ProfileChangeBody } from './types.js';
 
 /**
  * Applies the one change of a `users/` PUT body of the signed-in `session`; `changed` is false when the value

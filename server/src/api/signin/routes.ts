@@ -1,30 +1,31 @@
+import { addUserSchema, createSchema, loginSchema } from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { noStore } from '../../authService/noStore.js';
 import { callerOf } from './caller.js';
-import { addUserSchema, createSchema, loginSchema } from './schemas.js';
 import { registerDevice, requestSecret, signIn } from './service.js';
-import type { AddUserBody, CreateBody, LoginBody } from './types.js';
 
 /** `auth/adduser/`, `auth/create/`, `auth/login/` of the data service. */
 export async function signInRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, mailer, config, guards } = opts;
 
-  app.post<{ Body: AddUserBody }>('/auth/adduser/', { schema: addUserSchema }, async (request, reply) => {
+  api.post('/auth/adduser/', { schema: addUserSchema }, async (request, reply) => {
     const caller = callerOf(request, config.deviceIdKey);
     await guards.registrationRequest(caller);
     const outcome = await registerDevice(db, request.body, caller, config, guards);
     return reply.code(outcome.status).send(outcome.body);
   });
 
-  app.post<{ Body: CreateBody }>('/auth/create/', { schema: createSchema }, async (request, reply) => {
+  api.post('/auth/create/', { schema: createSchema }, async (request, reply) => {
     const caller = callerOf(request, config.deviceIdKey);
     await guards.codeRequest(caller);
     const outcome = await requestSecret(db, mailer, request.body, caller, config, guards);
     return reply.code(outcome.status).send(outcome.body);
   });
 
-  app.post<{ Body: LoginBody }>('/auth/login/', { schema: loginSchema, onSend: noStore }, async (request, reply) => {
+  api.post('/auth/login/', { schema: loginSchema, onSend: noStore }, async (request, reply) => {
     const caller = callerOf(request, config.deviceIdKey);
     // Every try is counted before it is checked; only a successful sign-in gives its count back.
     const reservation = await guards.signIn(caller);

@@ -1,5 +1,6 @@
+import type { GuessChart } from '@agecheck/contract';
 import { AGE_BANDS, bandIndex, bandLabel } from './bands.js';
-import type { ChartSeries, GuessChart } from './types.js';
+import type { ChartSeries } from './types.js';
 
 export interface Guess {
   age: number;

@@ -1,3 +1,4 @@
+import type { StatisticsAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { findAnswer, guessesOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
@@ -6,7 +7,6 @@ import { HttpError } from '../../shared/index.js';
 import { photoCounts } from '../vote/counts.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
-import type { StatisticsAnswer } from './types.js';
 
 /** A photo's survey results, for its owner and for users who have answered it. */
 export async function photoStatistics(

@@ -1,12 +1,14 @@
+import { sympathySchema } from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
-import { sympathySchema } from './schemas.js';
 import { sympathyList } from './service.js';
 
 /** The photos of the users who liked one of the owner's photos. */
 export async function sympathyRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = opts;
-  app.get<{ Params: { id: number } }>('/users/sympathy/id=:id', { schema: sympathySchema }, async (request) =>
+  api.get('/users/sympathy/id=:id', { schema: sympathySchema }, async (request) =>
     sympathyList(db, request.account.id, request.params.id),
   );
 }

@@ -1,3 +1,4 @@
+import type { SympathyAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { likersOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
@@ -7,7 +8,6 @@ import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { facePhotos } from './faces.js';
-import type { SympathyAnswer } from './types.js';
 
 /** The photos of the users who guessed this photo with sympathy, latest sympathy first; for the owner only. */
 export async function sympathyList(db: Kysely<Database>, viewerId: number, photoId: number): Promise<SympathyAnswer> {

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
+import type { FeedAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
-import type { FeedAnswer } from './types.js';
 
 export interface Page {
   offset: number;

@@ -1,13 +1,13 @@
+import { feedSchema, reasonsSchema, voteSchema } from '@agecheck/contract';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { deviceHash } from '../../authService/deviceHash.js';
 import { HttpError } from '../../shared/index.js';
 import type { Page } from './feed.js';
 import { guessMail } from './mail.js';
-import { feedSchema, reasonsSchema, voteSchema } from './schemas.js';
 import { feedFor, reportReasons, voteAs } from './service.js';
 import { voteSettings } from './settings.js';
-import type { VoteBody } from './types.js';
 
 /** Largest page of the feed. */
 const FEED_MAX_LIMIT = 20;
@@ -31,9 +31,10 @@ function deviceOf(header: unknown, key: string): string | null {
 
 /** The vote feed, answers to photos and the report form. */
 export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, mailer } = opts;
   const settings = voteSettings(config);
-  app.get<{ Params: { page: string } }>('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
+  api.get('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
     const page = parsePage(request.params.page);
     const reader = {
       accountId: request.account.id,
@@ -43,7 +44,7 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
     return feedFor(db, reader, page);
   });
 
-  app.post<{ Body: VoteBody }>('/users/vote/', { schema: voteSchema }, async (request) => {
+  api.post('/users/vote/', { schema: voteSchema }, async (request) => {
     const { answer, notice } = await voteAs(
       db,
       { id: request.account.id, deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey) },
@@ -57,7 +58,7 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
     return answer;
   });
 
-  app.get<{ Params: { id: number } }>('/users/vote/id=:id', { schema: reasonsSchema }, async (request) =>
+  api.get('/users/vote/id=:id', { schema: reasonsSchema }, async (request) =>
     reportReasons(db, request.account.id, request.params.id),
   );
 }

@@ -1,3 +1,4 @@
+import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { addToAccount, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
 import { findPhoto } from '../../db/repositories/photos.js';
@@ -11,7 +12,6 @@ import { existingPhoto } from './existingPhoto.js';
 import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
-import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from './types.js';
 
 export interface VoteSettings extends PauseSettings {
   /** Guesses one account may make in 24 hours. */

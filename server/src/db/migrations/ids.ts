@@ -1,8 +1,7 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
 import { isPostgres } from '../database.js';
 
-/** Largest value of an `integer` id: PostgreSQL's integer is 32 bits, and a larger parameter fails the query. */
-export const MAX_ID = 2_147_483_647;
+export { MAX_ID } from '@agecheck/contract';
 
 /**
  * Adds the integer primary key `id` that the database numbers itself:

@@ -1,3 +1,6 @@
+import { errorAnswer } from './errors.js';
+import type { Wire } from './wire.js';
+
 const box = {
   type: 'object',
   required: ['left', 'top', 'width', 'height'],
@@ -9,8 +12,7 @@ const box = {
   },
 } as const;
 
-const error = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
-
+/** Answer of a detection. Coordinates are whole pixels of the uploaded picture. */
 const detectAnswer = {
   type: 'object',
   required: ['facecount', 'faces', 'portraitid', 'profile_age'],
@@ -37,6 +39,7 @@ const detectAnswer = {
       },
     },
     portraitid: { type: 'string' },
+    // age of the largest face, 0 without a face
     profile_age: { type: 'integer' },
   },
 } as const;
@@ -54,8 +57,10 @@ export const photoSchema = {
     required: ['mode'],
     properties: {
       mode: { type: 'string', enum: ['detect', 'save'] },
+      // detect: the picture as a JPEG or PNG data URL; `age` is sent by the client as 1 and not used
       dataurl: { type: 'string' },
       age: { type: 'number' },
+      // save: the declared age, the detection answer's `portraitid` and the face's index (a number or its text)
       currentage: { type: 'integer', minimum: 1, maximum: 100 },
       portraitid: { type: 'string', pattern: '^[0-9a-f]{32}$' },
       face_index: {
@@ -78,7 +83,7 @@ export const photoSchema = {
       },
     ],
   },
-  response: { 200: detectAnswer, 201: saveAnswer, '4xx': error, '5xx': error },
+  response: { 200: detectAnswer, 201: saveAnswer, '4xx': errorAnswer, '5xx': errorAnswer },
 } as const;
 
 export const countSchema = {
@@ -87,11 +92,13 @@ export const countSchema = {
       type: 'object',
       required: ['used', 'limit', 'uploads', 'level', 'subscriptions', 'notpayed', 'has-birthday'],
       properties: {
+        // own photos in the survey, photos allowed in it at once
         used: { type: 'integer' },
         limit: { type: 'integer' },
         uploads: { type: 'integer' },
         level: { type: 'integer', enum: [0, 1] },
         subscriptions: { type: 'integer', enum: [0, 1] },
+        // photos waiting for payment
         notpayed: { type: 'integer' },
         'has-birthday': { type: 'integer', enum: [0, 1] },
       },
@@ -108,6 +115,15 @@ export const dropSchema = {
   },
   response: {
     200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean', const: true } } },
-    '4xx': error,
+    '4xx': errorAnswer,
   },
 } as const;
+
+export type PhotoBody = Wire<typeof photoSchema.body>;
+export type DetectAnswer = Wire<typeof detectAnswer>;
+export type FaceAnswer = DetectAnswer['faces'][number];
+/** Answer of a save (201). */
+export type SaveAnswer = Wire<typeof saveAnswer>;
+export type DropAnswer = Wire<(typeof dropSchema.response)[200]>;
+/** `GET users/photo/count`. */
+export type PhotoCountAnswer = Wire<(typeof countSchema.response)[200]>;

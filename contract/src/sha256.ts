@@ -1,6 +1,6 @@
 /**
- * HMAC-SHA-256 in plain code, for pages served over plain HTTP on a local network, where browsers
- * withhold Web Crypto's `subtle`.
+ * SHA-256 and HMAC-SHA-256 in plain code: the same bytes on the phone (also on pages served over plain HTTP,
+ * where browsers withhold Web Crypto), in the services, the journeys and the benchmarks.
  */
 
 const K = new Uint32Array([

@@ -1,3 +1,7 @@
+import { errorAnswer as error } from './errors.js';
+import type { Wire } from './wire.js';
+
+/** One entry of the profile's main list: the icon drawn for it and its current value. */
 const item = {
   type: 'object',
   required: ['name', 'value'],
@@ -5,12 +9,6 @@ const item = {
 } as const;
 const setting = { type: 'integer', enum: [0, 1] } as const;
 const count = { type: 'integer' } as const;
-/** Every refusal; `remain` (seconds until a retry may pass) comes with 429. */
-const error = {
-  type: 'object',
-  required: ['error'],
-  properties: { error: { type: 'string' }, remain: { type: 'integer' } },
-} as const;
 
 const profile = {
   type: 'object',
@@ -23,11 +21,15 @@ const profile = {
         nickname: item,
         birthday: item,
         gender: item,
+        // the confirmed address or number, else the one waiting for its link or SMS code
         email: item,
         phone: item,
+        // `********` when a password is set, null when none is; left out while none can be set (no confirmed e-mail)
         password: item,
+        // accounts that sign in by a login name or e-mail only
         login: item,
         activity: item,
+        // the account the deletion step names
         deleteUser: item,
         showonlynew: setting,
         'notifi-by-email': setting,
@@ -38,12 +40,17 @@ const profile = {
       type: 'object',
       required: ['email', 'phone', 'echeck'],
       properties: {
+        // 0 no address, 1 an address, above 1 seconds until a new confirmation link may be sent
         email: count,
+        // 0 nothing to confirm, 1 a number whose code expired or locked, 2 a number waiting for its SMS code
         phone: count,
+        // 1 when the e-mail address is confirmed
         echeck: setting,
+        // the pending phone activation, while there is one
         activation_request: count,
       },
     },
+    // guesses the account has made
     votes: count,
   },
 } as const;
@@ -54,7 +61,8 @@ const digestOrEmpty = { type: 'string', pattern: '^([0-9a-fA-F]{32})?$' } as con
 
 export const readProfileSchema = { response: { 200: profile, '4xx': error } } as const;
 
-export const changeSchema = {
+/** `users/` PUT: one change of the profile (or the settings pair). */
+export const profileChangeSchema = {
   body: {
     type: 'object',
     minProperties: 1,
@@ -80,8 +88,10 @@ export const changeSchema = {
       birthday: { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' },
       gender: { type: 'string', enum: ['m', 'f', 'na'] },
       email: { type: 'string', maxLength: 254 },
+      // a phone number, or with `confirm` anything else to have the pending number's code sent again
       phone: { type: 'string', maxLength: 64 },
       confirm: { type: 'integer', enum: [0, 1] },
+      // MD5 hex of the current and of the new password, or empty
       password: digestOrEmpty,
       newpassword: digestOrEmpty,
     },
@@ -98,11 +108,13 @@ export const deleteAccountSchema = {
   },
   response: {
     200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
+    // without a code: the code went to the account's e-mail address; `remain` seconds before another may be sent
     201: { type: 'object', required: ['remain'], properties: { remain: count } },
     '4xx': error,
   },
 } as const;
 
+/** `users/photo/disabled` GET: the account's photos out of the survey (stopped by the owner, blocked after reports). */
 export const disabledSummarySchema = {
   response: {
     200: {
@@ -125,3 +137,16 @@ export const emailLinkSchema = {
     properties: { token: { type: 'string', maxLength: 128 }, lang: { type: 'string', maxLength: 16 } },
   },
 } as const;
+
+export type ProfileAnswer = Wire<typeof profile>;
+export type ProfileItem = Wire<typeof item>;
+export type ProfileUser = ProfileAnswer['user'];
+export type ProfileCredentials = ProfileAnswer['credentials'];
+export type ProfileChangeBody = Wire<typeof profileChangeSchema.body>;
+export type SettingsBody = Pick<ProfileChangeBody, 'showonlynew' | 'votenotifi'>;
+export type Gender = NonNullable<ProfileChangeBody['gender']>;
+export type DeleteCodeAnswer = Wire<(typeof deleteAccountSchema.response)[201]>;
+export type DeletedAnswer = Wire<(typeof deleteAccountSchema.response)[200]>;
+export type DisabledSummary = Wire<(typeof disabledSummarySchema.response)[200]>;
+export type DisabledDeleteAnswer = Wire<(typeof disabledDeleteSchema.response)[200]>;
+export type EmailLinkQuery = Wire<typeof emailLinkSchema.querystring>;

@@ -1,4 +1,5 @@
-import { photoIdParams, rowId } from '../../shared/index.js';
+import { photoIdParams, rowId } from './ids.js';
+import type { Wire } from './wire.js';
 
 const thread = {
   type: 'object',
@@ -12,14 +13,20 @@ const thread = {
         properties: {
           commentid: { type: 'integer' },
           message: { type: 'string' },
+          // day and clock in UTC, for clients that show the text as it comes
           time: { type: 'string' },
+          // the same instant in Unix seconds, which the app shows in the viewer's own time zone
           unixtime: { type: 'integer' },
+          // how the viewer sees the comment's writer
           user: { type: 'string', enum: ['sent', 'receive', 'author'] },
+          // the id to delete the comment with, 0 when the viewer may not delete it
           del: { type: 'integer' },
+          // the pinned question: deleted through the question panel, not from the thread
           qlock: { type: 'boolean' },
         },
       },
     },
+    // the viewer owns the photo
     self: { type: 'boolean' },
     question: {
       type: 'object',
@@ -49,3 +56,8 @@ export const deleteCommentSchema = {
   params: photoIdParams,
   response: { 200: { type: 'object', additionalProperties: false, properties: {} } },
 } as const;
+
+export type ThreadAnswer = Wire<typeof thread>;
+export type CommentEntry = ThreadAnswer['comments'][number];
+export type CommentRole = CommentEntry['user'];
+export type PostCommentBody = Wire<typeof postCommentSchema.body>;

@@ -1,5 +1,7 @@
-import { photoIdParams } from '../../shared/index.js';
+import { photoIdParams } from './ids.js';
+import type { Wire } from './wire.js';
 
+/** Three count lists aligned with a chart's labels: men, women, no stated gender. */
 const series = {
   type: 'array',
   minItems: 3,
@@ -21,13 +23,16 @@ export const statisticsSchema = {
           properties: {
             photoid: { type: 'integer' },
             filename: { type: 'string' },
+            // the age the owner declared
             age: { type: 'integer' },
             cnn_age: { type: ['integer', 'null'] },
+            // users who guessed; who answered without a guess (skips and reports alone); who skipped
             votes: { type: 'integer' },
             skiped: { type: 'integer' },
             na: { type: 'integer' },
           },
         },
+        // reports against the photo
         ban: { type: 'integer' },
         male: { type: 'integer' },
         female: { type: 'integer' },
@@ -40,3 +45,7 @@ export const statisticsSchema = {
     },
   },
 } as const;
+
+export type StatisticsAnswer = Wire<(typeof statisticsSchema.response)[200]>;
+export type StatisticsPhoto = StatisticsAnswer['photo'];
+export type GuessChart = Omit<StatisticsAnswer, 'photo' | 'ban'>;
