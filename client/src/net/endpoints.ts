@@ -145,7 +145,9 @@ export type OwnPhotoEntry = Pick<
 /** PUT users/photo/: the photo id (as the list keys it) and exactly one change. */
 export type OwnPhotoChange = { id: PhotoId } & OneOf<Omit<OwnPhotoChangeBody, 'id'>>;
 
-// Sign-in and registration.
+// Sign-in and registration. A refusal of the sign-in resources is a RefusalAnswer: 403 a blocked account, 404 an
+// unknown login or a wrong secret, 409 no address to mail to, 423 a login locked by wrong passwords, 429 too many
+// requests with the seconds until a retry may pass.
 
 /** POST auth/adduser/: registers the device (identified by its Device-Id header); unset answers are left out. */
 export type AddUserRequest = Partial<Widen<AddUserBody, { gender: string }>>;
