@@ -102,12 +102,7 @@ export async function secretSentTo(target: Target, to: string, since: string): P
 }
 
 /** Asks `auth/create/` for a code or password to `email` and returns what the letter carried. */
-export async function requestSecret(
-  target: Target,
-  actor: Actor,
-  email: string,
-  authtype: AuthType,
-): Promise<string> {
+export async function requestSecret(target: Target, actor: Actor, email: string, authtype: AuthType): Promise<string> {
   const since = new Date(Date.now() - 1).toISOString();
   const answer = await send(target, actor, 'POST', '/api/auth/create/', { body: { username: email, authtype } });
   expectStatus(answer, 201, `${authtype} request for ${email}`);
