@@ -40,6 +40,7 @@ import type {
   ProfileAnswer,
   ProfileChangeBody,
   ProfileItem,
+  ProfileUser,
   ReasonsAnswer as ReasonsWire,
   ErrorAnswer as RefusalAnswer,
   ProfileAnswer as SettingsAnswer,
@@ -75,17 +76,16 @@ export type FeedEntry = Optional<
 >;
 
 /** POST users/vote/ for a skip: the id as the deck keys it, and the age 1 the service ignores. */
-export type SkipRequest = Omit<Required<Pick<VoteBody, 'id' | 'set' | 'age'>>, 'id'> & {
-  id: PhotoId;
-  set: 'skip';
-  age: 1;
-};
+export type SkipRequest = Required<Pick<VoteBody, 'set' | 'age'>> & { id: PhotoId; set: 'skip'; age: 1 };
 
-/** POST users/vote/ for a guess, a guess with sympathy or a report; the form's fields may still be text. */
-export type VoteRequest = Omit<Widen<VoteBody, { id: string; age: string; ban: number }>, 'set' | 'age'> & {
-  set: Exclude<VoteBody['set'], 'skip'>;
-  age: Widen<Required<VoteBody>, { age: string }>['age'];
-};
+/**
+ * POST users/vote/ for a guess, a guess with sympathy or a report: the id as the deck keys it, the age as the
+ * form holds it, and `ban` the number 0 on a guess.
+ */
+export type VoteRequest = Widen<
+  Required<Pick<VoteBody, 'id' | 'set' | 'age'>> & Pick<VoteBody, 'ban' | 'value'>,
+  { id: string; age: string; ban: number }
+> & { set: Exclude<VoteBody['set'], 'skip'> };
 
 /** The photo record of the statistics answer, each field read where it is; the counters may come as text. */
 export type StatPhoto = Partial<Widen<StatisticsPhoto, { photoid: string; votes: string; skiped: string }>>;
@@ -195,8 +195,11 @@ export type SympathyList = Partial<Omit<SympathyAnswer['response'], 'posts'>> & 
 export type ShowOnlyNewRequest = Required<Pick<SettingsBody, 'showonlynew'>>;
 export type VoteNotifyRequest = Required<Pick<SettingsBody, 'votenotifi'>>;
 
-/** The `user` part of the profile answer: items by key, in list order, and the three setting flags. */
-export type ProfileItems = Record<string, ProfileItem | number | string | null | undefined>;
+/**
+ * The `user` part of the profile answer: items by key, in list order, and the three setting flags. The screens
+ * look items up by a key they hold as text, so it is kept as a map of the answer's values.
+ */
+export type ProfileItems = Record<string, ProfileUser[keyof ProfileUser] | number | string | null>;
 
 /** PUT users/: one change; the gender is sent as the form holds it and `confirm` only ever as 1. */
 export type ProfileChangeRequest = Widen<
