@@ -1,15 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storeCode } from '../src/authService/codes.js';
 import { isPostgres } from '../src/db/database.js';
-import { devicePassword, makeTestApp, md5, type TestApp } from './helpers.js';
+import { devicePassword, md5, suiteApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = suiteApp();
 
 const login = (customer: string, secret: string, deviceId?: string) =>
   t.call('POST', '/api/auth/login/', { body: { customer, password: md5(secret) }, deviceId });
@@ -167,11 +163,7 @@ describe('sign-in by e-mailed code', () => {
 });
 
 describe('expired codes', () => {
-  let short: TestApp;
-  beforeAll(async () => {
-    short = await makeTestApp({ CODE_RESEND: '0' });
-  });
-  afterAll(() => short.close());
+  const short = suiteApp({ CODE_RESEND: '0' });
 
   it('an expired code no longer signs in, and a new one replaces the old', async () => {
     const email = 'late@example.org';
@@ -354,11 +346,7 @@ describe('bad input changes nothing', () => {
 });
 
 describe('rate limits', () => {
-  let limited: TestApp;
-  beforeAll(async () => {
-    limited = await makeTestApp({ LOGIN_RATE_MAX: '3', LOGIN_RATE_WINDOW: '60' });
-  });
-  afterAll(() => limited.close());
+  const limited = suiteApp({ LOGIN_RATE_MAX: '3', LOGIN_RATE_WINDOW: '60' });
 
   it('answers 429 with a JSON error once a device spends its sign-in budget', async () => {
     const attempt = (deviceId: string) =>

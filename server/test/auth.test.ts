@@ -1,14 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { makeSignature } from '@agecheck/contract/signature';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { suiteApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = suiteApp();
 
 const now = () => Math.floor(Date.now() / 1000);
 

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
 
 describe('comment threads', () => {
   let t: TestApp;
@@ -129,12 +127,7 @@ describe('comment threads', () => {
 });
 
 describe('sympathy list', () => {
-  let t: TestApp;
-
-  beforeAll(async () => {
-    t = await makeTestApp();
-  });
-  afterAll(() => t.close());
+  const t = suiteApp();
 
   it("lists the likers' photos for the owner only, and counts the same likers", async () => {
     const owner = await t.newDeviceSession();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/authService/deviceHash.js';
 import { runModeration } from '../src/moderation/command.js';
 import { KARMA_PER_BLOCK } from '../src/moderation/decisions.js';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
+import { insertPhoto, makeTestApp, suiteApp, type TestApp } from './helpers.js';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -19,11 +19,7 @@ async function deviceTables(t: TestApp): Promise<string> {
 }
 
 describe('device ids at rest', () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await makeTestApp({ DEVICE_ID_KEY: 'a key of this installation' });
-  });
-  afterAll(() => t.close());
+  const t = suiteApp({ DEVICE_ID_KEY: 'a key of this installation' });
 
   it('are stored only as their hash under DEVICE_ID_KEY, and every lookup finds the device by it', async () => {
     const voter = await t.newDeviceSession();

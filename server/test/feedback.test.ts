@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { type Session, suiteApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp({ FEEDBACK_WAIT: '900' });
-});
-afterAll(() => t.close());
+const t = suiteApp({ FEEDBACK_WAIT: '900' });
 
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 const send = (s: Session, body: unknown) => t.call('POST', '/api/users/feedback/', { token: s.access_token, body });
 const activityFeedback = async (s: Session) =>
   (await t.call('GET', '/api/users/activity/', { token: s.access_token })).json().activity;
@@ -22,6 +17,12 @@ const age = (s: Session, seconds: number) =>
 
 describe('feedback', () => {
   it('stores a message, holds the form closed for the wait, and opens it again after', async () => {
+    // the seconds left are whole seconds of the service clock: hold it still, so that a second boundary between two
+    // requests does not take one off (the test moves the stored messages back in time instead)
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const wait = t.config.feedbackWaitSeconds;
     const s = await t.newDeviceSession();
     const other = await t.newDeviceSession();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { makeSignature } from '@agecheck/contract/signature';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type Kysely, Migrator } from 'kysely';
+import { afterAll, beforeAll } from 'vitest';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { deviceHash } from '../src/authService/deviceHash.js';
 import { type Config, loadConfig } from '../src/config.js';
@@ -57,6 +58,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** A signed-in device account as the tests hold it. */
+export type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** The device password the client derives: the third group of the id, or characters 6 to 9 without groups. */
@@ -97,6 +101,28 @@ export interface Upgrade {
   /** The last migration of the earlier schema. */
   from: string;
   fill(db: Kysely<unknown>): Promise<void>;
+}
+
+/**
+ * The app of one describe block, made by `makeTestApp(env, deps)` before its first test and closed after its last.
+ * The answer stands for that app: reading it outside the block's tests is a mistake and throws.
+ */
+export function suiteApp(
+  env: Record<string, string> = {},
+  deps: Pick<AppDeps, 'logStream' | 'counters'> = {},
+): TestApp {
+  let current: TestApp | undefined;
+  beforeAll(async () => {
+    current = await makeTestApp(env, deps);
+  });
+  afterAll(() => current?.close());
+  return new Proxy({} as TestApp, {
+    get(_target, key) {
+      if (!current) throw new Error('the suite app is read outside its tests');
+      const value = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }
 
 /**

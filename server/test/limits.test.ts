@@ -5,9 +5,16 @@ import { hashSecret } from '../src/authService/secrets.js';
 import { MemoryCounters } from '../src/limits/counters.js';
 import { trustProxySetting } from '../src/limits/proxy.js';
 import { networkOf } from '../src/limits/requester.js';
-import { devicePassword, insertPhoto, type Method, makeTestApp, md5, type TestApp } from './helpers.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+import {
+  devicePassword,
+  insertPhoto,
+  type Method,
+  makeTestApp,
+  md5,
+  type Session,
+  suiteApp,
+  type TestApp,
+} from './helpers.js';
 
 /** A signed request from a given address (the socket's peer) and device. */
 function from(
@@ -71,6 +78,27 @@ const emailChange = async (t: TestApp, ip: string, email: string) => {
   return from(t, ip, 'PUT', '/api/users/', { token: s.access_token, deviceId: s.deviceId, body: { email } });
 };
 
+/** A code request for a new address of the prefix. */
+const codeAsk = (prefix: string) => ({ username: `${prefix}${unique()}@example.org`, authtype: 'code' });
+
+/** Tries from the address under test (`same`) or another one, each naming a new device. */
+const fromAddress =
+  (ips: [same: string, other: string], method: Method, url: string, body: (i: number) => unknown) =>
+  (t: TestApp, i: number, same: boolean) =>
+    from(t, same ? ips[0] : ips[1], method, url, { deviceId: newDevice(), body: body(i) });
+
+/** Posts by the account under test (`same`) or by a new one, each from a new network. */
+const byAccount = (
+  url: string,
+  body: (t: TestApp, i: number) => Promise<object>,
+): Pick<BudgetCase, 'prepare' | 'attempt'> => ({
+  prepare: (t) => t.newDeviceSession(),
+  attempt: async (t, i, same, prepared) => {
+    const author = same ? prepared : await t.newDeviceSession();
+    return from(t, randomIp(), 'POST', url, { token: author?.access_token, body: await body(t, i) });
+  },
+});
+
 const BUDGETS: BudgetCase[] = [
   {
     name: 'wrong sign-ins per device',
@@ -94,11 +122,7 @@ const BUDGETS: BudgetCase[] = [
     name: 'code requests per IP',
     setting: 'CODE_IP',
     passes: 201,
-    attempt: (t, _i, same) =>
-      from(t, same ? '203.0.113.9' : '203.0.113.10', 'POST', '/api/auth/create/', {
-        deviceId: newDevice(),
-        body: { username: `asker${unique()}@example.org`, authtype: 'code' },
-      }),
+    attempt: fromAddress(['203.0.113.9', '203.0.113.10'], 'POST', '/api/auth/create/', () => codeAsk('asker')),
   },
   {
     name: 'code requests per device',
@@ -107,38 +131,32 @@ const BUDGETS: BudgetCase[] = [
     attempt: (t, _i, same) =>
       from(t, randomIp(), 'POST', '/api/auth/create/', {
         deviceId: same ? 'bbbbbbbb-2222' : newDevice(),
-        body: { username: `asker${unique()}@example.org`, authtype: 'code' },
+        body: codeAsk('asker'),
       }),
   },
   {
     name: 'device registrations per IP',
     setting: 'REGISTER_IP',
     passes: 201,
-    attempt: (t, _i, same) =>
-      from(t, same ? '203.0.113.11' : '203.0.113.12', 'POST', '/api/auth/adduser/', {
-        deviceId: newDevice(),
-        body: { gender: 'f', birthday: '01-02-1990' },
-      }),
+    attempt: fromAddress(['203.0.113.11', '203.0.113.12'], 'POST', '/api/auth/adduser/', () => ({
+      gender: 'f',
+      birthday: '01-02-1990',
+    })),
   },
   {
     name: 'new accounts by a first code to a new address, per IP',
     setting: 'REGISTER_IP',
     passes: 201,
-    attempt: (t, _i, same) =>
-      from(t, same ? '203.0.113.13' : '203.0.113.14', 'POST', '/api/auth/create/', {
-        deviceId: newDevice(),
-        body: { username: `new${unique()}@example.org`, authtype: 'code' },
-      }),
+    attempt: fromAddress(['203.0.113.13', '203.0.113.14'], 'POST', '/api/auth/create/', () => codeAsk('new')),
   },
   {
     name: 'wrong phone activations per IP',
     setting: 'ACTIVATE_IP',
     passes: 404,
-    attempt: (t, i, same) =>
-      from(t, same ? '203.0.113.15' : '203.0.113.16', 'PUT', '/auth/activate/', {
-        deviceId: newDevice(),
-        body: { id: '123456', phone: `7912000${String(i).padStart(4, '0')}` },
-      }),
+    attempt: fromAddress(['203.0.113.15', '203.0.113.16'], 'PUT', '/auth/activate/', (i) => ({
+      id: '123456',
+      phone: `7912000${String(i).padStart(4, '0')}`,
+    })),
   },
   {
     name: 'letters to one address, whatever account asks',
@@ -166,24 +184,16 @@ const BUDGETS: BudgetCase[] = [
     name: 'comments per account',
     setting: 'COMMENT',
     passes: 200,
-    prepare: (t) => t.newDeviceSession(),
-    attempt: async (t, i, same, owner) => {
-      const author = same ? owner : await t.newDeviceSession();
-      const photo = await insertPhoto(t.db, (await t.newDeviceSession()).accountId);
-      const body = { id: photo, message: `comment ${i}` };
-      return from(t, randomIp(), 'POST', '/api/users/comments/', { token: author?.access_token, body });
-    },
+    ...byAccount('/api/users/comments/', async (t, i) => ({
+      id: await insertPhoto(t.db, (await t.newDeviceSession()).accountId),
+      message: `comment ${i}`,
+    })),
   },
   {
     name: 'feedback messages per account',
     setting: 'FEEDBACK',
     passes: 200,
-    prepare: (t) => t.newDeviceSession(),
-    attempt: async (t, i, same, writer) => {
-      const author = same ? writer : await t.newDeviceSession();
-      const body = { message: `feedback number ${i}` };
-      return from(t, randomIp(), 'POST', '/api/users/feedback/', { token: author?.access_token, body });
-    },
+    ...byAccount('/api/users/feedback/', async (_t, i) => ({ message: `feedback number ${i}` })),
   },
 ];
 
@@ -244,19 +254,17 @@ describe('budgets: which key, after how many tries, for how long', () => {
 describe('the per-login failure count', () => {
   const email = 'guarded@example.org';
   const password = 'right horse battery';
-  let t: TestApp;
+  const t = suiteApp({
+    LOGIN_FREE_FAILURES: '2',
+    LOGIN_DELAY: '60',
+    LOGIN_DELAY_MAX: '100000',
+    LOGIN_LOCK_AFTER: '4',
+    CODE_RESEND: '0',
+  });
   let accountId: number;
   beforeAll(async () => {
-    t = await makeTestApp({
-      LOGIN_FREE_FAILURES: '2',
-      LOGIN_DELAY: '60',
-      LOGIN_DELAY_MAX: '100000',
-      LOGIN_LOCK_AFTER: '4',
-      CODE_RESEND: '0',
-    });
     accountId = await userWithPassword(t, email, password);
   });
-  afterAll(() => t.close());
 
   /** Each try from a new network and device: the count is the login's, not the requester's. */
   const tryPassword = (secret: string) =>
@@ -325,16 +333,12 @@ describe('the per-login failure count', () => {
 });
 
 describe('one-time codes against strangers', () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await makeTestApp({
-      CODE_GUESS_RATE_MAX: '2',
-      CODE_MAX_ATTEMPTS: '5',
-      CODE_RESEND: '0',
-      MAIL_TO_RATE_MAX: '2',
-    });
+  const t = suiteApp({
+    CODE_GUESS_RATE_MAX: '2',
+    CODE_MAX_ATTEMPTS: '5',
+    CODE_RESEND: '0',
+    MAIL_TO_RATE_MAX: '2',
   });
-  afterAll(() => t.close());
 
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   const lastCodeTo = async (to: string) => (await t.readOutbox()).filter((m) => m.to === to).at(-1)?.code ?? '';

@@ -4,9 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runModeration } from '../src/moderation/command.js';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+import { insertPhoto, makeTestApp, type Session, type TestApp } from './helpers.js';
 
 const MIN_AGE = 3600;
 let t: TestApp;

@@ -4,9 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMediaStore } from '../src/media/index.js';
 import { thumbKey } from '../src/media/url.js';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+import { insertPhoto, makeTestApp, type Session, type TestApp } from './helpers.js';
 
 interface PhotoFields {
   status?: number;

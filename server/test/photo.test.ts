@@ -9,9 +9,8 @@ import { createMediaStore } from '../src/media/index.js';
 import { contains } from '../src/vision/geometry.js';
 import { asUpload, gradientPicture, sampleFiles } from '../src/vision/samples.js';
 import type { Box } from '../src/vision/types.js';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
+import { insertPhoto, makeTestApp, type Session, type TestApp } from './helpers.js';
 
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 interface Face {
   faceRectangle: Box;
   facePortrait: Box;
@@ -47,6 +46,8 @@ describe('detection and portrait saving', () => {
     photos: (await t.db.selectFrom('photos').select('id').execute()).length,
     files: (await mediaFiles()).sort(),
   });
+  /** The stored detection of a portrait id. */
+  const detectionRow = (portraitId: string) => t.db.selectFrom('detections').selectAll().where('id', '=', portraitId);
   const detectSample = async (s: Session) => {
     const res = await detect(s, jpegUrl(sample));
     expect(res.statusCode).toBe(200);
@@ -84,7 +85,7 @@ describe('detection and portrait saving', () => {
     const largest = answer.faces.reduce((a, b) => (area(b) > area(a) ? b : a));
     expect(answer.profile_age).toBe(largest.faceAttributes.age);
     expect(await account(me)).toEqual({ bonus: before.bonus - 1, detects: before.detects + 1 });
-    const row = await t.db.selectFrom('detections').selectAll().where('id', '=', answer.portraitid).executeTakeFirst();
+    const row = await detectionRow(answer.portraitid).executeTakeFirst();
     expect(row).toMatchObject({ account_id: me.accountId, ...sampleSize });
     expect(row?.expires_at).toBe((row?.created_at ?? 0) + t.config.detectionTtlSeconds);
     expect(await mediaFiles()).toContain(row?.media_key);
@@ -98,11 +99,7 @@ describe('detection and portrait saving', () => {
       const res = await detect(me, dataurl);
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ facecount: 0, faces: [], profile_age: 0 });
-      const row = await t.db
-        .selectFrom('detections')
-        .selectAll()
-        .where('id', '=', res.json().portraitid)
-        .executeTakeFirst();
+      const row = await detectionRow(res.json().portraitid).executeTakeFirst();
       expect(row?.media_key).toBeNull();
       expect((await mediaFiles()).filter((f) => !before.includes(f))).toEqual([]);
     }
@@ -179,7 +176,7 @@ describe('detection and portrait saving', () => {
     expect((await sharp(small.rawPayload).metadata()).width).toBeLessThanOrEqual(240);
 
     // The detection is used up, with its upload; saving it again is too late (410), not unknown.
-    const used = await t.db.selectFrom('detections').selectAll().where('id', '=', answer.portraitid).executeTakeFirst();
+    const used = await detectionRow(answer.portraitid).executeTakeFirst();
     expect(used).toMatchObject({ spent: 1, media_key: null });
     const again = await save(me, { currentage: 31, portraitid: answer.portraitid, face_index: 0 });
     expect(again.statusCode).toBe(410);
@@ -213,11 +210,7 @@ describe('detection and portrait saving', () => {
     expect(await snapshot()).toEqual(before);
 
     // An expired detection is refused and forgotten on lookup, upload and all.
-    const expiredRow = await t.db
-      .selectFrom('detections')
-      .selectAll()
-      .where('id', '=', expired.portraitid)
-      .executeTakeFirst();
+    const expiredRow = await detectionRow(expired.portraitid).executeTakeFirst();
     const late = await save(me, { ...ok, portraitid: expired.portraitid });
     expect(late.statusCode).toBe(410);
     expect(await t.db.selectFrom('detections').where('id', '=', expired.portraitid).select('id').execute()).toEqual([]);
@@ -230,11 +223,7 @@ describe('detection and portrait saving', () => {
 
   it('sweeps expired detections with their uploads', async () => {
     const answer = await detectSample(other);
-    const row = await t.db
-      .selectFrom('detections')
-      .selectAll()
-      .where('id', '=', answer.portraitid)
-      .executeTakeFirstOrThrow();
+    const row = await detectionRow(answer.portraitid).executeTakeFirstOrThrow();
     const now = Math.floor(Date.now() / 1000);
     expect(await sweepExpiredDetections(t.db, createMediaStore(t.config), now)).toBe(0);
     expect(await sweepExpiredDetections(t.db, createMediaStore(t.config), row.expires_at)).toBeGreaterThanOrEqual(1);
@@ -296,11 +285,7 @@ describe('detection and portrait saving', () => {
     /** `n` live detections of one account, copies of one real detection, each with its own upload. */
     const detections = async (s: Session, n: number) => {
       const first = await detectSample(s);
-      const row = await t.db
-        .selectFrom('detections')
-        .selectAll()
-        .where('id', '=', first.portraitid)
-        .executeTakeFirstOrThrow();
+      const row = await detectionRow(first.portraitid).executeTakeFirstOrThrow();
       const upload = await store.get(row.media_key ?? '');
       const ids = [first.portraitid];
       for (let i = 1; i < n; i++) {
@@ -373,11 +358,7 @@ describe('detection and portrait saving', () => {
     expect((await drop(s, 'ab'.repeat(16))).statusCode).toBe(404);
 
     // A detection asked for earlier that finishes after a later one does not take its place.
-    const later = await t.db
-      .selectFrom('detections')
-      .selectAll()
-      .where('id', '=', newer.portraitid)
-      .executeTakeFirstOrThrow();
+    const later = await detectionRow(newer.portraitid).executeTakeFirstOrThrow();
     const laterId = randomBytes(16).toString('hex');
     await t.db
       .insertInto('detections')

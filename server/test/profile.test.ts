@@ -1,14 +1,14 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
 import { hashSecret } from '../src/authService/secrets.js';
+import type { Database } from '../src/db/schema.js';
 import { createMediaStore } from '../src/media/index.js';
 import { newMediaKey } from '../src/media/keys.js';
 import { thumbKey } from '../src/media/url.js';
-import { makeTestApp, md5, type TestApp } from './helpers.js';
+import { md5, type Session, suiteApp } from './helpers.js';
 
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 interface UserSession {
   access_token: string;
   accountId: number;
@@ -18,11 +18,7 @@ interface UserSession {
 /** What the client sends as `phone` when no number was typed: the device id, no phone number. */
 const DEVICE_ID = '6f1c2a9e-3b7d-4e21-9a8f-0c5d7e6b4a31';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = suiteApp();
 
 const as = (s: { access_token: string }) => ({ token: s.access_token });
 const put = (s: { access_token: string }, body: unknown) => t.call('PUT', '/api/users/', { ...as(s), body });
@@ -54,6 +50,14 @@ async function newUserSession(): Promise<UserSession> {
   expect(res.statusCode).toBe(200);
   const row = await t.db.selectFrom('accounts').select('id').where('login', '=', email).executeTakeFirstOrThrow();
   return { access_token: res.json().access_token, accountId: row.id, email };
+}
+
+/** Asserts that none of the tables keeps a row of the account, by the column that names it there. */
+async function expectNoRowsOf(accountId: number, tables: ReadonlyArray<readonly [keyof Database, string]>) {
+  for (const [table, column] of tables) {
+    const rows = await t.db.selectFrom(table).selectAll().where(t.db.dynamic.ref(column), '=', accountId).execute();
+    expect(rows, table).toEqual([]);
+  }
 }
 
 const media = () => createMediaStore(t.config);
@@ -357,7 +361,7 @@ describe('account deletion', () => {
     expect(await accountRow(u.accountId)).toBeDefined();
     expect((await del(`?id=${letter?.code}`)).json()).toEqual({ status: true });
 
-    for (const [table, column] of [
+    await expectNoRowsOf(u.accountId, [
       ['accounts', 'id'],
       ['photos', 'account_id'],
       ['detections', 'account_id'],
@@ -367,10 +371,7 @@ describe('account deletion', () => {
       ['votes', 'voter_id'],
       ['comments', 'author_id'],
       ['feedback', 'account_id'],
-    ] as const) {
-      const rows = await t.db.selectFrom(table).selectAll().where(column, '=', u.accountId).execute();
-      expect(rows, table).toEqual([]);
-    }
+    ]);
     expect(await t.db.selectFrom('votes').selectAll().where('photo_id', '=', own.id).execute()).toEqual([]);
     expect([await fileExists(own.key), await fileExists(thumbKey(own.key)), await fileExists(upload)]).toEqual([
       false,
@@ -398,16 +399,13 @@ describe('account deletion', () => {
     expect(await accountRow(s.accountId)).toBeDefined();
 
     expect((await del(`?id=${name}`)).json()).toEqual({ status: true });
-    for (const [table, column] of [
+    await expectNoRowsOf(s.accountId, [
       ['accounts', 'id'],
       ['photos', 'account_id'],
       ['comments', 'author_id'],
       ['devices', 'account_id'],
       ['tokens', 'account_id'],
-    ] as const) {
-      const rows = await t.db.selectFrom(table).selectAll().where(column, '=', s.accountId).execute();
-      expect(rows, table).toEqual([]);
-    }
+    ]);
     expect([await fileExists(photo.key), await fileExists(thumbKey(photo.key))]).toEqual([false, false]);
     expect((await t.call('GET', '/api/users/', as(s))).statusCode).toBe(401);
   });

@@ -1,16 +1,12 @@
 import type { Insertable } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storeCode } from '../src/authService/codes.js';
 import { sweepExpired } from '../src/authService/sweep.js';
 import { tokenHash } from '../src/authService/tokens.js';
 import type { TokensTable } from '../src/db/tables/accounts.js';
-import { makeTestApp, md5, type SignInAnswer, type TestApp } from './helpers.js';
+import { makeTestApp, md5, type SignInAnswer, suiteApp } from './helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = suiteApp();
 
 const now = () => Math.floor(Date.now() / 1000);
 const lastMessageTo = async (to: string) => (await t.readOutbox()).filter((m) => m.to === to).at(-1);

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
+import { insertPhoto, makeTestApp, type Session, type TestApp } from './helpers.js';
 import { KNOWN_CHART, KNOWN_GUESSES } from './knownGuesses.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
 
 describe('photo statistics', () => {
   let t: TestApp;

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPhoto, makeTestApp, type TestApp } from './helpers.js';
-
-type Session = Awaited<ReturnType<TestApp['newDeviceSession']>>;
+import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
 
 const bonusOf = async (t: TestApp, accountId: number) =>
   (await t.db.selectFrom('accounts').select('bonus').where('id', '=', accountId).executeTakeFirstOrThrow()).bonus;
@@ -146,23 +144,21 @@ describe('vote feed', () => {
 });
 
 describe('guesses, skips and reports', () => {
-  let t: TestApp;
+  // Every reporter counts here; which reports count is tested with the moderation.
+  const t = suiteApp({
+    VOTE_OWNER_REWARD: '2',
+    REPORTS_TO_PAUSE: '3',
+    REPORT_MIN_GUESSES: '0',
+    REPORT_MIN_ACCOUNT_AGE: '0',
+  });
   let owner: Session;
   let voters: Session[];
 
   beforeAll(async () => {
-    // Every reporter counts here; which reports count is tested with the moderation.
-    t = await makeTestApp({
-      VOTE_OWNER_REWARD: '2',
-      REPORTS_TO_PAUSE: '3',
-      REPORT_MIN_GUESSES: '0',
-      REPORT_MIN_ACCOUNT_AGE: '0',
-    });
     owner = await t.newDeviceSession();
     voters = [];
     for (let i = 0; i < 4; i++) voters.push(await t.newDeviceSession());
   });
-  afterAll(() => t.close());
 
   it.each([
     ['exact', 30, 10],
@@ -410,12 +406,7 @@ describe('account settings', () => {
 });
 
 describe('activity counters after votes', () => {
-  let t: TestApp;
-
-  beforeAll(async () => {
-    t = await makeTestApp({ REPORTS_TO_PAUSE: '2', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
-  });
-  afterAll(() => t.close());
+  const t = suiteApp({ REPORTS_TO_PAUSE: '2', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
 
   it('count guesses, close guesses, votes received, paused photos and karma', async () => {
     const owner = await t.newDeviceSession();

@@ -2,7 +2,7 @@ import type { DetectAnswer, PhotoBody } from '@agecheck/contract';
 import { asUpload, sampleFiles } from '../../../server/src/vision/samples.js';
 import { type Actor, deviceAccount, messagesTo, send, type Target } from '../actors.js';
 import type { Bound } from './bounds.js';
-import { type Attack, type Finding, inParallel, tally } from './probe.js';
+import { type Attack, type Finding, inParallel, statusFinding, tally } from './probe.js';
 
 const THROWAWAY_ACCOUNTS = 20;
 const MESSAGES = 300;
@@ -79,15 +79,10 @@ async function saveAtOnce(
 }
 
 function savesFinding(attack: string, statuses: number[]): Finding {
-  return {
-    attack,
-    tries: statuses.length,
-    through: statuses.filter((s) => s === 201).length,
-    rule: 'at most',
-    bound: 1,
+  return statusFinding(attack, statuses, 201, 'at most', {
+    value: 1,
     source: 'first photo free, then PHOTO_GIFT points',
-    answers: tally(statuses),
-  };
+  });
 }
 
 /**
@@ -134,15 +129,7 @@ async function messageFlood(
     20,
     async (i) => (await send(target, sender, 'POST', path, { body: body(i) })).status,
   );
-  return {
-    attack,
-    tries: MESSAGES,
-    through: statuses.filter((s) => s === 200).length,
-    rule: 'at most',
-    bound: bound.value,
-    source: bound.source,
-    answers: tally(statuses),
-  };
+  return statusFinding(attack, statuses, 200, 'at most', bound);
 }
 
 async function commentAndFeedbackFloods(target: Target, photos: SavedPhoto[]): Promise<Finding[]> {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { md5, newActor, newEmail, newNetwork, requestSecret, send, type Target, userAccount } from '../actors.js';
-import { type Attack, type Finding, inParallel, tally } from './probe.js';
+import { type Attack, type Finding, inParallel, statusFinding } from './probe.js';
 
 const PASSWORD_TRIES = 200;
 const CODE_TRIES = 20;
@@ -32,43 +32,30 @@ async function passwordGuessing(target: Target): Promise<Finding[]> {
     const email = newEmail('guessed');
     const owner = await userAccount(target, email, 'password');
     const statuses = await guessPasswords(target, email, PASSWORD_TRIES, spread);
-    findings.push({
-      attack: `wrong passwords checked, new device per try${spread ? ' and new network' : ''}`,
-      tries: PASSWORD_TRIES,
-      through: statuses.filter((s) => s === 404).length,
-      rule: 'at most',
-      bound: target.bounds.loginLock.value,
-      source: target.bounds.loginLock.source,
-      answers: tally(statuses),
-    });
+    const attack = `wrong passwords checked, new device per try${spread ? ' and new network' : ''}`;
+    findings.push(statusFinding(attack, statuses, 404, 'at most', target.bounds.loginLock));
     if (spread) continue;
     const right = await send(target, newActor(), 'POST', '/api/auth/login/', {
       body: { customer: email, password: md5(owner.password) },
     });
-    findings.push({
-      attack: 'the right password after them (a new network)',
-      tries: 1,
-      through: right.status === 200 ? 1 : 0,
-      rule: 'at most',
-      bound: 0,
-      source: 'login locked',
-      answers: tally([right.status]),
-    });
+    findings.push(
+      statusFinding('the right password after them (a new network)', [right.status], 200, 'at most', {
+        value: 0,
+        source: 'login locked',
+      }),
+    );
     await afterResendWait();
     const ownDevice = newActor(owner.network);
     const code = await requestSecret(target, ownDevice, email, 'code');
     const lifted = await send(target, ownDevice, 'POST', '/api/auth/login/', {
       body: { customer: email, password: md5(code) },
     });
-    findings.push({
-      attack: 'the owner signs in with an e-mailed code',
-      tries: 1,
-      through: lifted.status === 200 ? 1 : 0,
-      rule: 'exactly',
-      bound: 1,
-      source: 'a code lifts the lock',
-      answers: tally([lifted.status]),
-    });
+    findings.push(
+      statusFinding('the owner signs in with an e-mailed code', [lifted.status], 200, 'exactly', {
+        value: 1,
+        source: 'a code lifts the lock',
+      }),
+    );
   }
   return findings;
 }
@@ -92,24 +79,17 @@ async function codeKilling(target: Target): Promise<Finding[]> {
     body: { customer: email, password: md5(code) },
   });
   return [
-    {
-      attack: "a stranger's wrong codes checked, new device per try",
-      tries: CODE_TRIES,
-      through: statuses.filter((s) => s === 404).length,
-      rule: 'at most',
-      bound: target.bounds.codeGuess.value,
-      source: target.bounds.codeGuess.source,
-      answers: tally(statuses),
-    },
-    {
-      attack: "the owner's code after the stranger's tries",
-      tries: 1,
-      through: right.status === 200 ? 1 : 0,
-      rule: 'exactly',
-      bound: 1,
+    statusFinding(
+      "a stranger's wrong codes checked, new device per try",
+      statuses,
+      404,
+      'at most',
+      target.bounds.codeGuess,
+    ),
+    statusFinding("the owner's code after the stranger's tries", [right.status], 200, 'exactly', {
+      value: 1,
       source: 'per-requester failures',
-      answers: tally([right.status]),
-    },
+    }),
   ];
 }
 
@@ -124,32 +104,18 @@ async function register(target: Target, tries: number, forwardedFor: (i: number)
   });
 }
 
-function registrationFinding(target: Target, attack: string, tries: number, statuses: number[]): Finding {
-  return {
-    attack,
-    tries,
-    through: statuses.filter((s) => s === 201).length,
-    rule: 'at most',
-    bound: target.bounds.register.value,
-    source: target.bounds.register.source,
-    answers: tally(statuses),
-  };
+function registrationFinding(target: Target, attack: string, statuses: number[]): Finding {
+  return statusFinding(attack, statuses, 201, 'at most', target.bounds.register);
 }
 
 async function registrationFlood(target: Target): Promise<Finding[]> {
   const network = newNetwork();
   const prefix = newNetwork(true).replace(/::1$/, '');
   return [
-    registrationFinding(
-      target,
-      'registrations from one address',
-      REGISTRATIONS,
-      await register(target, REGISTRATIONS, () => network),
-    ),
+    registrationFinding(target, 'registrations from one address', await register(target, REGISTRATIONS, () => network)),
     registrationFinding(
       target,
       'registrations from one IPv6 /64, a new address each',
-      REGISTRATIONS,
       await register(target, REGISTRATIONS, (i) => `${prefix}::${(i + 2).toString(16)}`),
     ),
   ];
@@ -163,7 +129,7 @@ async function forgedForwardedFor(target: Target): Promise<Finding[]> {
     FORGED_TRIES,
     (i) => `203.0.113.${i % 250}, 198.18.${i >> 8}.${i & 255}, ${real}`,
   );
-  return [registrationFinding(target, 'registrations with a made-up X-Forwarded-For', FORGED_TRIES, statuses)];
+  return [registrationFinding(target, 'registrations with a made-up X-Forwarded-For', statuses)];
 }
 
 export const GUESSING: Attack[] = [

@@ -1,4 +1,5 @@
 import type { Target } from '../actors.js';
+import type { Bound } from './bounds.js';
 
 /** One figure of the probe: of `tries` attempts, how many got through, against the bound the service should hold. */
 export interface Finding {
@@ -32,6 +33,25 @@ export function tally(statuses: number[]): string {
     .sort(([a], [b]) => a - b)
     .map(([status, n]) => `${status}×${n}`)
     .join(' ');
+}
+
+/** The finding of one attempt a status: those answered `passed` got through, held to `rule` against `bound`. */
+export function statusFinding(
+  attack: string,
+  statuses: number[],
+  passed: number,
+  rule: Finding['rule'],
+  bound: Bound,
+): Finding {
+  return {
+    attack,
+    tries: statuses.length,
+    through: statuses.filter((s) => s === passed).length,
+    rule,
+    bound: bound.value,
+    source: bound.source,
+    answers: tally(statuses),
+  };
 }
 
 /** Runs `count` tasks with at most `width` at once, keeping their results in order. */

@@ -12,7 +12,7 @@ import {
   type Target,
   userAccount,
 } from '../actors.js';
-import { type Attack, type Finding, tally } from './probe.js';
+import { type Attack, type Finding, statusFinding, tally } from './probe.js';
 
 /** Whether the access token still reads the profile and the refresh token still exchanges: 200s of 2 tries. */
 async function stillWorking(target: Target, tokens: Actor): Promise<number[]> {
@@ -22,15 +22,8 @@ async function stillWorking(target: Target, tokens: Actor): Promise<number[]> {
 }
 
 function tokenFinding(attack: string, statuses: number[], before: string): Finding {
-  return {
-    attack,
-    tries: statuses.length,
-    through: statuses.filter((s) => s === 200).length,
-    rule: 'at most',
-    bound: 0,
-    source: 'tokens revoked',
-    answers: `${before}, then ${tally(statuses)}`,
-  };
+  const finding = statusFinding(attack, statuses, 200, 'at most', { value: 0, source: 'tokens revoked' });
+  return { ...finding, answers: `${before}, then ${finding.answers}` };
 }
 
 /** Another sign-in's tokens after the password changed elsewhere. */

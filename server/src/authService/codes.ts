@@ -1,7 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
-import { addWrongTry, insertCode, markCodeUsed, type PendingCode, retireCodes } from '../db/repositories/codes.js';
+import {
+  addWrongTry,
+  dropCode,
+  insertCode,
+  markCodeUsed,
+  type PendingCode,
+  retireCodes,
+} from '../db/repositories/codes.js';
 import type { Database } from '../db/schema.js';
 import type { CodePurpose } from '../db/tables/accounts.js';
+import type { Reservation } from '../limits/budgets.js';
+import { DeliveryError, type Mailer, type OutgoingMessage } from '../notify/mailer.js';
 import { hashSecret, md5Hex, verifySecret } from './secrets.js';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -32,6 +41,26 @@ export async function storeCode(
 }
 
 /** What a used code confirms, written in the transaction that uses it up. */
+/**
+ * Sends the message of a stored code; an undelivered code is forgotten so the resend wait does not block, and its
+ * count is given back to the sending budgets.
+ */
+export async function deliverCode(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  codeId: number,
+  message: OutgoingMessage,
+  counted: Reservation,
+): Promise<void> {
+  try {
+    await mailer.send(message);
+  } catch (error) {
+    await dropCode(db, codeId);
+    await counted.release();
+    throw new DeliveryError(error);
+  }
+}
+
 export type CodeEffect = (trx: Transaction<Database>, code: PendingCode) => Promise<void>;
 
 /**

@@ -2,6 +2,7 @@ import type { OwnPhotoEntry } from '@agecheck/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { findAccount } from '../../db/repositories/accounts.js';
 import { commentCounts } from '../../db/repositories/comments.js';
+import { PHOTO_BASICS } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { PhotosTable } from '../../db/tables/photos.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
@@ -10,30 +11,9 @@ import { formatDate } from '../comments/time.js';
 import { photoCountsOf } from '../vote/counts.js';
 import type { ListPage } from './types.js';
 
-export type PhotoRow = Pick<
-  Selectable<PhotosTable>,
-  | 'id'
-  | 'account_id'
-  | 'status'
-  | 'media_key'
-  | 'declared_age'
-  | 'cnn_age'
-  | 'comments_enabled'
-  | 'sympathy_visible'
-  | 'created_at'
->;
+const PHOTO_COLUMNS = [...PHOTO_BASICS, 'sympathy_visible', 'created_at'] as const;
 
-const PHOTO_COLUMNS = [
-  'id',
-  'account_id',
-  'status',
-  'media_key',
-  'declared_age',
-  'cnn_age',
-  'comments_enabled',
-  'sympathy_visible',
-  'created_at',
-] as const;
+export type PhotoRow = Pick<Selectable<PhotosTable>, (typeof PHOTO_COLUMNS)[number]>;
 
 const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
 

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { phoneDigits } from '../../authService/activate.js';
-import { storeCode } from '../../authService/codes.js';
+import { deliverCode, storeCode } from '../../authService/codes.js';
 import { newCode } from '../../authService/secrets.js';
 import type { Config } from '../../config.js';
 import { addressTakenByOther } from '../../db/repositories/accounts.js';
-import { dropCode, lastSent } from '../../db/repositories/codes.js';
+import { lastSent } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
 import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import type { Language } from '../../notify/language.js';
-import { DeliveryError, type Mailer, type OutgoingMessage } from '../../notify/mailer.js';
+import type { Mailer } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
 import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import type { ChangeOutcome } from './fields.js';
@@ -37,11 +37,6 @@ export function emailTaken(db: Kysely<Database>, email: string, accountId: numbe
   return addressTakenByOther(db, 'email', email, accountId);
 }
 
-/** A number that another account has confirmed or signs in with. */
-function phoneTaken(db: Kysely<Database>, phone: string, accountId: number): Promise<boolean> {
-  return addressTakenByOther(db, 'phone', phone, accountId);
-}
-
 /** Refuses a new message of the purposes while the last one is younger than the resend wait. */
 export async function holdResend(
   db: Kysely<Database>,
@@ -54,100 +49,103 @@ export async function holdResend(
   return last ? Math.max(0, last.sent_at + resendSeconds - now) : 0;
 }
 
+/** The request to send a confirmation of a new address. */
+interface SendRequest {
+  deps: ContactDeps;
+  account: Account;
+  /** The address the confirmation goes to. */
+  target: string;
+  language: Language;
+  now: number;
+  /** The message's count against the sending budgets. */
+  counted: Reservation;
+}
+
+/** What a change of one kind of address reads, checks and sends. */
+interface ContactKind {
+  purpose: 'email' | 'phone';
+  /** What the refusals call the address. */
+  noun: string;
+  /** The typed address in its stored form, or undefined to confirm the pending one; throws on a bad one. */
+  typed(text: string, confirm: boolean): string | undefined;
+  /** Stores the confirmation's secret and sends it. */
+  send(request: SendRequest): Promise<void>;
+}
+
 /**
- * Sends the message of a stored code; an undelivered code is forgotten so the resend wait does not block, and its
- * count is given back to the sending budgets.
+ * A change of one kind of address: the address typed, or with `confirm` and none typed the one waiting for
+ * confirmation (else the stored one). Nothing is sent when it is already the account's confirmed address; another
+ * account's address and a request within the resend wait are refused; otherwise the message is counted and sent.
  */
-export async function deliver(
-  db: Kysely<Database>,
-  mailer: Mailer,
-  codeId: number,
-  message: OutgoingMessage,
-  counted: Reservation,
-) {
-  try {
-    await mailer.send(message);
-  } catch (error) {
-    await dropCode(db, codeId);
-    await counted.release();
-    throw new DeliveryError(error);
-  }
-}
-
-async function refuseWhileWaiting(deps: ContactDeps, accountId: number, purpose: CodePurpose, now: number) {
-  const wait = await holdResend(deps.db, accountId, [purpose], deps.settings.codeResendSeconds, now);
-  if (wait > 0) throw new TooManyRequests(wait);
-}
-
-/** The address an e-mail change is for: the one typed, or with `confirm` and none typed the one to confirm. */
-async function emailTarget(deps: ContactDeps, account: Account, text: string, confirm: boolean, now: number) {
-  const typed = normalLogin(text);
-  if (typed !== '' || !confirm) {
-    if (!isEmail(typed)) throw new HttpError(400, 'bad e-mail address');
-    return typed;
-  }
-  const pending = await pendingContact(deps.db, account.id, 'email', deps.settings.codeMaxAttempts, now);
-  return pending?.target ?? account.email ?? undefined;
+function contactChange(kind: ContactKind) {
+  return async (
+    deps: ContactDeps,
+    account: Account,
+    text: string,
+    confirm: boolean,
+    language: Language,
+    now: number,
+  ): Promise<ChangeOutcome> => {
+    const { db, settings } = deps;
+    let target = kind.typed(text, confirm);
+    if (target === undefined) {
+      const pending = await pendingContact(db, account.id, kind.purpose, settings.codeMaxAttempts, now);
+      target = pending?.target ?? account[kind.purpose] ?? undefined;
+    }
+    if (!target) throw new HttpError(400, `no ${kind.noun} to confirm`);
+    if (account[`${kind.purpose}_confirmed`] === 1 && account[kind.purpose] === target) return { changed: false };
+    if (await addressTakenByOther(db, kind.purpose, target, account.id))
+      throw new HttpError(409, `the ${kind.noun} belongs to another account`);
+    const wait = await holdResend(db, account.id, [kind.purpose], settings.codeResendSeconds, now);
+    if (wait > 0) throw new TooManyRequests(wait);
+    await kind.send({ deps, account, target, language, now, counted: await deps.countMessage(target) });
+    return { changed: true };
+  };
 }
 
 /** Sends a confirmation link to an address; the address replaces the stored one when the link is followed. */
-export async function changeEmail(
-  deps: ContactDeps,
-  account: Account,
-  text: string,
-  confirm: boolean,
-  language: Language,
-  now: number,
-): Promise<ChangeOutcome> {
-  const { db, settings } = deps;
-  const email = await emailTarget(deps, account, text, confirm, now);
-  if (!email) throw new HttpError(400, 'no e-mail address to confirm');
-  if (account.email_confirmed === 1 && account.email === email) return { changed: false };
-  if (await emailTaken(db, email, account.id))
-    throw new HttpError(409, 'the e-mail address belongs to another account');
-  await refuseWhileWaiting(deps, account.id, 'email', now);
-  const counted = await deps.countMessage(email);
-  // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
-  const secret = randomBytes(32).toString('hex');
-  const ttlSeconds = settings.emailLinkTtlSeconds;
-  const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target: email, ttlSeconds }, now);
-  // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
-  const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
-  await deliver(db, deps.mailer, id, emailLinkMessage(language, email, link, ttlSeconds, settings.appName), counted);
-  return { changed: true };
-}
-
-/** The number a phone change is for: the one typed, or with `confirm` the one waiting for its code. */
-async function phoneTarget(deps: ContactDeps, account: Account, phone: string, confirm: boolean, now: number) {
-  const typed = phoneDigits(phone);
-  if (typed) return typed;
-  if (!confirm) throw new HttpError(400, 'bad phone number');
-  const pending = await pendingContact(deps.db, account.id, 'phone', deps.settings.codeMaxAttempts, now);
-  return pending?.target ?? account.phone ?? undefined;
-}
+export const changeEmail = contactChange({
+  purpose: 'email',
+  noun: 'e-mail address',
+  typed(text, confirm) {
+    const typed = normalLogin(text);
+    if (typed === '' && confirm) return undefined;
+    if (!isEmail(typed)) throw new HttpError(400, 'bad e-mail address');
+    return typed;
+  },
+  async send({ deps, account, target, language, now, counted }) {
+    const { db, settings } = deps;
+    // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
+    const secret = randomBytes(32).toString('hex');
+    const ttlSeconds = settings.emailLinkTtlSeconds;
+    const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target, ttlSeconds }, now);
+    // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
+    const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
+    await deliverCode(
+      db,
+      deps.mailer,
+      id,
+      emailLinkMessage(language, target, link, ttlSeconds, settings.appName),
+      counted,
+    );
+  },
+});
 
 /** Sends an SMS code to a number; the number becomes the account's when the code is given to `activate/`. */
-export async function changePhone(
-  deps: ContactDeps,
-  account: Account,
-  phone: string,
-  confirm: boolean,
-  language: Language,
-  now: number,
-): Promise<ChangeOutcome> {
-  const { db, settings } = deps;
-  const target = await phoneTarget(deps, account, phone, confirm, now);
-  if (!target) throw new HttpError(400, 'no phone number to confirm');
-  if (account.phone_confirmed === 1 && account.phone === target) return { changed: false };
-  if (await phoneTaken(db, target, account.id)) throw new HttpError(409, 'the phone number belongs to another account');
-  await refuseWhileWaiting(deps, account.id, 'phone', now);
-  const counted = await deps.countMessage(target);
-  const code = newCode();
-  const id = await storeCode(
-    db,
-    { accountId: account.id, purpose: 'phone', secret: code, target, ttlSeconds: settings.codeTtlSeconds },
-    now,
-  );
-  await deliver(db, deps.mailer, id, phoneCodeMessage(language, target, code, settings.appName), counted);
-  return { changed: true };
-}
+export const changePhone = contactChange({
+  purpose: 'phone',
+  noun: 'phone number',
+  typed(text, confirm) {
+    const typed = phoneDigits(text);
+    if (typed) return typed;
+    if (!confirm) throw new HttpError(400, 'bad phone number');
+    return undefined;
+  },
+  async send({ deps, account, target, language, now, counted }) {
+    const { db, settings } = deps;
+    const code = newCode();
+    const ttlSeconds = settings.codeTtlSeconds;
+    const id = await storeCode(db, { accountId: account.id, purpose: 'phone', secret: code, target, ttlSeconds }, now);
+    await deliverCode(db, deps.mailer, id, phoneCodeMessage(language, target, code, settings.appName), counted);
+  },
+});

@@ -1,6 +1,6 @@
 import type { DeleteCodeAnswer, DeletedAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
-import { storeCode, useCode } from '../../authService/codes.js';
+import { deliverCode, storeCode, useCode } from '../../authService/codes.js';
 import { MD5_HEX, md5Hex, newCode } from '../../authService/secrets.js';
 import { deleteAccount } from '../../db/repositories/accounts.js';
 import { pendingCodes } from '../../db/repositories/codes.js';
@@ -12,7 +12,7 @@ import type { Language } from '../../notify/language.js';
 import { deleteCodeMessage } from '../../notify/texts.js';
 import { HttpError } from '../../shared/index.js';
 import { removePortrait } from '../photo/pictures.js';
-import { type ContactDeps, deliver, holdResend } from './contact.js';
+import { type ContactDeps, holdResend } from './contact.js';
 import { type Account, deletionName } from './service.js';
 
 /**
@@ -40,7 +40,7 @@ export async function requestDeletion(
     now,
   );
   const message = deleteCodeMessage(language, account.email, code, ttlSeconds, settings.appName);
-  await deliver(db, deps.mailer, id, message, counted);
+  await deliverCode(db, deps.mailer, id, message, counted);
   return { remain: settings.codeResendSeconds };
 }
 

@@ -8,7 +8,7 @@ import type {
   LoginBody,
 } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
-import { storeCode, useCode } from '../../authService/codes.js';
+import { deliverCode, storeCode, useCode } from '../../authService/codes.js';
 import { clearFailures, enterPassword } from '../../authService/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
 import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
@@ -21,14 +21,14 @@ import {
   linkDevice,
   updateAccount,
 } from '../../db/repositories/accounts.js';
-import { dropCode, lastSent, pendingCodes } from '../../db/repositories/codes.js';
+import { lastSent, pendingCodes } from '../../db/repositories/codes.js';
 import { revokeAccountTokens } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import type { Guards } from '../../limits/guards.js';
 import type { Requester } from '../../limits/requester.js';
 import type { Language } from '../../notify/language.js';
-import { DeliveryError, type Mailer } from '../../notify/mailer.js';
+import type { Mailer } from '../../notify/mailer.js';
 import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
 import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import { photosInSurvey } from '../activity/facts.js';
@@ -180,13 +180,7 @@ export async function requestSecret(
   const message = byCode
     ? loginCodeMessage(caller.language, address, secret, ttlSeconds, settings.appName)
     : newPasswordMessage(caller.language, address, secret, ttlSeconds, settings.appName);
-  try {
-    await mailer.send(message);
-  } catch (error) {
-    await dropCode(db, id);
-    await reservation.release();
-    throw new DeliveryError(error);
-  }
+  await deliverCode(db, mailer, id, message, reservation);
   return { status: 201, body: { authtype: body.authtype, remain: settings.codeResendSeconds } };
 }
 

@@ -7,6 +7,17 @@ import type { PhotosTable } from '../tables/photos.js';
 // The queries of the `photos` table that several families share. A deleted photo keeps its row (status 4) so
 // the guesses on it still count for their voters; which statuses a reader may see is the services' rule.
 
+/** The columns every reader of a photo looks at: owner, status, picture, ages and whether comments are open. */
+export const PHOTO_BASICS = [
+  'id',
+  'account_id',
+  'status',
+  'media_key',
+  'declared_age',
+  'cnn_age',
+  'comments_enabled',
+] as const;
+
 /**
  * A photo with what its readers check (owner, status, ages, comments). With `lock` (inside a transaction) the
  * row is held until the transaction ends on PostgreSQL; SQLite runs one transaction at a time and has no row locks.
@@ -14,17 +25,7 @@ import type { PhotosTable } from '../tables/photos.js';
 export function findPhoto(db: Kysely<Database>, photoId: number, lock = false) {
   return db
     .selectFrom('photos')
-    .select([
-      'id',
-      'account_id',
-      'status',
-      'media_key',
-      'declared_age',
-      'cnn_age',
-      'comments_enabled',
-      'moderation',
-      'karma_charged',
-    ])
+    .select([...PHOTO_BASICS, 'moderation', 'karma_charged'])
     .where('id', '=', photoId)
     .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
     .executeTakeFirst();
