@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { LoginAnswer } from '@agecheck/contract';
+import type { AuthType, LoginAnswer } from '@agecheck/contract';
 import { type OutboxEntry, outboxDir, readOutbox } from '../../server/src/notify/outbox.js';
 import type { HttpAnswer, HttpCall, HttpClient } from '../../server/test/httpClient.js';
 import type { Bounds } from './attacks/bounds.js';
@@ -102,12 +102,7 @@ export async function secretSentTo(target: Target, to: string, since: string): P
 }
 
 /** Asks `auth/create/` for a code or password to `email` and returns what the letter carried. */
-export async function requestSecret(
-  target: Target,
-  actor: Actor,
-  email: string,
-  authtype: 'code' | 'password',
-): Promise<string> {
+export async function requestSecret(target: Target, actor: Actor, email: string, authtype: AuthType): Promise<string> {
   const since = new Date(Date.now() - 1).toISOString();
   const answer = await send(target, actor, 'POST', '/api/auth/create/', { body: { username: email, authtype } });
   expectStatus(answer, 201, `${authtype} request for ${email}`);
@@ -118,7 +113,7 @@ export async function requestSecret(
 export async function userAccount(
   target: Target,
   email: string,
-  authtype: 'code' | 'password',
+  authtype: AuthType,
 ): Promise<Actor & { password: string }> {
   const actor = newActor();
   const secret = await requestSecret(target, actor, email, authtype);

@@ -1,4 +1,4 @@
-import type { DetectAnswer } from '@agecheck/contract';
+import type { DetectAnswer, PhotoBody } from '@agecheck/contract';
 import { expect, test } from 'vitest';
 import { signUpDevice, t, takePhoto, tapPicture, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
@@ -16,7 +16,7 @@ test('a photo with several faces frames each with its age; a tapped face is save
   await takePhoto(page, groupPhoto);
   const detect = await net.answered('POST', '/api/users/photo/', sentAt, 60_000);
   expect(detect.status).toBe(200);
-  const upload = detect.request.postDataJSON() as { mode: string; dataurl: string };
+  const upload = detect.request.postDataJSON() as Required<Pick<PhotoBody, 'mode' | 'dataurl'>>;
   expect(upload.mode).toBe('detect');
   expect(upload.dataurl).toMatch(/^data:image\/jpeg;base64,/);
   const answer = await bodyOf<DetectAnswer>(detect);

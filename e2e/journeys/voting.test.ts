@@ -1,4 +1,4 @@
-import type { FeedAnswer, GuessAnswer, StatisticsAnswer } from '@agecheck/contract';
+import type { FeedAnswer, GuessAnswer, StatisticsAnswer, VoteBody } from '@agecheck/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
 import { openFromBar, savePortraitOf, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
@@ -58,7 +58,7 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   await shot(page, 'vote-card-mid-drag');
   await release();
   const skip = await net.answered('POST', '/api/users/vote/', skipAt);
-  const skipped = skip.request.postDataJSON() as { id: number | string };
+  const skipped = skip.request.postDataJSON() as Pick<VoteBody, 'id'>;
   expect(skipped).toMatchObject({ set: 'skip', age: 1 });
   expect(String(skipped.id)).toBe(first);
   await expect.poll(() => page.locator(firstCard).isVisible()).toBe(false);
@@ -74,7 +74,7 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   await card.locator(t('vote-ok')).tap();
   const vote = await net.answered('POST', '/api/users/vote/', voteAt);
   expect(vote.status).toBe(200);
-  const guess = vote.request.postDataJSON() as { id: number | string };
+  const guess = vote.request.postDataJSON() as Pick<VoteBody, 'id'>;
   expect({ ...guess, id: String(guess.id) }).toEqual({ id: second, age: 35, ban: 0, set: 'age', value: 35 });
 
   const result = await bodyOf<GuessAnswer>(vote);
@@ -156,7 +156,7 @@ test('a card dragged to the right leaves without opening the sidebar; a mouse dr
   const skipAt = net.mark();
   await swipe(page, cardOf(top), width / 4 + 40);
   const skip = await net.answered('POST', '/api/users/vote/', skipAt);
-  expect(String((skip.request.postDataJSON() as { id: number | string }).id)).toBe(top);
+  expect(String((skip.request.postDataJSON() as Pick<VoteBody, 'id'>).id)).toBe(top);
   await expect.poll(() => page.locator(cardOf(top)).isVisible()).toBe(false);
   expect(await page.locator(shell.sidebar).count()).toBe(0);
 
@@ -164,6 +164,6 @@ test('a card dragged to the right leaves without opening the sidebar; a mouse dr
   const mouseAt = net.mark();
   await mouseDrag(page, cardOf(next), -(width / 4 + 40));
   const mouseSkip = await net.answered('POST', '/api/users/vote/', mouseAt);
-  expect(String((mouseSkip.request.postDataJSON() as { id: number | string }).id)).toBe(next);
+  expect(String((mouseSkip.request.postDataJSON() as Pick<VoteBody, 'id'>).id)).toBe(next);
   await expect.poll(() => page.locator(cardOf(next)).isVisible()).toBe(false);
 });

@@ -1,3 +1,4 @@
+import type { DetectAnswer, PhotoBody } from '@agecheck/contract';
 import { asUpload, sampleFiles } from '../../../server/src/vision/samples.js';
 import { type Actor, deviceAccount, messagesTo, send, type Target } from '../actors.js';
 import type { Bound } from './bounds.js';
@@ -53,7 +54,7 @@ async function detect(
   target: Target,
   owner: Actor,
   dataurl: string,
-): Promise<{ portraitid: string; facecount: number }> {
+): Promise<Pick<DetectAnswer, 'portraitid' | 'facecount'>> {
   const answer = await send(target, owner, 'POST', '/api/users/photo/', { body: { mode: 'detect', dataurl, age: 30 } });
   if (answer.status !== 200 || !answer.body.facecount) {
     throw new Error(`detection answered ${answer.status}: ${JSON.stringify(answer.body).slice(0, 200)}`);
@@ -65,7 +66,7 @@ async function detect(
 async function saveAtOnce(
   target: Target,
   owner: Actor,
-  saves: Array<{ portraitid: string; face_index: number }>,
+  saves: Array<Required<Pick<PhotoBody, 'portraitid' | 'face_index'>>>,
   photos: SavedPhoto[],
 ) {
   const answers = await Promise.all(

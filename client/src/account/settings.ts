@@ -37,11 +37,11 @@ export function createSettings(deps: SettingsDeps) {
   }
 
   return {
-    showOnlyNew(value: boolean | number): Promise<void> {
+    showOnlyNew(value: ShowOnlyNewRequest['showonlynew']): Promise<void> {
       const body: ShowOnlyNewRequest = { showonlynew: value };
       return put(deps.showOnlyNew, body, 'showonlynew');
     },
-    async voteNotifiByEmail(value: boolean | number): Promise<void> {
+    async voteNotifiByEmail(value: VoteNotifyRequest['votenotifi']): Promise<void> {
       if (flagOn(deps.voteNotifiByEmail.disabled)) return;
       const body: VoteNotifyRequest = { votenotifi: value };
       return put(deps.voteNotifiByEmail, body, 'notifi-by-email');

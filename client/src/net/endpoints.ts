@@ -7,249 +7,207 @@
 
 import type {
   ActivateAnswer,
+  ActivateBody,
   ActivityFlagsAnswer,
   ActivityRecord as ActivityWire,
   AddUserUserAnswer as AddUserAnswer,
+  AddUserBody,
   AuthType as AuthBy,
+  CommentEntry,
+  CommentRole,
   CountryRecord,
   CreateAnswer,
   CreateBody as CreateRequest,
   ProfileCredentials as CredentialsWire,
   DetectAnswer as DetectWire,
   DisabledSummary,
+  FaceAnswer,
   FeedbackAnswer,
   FeedbackBody as FeedbackRequest,
+  FeedPost,
   FeedAnswer as FeedWire,
   GuessAnswer,
   LoginAnswer,
   LoginBody as LoginRequest,
   MenuAnswer as MenuWire,
   OwnPhotoAnswer,
+  OwnPhotoChangeBody,
   OwnPhotoListAnswer,
+  OwnPhotoEntry as OwnPhotoWire,
+  PhotoBody,
   PhotoCountAnswer,
+  PostCommentBody,
   ProfileAnswer,
+  ProfileChangeBody,
   ProfileItem,
+  ProfileUser,
   ReasonsAnswer as ReasonsWire,
   ErrorAnswer as RefusalAnswer,
   ProfileAnswer as SettingsAnswer,
+  SettingsBody,
+  StatisticsPhoto,
   StatisticsAnswer as StatisticsWire,
   SympathyAnswer,
+  SympathyPost,
   ThreadAnswer,
   TokenAnswer,
   UserStat as UserStatWire,
+  VoteBody,
 } from '@agecheck/contract';
+import type { OneOf, Optional, Widen } from './reading';
 
 declare const answerOf: unique symbol;
 /** A route's path, typed with the answer it gives (`A`). */
 export type Path<A = unknown> = string & { readonly [answerOf]?: A };
 const path = <A = unknown>(text: string) => text as Path<A>;
 
-// The menu, the activity flags, the countries and the token exchange.
-
-// The vote feed, guesses, reports and statistics.
-
 /** Photo ids arrive as numbers or text; every map is keyed by their text. */
 export type PhotoId = string | number;
 
-/** One photo of the vote feed, kept exactly as the service sends it. */
-export interface FeedEntry {
-  photoid: PhotoId;
-  filename: string;
-  disablecomm?: boolean | number | string;
-  countcomm?: number;
-  [field: string]: unknown;
-}
+// The vote feed, guesses, reports and statistics.
 
-/** POST users/vote/ for a skip. */
-export interface SkipRequest {
-  id: PhotoId;
-  set: 'skip';
-  age: 1;
-}
+/**
+ * One photo of the vote feed, kept as the service sends it. The deck also holds entries it built from stored
+ * answers, where the id may be text and the comment fields, read as flags, may be missing or numbers.
+ */
+export type FeedEntry = Optional<
+  Widen<FeedPost, { photoid: string; disablecomm: number | string }>,
+  'disablecomm' | 'countcomm'
+>;
 
-/** POST users/vote/ for a guess, a guess with sympathy or a report. */
-export interface VoteRequest {
-  id: PhotoId;
-  age: number | string;
-  ban?: number | string;
-  set: 'age' | 'like' | 'ban';
-  value?: number | string;
-}
+/** POST users/vote/ for a skip: the id as the deck keys it, and the age 1 the service ignores. */
+export type SkipRequest = Required<Pick<VoteBody, 'set' | 'age'>> & { id: PhotoId; set: 'skip'; age: 1 };
 
-/** The photo record of the statistics answer. */
-export interface StatPhoto {
-  photoid?: PhotoId;
-  filename?: string;
-  age?: number;
-  cnn_age?: number | null;
-  votes?: number | string;
-  skiped?: number | string;
-  na?: number;
-}
+/**
+ * POST users/vote/ for a guess, a guess with sympathy or a report: the id as the deck keys it, the age as the
+ * form holds it, and `ban` the number 0 on a guess.
+ */
+export type VoteRequest = Widen<
+  Required<Pick<VoteBody, 'id' | 'set' | 'age'>> & Pick<VoteBody, 'ban' | 'value'>,
+  { id: string; age: string; ban: number }
+> & { set: Exclude<VoteBody['set'], 'skip'> };
+
+/** The photo record of the statistics answer, each field read where it is; the counters may come as text. */
+export type StatPhoto = Partial<Widen<StatisticsPhoto, { photoid: string; votes: string; skiped: string }>>;
 
 // Detection and the save of a portrait.
 
 /** A rectangle in pixels of the uploaded (scaled) picture. */
-export interface PixelBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type PixelBox = FaceAnswer['faceRectangle'];
 
-export interface FaceAttributes {
-  /** Estimated age, or the empty text when the service gives none. */
-  age: number | '';
-  /** "female" or another text; empty when the service gives none. */
-  gender: string;
-  /** 0 or more: may be saved; -1 and -2: the two content restrictions. Absent on some answers. */
-  safe?: number;
-}
+/**
+ * The attributes of a face as the overlay reads them: the age is the empty text and the gender empty when the
+ * service gives none; `safe` (0 or more: may be saved; -1 and -2: the two content restrictions) is absent on
+ * some answers.
+ */
+export type FaceAttributes = Optional<
+  Widen<FaceAnswer['faceAttributes'], { age: ''; gender: string; safe: number }>,
+  'safe'
+>;
 
-export interface DetectFace {
-  faceRectangle: PixelBox;
-  facePortrait: PixelBox;
-  faceAttributes: FaceAttributes;
-}
+export type DetectFace = Omit<FaceAnswer, 'faceAttributes'> & { faceAttributes: FaceAttributes };
 
-export interface DetectRequest {
-  dataurl: string;
-  mode: 'detect';
-  age: 1;
-}
+export type DetectRequest = Required<Pick<PhotoBody, 'mode' | 'dataurl' | 'age'>> & { mode: 'detect'; age: 1 };
 
-export interface SaveRequest {
+/** `face_index` is the number 0 for a lone face taken at once, else the decimal text of the route's face index. */
+export type SaveRequest = Required<Pick<PhotoBody, 'mode' | 'currentage' | 'portraitid' | 'face_index'>> & {
   mode: 'save';
-  currentage: number;
-  portraitid: string;
-  /** The number 0 for a lone face taken at once, else the decimal text of the route's face index. */
-  face_index: number | string;
-}
+};
 
 // The own photos.
 
-/** One own photo, kept as the service sends it; counters may arrive as numeric text. */
-export interface OwnPhotoEntry {
-  photoid: PhotoId;
-  /** The picture shown on the card (the thumbnail when asked with `thumbnail`). */
-  filename: string;
-  /** Survey status, 0 to 5. */
-  astatusid: number | string;
-  /** 1 when the photo is the profile photo. */
-  home?: number | string | boolean;
-  /** Set while comments are switched off. */
-  disablecomm?: number | string | boolean;
-  /** Set while the sympathy list is visible. */
-  showlike?: number | string | boolean;
-  votes?: number | string;
-  skiped?: number | string;
-  countcomm?: number | string;
-  sympathy?: number | string;
-  postdate?: string;
-  age?: number | string;
-  cnn_age?: number | string | null;
-  /** The statistics row is offered only while this is non-zero. */
-  mcnt?: number | string;
-  [field: string]: unknown;
-}
+/**
+ * One own photo as the list screen keeps it: the card reads the flags as booleans, numbers or text and the
+ * counters as numbers or numeric text, and entries merged from a change answer may lack any of them.
+ */
+export type OwnPhotoEntry = Pick<
+  Widen<OwnPhotoWire, { photoid: string; astatusid: string }>,
+  'photoid' | 'filename' | 'astatusid'
+> &
+  Partial<
+    Widen<
+      Omit<OwnPhotoWire, 'photoid' | 'filename' | 'astatusid'>,
+      {
+        home: string | boolean;
+        disablecomm: string | boolean;
+        showlike: string | boolean;
+        votes: string;
+        skiped: string;
+        countcomm: string;
+        sympathy: string;
+        age: string;
+        cnn_age: string | null;
+        mcnt: string;
+      }
+    >
+  >;
 
-/** PUT users/photo/: the photo id and exactly one change. */
-export type OwnPhotoChange =
-  | { id: PhotoId; active: 0 | 1 }
-  | { id: PhotoId; disablecomm: 0 | 1 }
-  | { id: PhotoId; showlike: 1 }
-  | { id: PhotoId; home: 1 };
+/** PUT users/photo/: the photo id (as the list keys it) and exactly one change. */
+export type OwnPhotoChange = { id: PhotoId } & OneOf<Omit<OwnPhotoChangeBody, 'id'>>;
 
-// Sign-in and registration.
+// Sign-in and registration. A refusal of the sign-in resources is a RefusalAnswer: 403 a blocked account, 404 an
+// unknown login or a wrong secret, 409 no address to mail to, 423 a login locked by wrong passwords, 429 too many
+// requests with the seconds until a retry may pass.
 
-/** POST auth/adduser/: registers the device (identified by its Device-Id header). */
-export interface AddUserRequest {
-  gender?: string;
-  /** DD-MM-YYYY. */
-  birthday?: string;
-}
+/** POST auth/adduser/: registers the device (identified by its Device-Id header); unset answers are left out. */
+export type AddUserRequest = Partial<Widen<AddUserBody, { gender: string }>>;
 
 /**
- * A refusal of the sign-in resources: 403 a blocked account, 404 an unknown login or a wrong secret, 409 no address
- * to mail to, 423 a login locked by wrong passwords, 429 too many requests with the seconds until a retry may pass.
+ * PUT activate/ on the authentication service. The phone is sent as the form holds it, which is null before a
+ * number was typed.
  */
-/** PUT activate/ on the authentication service. */
-export interface ActivateRequest {
-  id: string;
-  phone?: string | null;
-  request?: string;
-}
+export type ActivateRequest = Widen<Pick<ActivateBody, 'id'> & Partial<ActivateBody>, { phone: null }>;
 
 // Comments and sympathy.
 
 /** Who wrote a comment, as the viewer sees it; each has its own bubble style. */
-export type CommentAuthor = 'sent' | 'receive' | 'author';
+export type CommentAuthor = CommentRole;
 
-export interface CommentRecord {
-  commentid: string | number;
-  message: string;
-  time: string;
-  user: CommentAuthor;
-  /** The id to delete the comment with; empty, 0 or absent when the viewer may not. */
-  del?: string | number | null;
-  /** Set when the comment may not be deleted even though `del` is. */
-  qlock?: boolean | number;
-  /** When it was written, in Unix seconds; shown in the viewer's own time zone when present. */
-  unixtime?: number;
-}
+/**
+ * One comment as the thread shows it. Ids may come as text; `del` (the id to delete the comment with) is empty,
+ * 0 or absent when the viewer may not; `qlock` may come as a number; without `unixtime` the text `time` is shown.
+ */
+export type CommentRecord = Optional<
+  Widen<CommentEntry, { commentid: string; del: string | null; qlock: number }>,
+  'del' | 'qlock' | 'unixtime'
+>;
 
-export interface Question {
-  id: string | number | null;
-  message?: string | null;
-}
+/** The pinned question; its id may come as text, its message may be missing. */
+export type Question = Optional<Widen<ThreadAnswer['question'], { id: string }>, 'message'>;
 
-/** POST users/comments/ */
-export interface PostCommentRequest {
+/** POST users/comments/: the id as the screen keys it; `question` is 0 until the owner's switch was read. */
+export type PostCommentRequest = Omit<Required<PostCommentBody>, 'id' | 'question'> & {
   id: PhotoId;
-  message: string | null;
-  question: boolean | 0;
-}
+  question: Extract<PostCommentBody['question'], boolean | 0>;
+};
 
-/** One photo of a sympathy list. */
-export interface SympathyRecord {
-  filename: string;
-  cnn_age?: number | null;
-  postdate?: string;
-  age?: number;
-  votes?: number | string;
-  skiped?: number | string;
-}
+/** One photo of a sympathy list: the picture, each other field read where it is and the counters maybe text. */
+export type SympathyRecord = Optional<
+  Widen<SympathyPost, { votes: string; skiped: string }>,
+  'cnn_age' | 'postdate' | 'age' | 'votes' | 'skiped'
+>;
 
-export interface SympathyList {
-  posts?: SympathyRecord[];
-  path?: string;
-}
+export type SympathyList = Partial<Omit<SympathyAnswer['response'], 'posts'>> & { posts?: SympathyRecord[] };
 
 // The profile, its switches and the feedback.
 
 /** PUT users/ bodies of the two switches. */
-export interface ShowOnlyNewRequest {
-  showonlynew: boolean | number;
-}
+export type ShowOnlyNewRequest = Required<Pick<SettingsBody, 'showonlynew'>>;
+export type VoteNotifyRequest = Required<Pick<SettingsBody, 'votenotifi'>>;
 
-export interface VoteNotifyRequest {
-  votenotifi: boolean | number;
-}
+/**
+ * The `user` part of the profile answer: items by key, in list order, and the three setting flags. The screens
+ * look items up by a key they hold as text, so it is kept as a map of the answer's values.
+ */
+export type ProfileItems = Record<string, ProfileUser[keyof ProfileUser] | number | string | null>;
 
-/** The `user` part of the profile answer: items by key, in list order, and the three setting flags. */
-export type ProfileItems = Record<string, ProfileItem | number | string | null | undefined>;
-
-/** PUT users/: one change. */
-export interface ProfileChangeRequest {
-  nickname?: string;
-  birthday?: string;
-  gender?: string;
-  email?: string;
-  phone?: string;
-  confirm?: 1;
-  password?: string;
-  newpassword?: string;
-}
+/** PUT users/: one change; the gender is sent as the form holds it and `confirm` only ever as 1. */
+export type ProfileChangeRequest = Widen<
+  Omit<ProfileChangeBody, keyof SettingsBody | 'confirm'>,
+  { gender: string }
+> & {
+  confirm?: Extract<ProfileChangeBody['confirm'], 1>;
+};
 
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {

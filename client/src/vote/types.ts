@@ -1,5 +1,5 @@
 /** The voting code's records and the data-service calls it makes; the wire shapes are the endpoint table's. */
-import type { Path, StatPhoto, UserStat } from '../net/endpoints';
+import type { Path, ReasonsAnswer, StatisticsAnswer, StatPhoto, UserStat } from '../net/endpoints';
 
 export type {
   FeedAnswer,
@@ -34,16 +34,14 @@ export interface Api {
  * What the statistics overlay and the report overlay show: the statistics of a photo after
  * `getVotesStats`, or the reasons answer after `thumb`.
  */
-export interface Stat {
-  photo: StatPhoto | Record<string, never>;
-  ban?: number | string;
-  male?: number;
-  female?: number;
-  na?: number;
-  totalRows?: number;
-  like?: number;
-  reasons?: Record<string, string>;
-}
+export type Stat = Pick<StatisticsAnswer, 'male' | 'female' | 'na'> &
+  Pick<ReasonsAnswer, 'reasons'> & {
+    photo: StatPhoto | Record<string, never>;
+    /** Reports against the photo (statistics), or the viewer's earlier report reason (reasons answer). */
+    ban?: StatisticsAnswer['ban'] | ReasonsAnswer['ban'];
+    totalRows?: number;
+    like?: number;
+  };
 
 /** A chart description in the form the chart widget takes. */
 export interface ChartSeries {

@@ -1,4 +1,4 @@
-import type { DetectAnswer, DropAnswer, PhotoCountAnswer, SaveAnswer } from '@agecheck/contract';
+import type { DetectAnswer, DropAnswer, PhotoBody, PhotoCountAnswer, SaveAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import { chargeDetection, findAccount } from '../../db/repositories/accounts.js';
@@ -43,11 +43,8 @@ export interface PhotoDeps {
   settings: PhotoSettings;
 }
 
-export interface SaveRequest {
-  currentage: number;
-  portraitid: string;
-  face_index: number | string;
-}
+/** The "save" body: the route's schema has made these three fields present. */
+export type SaveRequest = Required<Pick<PhotoBody, 'currentage' | 'portraitid' | 'face_index'>>;
 
 async function inspect(bytes: Buffer) {
   try {
