@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { verifySignature } from '@agecheck/contract/signature';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { pictureDeps } from './api/photo/deps.js';
@@ -10,6 +9,7 @@ import { emailLinkRoutes } from './api/profile/routes.js';
 import { signInRoutes } from './api/signin/routes.js';
 import { usersRoutes } from './api/users.js';
 import { authServiceRoutes } from './authService/routes.js';
+import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
@@ -257,7 +257,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
 
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] });
+    await clientFiles(app, config.clientDir);
   }
   return app;
 }

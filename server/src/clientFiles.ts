@@ -1,0 +1,33 @@
+import type { ServerResponse } from 'node:http';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The built client: every file as the build left it, with the brotli or gzip copy the build wrote next to it
+ * sent instead when the browser accepts it.
+ */
+
+/** Build output named by its content (`assets/name-HASH.ext`): a new build gives a new name, so it never goes stale. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/;
+/** Files the build may have compressed copies of, whose answer therefore depends on Accept-Encoding. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)(\.(br|gz))?$/;
+
+export const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** index.html, the manifest and the pictures keep their names across builds: the browser asks again each time. */
+export const REVALIDATE = 'no-cache';
+
+export function cacheHeaders(res: ServerResponse, path: string): void {
+  res.setHeader('cache-control', HASHED.test(path) ? LONG_CACHE : REVALIDATE);
+  if (COMPRESSIBLE.test(path)) res.setHeader('vary', 'Accept-Encoding');
+}
+
+export async function clientFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+  });
+}
