@@ -1,11 +1,12 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress';
+import { woff2Only } from './scripts/woff2Only';
 
 // The client is served by the services' process from client/dist; during `vite dev` requests go to it.
-// The build also writes brotli and gzip copies of its text files, which the services send as they are.
+// Fonts are woff2 only. The build also writes brotli and gzip copies of its text files, which the services send as they are.
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), woff2Only(), precompress()],
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
