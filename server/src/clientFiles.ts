@@ -1,5 +1,4 @@
-import type { ServerResponse } from 'node:http';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -12,11 +11,11 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?
 /** Files the build may have compressed copies of, whose answer therefore depends on Accept-Encoding. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)(\.(br|gz))?$/;
 
-export const LONG_CACHE = 'public, max-age=31536000, immutable';
+const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** index.html, the manifest and the pictures keep their names across builds: the browser asks again each time. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
-export function cacheHeaders(res: ServerResponse, path: string): void {
+function cacheHeaders(res: SetHeadersResponse, path: string): void {
   res.setHeader('cache-control', HASHED.test(path) ? LONG_CACHE : REVALIDATE);
   if (COMPRESSIBLE.test(path)) res.setHeader('vary', 'Accept-Encoding');
 }
