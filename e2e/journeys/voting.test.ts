@@ -97,6 +97,10 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   const overlay = page.locator(t('votestat'));
   await overlay.waitFor({ state: 'visible' });
   await expect.poll(() => overlay.locator(`${t('stat-chart')} canvas`).count()).toBe(1);
+  // the chart's code arrives when the overlay opens and takes over the canvas (it sizes it as a border box)
+  await expect
+    .poll(() => overlay.locator(`${t('stat-chart')} canvas`).evaluate((canvas) => canvas.style.boxSizing))
+    .toBe('border-box');
   // one guess out of one answer (the skip went to the other photo)
   await expect.poll(() => overlay.locator(t('total-votes')).innerText()).toMatch(/\b1\D+1\b/);
   // the whole chart, its axis title included, stands above the Close button on this phone
