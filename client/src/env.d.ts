@@ -19,3 +19,13 @@ interface ImportMetaEnv {
   readonly VITE_CONFIG_URL?: string;
   readonly VITE_REQUEST_TIMEOUT?: string;
 }
+
+/** One language of the dictionary: every key with its text in that language. */
+declare module '*library.json?column=0' {
+  const texts: Record<string, string>;
+  export default texts;
+}
+declare module '*library.json?column=1' {
+  const texts: Record<string, string>;
+  export default texts;
+}

@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import { installFeedback } from './account/feedback';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
+import { prepareStartLanguage } from './i18n/language';
 import { DeviceReady } from './platform/DeviceReady';
 import { loadOptions } from './platform/options';
 import { storesReady } from './platform/stores';
@@ -14,8 +15,9 @@ import { installUi } from './ui';
 const featureOperations = [installFeedback];
 
 async function main(): Promise<void> {
-  await loadOptions();
+  const options = await loadOptions();
   await storesReady();
+  await prepareStartLanguage(options.lang);
   const { router } = startUp();
   for (const install of featureOperations) install();
   // created now so that its fallback delay counts from start; nothing waits for it

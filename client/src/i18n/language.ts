@@ -1,23 +1,69 @@
+import { lazyModule } from '../app/lazy';
 import { root, type TextMap, user } from '../app/state';
 import { persistent } from '../platform/stores';
-import library from './library.json';
-
-export type Dictionary = Record<string, readonly [string, string]>;
+import russian from './library.json?column=0';
 
 const LANGUAGES = ['ru-RU', 'en-US'];
 
-const dictionary: Dictionary = library as unknown as Dictionary;
+/**
+ * The texts of each language by key. Russian, the default, comes with the app; English is a chunk of its own,
+ * fetched when it is first chosen.
+ */
+const texts: Record<string, Record<string, string> | undefined> = { 'ru-RU': russian };
+const loaders: Record<string, () => Promise<{ default: Record<string, string> }>> = {
+  'en-US': lazyModule(() => import('./library.json?column=1')),
+};
+
+/** Fetches a language's texts if they are not here yet; rejects when they cannot be fetched. */
+export async function prepareLanguage(code: string): Promise<void> {
+  const load = loaders[code];
+  if (texts[code] || !load) return;
+  texts[code] = (await load()).default;
+}
+
+/** Start-up: fetches the stored language, or the default, before the first screen; out of reach, it follows later. */
+export async function prepareStartLanguage(defaultCode: string): Promise<void> {
+  try {
+    await prepareLanguage(persistent.get('language') ?? defaultCode);
+  } catch {
+    // readDictionary asks again and shows Russian meanwhile
+  }
+}
 
 /** Every key of the dictionary, in its order, with its text for the language; nothing for an unknown language. */
 export function load_dictionary(code: string): TextMap {
-  const index = LANGUAGES.indexOf(code);
+  const own = texts[code];
   const map: TextMap = {};
-  for (const key of Object.keys(dictionary)) map[key] = index < 0 ? undefined : dictionary[key][index];
+  for (const key of Object.keys(russian)) map[key] = LANGUAGES.includes(code) ? own?.[key] : undefined;
   return map;
 }
 
-/** Loads the texts of a language; the page's `lang` follows, so screen readers read them by that language's rules. */
+/** The language most recently asked for: a slow fetch of an earlier choice does not override it. */
+let wanted = '';
+
+/**
+ * Loads the texts of a language; the page's `lang` follows, so screen readers read them by that language's rules.
+ * A language whose texts are still to be fetched shows once they arrive; until then the current texts stay.
+ */
 export function readDictionary(code: string): void {
+  wanted = code;
+  if (!texts[code] && loaders[code]) {
+    prepareLanguage(code).then(
+      () => {
+        if (wanted === code) showDictionary(code);
+      },
+      () => {
+        // Not reachable now (the service that serves the app's files is gone): the current texts stay.
+      },
+    );
+    // nothing shown yet (a start with the chunk out of reach): the texts that came with the app meanwhile
+    if (Object.keys(root.lang).length === 0) showDictionary('ru-RU');
+    return;
+  }
+  showDictionary(code);
+}
+
+function showDictionary(code: string): void {
   root.lang = load_dictionary(code);
   if (LANGUAGES.includes(code) && typeof document !== 'undefined') document.documentElement.lang = code.split('-')[0];
 }

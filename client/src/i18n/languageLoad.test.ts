@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// A fresh copy of the modules, without the English texts the test set-up fetches for every other test.
+async function freshApp() {
+  vi.resetModules();
+  const language = await import('./language');
+  const { root } = await import('../app/state');
+  const { l } = await import('./l');
+  return { ...language, root, l };
+}
+
+describe('a language fetched when chosen', () => {
+  it('keeps the current texts until the chosen language has arrived, then shows it', async () => {
+    const app = await freshApp();
+    app.readDictionary('ru-RU');
+    expect(app.l('agreeRules')).toBe(' ');
+    app.readDictionary('en-US');
+    expect(app.l('emptyRefresh')).toBe(app.load_dictionary('ru-RU').emptyRefresh);
+    await vi.waitFor(() => expect(app.l('agreeRules')).toBe('Terms of service'));
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('shows the choice made last when an earlier one arrives later', async () => {
+    const app = await freshApp();
+    app.readDictionary('ru-RU');
+    app.readDictionary('en-US');
+    app.readDictionary('ru-RU');
+    await app.prepareLanguage('en-US');
+    // every continuation of the fetch has run by the next task
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.l('agreeRules')).toBe(' ');
+  });
+
+  it('shows the texts that came with the app when nothing is shown yet and the language is not there', async () => {
+    const app = await freshApp();
+    app.readDictionary('en-US');
+    expect(app.l('agreeRules')).toBe(' ');
+  });
+});
