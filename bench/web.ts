@@ -2,12 +2,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { table } from './lib/stats.js';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness/chromium.js';
+import { startServer } from './lib/server.js';
+import { median, ms, table } from './lib/stats.js';
 
 /**
  * The first download of the client: the JS and CSS that index.html loads before any lazy chunk
  * (its module script, the chunks it preloads and its stylesheets), raw, gzipped and brotli-compressed.
  * Reads an existing build in client/dist (`npm run build` first); builds nothing itself.
+ * With `--lcp` it also serves that build and loads the first screen of a new device in Chromium on a slow
+ * phone's profile (4× CPU, 1.6 Mbps, 150 ms round trip, 390×844), printing its Largest Contentful Paint.
  */
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'client', 'dist');
 
@@ -28,6 +33,67 @@ function initialAssets(html: string): string[] {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Page loads per LCP figure; each is a new device with an empty cache. */
+const LCP_LOADS = 3;
+
+async function firstScreenLcp(): Promise<void> {
+  const server = await startServer({ DETECT_WORKERS: '1' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const lcps: number[] = [];
+    const shifts: number[] = [];
+    for (let i = 0; i < LCP_LOADS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(server.baseUrl, { waitUntil: 'load', timeout: 120_000 });
+      await page.waitForTimeout(3000);
+      const figures = await page.evaluate(
+        () =>
+          new Promise<{ lcp: number; cls: number }>((resolve) => {
+            let lcp = 0;
+            let cls = 0;
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) lcp = entry.startTime;
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries() as Array<
+                PerformanceEntry & { value: number; hadRecentInput: boolean }
+              >)
+                if (!entry.hadRecentInput) cls += entry.value;
+            }).observe({ type: 'layout-shift', buffered: true });
+            setTimeout(() => resolve({ lcp, cls }), 100);
+          }),
+      );
+      lcps.push(figures.lcp);
+      shifts.push(figures.cls);
+      await context.close();
+    }
+    console.log(`\nFirst screen of a new device (${LCP_LOADS} loads, median), 4× CPU, 1.6 Mbps, 150 ms RTT, 390×844`);
+    console.log(
+      table([
+        ['LCP', 'CLS'],
+        [ms(median(lcps)), median(shifts).toFixed(3)],
+      ]),
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
 
 function main(): void {
   const indexFile = resolve(dist, 'index.html');
@@ -58,3 +124,4 @@ function main(): void {
 }
 
 main();
+if (process.argv.includes('--lcp')) await firstScreenLcp();
