@@ -37,6 +37,19 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 /** Page loads per LCP figure; each is a new device with an empty cache. */
 const LCP_LOADS = 3;
 
+/** Runs in the page: the last LCP entry's time and the layout shifts not caused by input, from the buffered entries. */
+const READ_PAINTS = `new Promise((resolve) => {
+  let lcp = 0;
+  let cls = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) cls += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  setTimeout(() => resolve({ lcp, cls }), 100);
+})`;
+
 async function firstScreenLcp(): Promise<void> {
   const server = await startServer({ DETECT_WORKERS: '1' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
@@ -61,23 +74,7 @@ async function firstScreenLcp(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(server.baseUrl, { waitUntil: 'load', timeout: 120_000 });
       await page.waitForTimeout(3000);
-      const figures = await page.evaluate(
-        () =>
-          new Promise<{ lcp: number; cls: number }>((resolve) => {
-            let lcp = 0;
-            let cls = 0;
-            new PerformanceObserver((list) => {
-              for (const entry of list.getEntries()) lcp = entry.startTime;
-            }).observe({ type: 'largest-contentful-paint', buffered: true });
-            new PerformanceObserver((list) => {
-              for (const entry of list.getEntries() as Array<
-                PerformanceEntry & { value: number; hadRecentInput: boolean }
-              >)
-                if (!entry.hadRecentInput) cls += entry.value;
-            }).observe({ type: 'layout-shift', buffered: true });
-            setTimeout(() => resolve({ lcp, cls }), 100);
-          }),
-      );
+      const figures = (await page.evaluate(READ_PAINTS)) as { lcp: number; cls: number };
       lcps.push(figures.lcp);
       shifts.push(figures.cls);
       await context.close();
