@@ -96,13 +96,16 @@ function routes(seeded: Seeded): Record<string, () => Step> {
   const get = (path: string, client: ApiClient): Step => ({ method: 'GET', path, headers: headersOf(client) });
   return {
     'vote POST': () => {
-      const client = pick(seeded.accounts);
+      const photoId = pick(seeded.photoIds);
+      // Nobody votes on their own photo: that would be a refusal, not a vote.
+      let client = pick(seeded.accounts);
+      while (client === seeded.owners.get(photoId)) client = pick(seeded.accounts);
       const age = 18 + Math.floor(Math.random() * 50);
       return {
         method: 'POST',
         path: '/api/users/vote/',
         headers: { ...headersOf(client), 'content-type': 'application/json' },
-        body: JSON.stringify({ id: String(pick(seeded.photoIds)), age, ban: 0, set: 'age', value: age }),
+        body: JSON.stringify({ id: String(photoId), age, ban: 0, set: 'age', value: age }),
       };
     },
     'feed GET': () => get('/api/users/vote/page=0,20', pick(seeded.accounts)),
