@@ -12,11 +12,14 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 export interface ApiClient {
   post(path: string, body: unknown): Promise<{ status: number; body: unknown }>;
+  /** The account's access token and device, for load tools that build their own requests. */
+  token?: string;
+  deviceId: string;
 }
 
 function client(baseUrl: string, deviceId: string, token?: string): ApiClient {
   const call = httpClient(baseUrl, defaults.signKey);
-  return { post: (path, body) => call('POST', path, { body, deviceId, token }) };
+  return { post: (path, body) => call('POST', path, { body, deviceId, token }), token, deviceId };
 }
 
 /** Registers a device account and signs it in through the real routes; gives it plenty of points. */

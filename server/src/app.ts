@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { verifySignature } from '@agecheck/contract/signature';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { pictureDeps } from './api/photo/deps.js';
@@ -20,6 +19,8 @@ import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
 import type { Mailer } from './notify/mailer.js';
+import { OneLinePerRequest } from './requestLog.js';
+import { installSecurityHeaders } from './securityHeaders.js';
 import { HttpError } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import type { Vision } from './vision/index.js';
@@ -215,28 +216,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     bodyLimit: config.bodyLimit,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     frameworkErrors: frameworkError,
+    logController: new OneLinePerRequest(),
   });
   installErrorHandlers(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vue's style bindings write inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-  });
+  installSecurityHeaders(app);
   installSignatureCheck(app, config);
   installTextCheck(app);
 

@@ -69,32 +69,9 @@ export function devicePassword(deviceId: string): string {
   return parts.length >= 2 ? (parts[2] ?? '') : deviceId.slice(5, 9);
 }
 
-/** Every budget of the services, by the prefix of its `<NAME>_RATE_MAX` setting. */
-export const BUDGET_NAMES = [
-  'LOGIN',
-  'LOGIN_IP',
-  'CODE_GUESS',
-  'CODE',
-  'CODE_IP',
-  'ACTIVATE',
-  'ACTIVATE_IP',
-  'ADDUSER',
-  'REGISTER_IP',
-  'MAIL_TO',
-  'MAIL_IP',
-  'MAIL_DEVICE',
-  'COMMENT',
-  'FEEDBACK',
-];
+import { BUDGET_NAMES, UNLIMITED } from './budgets.js';
 
-/** Budgets and the login lock out of the way of tests that do not test them. */
-const UNLIMITED = {
-  ...Object.fromEntries(BUDGET_NAMES.map((name) => [`${name}_RATE_MAX`, '100000'])),
-  LOGIN_FREE_FAILURES: '100000',
-  LOGIN_LOCK_AFTER: '100000',
-  // one feedback message per wait: the feedback tests set it
-  FEEDBACK_WAIT: '0',
-};
+export { BUDGET_NAMES };
 
 /** A database brought up to an earlier migration and filled with rows of that schema before the rest runs. */
 export interface Upgrade {

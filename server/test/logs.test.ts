@@ -48,8 +48,24 @@ describe('request logs', () => {
     expect((await t.call('DELETE', `/auth/token/${user.refresh_token}`)).statusCode).toBe(200);
 
     const log = lines.join('');
-    expect(log).toContain('incoming request');
     expect(log).toContain('/auth/token/[redacted]');
+    // One line per request, written when the answer has gone, with what it was asked and how it went.
+    const requestLines = log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.req);
+    expect(requestLines.every((entry) => entry.msg === 'request completed')).toBe(true);
+    expect(requestLines.filter((entry) => entry.req.url === '/auth/isok/')).toEqual([
+      expect.objectContaining({
+        req: expect.objectContaining({ method: 'GET', url: '/auth/isok/' }),
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+    ]);
+    expect(
+      requestLines.filter((entry) => entry.req.url === '/api/users/?id=[redacted]').map((entry) => entry.res),
+    ).toEqual([{ statusCode: 404 }]);
     const secrets = [
       session.refresh_token,
       session.access_token,

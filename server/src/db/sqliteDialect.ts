@@ -1,0 +1,72 @@
+import type { Database as SqliteFile, Statement } from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  SqliteDialect,
+  SqliteDriver,
+  type SqliteStatement,
+  type TransactionSettings,
+} from 'kysely';
+
+/** Distinct SQL texts kept prepared; lists of varying length make new texts, so the oldest unused ones go. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The file as Kysely's SQLite driver sees it, with each SQL text prepared once: compiling a statement costs about
+ * as much as running it on these small queries. The driver runs one query at a time on the one connection, so a
+ * cached statement is never busy when it is handed out again.
+ */
+export function cachingStatements(file: SqliteFile, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const prepared = new Map<string, Statement>();
+  return {
+    close: () => {
+      prepared.clear();
+      file.close();
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = prepared.get(sql);
+      if (statement) {
+        // Most recently used last, so the first key is the one to drop.
+        prepared.delete(sql);
+      } else {
+        statement = file.prepare(sql);
+        if (prepared.size >= size) prepared.delete(prepared.keys().next().value as string);
+      }
+      prepared.set(sql, statement);
+      return statement as unknown as SqliteStatement;
+    },
+    get inTransaction() {
+      return file.inTransaction;
+    },
+  } as SqliteDatabase;
+}
+
+/**
+ * Write transactions take the write lock when they begin (`BEGIN IMMEDIATE`), so another process writing the same
+ * file makes them wait out the busy timeout instead of failing at their first write with "database is locked",
+ * which a deferred transaction that has already read cannot wait for. A transaction asked for as read only stays
+ * deferred.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    const mode = settings?.accessMode === 'read only' ? 'deferred' : 'immediate';
+    await connection.executeQuery(CompiledQuery.raw(`begin ${mode}`));
+  }
+}
+
+/** Kysely's SQLite dialect over one better-sqlite3 file, with cached statements and immediate write transactions. */
+export class FileSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+
+  constructor(file: SqliteFile) {
+    const database = cachingStatements(file);
+    super({ database });
+    this.#database = database;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database });
+  }
+}

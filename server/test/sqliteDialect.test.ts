@@ -1,0 +1,97 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, SQLITE_FILE } from '../src/db/database.js';
+import { cachingStatements, FileSqliteDialect } from '../src/db/sqliteDialect.js';
+
+interface Counters {
+  counters: { id: number; value: number };
+}
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'agecheck-sqlite-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('prepared statements', () => {
+  it('are prepared once per SQL text, the least recently used dropped beyond the bound', async () => {
+    const file = new SqliteDatabase(join(dir, 'cache.sqlite'));
+    const prepare = vi.spyOn(file, 'prepare');
+    const cached = cachingStatements(file, 2);
+    const texts = ['select 1 as n', 'select 2 as n', 'select 3 as n'];
+    const run = (text: string) => (cached.prepare(text).all([]) as Array<{ n: number }>)[0].n;
+
+    expect([run(texts[0]), run(texts[0]), run(texts[1]), run(texts[0])]).toEqual([1, 1, 2, 1]);
+    expect(prepare).toHaveBeenCalledTimes(2);
+    // The third text pushes out the second (used before the last use of the first), not the first.
+    expect(run(texts[2])).toBe(3);
+    run(texts[0]);
+    expect(prepare).toHaveBeenCalledTimes(3);
+    run(texts[1]);
+    expect(prepare).toHaveBeenCalledTimes(4);
+    cached.close();
+    expect(file.open).toBe(false);
+  });
+
+  it('run with their own parameters and see schema changes made after they were prepared', async () => {
+    const db = new Kysely<Counters>({ dialect: new FileSqliteDialect(new SqliteDatabase(join(dir, 'k.sqlite'))) });
+    await sql`create table counters (id integer primary key, value integer not null)`.execute(db);
+    const byId = (id: number) => db.selectFrom('counters').selectAll().where('id', '=', id).executeTakeFirst();
+    await db.insertInto('counters').values({ id: 1, value: 10 }).execute();
+    await db.insertInto('counters').values({ id: 2, value: 20 }).execute();
+    expect([(await byId(1))?.value, (await byId(2))?.value, await byId(3)]).toEqual([10, 20, undefined]);
+    await sql`alter table counters add column label text`.execute(db);
+    expect(await byId(2)).toEqual({ id: 2, value: 20, label: null });
+    await db.destroy();
+  });
+});
+
+/** Another connection in its own thread takes the write lock, adds one to the counter and commits after a while. */
+function writerElsewhere(file: string): { locked: Promise<void>; done: Promise<void> } {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const Database = require(workerData.module);
+     const db = new Database(workerData.file);
+     db.exec('begin immediate');
+     db.prepare('update counters set value = value + 1 where id = 1').run();
+     parentPort.postMessage('locked');
+     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+     db.exec('commit');
+     db.close();`,
+    { eval: true, workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3') } },
+  );
+  const done = new Promise<void>((resolve, reject) => {
+    worker.on('exit', () => resolve());
+    worker.on('error', reject);
+  });
+  return { locked: new Promise((resolve) => worker.once('message', () => resolve())), done };
+}
+
+describe('write transactions on a file another connection writes', () => {
+  it('wait for the lock and build on the other write instead of failing as "database is locked"', async () => {
+    const db = openDatabase({ dataDir: dir, databaseUrl: undefined }) as unknown as Kysely<Counters>;
+    await sql`create table counters (id integer primary key, value integer not null)`.execute(db);
+    await db.insertInto('counters').values({ id: 1, value: 0 }).execute();
+
+    const other = writerElsewhere(join(dir, SQLITE_FILE));
+    await other.locked;
+    await db.transaction().execute(async (trx) => {
+      const { value } = await trx.selectFrom('counters').select('value').where('id', '=', 1).executeTakeFirstOrThrow();
+      await trx
+        .updateTable('counters')
+        .set({ value: value + 1 })
+        .where('id', '=', 1)
+        .execute();
+    });
+    await other.done;
+    expect((await db.selectFrom('counters').select('value').executeTakeFirstOrThrow()).value).toBe(2);
+    expect((await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows[0].journal_mode).toBe('wal');
+    await db.destroy();
+  });
+});
