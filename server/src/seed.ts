@@ -16,6 +16,7 @@ import {
 } from './db/repositories/accounts.js';
 import type { Database } from './db/schema.js';
 import { createMediaStore } from './media/index.js';
+import { nowSeconds } from './shared/index.js';
 import { createVision } from './vision/index.js';
 import { asUpload, sampleFiles } from './vision/samples.js';
 
@@ -38,8 +39,6 @@ interface SavedDemo {
   source: string;
 }
 
-const now = () => Math.floor(Date.now() / 1000);
-
 /** Pictures of the folder given on the command line, else the package's sample portraits. */
 function pictureFiles(folder: string | undefined): string[] {
   if (!folder) return sampleFiles();
@@ -57,7 +56,7 @@ async function newDemoAccount(db: Kysely<Database>, n: number, bonus: number): P
   const id = await createAccount(
     db,
     { kind: 'user', login: `${DEMO_LOGIN}${n}`, bonus, language: n % 2 ? 'en-US' : 'ru-RU' },
-    now(),
+    nowSeconds(),
   );
   await updateAccount(db, id, { nickname: `Demo ${n}` });
   return id;
@@ -67,7 +66,7 @@ async function newDemoAccount(db: Kysely<Database>, n: number, bonus: number): P
 async function saveFace(deps: PhotoDeps, file: string, rank: number, n: number): Promise<SavedDemo | undefined> {
   const dataurl = `data:image/jpeg;base64,${(await asUpload(file)).toString('base64')}`;
   const accountId = await newDemoAccount(deps.db, n, deps.settings.detectCost);
-  const detection = await detectFaces(deps, accountId, dataurl, now());
+  const detection = await detectFaces(deps, accountId, dataurl, nowSeconds());
   const savable = detection.faces
     .map((face, index) => ({ face, index }))
     .filter(({ face }) => face.faceAttributes.safe === 0)
@@ -87,7 +86,7 @@ async function saveFace(deps: PhotoDeps, file: string, rank: number, n: number):
     deps,
     accountId,
     { currentage: declaredAge, portraitid: detection.portraitid, face_index: chosen.index },
-    now(),
+    nowSeconds(),
   );
   await updateAccount(deps.db, accountId, {
     gender: chosen.face.faceAttributes.gender === 'male' ? 'm' : 'f',

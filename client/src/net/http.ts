@@ -47,13 +47,17 @@ async function transfer(request: HttpRequest): Promise<HttpAnswer> {
   }
 }
 
+/** The request as the request hook makes it, from a copy, so a replay starts again from the request as first made. */
+function prepare(request: HttpRequest): HttpRequest | Promise<HttpRequest> {
+  return hooks ? hooks.request({ ...request, headers: { ...request.headers } }) : request;
+}
+
 /**
  * Sends a request through the hooks. Completes with the answer for a 2xx status and fails with it
  * otherwise; the request hook runs again on every replay, since it is given the request as first made.
  */
 export async function send<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T>> {
-  const prepared = hooks ? await hooks.request({ ...request, headers: { ...request.headers } }) : request;
-  const answer = await transfer(prepared);
+  const answer = await transfer(await prepare(request));
   if (answer.status >= 200 && answer.status < 300) {
     return (hooks ? hooks.response(answer, request) : answer) as HttpAnswer<T>;
   }
@@ -67,7 +71,7 @@ export async function send<T = unknown>(request: HttpRequest): Promise<HttpAnswe
  */
 export async function sendAndForget(request: HttpRequest): Promise<void> {
   try {
-    await transfer(hooks ? await hooks.request({ ...request, headers: { ...request.headers } }) : request);
+    await transfer(await prepare(request));
   } catch {
     // nothing waits for this answer
   }

@@ -6,7 +6,7 @@ import { type PendingCode, pendingCodes } from '../db/repositories/codes.js';
 import type { Database } from '../db/schema.js';
 import type { Guards } from '../limits/guards.js';
 import type { Requester } from '../limits/requester.js';
-import { HttpError } from '../shared/index.js';
+import { HttpError, nowSeconds } from '../shared/index.js';
 import { useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
 
@@ -60,7 +60,7 @@ export async function activatePhone(
   body: ActivateBody,
   maxAttempts: number,
   check: { guards: Guards; requester: Requester },
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<ActivateOutcome> {
   const digest = codeDigest(body.id);
   if (!digest) return fail(400, 'the code must be 4 to 8 digits');

@@ -11,9 +11,8 @@ import type { Database } from '../db/schema.js';
 import type { CodePurpose } from '../db/tables/accounts.js';
 import type { Reservation } from '../limits/budgets.js';
 import { DeliveryError, type Mailer, type OutgoingMessage } from '../notify/mailer.js';
+import { nowSeconds } from '../shared/index.js';
 import { hashSecret, md5Hex, verifySecret } from './secrets.js';
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /**
  * Stores a new one-time secret (as argon2id of its MD5) and retires the account's earlier unused ones of the same

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { nowSeconds } from '../shared/index.js';
 import type { TokenSettings } from './tokens.js';
 
 /** How often dead tokens and codes are removed. */
@@ -47,9 +48,7 @@ export async function sweepExpired(db: Kysely<Database>, settings: SweepSettings
 /** Sweeps when the app is ready and then every `SWEEP_INTERVAL_SECONDS`, until it closes. */
 export function installSweep(app: FastifyInstance, db: Kysely<Database>, settings: SweepSettings): void {
   const sweep = () =>
-    sweepExpired(db, settings, Math.floor(Date.now() / 1000)).catch((err) =>
-      app.log.warn({ err }, 'token and code sweep failed'),
-    );
+    sweepExpired(db, settings, nowSeconds()).catch((err) => app.log.warn({ err }, 'token and code sweep failed'));
   const timer = setInterval(sweep, SWEEP_INTERVAL_SECONDS * 1000);
   timer.unref();
   app.addHook('onReady', async () => {

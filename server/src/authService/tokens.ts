@@ -9,6 +9,7 @@ import {
   revokeTokensBut,
 } from '../db/repositories/tokens.js';
 import type { Database } from '../db/schema.js';
+import { nowSeconds } from '../shared/index.js';
 
 export interface TokenSettings {
   accessTokenTtlSeconds: number;
@@ -20,8 +21,6 @@ export interface TokenSettings {
 
 /** A new session's pair: the sign-in answer without its photo count. */
 export type IssuedTokens = Omit<LoginAnswer, 'objects'>;
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** 256 random bits as 64 hex digits. */
 export function newToken(): string {

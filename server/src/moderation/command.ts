@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { REPORT_REASONS } from '../api/vote/reasons.js';
 import type { Database } from '../db/schema.js';
 import { mediaUrl } from '../media/url.js';
+import { nowSeconds } from '../shared/index.js';
 import { blockPhoto, ModerationError, type PausedPhoto, pausedPhotos, restorePhoto } from './decisions.js';
 import type { PhotoReport, ReportRule } from './reports.js';
 
@@ -76,7 +77,7 @@ const PHOTO_ID = /^[1-9][0-9]{0,9}$/;
  * taken (the others still were), 2 a wrong command line.
  */
 export async function runModeration(args: readonly string[], deps: ModerationDeps): Promise<number> {
-  const now = (deps.now ?? (() => Math.floor(Date.now() / 1000)))();
+  const now = (deps.now ?? nowSeconds)();
   const [command = deps.ask ? 'ask' : 'list', ...rest] = args;
   if (command === 'list' && rest.length === 0) {
     await list(deps, now);

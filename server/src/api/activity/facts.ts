@@ -3,7 +3,7 @@ import { findAccount } from '../../db/repositories/accounts.js';
 import { feedbackCount } from '../../db/repositories/feedback.js';
 import { photoCountsByStatus } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
-import { PHOTO_STATUS } from '../../shared/index.js';
+import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
 
 /** Everything the menu and activity answers are computed from, for one account. */
@@ -108,7 +108,7 @@ export const FACT_SOURCES: FactSource[] = [photoSource, voteSource, waitingSourc
 export async function collectFacts(
   db: Kysely<Database>,
   accountId: number,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
   sources: FactSource[] = FACT_SOURCES,
 ): Promise<AccountFacts | undefined> {
   const account = await findAccount(db, accountId);

@@ -8,7 +8,7 @@ import {
   unpinQuestion,
 } from '../../db/repositories/comments.js';
 import type { Database } from '../../db/schema.js';
-import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
+import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
 
@@ -43,7 +43,7 @@ export async function postComment(
   db: Kysely<Database>,
   viewerId: number,
   input: { photoId: number; message: string | null; question: boolean },
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<ThreadAnswer> {
   const message = input.message?.trim() ?? '';
   if (message === '') throw new HttpError(400, 'message is empty');

@@ -5,7 +5,7 @@ import { lockAccounts } from '../../db/repositories/accounts.js';
 import { feedbackSince, insertFeedback } from '../../db/repositories/feedback.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
-import { HttpError } from '../../shared/index.js';
+import { HttpError, nowSeconds } from '../../shared/index.js';
 
 /**
  * The account's messages sent within the last `waitSeconds` (the ones the service still holds as new) and the
@@ -15,7 +15,7 @@ export async function heldFeedback(
   db: Kysely<Database>,
   accountId: number,
   waitSeconds: number,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<FeedbackAnswer> {
   const { count, last } = await feedbackSince(db, accountId, now - waitSeconds);
   return { feedback: count, remain: count > 0 ? Math.max(0, last + waitSeconds - now) : 0 };
@@ -27,7 +27,7 @@ export async function sendFeedback(
   accountId: number,
   text: string,
   waitSeconds: number,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<FeedbackAnswer> {
   const message = text.trim();
   if (message.length < FEEDBACK_MIN) {

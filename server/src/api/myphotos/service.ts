@@ -4,7 +4,7 @@ import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
 import { setPhotoStatus, updatePhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
-import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
+import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 import type { SurveySettings } from '../activity/rules.js';
 import { removePortrait } from '../photo/pictures.js';
 import { checkSurveyEntry } from '../photo/surveyEntry.js';
@@ -80,7 +80,7 @@ async function applyChange(
       await updateAccount(trx, accountId, {
         avatar_photo_id: photo.id,
         show_self_avatar: 1,
-        updated_at: Math.floor(Date.now() / 1000),
+        updated_at: nowSeconds(),
       });
       return;
   }

@@ -3,7 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import type { MediaStore } from '../../media/index.js';
-import { HttpError } from '../../shared/index.js';
+import { HttpError, nowSeconds } from '../../shared/index.js';
 import { type Vision, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
@@ -16,8 +16,6 @@ export interface PhotoRoutesOptions extends ServiceOptions {
 
 /** Room for the largest data URL plus the rest of the JSON body. */
 const UPLOAD_BODY_LIMIT = MAX_DATAURL_CHARS + 64 * 1024;
-
-const now = () => Math.floor(Date.now() / 1000);
 
 /**
  * Detection and saving of portraits (`users/photo/`), dropping a detection the screen reset
@@ -42,12 +40,12 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
           portraitid: body.portraitid as string,
           face_index: body.face_index as number,
         },
-        now(),
+        nowSeconds(),
       );
       return reply.code(201).send(answer);
     }
     try {
-      return await detectFaces(deps, request.account.id, body.dataurl as string, now());
+      return await detectFaces(deps, request.account.id, body.dataurl as string, nowSeconds());
     } catch (error) {
       if (!(error instanceof VisionError)) throw error;
       // The error handler logs the model's reason; the answer only says the detection failed.
@@ -63,7 +61,7 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
 
   // Expired detections go on lookup and, with their uploads, in a periodic sweep.
   const sweep = () =>
-    sweepExpiredDetections(db, media, now()).catch((err) => app.log.warn({ err }, 'detection sweep failed'));
+    sweepExpiredDetections(db, media, nowSeconds()).catch((err) => app.log.warn({ err }, 'detection sweep failed'));
   const timer = setInterval(sweep, Math.min(60, config.detectionTtlSeconds) * 1000);
   timer.unref();
   app.addHook('onReady', async () => {

@@ -5,6 +5,7 @@ import { MAX_ID } from '../../db/migrations/ids.js';
 import { findAccount, updateAccount } from '../../db/repositories/accounts.js';
 import { pendingCodes } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
+import { nowSeconds } from '../../shared/index.js';
 import { emailTaken } from './contact.js';
 
 const TOKEN = /^(\d{1,12})\.([0-9a-f]{64})$/;
@@ -24,7 +25,7 @@ export async function confirmEmailLink(
   db: Kysely<Database>,
   token: string,
   maxAttempts: number,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<LinkOutcome> {
   const match = TOKEN.exec(token.trim().toLowerCase());
   // An id past the integer column names no link (and would make PostgreSQL fail the query).

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
+import { nowSeconds } from '../../shared/index.js';
 import { callerOf } from '../signin/caller.js';
 import type { ContactDeps } from './contact.js';
 import { deleteAnonymous, deletesWithoutCode, deleteWithCode, requestDeletion } from './deletion.js';
@@ -23,8 +24,6 @@ import { updateProfile } from './update.js';
 export interface ProfileRoutesOptions extends ServiceOptions {
   media: MediaStore;
 }
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The profile answer, its changes, the deletion of the account and of its disabled photos (`users/`). */
 export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOptions): Promise<void> {

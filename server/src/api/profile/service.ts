@@ -4,12 +4,11 @@ import { type Account, findAccount, updateAccount } from '../../db/repositories/
 import { newestUnusedCode } from '../../db/repositories/codes.js';
 import { guessCountOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
-import { HttpError } from '../../shared/index.js';
+import { HttpError, nowSeconds } from '../../shared/index.js';
 
 export type { Account };
 
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The name of the account that the profile shows on its deletion step and that confirms an anonymous deletion. */
 export const deletionName = (account: Pick<Account, 'login' | 'id'>) => account.login ?? String(account.id);

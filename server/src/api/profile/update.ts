@@ -2,6 +2,7 @@ import type { ProfileChangeBody } from '@agecheck/contract';
 import type { RequestAccount } from '../../authService/authenticate.js';
 import { revokeOtherSessions } from '../../authService/tokens.js';
 import type { Language } from '../../notify/language.js';
+import { nowSeconds } from '../../shared/index.js';
 import { changeOf } from './change.js';
 import { type ContactDeps, changeEmail, changePhone } from './contact.js';
 import { type ChangeOutcome, changeBirthday, changeGender, changeNickname, changePassword } from './fields.js';
@@ -16,7 +17,7 @@ export async function updateProfile(
   session: RequestAccount,
   body: ProfileChangeBody,
   language: Language,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<ChangeOutcome> {
   const accountId = session.id;
   const change = changeOf(body);

@@ -30,7 +30,7 @@ import type { Requester } from '../../limits/requester.js';
 import type { Language } from '../../notify/language.js';
 import type { Mailer } from '../../notify/mailer.js';
 import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
-import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
+import { HttpError, isEmail, normalLogin, nowSeconds } from '../../shared/index.js';
 import { photosInSurvey } from '../activity/facts.js';
 import { birthdayRefusal } from './birthday.js';
 import { deliveryAddress, findByLogin } from './logins.js';
@@ -55,7 +55,6 @@ export interface Caller extends Requester {
   deviceHash: string | undefined;
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const fail = (status: number, error: string): never => {
   throw new HttpError(status, error);
 };

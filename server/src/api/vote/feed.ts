@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
-import { PHOTO_STATUS } from '../../shared/index.js';
+import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 
 export interface Page {
   offset: number;
@@ -33,7 +33,7 @@ export async function loadFeed(
   reader: FeedReader,
   page: Page,
   onlyNew: boolean,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<FeedAnswer> {
   const { accountId } = reader;
   const mark = onlyNew ? await passMark(db, reader, page, now) : 0;

@@ -6,7 +6,7 @@ import { findAnswer, guessesSince, insertAnswer, updateAnswer } from '../../db/r
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
-import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
+import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 import { photoCounts } from './counts.js';
 import { existingPhoto } from './existingPhoto.js';
 import { type FeedReader, loadFeed, type Page } from './feed.js';
@@ -215,7 +215,7 @@ export async function castVote(
   voter: Voter,
   body: VoteBody,
   settings: VoteSettings,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<CastResult> {
   return db.transaction().execute(async (trx) => {
     const photo = await votablePhoto(trx, body.id, voter.id);

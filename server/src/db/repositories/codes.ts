@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { nowSeconds } from '../../shared/index.js';
 import type { Database } from '../schema.js';
 import type { CodePurpose, CodesTable } from '../tables/accounts.js';
 
@@ -68,7 +69,7 @@ export async function pendingCodes(
   db: Kysely<Database>,
   filter: { accountId?: number; id?: number; target?: string; purposes: CodePurpose[] },
   maxAttempts: number,
-  now = Math.floor(Date.now() / 1000),
+  now = nowSeconds(),
 ): Promise<PendingCode[]> {
   let query = db
     .selectFrom('codes')
