@@ -16,11 +16,12 @@ const keyParams = {
   },
 } as const;
 
-/** Serves portraits at `/media/<key>` and thumbnails at `/media/thumb/<key>`: only valid keys, no listing. */
+/** Serves portraits at `/media/<key>` and thumbnails at `/media/thumb/<key>` from the store: only valid keys, no listing. */
 export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions): Promise<void> {
   const send = async (key: string, reply: FastifyReply) => {
     const picture = isPublicMediaKey(key) ? await opts.media.get(key) : undefined;
     if (!picture) throw new HttpError(404, 'not found');
+    if (picture.size !== undefined) reply.header('content-length', picture.size);
     return (
       reply
         .header('content-type', picture.contentType)
@@ -28,6 +29,7 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions
         .header('cache-control', 'public, max-age=604800, immutable')
         // The native shell loads pictures from another origin.
         .header('cross-origin-resource-policy', 'cross-origin')
+        // Streamed from the store as it is read; a picture is never held whole in memory to be answered.
         .send(picture.body)
     );
   };
