@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
+import { insertPhoto, makeTestApp, suiteApp, type TestApp } from './helpers.js';
 
 // Requests sent at the same moment: on PostgreSQL their transactions run side by side, so every rule that spans
 // several rows must hold by a unique index or a lock, not by a look before the write.
