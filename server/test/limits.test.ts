@@ -18,6 +18,7 @@ import {
   suiteApp,
   type TestApp,
 } from './helpers.js';
+import { freePort } from './serverProcess.js';
 
 /** A signed request from a given address (the socket's peer) and device. */
 function from(
@@ -531,6 +532,19 @@ describe('the in-memory counters', () => {
       for (let i = 0; i < 20; i++) await wrongSignIn(t, '203.0.113.40', newDevice());
       // The network's key and the device key of the one try that was let through.
       expect(counters.size).toBe(2);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('budgets whose Redis cannot be reached', () => {
+  it('refuse the guarded request instead of letting it through uncounted, and close without waiting', async () => {
+    const t = await makeTestApp({ REDIS_URL: `redis://127.0.0.1:${await freePort()}` });
+    try {
+      const res = await wrongSignIn(t, '203.0.113.42', newDevice());
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error: 'internal error' });
     } finally {
       await t.close();
     }
