@@ -189,7 +189,9 @@ describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Re
   it(
     'goes on serving from one process when the other is killed mid-storm, and loses no acknowledged guess',
     async () => {
-      const voters = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => register(i % 2 ? one : two)));
+      // One after the other: each sign-in is counted against the small budget of this network before it is checked.
+      const voters: Session[] = [];
+      for (let i = 0; i < 6; i++) voters.push(await register(i % 2 ? one : two));
       const photos = await Promise.all(
         Array.from({ length: 10 }, (_, i) => insertPhoto(db, owner.accountId, { declared_age: 20 + i })),
       );
@@ -198,18 +200,22 @@ describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Re
       const acknowledged: { voter: Session; id: number; age: number; answer: HttpAnswer }[] = [];
       let cut = 0;
       let next = 0;
+      let killed = false;
       // Eight requests in flight, spread over both processes as a load balancer would.
       await Promise.all(
         Array.from({ length: 8 }, async (_, lane) => {
           while (next < guesses.length) {
             const g = guesses[next++] as (typeof guesses)[number];
-            const alive = victim.child.exitCode === null && victim.child.signalCode === null;
-            const call = lane % 2 === 0 && alive ? one : two;
+            // Once the victim is killed, the balancer sends everything to the survivor.
+            const call = lane % 2 === 0 && !killed ? one : two;
             try {
               const answer = await guess(call, g.voter, g.id, g.age);
               if (answer.status === 200) acknowledged.push({ ...g, answer });
               else throw new Error(`guess answered ${answer.status}: ${JSON.stringify(answer.body)}`);
-              if (acknowledged.length === 15) victim.child.kill('SIGKILL');
+              if (acknowledged.length === 15) {
+                killed = true;
+                victim.child.kill('SIGKILL');
+              }
             } catch (error) {
               // Only a request to the process being killed may break; it was never acknowledged.
               if (call === two) throw error;
@@ -221,7 +227,8 @@ describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Re
       await victim.exited;
       expect(victim.child.signalCode).toBe('SIGKILL');
       expect(acknowledged.length + cut).toBe(guesses.length);
-      expect(acknowledged.length).toBeGreaterThan(guesses.length / 2);
+      // At most the requests in flight to the victim when it died went unanswered.
+      expect(cut).toBeLessThanOrEqual(4);
 
       const stored = await db.selectFrom('votes').select(['photo_id', 'voter_id', 'age', 'points']).execute();
       for (const g of acknowledged) {
