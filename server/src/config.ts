@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Budget } from './limits/budgets.js';
 import { corsOrigins } from './cors.js';
+import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
 
 /** Budgets against guessing and flooding; each counts tries per key (see server/README.md). */
