@@ -9,6 +9,7 @@ declare module '*.vue' {
 }
 
 interface ImportMetaEnv {
+  readonly VITE_SERVICE_URL?: string;
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_AUTH_URL?: string;
   readonly VITE_LANG?: string;
