@@ -14,8 +14,8 @@ let takeOver: ((reloadPage?: boolean) => Promise<void>) | null = null;
 export async function installServiceWorker(): Promise<void> {
   if (import.meta.env.DEV || isNative() || !('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
+  // registered once the page has loaded, so its downloads never compete with the first screen's
   takeOver = registerSW({
-    immediate: true,
     onNeedRefresh() {
       updateWaiting.value = true;
     },
