@@ -116,6 +116,13 @@ test('with the service stopped, a reload and a cold start open the app from the 
   await expect.poll(() => configIds.length).toBe(2);
   expect(configIds[0]).not.toBe(configIds[1]);
 
+  // a letter's link is the services' own page, never the app from the cache
+  const letter = await context.newPage();
+  const linkAnswer = await letter.goto(new URL('auth/activate/email?token=1.x', journey.server.url).href);
+  expect(linkAnswer?.fromServiceWorker()).toBe(false);
+  expect(await letter.locator('#app').count()).toBe(0);
+  await letter.close();
+
   await journey.server.halt();
   try {
     await page.reload();
