@@ -141,10 +141,19 @@ describe.each([
     });
     expect((await t.app.inject({ method: 'GET', url: `/media/thumb/${key}` })).body).toBe('small');
 
+    const head = await t.app.inject({ method: 'HEAD', url: `/media/thumb/${key}` });
+    expect([head.statusCode, head.body]).toEqual([200, '']);
+    expect(head.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'cache-control': expect.stringContaining('immutable'),
+    });
+
     for (const url of [`/media/${newMediaKey('jpg')}`, `/media/${encodeURIComponent(upload)}`, '/media/thumb/x.jpg']) {
-      const missing = await t.app.inject({ method: 'GET', url });
-      expect(missing.statusCode, url).toBe(404);
-      expect(missing.headers['cache-control'], url).toBeUndefined();
+      for (const method of ['GET', 'HEAD'] as const) {
+        const missing = await t.app.inject({ method, url });
+        expect(missing.statusCode, `${method} ${url}`).toBe(404);
+        expect(missing.headers['cache-control'], url).toBeUndefined();
+      }
     }
   });
 });
