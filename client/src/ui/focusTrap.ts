@@ -30,6 +30,9 @@ interface Trap {
 const open: Trap[] = [];
 const top = (): Trap | undefined => open[open.length - 1];
 
+/** The screen's address without its query (the open sidebar is kept in the query). */
+const screenAddress = (): string => location.hash.replace(/\?.*$/, '');
+
 function onKeydown(event: KeyboardEvent): void {
   const trap = top();
   if (!trap) return;
@@ -87,7 +90,7 @@ function deactivate(trap: Trap): void {
   void nextTick(() => {
     const active = document.activeElement;
     const lost = !active || active === document.body || trap.el.contains(active) || !active.isConnected;
-    if (!lost || location.hash !== address) return;
+    if (!lost || screenAddress() !== address) return;
     if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected && !opener.closest('[inert]')) {
       opener.focus();
     }
@@ -114,7 +117,7 @@ export function useFocusTrap(
       if (trap && trap.el === el) return;
       stop();
       if (!el) return;
-      trap = { el, onEscape: options.onEscape, opener: document.activeElement, address: location.hash };
+      trap = { el, onEscape: options.onEscape, opener: document.activeElement, address: screenAddress() };
       activate(trap);
     },
     { flush: 'post', immediate: true },
