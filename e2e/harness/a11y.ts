@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from './browser.js';
 import { until } from './wait.js';
 
 const require = createRequire(import.meta.url);

@@ -44,7 +44,7 @@ test('own photos with their statistics, comments and sympathy, the sidebar, the 
 
   await audit.overlay(page, 'sidebar', page.locator(shell.menuButton), shell.sidebar);
   // closed, nothing of the sidebar is reachable
-  expect(await page.locator('.app-sidebar').evaluate((el) => el.inert)).toBe(true);
+  expect(await page.locator('.app-sidebar').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
 
   // the bottom bar of a new account has no profile button: the address leads there
   await page.evaluate("location.hash = '#/profile'");

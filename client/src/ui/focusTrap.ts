@@ -67,9 +67,13 @@ function onFocusin(event: FocusEvent): void {
 }
 
 function listen(on: boolean): void {
-  const method = on ? 'addEventListener' : 'removeEventListener';
-  document[method]('keydown', onKeydown, true);
-  document[method]('focusin', onFocusin, true);
+  if (on) {
+    document.addEventListener('keydown', onKeydown, true);
+    document.addEventListener('focusin', onFocusin, true);
+  } else {
+    document.removeEventListener('keydown', onKeydown, true);
+    document.removeEventListener('focusin', onFocusin, true);
+  }
 }
 
 function activate(trap: Trap): void {
@@ -87,7 +91,7 @@ function deactivate(trap: Trap): void {
   if (open.length === 0) listen(false);
   const { opener, address } = trap;
   // back to what opened the layer, unless the focus has moved on by itself or the screen has changed
-  void nextTick(() => {
+  void nextTick().then(() => {
     const active = document.activeElement;
     const lost = !active || active === document.body || trap.el.contains(active) || !active.isConnected;
     if (!lost || screenAddress() !== address) return;
