@@ -61,6 +61,24 @@ export function buildChart(
   };
 }
 
+/** The dictionary keys of the three voter groups, in the order of the chart's series. */
+export const SERIES_NAMES = ['chartVotersMen', 'chartVotersWomen', 'chartVotersNoGender'] as const;
+
+export interface ChartRow {
+  label: string | number;
+  /** One count per voter group, in the order of `SERIES_NAMES`. */
+  counts: number[];
+}
+
+/** The chart's numbers as the rows of a table: each age that has answers, with the count of each voter group. */
+export function chartRows(chart: ChartDescription | Record<string, never>): ChartRow[] {
+  const { labels, datasets } = chart as Partial<ChartDescription>;
+  if (!labels || !datasets) return [];
+  return labels
+    .map((label, at) => ({ label, counts: datasets.map((series) => asCount(series.data[at])) }))
+    .filter((row) => row.counts.some((n) => n > 0));
+}
+
 /** The statistics record the overlay shows, from the service's answer. */
 export function statFrom(answer: StatisticsAnswer): Stat {
   const photo = answer.photo ?? {};
