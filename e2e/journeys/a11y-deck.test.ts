@@ -3,7 +3,7 @@ import { beforeAll, expect, test } from 'vitest';
 import { A11yAudit } from '../harness/a11y.js';
 import { ApiClient } from '../harness/api.js';
 import { openFromBar, signUpDevice, t } from '../harness/app.js';
-import type { Locator, Page } from '../harness/browser.js';
+import { type Locator, type Page, swipe } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
@@ -96,6 +96,23 @@ test('a keyboard user skips, guesses and reports on the deck without a swipe, an
   await page.keyboard.press('Enter');
   const report = await net.answered('POST', '/api/users/vote/', reportAt);
   expect(report.request.postDataJSON()).toMatchObject({ id: Number(third), set: 'ban' });
+  await expect.poll(() => form.isVisible()).toBe(false);
+
+  // with less motion asked for, the card neither glides nor turns under the finger, and the sidebar does not slide
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const motion = () =>
+    last.evaluate((card) => ({
+      transition: getComputedStyle(card).transitionDuration,
+      sidebar: getComputedStyle(document.querySelector('.app-sidebar') as Element).transitionDuration,
+      transform: (card as HTMLElement).style.transform,
+    }));
+  const release = await swipe(page, cardOf(third), -60, { hold: true });
+  const held = await motion();
+  await release();
+  expect(held.transition.split(',').every((d) => d.trim() === '0s')).toBe(true);
+  expect(held.sidebar).toBe('0s');
+  expect(held.transform).toMatch(/translate\(-\d/);
+  expect(held.transform).not.toContain('rotate');
 
   expect(audit.faults).toEqual([]);
 });
