@@ -81,8 +81,10 @@ test('a keyboard user skips, guesses and reports on the deck without a swipe, an
   await page.keyboard.press('Enter');
   const last = page.locator(cardOf(third));
   await last.waitFor({ state: 'visible' });
-  const like = last.locator(t('vote-like'));
-  if (await like.isVisible()) await audit.overlay(page, 'sympathy help', like, t('help'));
+  // an age picked from the keyboard shows the heart; without a photo of one's own it explains why it is dimmed
+  expect(await tabTo(page, last.locator(t('age-slider')))).toBe(true);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  await audit.overlay(page, 'sympathy help', last.locator(t('vote-like')), t('help'));
   await audit.overlay(page, 'report', last.locator(t('vote-report')), t('voteban'));
   const flag = last.locator(t('vote-report'));
   expect(await tabTo(page, flag)).toBe(true);
