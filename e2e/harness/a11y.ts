@@ -98,9 +98,16 @@ export class A11yAudit {
 
   /**
    * Opens an overlay from the keyboard (focus on its opener, Enter) and checks that it takes the focus, keeps it
-   * inside while Tab and Shift+Tab go round, passes the checks, closes with Escape and gives the focus back.
+   * inside while Tab and Shift+Tab go round, passes the checks (after `use`, what a person does in it, if given),
+   * closes with Escape and gives the focus back.
    */
-  async overlay(page: Page, screen: string, opener: Locator, selector: string): Promise<void> {
+  async overlay(
+    page: Page,
+    screen: string,
+    opener: Locator,
+    selector: string,
+    use?: (overlay: Locator) => Promise<void>,
+  ): Promise<void> {
     const overlay = page.locator(selector);
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -122,6 +129,7 @@ export class A11yAudit {
     }
     await page.keyboard.press('Shift+Tab');
     if (!(await focusInside())) this.faults.push(`${screen}: Shift+Tab takes the focus out of it`);
+    await use?.(overlay);
     await this.screen(page, screen, selector);
     await page.keyboard.press('Escape');
     const closed = await until(() => overlay.isHidden(), Boolean, `${screen} to close`, 3000).catch(() => false);

@@ -2,7 +2,7 @@ import type { FeedAnswer, VoteBody } from '@agecheck/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { A11yAudit } from '../harness/a11y.js';
 import { ApiClient } from '../harness/api.js';
-import { openFromBar, signUpDevice, t } from '../harness/app.js';
+import { openFromBar, signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { type Locator, type Page, swipe } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
@@ -74,7 +74,13 @@ test('a keyboard user skips, guesses and reports on the deck without a swipe, an
   await card.locator(t('result-panel')).waitFor({ state: 'visible' });
   await audit.screen(page, 'vote result');
   await audit.overlay(page, 'statistics', card.locator(t('result-panel')), t('votestat'));
-  await audit.overlay(page, 'comments', card.locator(t('open-comments')), t('comments'));
+  // a comment sent from the keyboard, so the thread shows a bubble with its time
+  await audit.overlay(page, 'comments', card.locator(t('open-comments')), t('comments'), async (thread) => {
+    await thread.locator(t('comment-input')).fill('Looks younger in this light');
+    await thread.locator(t('comment-send')).focus();
+    await page.keyboard.press('Enter');
+    await thread.locator(t('comment-item')).waitFor({ state: 'visible' });
+  });
 
   // report: the flag, the reason and the send button, all from the keyboard
   await card.locator(t('skip')).focus();
@@ -115,6 +121,13 @@ test('a keyboard user skips, guesses and reports on the deck without a swipe, an
   expect(held.sidebar).toBe('0s');
   expect(held.transform).toMatch(/translate\(-\d/);
   expect(held.transform).not.toContain('rotate');
+
+  // past the last card (answered by the report), the keyboard still skips after that drag: the deck's last page
+  await last.locator(t('skip')).focus();
+  await page.keyboard.press('Enter');
+  await waitForRoute(page, '#/last');
+  await audit.arrived(page, 'deck: last page');
+  await audit.screen(page, 'deck: last page');
 
   expect(audit.faults).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { A11yAudit } from '../harness/a11y.js';
 import { openLoginForm, openQuestionnaire, shell, signUpDevice, t, takePhoto, waitForRoute } from '../harness/app.js';
 import { useJourney } from '../harness/journey.js';
-import { singleFacePhoto } from '../harness/photos.js';
+import { groupPhoto, singleFacePhoto } from '../harness/photos.js';
 
 const journey = useJourney('a11y-signin', { env: { CODE_RESEND: '0' } });
 
@@ -39,10 +39,29 @@ test('the sign-in steps, the terms, the capture screen before and after a detect
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
   await audit.arrived(page, 'capture');
   await audit.screen(page, 'capture');
+  // several faces: each framed, one to pick
+  await takePhoto(page, groupPhoto);
+  await expect.poll(() => page.locator(t('reset')).isVisible(), { timeout: 60_000 }).toBe(true);
+  await audit.screen(page, 'capture: faces framed');
+  await page.locator(t('reset')).tap();
+  await page.locator(t('camera-button')).waitFor({ state: 'visible' });
   await takePhoto(page, await singleFacePhoto());
   await page.locator(t('save-portrait')).waitFor({ state: 'visible', timeout: 60_000 });
   await audit.screen(page, 'capture: a face found');
   await audit.overlay(page, 'capture help', page.locator(t('survey-help')), t('help'));
+
+  // a new account has no photos yet, and the way out asks first
+  for (const [route, name] of [
+    ['#/empty', 'no own photos'],
+    ['#/logout', 'sign-out'],
+  ]) {
+    await page.evaluate(`location.hash = '${route}'`);
+    await waitForRoute(page, route);
+    await audit.arrived(page, name);
+    await audit.screen(page, name);
+  }
+  await page.evaluate("location.hash = '#/camera'");
+  await waitForRoute(page, '#/camera');
 
   await journey.server.halt();
   await page.locator(shell.barButton('votes')).tap();
