@@ -57,7 +57,7 @@ export class A11yAudit {
 
   /**
    * With the text at twice its size (the root font size, as a browser's text setting does) the page must not
-   * grow wider than the viewport, and no control may stand outside it.
+   * grow wider than the viewport, no control may stand outside it, and the screen's title must read whole.
    */
   async textAt200(page: Page, screen: string): Promise<void> {
     await page.evaluate(`document.documentElement.style.fontSize = '200%'`);
@@ -73,6 +73,10 @@ export class A11yAudit {
         const culprits = over.filter((el) => !over.some((other) => other !== el && el.contains(other))).slice(0, 4);
         out.push('the page is ' + page + ' px wide in a ' + width + ' px viewport (' +
           culprits.map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.')).join(', ') + ')');
+      }
+      const title = document.querySelector('.app-topbar .app-title');
+      if (title && (title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1)) {
+        out.push('the title "' + title.textContent.trim() + '" is cut short');
       }
       for (const el of document.querySelectorAll('button, a[href], input, select, textarea, [role="button"]')) {
         if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
