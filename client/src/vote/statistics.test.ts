@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
 import { voteState } from '../test/voteState';
 import { attractiveness } from './attractiveness';
-import { buildChart, chartRows, createStatistics, seenBy } from './statistics';
 import StatChart from './StatChart.vue';
+import { buildChart, chartRows, createStatistics, seenBy } from './statistics';
 import type { ChartDescription, StatisticsAnswer } from './types';
 
 const answer = (votes: number | string, skiped: number | string): StatisticsAnswer => ({
@@ -107,7 +107,16 @@ describe('chart description', () => {
   });
 
   it('gives the same numbers as table rows: each age with answers, a count per voter group', async () => {
-    const chart = buildChart(['20', '25', '30'], [[1, 0, 0], [2, 0, 4], [0, 0, 1]], { male: 1, female: 6, na: 1 }, 'Age');
+    const chart = buildChart(
+      ['20', '25', '30'],
+      [
+        [1, 0, 0],
+        [2, 0, 4],
+        [0, 0, 1],
+      ],
+      { male: 1, female: 6, na: 1 },
+      'Age',
+    );
     expect(chartRows(chart)).toEqual([
       { label: '20', counts: [1, 2, 0] },
       { label: '30', counts: [0, 4, 1] },
