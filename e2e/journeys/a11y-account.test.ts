@@ -75,9 +75,14 @@ test('own photos with their statistics, comments and sympathy, the sidebar, the 
   }
   expect(helped).toBe(true);
 
-  await page.evaluate("location.hash = '#/feedback'");
+  // from the sidebar by the keyboard: its link leads away and the new screen has the focus
+  await page.locator(shell.menuButton).focus();
+  await page.keyboard.press('Enter');
+  await page.locator(`${shell.sidebar} a[href="#/feedback"]`).focus();
+  await page.keyboard.press('Enter');
   await waitForRoute(page, '#/feedback');
   await page.locator('textarea').first().waitFor({ state: 'visible' });
+  await audit.arrived(page, 'feedback');
   await audit.screen(page, 'feedback');
 
   expect(audit.faults).toEqual([]);

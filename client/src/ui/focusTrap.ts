@@ -59,11 +59,14 @@ function onKeydown(event: KeyboardEvent): void {
   }
 }
 
-/** A focus that lands outside the top layer (a tap on what lies beneath) is brought back into it. */
+/**
+ * A focus that lands outside the top layer (a tap on what lies beneath) is brought back into it; after a change of
+ * screen the layer is on its way out and the new screen keeps the focus it takes.
+ */
 function onFocusin(event: FocusEvent): void {
   const trap = top();
   const target = event.target as Node | null;
-  if (trap && target && !trap.el.contains(target)) trap.el.focus();
+  if (trap && target && !trap.el.contains(target) && screenAddress() === trap.address) trap.el.focus();
 }
 
 function listen(on: boolean): void {
