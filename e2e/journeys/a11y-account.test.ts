@@ -42,6 +42,12 @@ test('own photos with their statistics, comments and sympathy, the sidebar, the 
   await expect.poll(() => card.locator(t('myphoto-sympathy')).getAttribute('aria-disabled')).toBe('false');
   await audit.overlay(page, 'sympathy', card.locator(t('myphoto-sympathy')), t('sympathy'));
 
+  // the question before a photo is deleted
+  await page.locator(t('myphoto-edit')).tap();
+  await audit.overlay(page, 'delete question', card.locator(t('myphoto-delete')), t('myphoto-delete-ask'));
+  await page.locator(t('myphoto-edit')).tap();
+  await expect.poll(() => card.locator(t('myphoto-delete')).count()).toBe(0);
+
   await audit.overlay(page, 'sidebar', page.locator(shell.menuButton), shell.sidebar);
   // closed, nothing of the sidebar is reachable
   expect(await page.locator('.app-sidebar').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
