@@ -12,6 +12,8 @@ import type {
 
 /** Bar colours of the three voter groups: men, women, no stated gender. */
 export const SERIES_COLOURS = ['#45b7cd', '#ff6384', '#ddd000'] as const;
+/** Their outlines: darker shades that stand out from the white ground (3:1), so every bar is seen whole. */
+export const SERIES_EDGES = ['#15a2b7', '#f65d7e', '#9f9600'] as const;
 /** The icon font's male figure, female figure and neuter sign. */
 export const SERIES_SYMBOLS = ['\uf183', '\uf182', '\uf22d'] as const;
 /** The icon font first, so that the legend's symbols show; the counts fall back to a text face. */
@@ -56,6 +58,8 @@ export function buildChart(
       label: `${symbol} ${groups[i] ?? 0}`,
       data: [...(data?.[i] ?? [])],
       backgroundColor: SERIES_COLOURS[i],
+      borderColor: SERIES_EDGES[i],
+      borderWidth: 1,
     })),
     options: chartOptions(axisTitle),
   };
