@@ -32,6 +32,7 @@ afterEach(() => started?.stop());
 describe('visited addresses', () => {
   it("stores a repeated address once and A, B, A as three entries, queries included but the sidebar's", async () => {
     fakeFetch(() => ({ status: 200, json: {} }));
+    persistent.set('refreshToken', 'r1');
     await boot();
     await go('/camera');
     await go('/profile');
@@ -97,6 +98,7 @@ describe('route change start', () => {
     const broken = loadableRoutes.map((r) =>
       r.path === '/feedback' ? { ...r, component: () => Promise.reject(new Error('gone')) } : r,
     ) as RouteRecordRaw[];
+    persistent.set('refreshToken', 'r1');
     const router = await boot(broken);
     await go('/feedback').catch(() => undefined);
     expect(router.currentRoute.value.path).toBe('/camera');

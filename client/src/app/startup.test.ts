@@ -27,7 +27,7 @@ beforeEach(clearStores);
 afterEach(() => started?.stop());
 
 describe('start-up', () => {
-  it('first start: counters and language stored, Russian shown, the capture screen opens, nothing sent', async () => {
+  it('first start: counters and language stored, Russian shown, the sign-in screen opens at once, nothing sent', async () => {
     const net = fakeFetch(() => ({ status: 200, json: {} }));
     const { router, visited } = await boot();
     expect([persistent.get('anonymusapp'), persistent.get('rateapp'), persistent.get('language')]).toEqual([
@@ -38,9 +38,10 @@ describe('start-up', () => {
     expect([root.anonymusApp, root.rateApp, root.cntry]).toEqual([10, 10, 1]);
     expect(user.langSwitch).toBe(false);
     expect(l('logout')).toBe('Выйти');
-    expect(router.currentRoute.value.fullPath).toBe('/camera');
-    expect(visited).toEqual(['/', '/camera']);
-    expect(user.history.url).toEqual(['/camera']);
+    // the capture screen is passed by without opening: its probe would only be refused without an account
+    expect(router.currentRoute.value.fullPath).toBe('/login');
+    expect(visited).toEqual(['/', '/login']);
+    expect(user.history.url).toEqual(['/login']);
     expect(user.locale).toMatchObject({ value: '7', name: 'Россия', lang: 'ru-RU', appLang: 'ru-RU' });
     expect(net.calls).toHaveLength(0);
   });
