@@ -56,9 +56,24 @@ describe('start-up', () => {
     expect(persistent.get('anonymusapp')).toBe('0');
   });
 
-  it('a stored refresh token counts as signed in before any answer, and the first screen fetches the menu', async () => {
-    const net = fakeFetch(() => ({ status: 401, json: { error: 'unauthorized' } }));
-    await boot({ refreshToken: 'r1' });
-    expect(net.calls.map((c) => c.path)).toEqual(['/api/users/menu/', '/auth/token/r1']);
+  it('a stored refresh token counts as signed in and is exchanged at once; the menu waits and goes with the new token', async () => {
+    const net = fakeFetch((call) =>
+      call.path === '/auth/token/r1' ? { status: 200, json: { access_token: 'a1' } } : { status: 200, json: {} },
+    );
+    const { router } = await boot({ refreshToken: 'r1' });
+    expect(net.calls.map((c) => c.path).slice(0, 2)).toEqual(['/auth/token/r1', '/api/users/menu/']);
+    expect(net.to('/auth/token/r1')).toHaveLength(1);
+    expect(net.to('/api/users/menu/')[0].headers.Authorization).toBe('a1');
+    expect(router.currentRoute.value.fullPath).toBe('/camera');
+  });
+
+  it('a refresh token refused at start leads to the sign-in screen; the waiting menu request is dropped', async () => {
+    const net = fakeFetch((call) =>
+      call.path.startsWith('/auth/token/') ? { status: 404, json: { error: 'unknown refresh token' } } : { status: 401 },
+    );
+    const { router } = await boot({ refreshToken: 'r1' });
+    expect(net.calls.map((c) => c.path)).toEqual(['/auth/token/r1']);
+    expect(persistent.has('refreshToken')).toBe(false);
+    expect(router.currentRoute.value.fullPath).toBe('/login');
   });
 });

@@ -1,4 +1,5 @@
 import { type InjectionKey, inject, provide, type Ref, shallowRef } from 'vue';
+import type { OpenedFeed } from './firstPage';
 import type { PhotoLoader } from './photoLoader';
 import type { FeedEntry, PhotoId } from './types';
 
@@ -14,7 +15,8 @@ export interface Deck {
 }
 
 export interface DeckDeps {
-  loadPhotos(): PhotoLoader;
+  /** The feed of this visit with its first page asked for. */
+  openFeed(): OpenedFeed;
   setDefaultImage(): void;
   root: { loading: boolean };
 }
@@ -26,8 +28,8 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
   const posts = shallowRef<FeedEntry[]>([]);
   let itemCount = 0;
   deps.setDefaultImage();
-  const loader = deps.loadPhotos();
-  loader.init().then(
+  const { loader, first } = deps.openFeed();
+  first.then(
     () => {
       posts.value = loader.posts;
       deps.root.loading = false;
