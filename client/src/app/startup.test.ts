@@ -69,7 +69,9 @@ describe('start-up', () => {
 
   it('a refresh token refused at start leads to the sign-in screen; the waiting menu request is dropped', async () => {
     const net = fakeFetch((call) =>
-      call.path.startsWith('/auth/token/') ? { status: 404, json: { error: 'unknown refresh token' } } : { status: 401 },
+      call.path.startsWith('/auth/token/')
+        ? { status: 404, json: { error: 'unknown refresh token' } }
+        : { status: 401 },
     );
     const { router } = await boot({ refreshToken: 'r1' });
     expect(net.calls.map((c) => c.path)).toEqual(['/auth/token/r1']);
