@@ -29,9 +29,22 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
   let itemCount = 0;
   deps.setDefaultImage();
   const { loader, first } = deps.openFeed();
+
+  // The cards on screen are a copy of the feed's list, brought up to date in tasks of their own: a card's
+  // departure is rebuilt after the task that let it go, and an arrival when its page comes.
+  let pendingShow: ReturnType<typeof setTimeout> | null = null;
+  const show = () => {
+    if (pendingShow !== null) clearTimeout(pendingShow);
+    pendingShow = null;
+    posts.value = loader.posts.slice();
+  };
+  const showSoon = () => {
+    pendingShow ??= setTimeout(show, 0);
+  };
+
   first.then(
     () => {
-      posts.value = loader.posts;
+      show();
       deps.root.loading = false;
     },
     // A failed first page leaves an empty deck; the way out is the top bar or the menu.
@@ -48,7 +61,9 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
       return itemCount;
     },
     next(pid) {
-      loader.next(pid).catch(() => undefined);
+      const arrival = loader.next(pid);
+      showSoon();
+      arrival.then(show, () => undefined);
     },
   };
   provide(DECK, deck);

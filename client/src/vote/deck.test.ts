@@ -63,6 +63,8 @@ describe('the deck', () => {
     await wrapper.find('[data-photoid="1"] [data-test="skip"]').trigger('pointerup', { pointerType: 'mouse' });
     await flushPromises();
     expect(api.calls.find((c) => c.method === 'create')?.data).toEqual({ id: 1, set: 'skip', age: 1 });
+    // the next page is asked for in a task after the skip's, and its card built when it comes
+    await vi.waitFor(() => expect(card(wrapper, 4).exists()).toBe(true));
     expect(card(wrapper, 1).exists()).toBe(false);
     expect((card(wrapper, 4).element as HTMLElement).style.zIndex).toBe('1996');
   });
@@ -187,12 +189,16 @@ describe('a card', () => {
       expect(api.calls).toHaveLength(1);
     });
 
-    it('at a quarter of the width it is marked, leaves and sends its skip', async () => {
+    it('at a quarter of the width it is marked and hidden on release, then leaves and sends its skip after a frame', async () => {
       const { el, api, wrapper } = await dragged(-100);
       expect(el.classList.contains('dismiss')).toBe(true);
       api.reply('read', page(1, [entry(4)]));
       pointer(el, 'pointerup', -100);
       await flushPromises();
+      // the release itself only hides the card: the deck moves on in a task after the next frame
+      expect(el.style.visibility).toBe('hidden');
+      expect(api.calls).toHaveLength(1);
+      await vi.waitFor(() => expect(card(wrapper, 4).exists()).toBe(true));
       expect(api.calls[1]).toEqual({ method: 'create', path: 'users/vote/', data: { id: 1, set: 'skip', age: 1 } });
       expect(card(wrapper, 1).exists()).toBe(false);
     });
