@@ -160,8 +160,14 @@ async function openScreen(browser: Browser, server: RunningServer, screen: Scree
 const spread = (values: number[]) => `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
 
 async function firstScreens(runs: number): Promise<void> {
-  // the harness's signing key, which its API client signs with; the app reads it from /config.json
-  const server = await startServer({ DETECT_WORKERS: '1', SIGN_KEY });
+  // the harness's signing key, which its API client signs with (the app reads it from /config.json); every run
+  // registers a new device from this one address, more than the per-address caps let through in an hour
+  const server = await startServer({
+    DETECT_WORKERS: '1',
+    SIGN_KEY,
+    REGISTER_IP_RATE_MAX: '10000',
+    LOGIN_IP_RATE_MAX: '10000',
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
     await seedPhotos(server);

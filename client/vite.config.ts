@@ -3,12 +3,13 @@ import { defineConfig } from 'vitest/config';
 import { bootstrapInUse } from './scripts/bootstrapInUse';
 import { precompress } from './scripts/compress';
 import { dictionaryColumns } from './scripts/dictionaryColumns';
+import { iconsInUse } from './scripts/iconsInUse';
 import { woff2Only } from './scripts/woff2Only';
 
 // The client is served by the services' process from client/dist; during `vite dev` requests go to it.
-// Fonts are woff2 only; Bootstrap's stylesheet keeps only the rules in use. The build also writes brotli and gzip copies of its text files, which the services send as they are.
+// Fonts are woff2 only; Bootstrap's stylesheet keeps only the rules in use, and the icons only those named (their font inlined). The build also writes brotli and gzip copies of its text files, which the services send as they are.
 export default defineConfig({
-  plugins: [vue(), dictionaryColumns(), woff2Only(), bootstrapInUse(), precompress()],
+  plugins: [vue(), dictionaryColumns(), woff2Only(), iconsInUse(), bootstrapInUse(), precompress()],
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
