@@ -1,5 +1,6 @@
 import { type InjectionKey, inject, provide, type Ref, shallowRef } from 'vue';
 import type { OpenedFeed } from './firstPage';
+import { afterNextPaint } from './nextPaint';
 import type { PhotoLoader } from './photoLoader';
 import type { FeedEntry, PhotoId } from './types';
 
@@ -28,7 +29,7 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
   const posts = shallowRef<FeedEntry[]>([]);
   let itemCount = 0;
   deps.setDefaultImage();
-  const { loader, first } = deps.openFeed();
+  const { loader, first, topPicture } = deps.openFeed();
 
   // The cards on screen are a copy of the feed's list, brought up to date in tasks of their own: a card's
   // departure is rebuilt after the task that let it go, and an arrival when its page comes.
@@ -44,8 +45,15 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
 
   first.then(
     () => {
-      show();
+      // the top card alone first: the first frame builds one card and its picture has the line to itself;
+      // the cards beneath follow once it is on screen
+      posts.value = loader.posts.slice(0, 1);
       deps.root.loading = false;
+      void topPicture.then(() =>
+        afterNextPaint(() => {
+          if (pendingShow === null) show();
+        }),
+      );
     },
     // A failed first page leaves an empty deck; the way out is the top bar or the menu.
     () => undefined,

@@ -34,6 +34,9 @@ async function mountDeck(first = page(3, [entry(1), entry(2), entry(3)])) {
   fake.current.reply('read', first);
   const wrapper = mount(VoteDeck, { attachTo: document.body });
   await flushPromises();
+  // the top card comes first, the ones beneath once its picture is on screen
+  const dealt = first.total > 0 ? first.response.posts.length : 0;
+  await vi.waitFor(() => expect(wrapper.findAll('[data-test="card"]')).toHaveLength(dealt));
   return { wrapper, api: fake.current };
 }
 
@@ -55,6 +58,16 @@ describe('the deck', () => {
     const levels = wrapper.findAll('[data-test="card"]').map((c) => (c.element as HTMLElement).style.zIndex);
     expect(levels).toEqual(['2000', '1998', '1997']);
     expect(root.loading).toBe(false);
+  });
+
+  it('deals the top card alone first and the cards beneath after its picture, on top of them', async () => {
+    fake.current = fakeApi();
+    fake.current.reply('read', page(3, [entry(1), entry(2), entry(3)]));
+    const wrapper = mount(VoteDeck, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="card"]').map((c) => c.attributes('data-photoid'))).toEqual(['1']);
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="card"]')).toHaveLength(3));
+    expect((card(wrapper, 1).element as HTMLElement).style.zIndex).toBe('2000');
   });
 
   it('a card added after a departure lies beneath the others', async () => {

@@ -5,33 +5,32 @@ import type { FeedEntry } from './types';
 export interface OpenedFeed {
   loader: PhotoLoader;
   first: Promise<FeedEntry[] | undefined>;
+  /** Completes when the top card's picture is here (or will not come). */
+  topPicture: Promise<void>;
 }
 
 /**
- * The top card's picture is fetched as soon as the first page names it, ahead of the other pictures and before
- * the cards are built (their pictures are CSS backgrounds, which the browser finds only when it styles them).
+ * The top card's picture is fetched, at high priority, as soon as the first page names it: ahead of the other
+ * cards' pictures and before the cards are built (their pictures are CSS backgrounds, which the browser finds
+ * only when it styles them). Completes once it is decoded, or could not be had.
  */
-export function preloadPicture(address: string | undefined, doc: Document | undefined = globalThis.document): void {
-  if (!address || !doc?.head) return;
-  const link = doc.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = address;
-  link.setAttribute('fetchpriority', 'high');
-  doc.head.append(link);
-  // the fetch has started and stays in the memory cache; the hint itself is of no further use
-  link.addEventListener('load', () => link.remove(), { once: true });
-  link.addEventListener('error', () => link.remove(), { once: true });
+export function preloadPicture(address: string | undefined): Promise<void> {
+  if (!address || typeof Image !== 'function') return Promise.resolve();
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = address;
+  return picture.decode().catch(() => undefined);
 }
 
 /** Asks for the first page of a new loader and preloads the top card's picture when the page comes. */
 export function openFeed(create: () => PhotoLoader): OpenedFeed {
   const loader = create();
-  const first = loader.init().then((arrived) => {
-    preloadPicture(loader.posts[0]?.filename);
-    return arrived;
-  });
-  return { loader, first };
+  const first = loader.init();
+  const topPicture = first.then(
+    () => preloadPicture(loader.posts[0]?.filename),
+    () => undefined,
+  );
+  return { loader, first, topPicture };
 }
 
 let early: OpenedFeed | null = null;
