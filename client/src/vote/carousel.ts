@@ -71,7 +71,8 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
     next(pid) {
       const arrival = loader.next(pid);
       showSoon();
-      arrival.then(show, () => undefined);
+      // an arrival's answer is read in one task and its card built in the next
+      arrival.then(showSoon, () => undefined);
     },
   };
   provide(DECK, deck);

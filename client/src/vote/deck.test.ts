@@ -209,7 +209,7 @@ describe('a card', () => {
       pointer(el, 'pointerup', -100);
       await flushPromises();
       // the release itself only hides the card: the deck moves on in a task after the next frame
-      expect(el.style.visibility).toBe('hidden');
+      expect(el.style.display).toBe('none');
       expect(api.calls).toHaveLength(1);
       await vi.waitFor(() => expect(card(wrapper, 4).exists()).toBe(true));
       expect(api.calls[1]).toEqual({ method: 'create', path: 'users/vote/', data: { id: 1, set: 'skip', age: 1 } });
