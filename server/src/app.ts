@@ -10,6 +10,7 @@ import { usersRoutes } from './api/users.js';
 import { authServiceRoutes } from './authService/routes.js';
 import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
+import { installCors } from './cors.js';
 import type { Database } from './db/schema.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
 import { type CounterStore, MemoryCounters } from './limits/counters.js';
@@ -221,6 +222,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   installErrorHandlers(app);
 
   installSecurityHeaders(app);
+  installCors(app, config.corsOrigins);
   installSignatureCheck(app, config);
   installTextCheck(app);
 
