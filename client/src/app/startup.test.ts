@@ -5,6 +5,7 @@ import { persistent } from '../platform/stores';
 import { fakeFetch, settle } from '../test/network';
 import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
+import { takeEarlyFeed } from '../vote/firstPage';
 import { type Started, startUp } from './startup';
 import { root, user } from './state';
 
@@ -77,5 +78,23 @@ describe('start-up', () => {
     expect(net.calls.map((c) => c.path)).toEqual(['/auth/token/r1']);
     expect(persistent.has('refreshToken')).toBe(false);
     expect(router.currentRoute.value.fullPath).toBe('/login');
+  });
+
+  it('a start on the votes screen asks for the first page right after the exchange, once, for the deck to take', async () => {
+    const net = fakeFetch((call) =>
+      call.path === '/auth/token/r1'
+        ? { status: 200, json: { access_token: 'a1' } }
+        : { status: 200, json: { total: 1, response: { posts: [{ photoid: 7, filename: '/media/7.jpg' }] } } },
+    );
+    persistent.set('refreshToken', 'r1');
+    const history = createMemoryHistory();
+    history.replace('/votes');
+    started = startUp(history, loadableRoutes);
+    await settle();
+    expect(net.calls.map((c) => c.path)).toEqual(['/auth/token/r1', '/api/users/vote/page=0,3']);
+    expect(net.to('/api/users/vote/page=0,3')[0].headers.Authorization).toBe('a1');
+    const early = takeEarlyFeed();
+    expect(early?.loader.posts.map((p) => p.photoid)).toEqual([7]);
+    expect(takeEarlyFeed()).toBeNull();
   });
 });
