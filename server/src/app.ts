@@ -11,6 +11,7 @@ import { authServiceRoutes } from './authService/routes.js';
 import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { healthRoutes } from './health.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
 import { type CounterStore, MemoryCounters } from './limits/counters.js';
 import { Guards } from './limits/guards.js';
@@ -21,7 +22,7 @@ import { mediaUrl } from './media/url.js';
 import type { Mailer } from './notify/mailer.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { installSecurityHeaders } from './securityHeaders.js';
-import { HttpError } from './shared/index.js';
+import { HttpError, ServiceBusy } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import type { Vision } from './vision/index.js';
 
@@ -131,6 +132,9 @@ function installErrorHandlers(app: FastifyInstance): void {
         .header('retry-after', String(error.remain))
         .send({ error: error.message, remain: error.remain });
     }
+    if (error instanceof ServiceBusy) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: error.message });
+    }
     if (error instanceof HttpError) {
       // A 5xx raised on purpose (mail delivery, the detector) is worth a log line; a refusal is not.
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
@@ -234,6 +238,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(signInRoutes, { ...options, prefix: '/api' });
   await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
+  await app.register(healthRoutes, { db: deps.db, media: pictures.media, vision: pictures.vision });
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {
     reply.header('cache-control', 'no-store');

@@ -32,9 +32,14 @@ export async function freePort(): Promise<number> {
  * Starts `src/main.ts` on a free loopback port with `env` added to this process's environment (DATA_DIR and the
  * like), and resolves once it listens; a process that ends or stays silent for `timeoutMs` fails with its output.
  */
-export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  /** Command-line arguments of the service, such as `--workers 2`. */
+  args: string[] = [],
+): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts'), ...args], {
     cwd: serverDir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

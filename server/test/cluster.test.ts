@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../src/authService/tokens.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
+import { devicePassword, insertPhoto, md5, UNLIMITED } from './helpers.js';
+import { httpClient } from './httpClient.js';
+import { type ServerProcess, startServerProcess } from './serverProcess.js';
+import { createTestDatabase, type TestDatabase } from './testDatabase.js';
+
+/** Accounts registered, signed in and voting all at once. */
+const ACCOUNTS = 30;
+
+let dataDir: string;
+let postgres: TestDatabase | undefined;
+let server: ServerProcess;
+let db: Kysely<Database>;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'agecheck-cluster-'));
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  postgres = serverUrl ? await createTestDatabase(serverUrl) : undefined;
+  const env = {
+    DATA_DIR: dataDir,
+    DETECT_WORKERS: '2',
+    ...UNLIMITED,
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+  };
+  server = await startServerProcess(env, 120_000, ['--workers', '2']);
+  db = openDatabase(loadConfig(env));
+});
+
+afterAll(async () => {
+  await server?.kill('SIGTERM');
+  await db?.destroy();
+  await postgres?.drop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** The pid of the process that answers `/healthz` on a connection of its own (the cluster hands them out in turn). */
+function answeringPid(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.baseUrl}/healthz`, { agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      res.on('end', () => resolve(JSON.parse(text).pid));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The distinct pids answering `tries` fresh connections. */
+async function answeringPids(tries = 20): Promise<Set<number>> {
+  const pids = new Set<number>();
+  for (let i = 0; i < tries; i++) pids.add(await answeringPid());
+  return pids;
+}
+
+describe('--workers 2', () => {
+  it('answers from two service processes beside the primary', async () => {
+    const pids = await answeringPids();
+    expect(pids.size).toBe(2);
+    expect(pids.has(server.child.pid ?? 0)).toBe(false);
+  });
+
+  it('takes registrations, sign-ins and guesses from both processes at once without a failed write', async () => {
+    const call = httpClient(server.baseUrl, loadConfig().signKey);
+    const sessions = await Promise.all(
+      Array.from({ length: ACCOUNTS }, async () => {
+        const deviceId = randomUUID();
+        const added = await call('POST', '/api/auth/adduser/', {
+          deviceId,
+          body: { gender: 'f', birthday: '15-06-1990' },
+        });
+        expect(added.status, JSON.stringify(added.body)).toBe(201);
+        const login = await call('POST', '/api/auth/login/', {
+          deviceId,
+          body: { customer: loadConfig().deviceLogin, password: md5(devicePassword(deviceId)) },
+        });
+        expect(login.status, JSON.stringify(login.body)).toBe(200);
+        return { deviceId, token: login.body.access_token as string };
+      }),
+    );
+    // Each session's account, found by its token; each guesses the photo of the next account, all at once.
+    const accountIds = await Promise.all(
+      sessions.map(async (s) => {
+        const row = await db
+          .selectFrom('tokens')
+          .select('account_id')
+          .where('hash', '=', tokenHash(s.token))
+          .executeTakeFirstOrThrow();
+        return row.account_id;
+      }),
+    );
+    expect(new Set(accountIds).size).toBe(ACCOUNTS);
+    const photoIds = await Promise.all(accountIds.map((id) => insertPhoto(db, id)));
+    const votes = await Promise.all(
+      sessions.map((s, i) =>
+        call('POST', '/api/users/vote/', {
+          token: s.token,
+          deviceId: s.deviceId,
+          body: { id: String(photoIds[(i + 1) % ACCOUNTS]), age: 30, ban: 0, set: 'age', value: 30 },
+        }),
+      ),
+    );
+    for (const v of votes) expect(v.status, JSON.stringify(v.body)).toBe(200);
+    const stored = await db
+      .selectFrom('votes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(stored.n)).toBe(ACCOUNTS);
+  });
+
+  it('starts a new process when one dies, while the other goes on answering', async () => {
+    const before = await answeringPids();
+    const [victim] = before;
+    process.kill(victim, 'SIGKILL');
+    let after = new Set<number>();
+    for (let i = 0; i < 100 && (after.size < 2 || after.has(victim)); i++) {
+      await sleep(200);
+      after = await answeringPids(6);
+    }
+    expect(after.has(victim)).toBe(false);
+    expect(after.size).toBe(2);
+    expect(server.output()).toMatch(new RegExp(`service process ${victim} ended`));
+  });
+
+  it('stops every process on SIGTERM to the primary', async () => {
+    const workers = await answeringPids();
+    await server.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
+  });
+});
