@@ -2,8 +2,10 @@ import type { Database as SqliteFile, Statement } from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type SqliteDatabase,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type SqliteStatement,
@@ -56,6 +58,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite runs schema changes inside a transaction, which Kysely's adapter does not claim. Claiming it makes the
+ * migrator run the pending migrations in one immediate transaction: a second process migrating the same file waits
+ * for it (the busy timeout) and then finds nothing left to do, instead of creating the same tables again.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 /** Kysely's SQLite dialect over one better-sqlite3 file, with cached statements and immediate write transactions. */
 export class FileSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase;
@@ -68,5 +81,9 @@ export class FileSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.#database });
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
   }
 }
