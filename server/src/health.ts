@@ -86,6 +86,9 @@ export async function healthRoutes(app: FastifyInstance, deps: HealthDeps): Prom
   );
   app.get('/readyz', { schema: { response: { 200: readySchema, 503: readySchema } } }, async (_request, reply) => {
     const answer = await readiness(deps);
-    return reply.header('cache-control', 'no-store').code(answer.ready ? 200 : 503).send(answer);
+    return reply
+      .header('cache-control', 'no-store')
+      .code(answer.ready ? 200 : 503)
+      .send(answer);
   });
 }

@@ -42,7 +42,12 @@ it('runs each migration once when several migrators start at once on a fresh dat
   const said = runs.map((r) => r.stdout.trim());
   const names = Object.keys(migrations(loadConfig(env)));
   // One of them ran every migration (or they shared the work in turn); the others found nothing left to do.
-  expect(said.join('\n').match(/\d{3}_\w+/g)?.sort()).toEqual(names);
+  expect(
+    said
+      .join('\n')
+      .match(/\d{3}_\w+/g)
+      ?.sort(),
+  ).toEqual(names);
 
   const db = openDatabase(loadConfig(env));
   try {
