@@ -14,8 +14,13 @@ import { table } from './stats.js';
 /** Service processes per step. */
 const PROCESSES = [1, 2, 4];
 const CONNECTIONS = 100;
-const ACCOUNTS = 40;
-const PHOTOS = 200;
+/**
+ * Many accounts, so that guesses rarely wait for each other's row locks: each holds the voter's and the owner's
+ * account rows until it commits, and with a few dozen accounts under 100 connections those waits, not the
+ * processes, would bound the figure.
+ */
+const ACCOUNTS = 400;
+const PHOTOS = 2000;
 
 const config = loadConfig();
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
