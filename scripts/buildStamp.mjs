@@ -19,16 +19,19 @@ function filesUnder(path, out) {
 }
 
 /**
- * The hash of every file under `inputs` (files or folders, relative to `root`), by path and content: a file
- * changed, added, removed or renamed changes it.
+ * The hash of every file under `inputs` (files or folders, relative to `root`), by path and content, and of
+ * `settings` (what else the build reads, such as its environment variables): a file changed, added, removed or
+ * renamed, or a setting changed, changes it.
  * @param {string} root
  * @param {string[]} inputs
+ * @param {Record<string, string>} [settings]
  * @returns {string}
  */
-export function sourcesHash(root, inputs) {
+export function sourcesHash(root, inputs, settings = {}) {
   const files = [];
   for (const input of inputs) filesUnder(join(root, input), files);
   const hash = createHash('sha256');
+  hash.update(JSON.stringify(Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1)))).update('\0');
   for (const file of files) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }

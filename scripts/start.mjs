@@ -24,7 +24,13 @@ const builds = [
       'client/vite.config.ts',
       'client/tsconfig.json',
       'client/package.json',
+      'client/.env',
+      'client/.env.local',
+      'client/.env.production',
+      'client/.env.production.local',
     ],
+    // The build settings Vite hands the client.
+    settings: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'))),
     entry: 'client/dist/index.html',
     steps: [['npm', 'run', 'build', '-w', 'client']],
   },
@@ -50,7 +56,7 @@ const builds = [
 ];
 
 for (const build of builds) {
-  const hash = sourcesHash(root, build.inputs);
+  const hash = sourcesHash(root, build.inputs, build.settings);
   const stamp = join(stamps, build.name);
   if (existsSync(join(root, build.entry)) && isCurrent(stamp, hash)) {
     console.log(`${build.name}: up to date`);

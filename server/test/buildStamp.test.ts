@@ -43,3 +43,10 @@ it('says a build is current only while no input changed since its stamp', async 
     expect(isCurrent(stamp, hash()), what).toBe(false);
   }
 });
+
+it('counts the build settings, whatever their order', () => {
+  const base = sourcesHash(root, inputs, { VITE_A: '1', VITE_B: '2' });
+  expect(sourcesHash(root, inputs, { VITE_B: '2', VITE_A: '1' })).toBe(base);
+  expect(sourcesHash(root, inputs, { VITE_A: '1', VITE_B: '3' })).not.toBe(base);
+  expect(sourcesHash(root, inputs, { VITE_A: '1' })).not.toBe(base);
+});
