@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -65,6 +66,21 @@ async function answeringPids(tries = 20): Promise<Set<number>> {
   for (let i = 0; i < tries; i++) pids.add(await answeringPid());
   return pids;
 }
+
+it('ends with the reason when the service processes cannot start, instead of restarting them forever', async () => {
+  const taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+  const { port } = taken.address() as AddressInfo;
+  try {
+    const start = startServerProcess({ DATA_DIR: dataDir, DETECT_WORKERS: '2', PORT: String(port) }, 60_000, [
+      '--workers',
+      '2',
+    ]);
+    await expect(start).rejects.toThrow(/exited with 1[\s\S]*EADDRINUSE[\s\S]*failed to start/);
+  } finally {
+    taken.close();
+  }
+});
 
 describe('--workers 2', () => {
   it('answers from two service processes beside the primary', async () => {

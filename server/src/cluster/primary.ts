@@ -70,6 +70,11 @@ export async function runPrimary(
   cluster.on('exit', (worker, code, signal) => {
     const slot = slots.find((s) => s.worker === worker);
     if (!slot || stopping) return;
+    if (!announced) {
+      // A first start that fails (the port taken, the database unreachable) would fail again: say so and stop.
+      stop(`service process ${worker.process.pid} failed to start (${signal ?? `code ${code}`})`, 1);
+      return;
+    }
     slot.worker = undefined;
     slot.listening = false;
     const lived = Date.now() - slot.startedAt;
@@ -82,20 +87,20 @@ export async function runPrimary(
     }, slot.restartDelayMs);
   });
 
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
-    log(`${signal}: stopping the service processes`);
+    log(`${reason}: stopping the service processes`);
     const running = slots.flatMap((s) => (s.worker && !s.worker.isDead() ? [s.worker] : []));
     const killer = setTimeout(() => {
       for (const worker of running) if (!worker.isDead()) worker.process.kill('SIGKILL');
     }, STOP_WAIT_MS);
     killer.unref();
     let left = running.length;
-    if (left === 0) process.exit(0);
+    if (left === 0) process.exit(exitCode);
     for (const worker of running) {
       worker.once('exit', () => {
-        if (--left === 0) process.exit(0);
+        if (--left === 0) process.exit(exitCode);
       });
       worker.process.kill('SIGTERM');
     }
