@@ -1,5 +1,6 @@
 // `npm start`: builds the client and the services only when their sources changed since the last build, then runs
 // the services from compiled JavaScript with plain Node. Arguments go to the services (`npm start -- --workers 4`).
+// `npm run vision` (this script with `vision` first) builds the services likewise and runs a vision process.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -55,7 +56,11 @@ const builds = [
   },
 ];
 
+const vision = process.argv[2] === 'vision';
+const args = process.argv.slice(vision ? 3 : 2);
+
 for (const build of builds) {
+  if (vision && build.name === 'client') continue;
   const hash = sourcesHash(root, build.inputs, build.settings);
   const stamp = join(stamps, build.name);
   if (existsSync(join(root, build.entry)) && isCurrent(stamp, hash)) {
@@ -75,11 +80,11 @@ for (const build of builds) {
   writeStamp(stamp, hash);
 }
 
-const services = spawn(
-  process.execPath,
-  ['--conditions=compiled', join(root, 'server', 'dist', 'main.js'), ...process.argv.slice(2)],
-  { cwd: join(root, 'server'), stdio: 'inherit' },
-);
+const entry = join(root, 'server', 'dist', ...(vision ? ['vision', 'main.js'] : ['main.js']));
+const services = spawn(process.execPath, ['--conditions=compiled', entry, ...args], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+});
 // A stop asked of this process is the services' to carry out; Ctrl-C reaches them directly.
 process.on('SIGTERM', () => services.kill('SIGTERM'));
 process.on('SIGINT', () => {});
