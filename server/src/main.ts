@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { PrimaryCounters } from './cluster/counters.js';
 import { runPrimary } from './cluster/primary.js';
 import { serviceProcesses } from './cluster/processes.js';
 import { type Config, loadConfig } from './config.js';
@@ -19,7 +20,9 @@ async function runService(config: Config): Promise<void> {
   if (cluster.isPrimary) await migrateToLatest(db, config);
   // The detection workers load their models now, not on the first selfie.
   const vision = serviceVision(config);
-  const app = await buildApp(config, { db, mailer: createMailer(config), vision });
+  // The workers of `--workers N` count the budgets together, in the primary.
+  const counters = cluster.isWorker ? new PrimaryCounters() : undefined;
+  const app = await buildApp(config, { db, mailer: createMailer(config), vision, ...(counters ? { counters } : {}) });
   // A failed load is logged by the app and answered per request; the other services keep working.
   vision.ready().catch(() => {});
   await app.listen({ host: config.host, port: config.port });

@@ -5,6 +5,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { makeSignature } from '@agecheck/contract/signature';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/authService/tokens.js';
@@ -18,6 +19,8 @@ import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 
 /** Accounts registered, signed in and voting all at once. */
 const ACCOUNTS = 30;
+/** Registration requests one device may make (within the hour). */
+const ADDUSER_BUDGET = 6;
 
 let dataDir: string;
 let postgres: TestDatabase | undefined;
@@ -32,6 +35,7 @@ beforeAll(async () => {
     DATA_DIR: dataDir,
     DETECT_WORKERS: '2',
     ...UNLIMITED,
+    ADDUSER_RATE_MAX: String(ADDUSER_BUDGET),
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
   };
   server = await startServerProcess(env, 120_000, ['--workers', '2']);
@@ -45,20 +49,29 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** The pid of the process that answers `/healthz` on a connection of its own (the cluster hands them out in turn). */
-function answeringPid(): Promise<number> {
+/** A request on a connection of its own, so the cluster hands it to the next process in turn. */
+function onFreshConnection(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+  // biome-ignore lint/suspicious/noExplicitAny: answers of several routes, read by the test that knows which
+): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${server.baseUrl}/healthz`, { agent: false }, (res) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const headers = { ...options.headers, ...(payload ? { 'content-type': 'application/json' } : {}) };
+    const req = request(`${server.baseUrl}${path}`, { agent: false, method: options.method, headers }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => {
         text += chunk.toString();
       });
-      res.on('end', () => resolve(JSON.parse(text).pid));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(payload);
   });
 }
+
+/** The pid of the process that answers `/healthz` on a connection of its own. */
+const answeringPid = async (): Promise<number> => (await onFreshConnection('/healthz')).body.pid;
 
 /** The distinct pids answering `tries` fresh connections. */
 async function answeringPids(tries = 20): Promise<Set<number>> {
@@ -135,6 +148,23 @@ describe('--workers 2', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(stored.n)).toBe(ACCOUNTS);
+  });
+
+  it('counts a budget over both processes together', async () => {
+    const deviceId = randomUUID();
+    const statuses: number[] = [];
+    for (let i = 0; i < ADDUSER_BUDGET * 2; i++) {
+      const headers = {
+        Interface: 'en-US',
+        'Mobile-App': 'android=3.8.2',
+        'Query-Sign': makeSignature(loadConfig().signKey),
+        'Device-Id': deviceId,
+      };
+      const body = { gender: 'm', birthday: '15-06-1990' };
+      statuses.push((await onFreshConnection('/api/auth/adduser/', { method: 'POST', headers, body })).status);
+    }
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(ADDUSER_BUDGET);
+    expect(statuses.slice(ADDUSER_BUDGET)).toEqual(Array(ADDUSER_BUDGET).fill(429));
   });
 
   it('starts a new process when one dies, while the other goes on answering', async () => {

@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { threadShare } from '../vision/poolSize.js';
+import { serveCounters } from './counters.js';
 
 /** A worker that ends sooner than this after its start counts as failing at start: its restart waits. */
 const STEADY_AFTER_MS = 10_000;
@@ -24,7 +25,8 @@ interface Slot {
 /**
  * The primary of `--workers N`: brings the database to the latest schema once, then runs N service processes on
  * one port (the cluster module hands them the connections in turn) and starts a new one whenever one dies. Each
- * worker gets its share of the detection threads, so the machine runs `DETECT_WORKERS` of them in all. SIGTERM and
+ * worker gets its share of the detection threads, so the machine runs `DETECT_WORKERS` of them in all, and the
+ * budgets' counters are kept here for all of them (`PrimaryCounters`). SIGTERM and
  * SIGINT stop the workers gracefully, then the primary.
  */
 export async function runPrimary(
@@ -49,6 +51,7 @@ export async function runPrimary(
   }));
   let stopping = false;
   let announced = false;
+  const counting = serveCounters();
 
   const fork = (slot: Slot) => {
     slot.startedAt = Date.now();
@@ -58,6 +61,7 @@ export async function runPrimary(
       DETECT_WORKERS: String(threadShare(config.detectWorkers, processes, slot.index)),
     });
     slot.worker = worker;
+    counting(worker);
     worker.once('listening', () => {
       slot.listening = true;
       if (announced || slots.some((s) => !s.listening)) return;
