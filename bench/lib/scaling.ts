@@ -11,8 +11,8 @@ import { checkLoad, formatLoad } from './load.js';
 import { startServer } from './server.js';
 import { table } from './stats.js';
 
-/** Service processes per step. */
-const PROCESSES = [1, 2, 4];
+/** Service processes per step (`BENCH_PROCESSES=1,4` picks others). */
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
 const CONNECTIONS = 100;
 /**
  * Many accounts, so that guesses rarely wait for each other's row locks: each holds the voter's and the owner's
