@@ -11,9 +11,7 @@ const RESTART_DELAY_MAX_MS = 30_000;
 /** How long the primary waits for its workers to finish their requests on a stop before it kills them. */
 const STOP_WAIT_MS = 15_000;
 
-/** What the primary hands each worker; `index` keeps a worker's share of the detection pool across restarts. */
-export const WORKER_INDEX_ENV = 'AGECHECK_WORKER_INDEX';
-
+/** A place for one worker; its index keeps the worker's share of the detection threads across restarts. */
 interface Slot {
   index: number;
   worker?: Worker;
@@ -26,8 +24,8 @@ interface Slot {
  * The primary of `--workers N`: brings the database to the latest schema once, then runs N service processes on
  * one port (the cluster module hands them the connections in turn) and starts a new one whenever one dies. Each
  * worker gets its share of the detection threads, so the machine runs `DETECT_WORKERS` of them in all, and the
- * budgets' counters are kept here for all of them (`PrimaryCounters`). SIGTERM and
- * SIGINT stop the workers gracefully, then the primary.
+ * budgets' counters are kept here for all of them (`PrimaryCounters`). SIGTERM and SIGINT stop the workers
+ * gracefully, then the primary.
  */
 export async function runPrimary(
   config: Config,
@@ -56,10 +54,7 @@ export async function runPrimary(
   const fork = (slot: Slot) => {
     slot.startedAt = Date.now();
     slot.listening = false;
-    const worker = cluster.fork({
-      [WORKER_INDEX_ENV]: String(slot.index),
-      DETECT_WORKERS: String(threadShare(config.detectWorkers, processes, slot.index)),
-    });
+    const worker = cluster.fork({ DETECT_WORKERS: String(threadShare(config.detectWorkers, processes, slot.index)) });
     slot.worker = worker;
     counting(worker);
     worker.once('listening', () => {
