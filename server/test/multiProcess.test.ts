@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,11 +12,11 @@ import { asUpload, sampleFiles } from '../src/vision/samples.js';
 import { devicePassword, insertPhoto, md5, UNLIMITED } from './helpers.js';
 import { type HttpAnswer, type HttpClient, httpClient } from './httpClient.js';
 import { startTestS3, type TestS3 } from './s3Server.js';
-import { type ServerProcess, startServerProcess } from './serverProcess.js';
+import { type ServerProcess, startServerProcess, startVisionProcess } from './serverProcess.js';
 import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 
-// Two service processes that share nothing but PostgreSQL, Redis and an S3 bucket (each has a data folder of its
-// own), with a load balancer's view of them: any request may reach either, and either may die.
+// Two service processes that share nothing but PostgreSQL, Redis, an S3 bucket and one vision process (each has a
+// data folder of its own), with a load balancer's view of them: any request may reach either, and either may die.
 
 const DATABASE = process.env.TEST_DATABASE_URL;
 const REDIS = process.env.TEST_REDIS_URL;
@@ -36,21 +36,30 @@ interface Session {
   token: string;
 }
 
-describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Redis and object store', () => {
+describe.skipIf(missing.length > 0)('two service processes and a vision process on one PostgreSQL, Redis and object store', () => {
   let postgres: TestDatabase;
   let s3: TestS3;
   let db: Kysely<Database>;
   let config: Config;
   const dataDirs: string[] = [];
+  /** Every process started, the vision process first. */
   const servers: ServerProcess[] = [];
+  /** The two service processes. */
+  const services: ServerProcess[] = [];
   let one: HttpClient;
   let two: HttpClient;
 
   beforeAll(async () => {
     postgres = await createTestDatabase(DATABASE ?? '');
     s3 = await startTestS3();
+    // One vision process runs the models for both service processes.
+    const visionToken = randomBytes(16).toString('hex');
+    const vision = await startVisionProcess({ VISION_TOKEN: visionToken, DETECT_WORKERS: '1' }, 120_000);
+    servers.push(vision);
     const shared = {
       ...UNLIMITED,
+      VISION_URL: vision.baseUrl,
+      VISION_TOKEN: visionToken,
       LOGIN_IP_RATE_MAX: String(LOGIN_IP_MAX),
       // The test stands where the load balancer would, and names the client address it forwards.
       TRUST_PROXY: 'true',
@@ -58,7 +67,6 @@ describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Re
       REDIS_URL: REDIS ?? '',
       REDIS_PREFIX: `agecheck-test:${randomUUID()}:`,
       ...s3.env,
-      DETECT_WORKERS: '1',
     };
     const envs = await Promise.all(
       [1, 2].map(async () => {
@@ -69,8 +77,9 @@ describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Re
     );
     config = loadConfig(envs[0]);
     // Both start at once, as a deployment's processes do: the migrations run once, under their lock.
-    servers.push(...(await Promise.all(envs.map((env) => startServerProcess(env, 120_000)))));
-    [one, two] = servers.map((server) => httpClient(server.baseUrl, config.signKey)) as [HttpClient, HttpClient];
+    services.push(...(await Promise.all(envs.map((env) => startServerProcess(env, 120_000)))));
+    servers.push(...services);
+    [one, two] = services.map((server) => httpClient(server.baseUrl, config.signKey)) as [HttpClient, HttpClient];
     db = openDatabase(config);
   }, TIMEOUT_MS);
 
@@ -144,13 +153,13 @@ describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Re
       photoId = saved.body.photoid;
       filename = saved.body.filename;
 
-      const [fromOne, fromTwo] = await Promise.all(servers.map((server) => picture(server, filename)));
+      const [fromOne, fromTwo] = await Promise.all(services.map((server) => picture(server, filename)));
       expect(fromTwo.status).toBe(200);
       expect(fromTwo.headers.get('content-type')).toBe('image/jpeg');
       expect(fromTwo.headers.get('cache-control')).toBe('public, max-age=604800, immutable');
       expect(fromTwo.bytes.length).toBeGreaterThan(1000);
       expect(fromTwo.bytes.equals(fromOne.bytes)).toBe(true);
-      expect((await picture(servers[1] as ServerProcess, saved.body.thumb)).status).toBe(200);
+      expect((await picture(services[1] as ServerProcess, saved.body.thumb)).status).toBe(200);
       // The pictures are in the bucket, in neither process's data folder.
       for (const dir of dataDirs) {
         const files = await readdir(join(dir, 'media'), { recursive: true }).catch(() => [] as string[]);
@@ -196,7 +205,7 @@ describe.skipIf(missing.length > 0)('two service processes on one PostgreSQL, Re
         Array.from({ length: 10 }, (_, i) => insertPhoto(db, owner.accountId, { declared_age: 20 + i })),
       );
       const guesses = voters.flatMap((voter, v) => photos.map((id, p) => ({ voter, id, age: 18 + ((v + p) % 40) })));
-      const [victim, survivor] = servers as [ServerProcess, ServerProcess];
+      const [victim, survivor] = services as [ServerProcess, ServerProcess];
       const acknowledged: { voter: Session; id: number; age: number; answer: HttpAnswer }[] = [];
       let cut = 0;
       let next = 0;
