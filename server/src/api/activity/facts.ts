@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
-import { findAccount } from '../../db/repositories/accounts.js';
 import { feedbackCount } from '../../db/repositories/feedback.js';
 import { photoCountsByStatus } from '../../db/repositories/photos.js';
+import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
@@ -104,17 +104,15 @@ const detectionSource: FactSource = {
 /** The sources in the order they run; a family with new counters appends its source here. */
 export const FACT_SOURCES: FactSource[] = [photoSource, voteSource, waitingSource, feedbackSource, detectionSource];
 
-/** The facts of one account, or undefined when it does not exist. */
+/** The facts of the signed-in account, from its row as the token check read it. */
 export async function collectFacts(
   db: Kysely<Database>,
-  accountId: number,
+  account: SignedInRecord,
   now = nowSeconds(),
   sources: FactSource[] = FACT_SOURCES,
-): Promise<AccountFacts | undefined> {
-  const account = await findAccount(db, accountId);
-  if (!account) return undefined;
+): Promise<AccountFacts> {
   const facts: AccountFacts = {
-    accountId,
+    accountId: account.id,
     kind: account.kind,
     bonus: account.bonus,
     karma: account.karma,

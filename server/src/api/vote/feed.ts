@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FeedAnswer } from '@agecheck/contract';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
@@ -36,7 +36,8 @@ export async function loadFeed(
   now = nowSeconds(),
 ): Promise<FeedAnswer> {
   const { accountId } = reader;
-  const mark = onlyNew ? await passMark(db, reader, page, now) : 0;
+  // The first page begins the pass and has its mark; later pages read theirs inside the feed's own query.
+  const mark = onlyNew ? (page.offset === 0 ? await beginPass(db, reader, now) : storedMark(reader)) : 0;
   let query = db
     .selectFrom('photos as p')
     .select((eb) => [
@@ -87,33 +88,51 @@ const passKey = ({ passId, deviceHash }: FeedReader) =>
     .update(passId !== null ? `pass:${passId}` : `device:${deviceHash ?? ''}`)
     .digest('hex');
 
-/** The first page starts a new pass and marks the account's last vote; later pages of the pass reuse the mark. */
-async function passMark(db: Kysely<Database>, reader: FeedReader, page: Page, now: number): Promise<number> {
-  const key = { account_id: reader.accountId, pass_key: passKey(reader) };
-  if (page.offset === 0) {
-    await db
-      .deleteFrom('feed_passes')
-      .where('started_at', '<', now - PASS_TTL_SECONDS)
-      .execute();
-    const last = await db
-      .selectFrom('votes')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .where('voter_id', '=', reader.accountId)
-      .executeTakeFirst();
-    const mark = Number(last?.id ?? 0);
-    await db
-      .insertInto('feed_passes')
-      .values({ ...key, vote_mark: mark, started_at: now })
-      .onConflict((oc) => oc.columns(['account_id', 'pass_key']).doUpdateSet({ vote_mark: mark, started_at: now }))
-      .execute();
-    return mark;
-  }
+/**
+ * The stored mark of the reader's pass, as part of the feed's query; with none (never begun, or forgotten) every
+ * answer so far counts, and the bound stays inside the id column's range.
+ */
+function storedMark(reader: FeedReader) {
+  return (eb: ExpressionBuilder<Database, never>) =>
+    eb.fn.coalesce(
+      eb
+        .selectFrom('feed_passes')
+        .select('vote_mark')
+        .where('account_id', '=', reader.accountId)
+        .where('pass_key', '=', passKey(reader)),
+      eb.val(MAX_ID),
+    );
+}
+
+/** The first page begins a new pass: passes gone stale are dropped, and this one marks the account's last vote. */
+async function beginPass(db: Kysely<Database>, reader: FeedReader, now: number): Promise<number> {
+  await db
+    .deleteFrom('feed_passes')
+    .where('started_at', '<', now - PASS_TTL_SECONDS)
+    .execute();
+  // The mark is read and stored in one statement.
   const row = await db
-    .selectFrom('feed_passes')
-    .select('vote_mark')
-    .where('account_id', '=', key.account_id)
-    .where('pass_key', '=', key.pass_key)
-    .executeTakeFirst();
-  // No such pass (never begun, or forgotten): every answer so far counts; the bound stays inside the id column's range.
-  return Number(row?.vote_mark ?? MAX_ID);
+    .insertInto('feed_passes')
+    .columns(['account_id', 'pass_key', 'vote_mark', 'started_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('votes')
+        .select((s) => [
+          // Typed: PostgreSQL reads a bare parameter of a select list as text.
+          s.cast(s.val(reader.accountId), 'integer').as('account_id'),
+          s.cast(s.val(passKey(reader)), 'text').as('pass_key'),
+          s.fn.coalesce(s.fn.max('id'), s.cast(s.val(0), 'bigint')).as('vote_mark'),
+          s.cast(s.val(now), 'bigint').as('started_at'),
+        ])
+        .where('voter_id', '=', reader.accountId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'pass_key']).doUpdateSet((eb) => ({
+        vote_mark: eb.ref('excluded.vote_mark'),
+        started_at: eb.ref('excluded.started_at'),
+      })),
+    )
+    .returning('vote_mark')
+    .executeTakeFirstOrThrow();
+  return Number(row.vote_mark);
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable, Updateable } from 'kysely';
 import type { Language } from '../../notify/language.js';
 import { isEmail } from '../../shared/index.js';
 import { isPostgres } from '../database.js';
@@ -161,6 +161,39 @@ export async function addToAccount(
       detects: eb('detects', '+', amounts.detects ?? 0),
     }))
     .where('id', '=', accountId)
+    .execute();
+}
+
+/** Adds points and karma to several accounts in one statement. */
+export async function addToAccounts(
+  db: Kysely<Database>,
+  changes: ReadonlyArray<{ id: number; bonus?: number; karma?: number }>,
+): Promise<void> {
+  if (changes.length === 0) return;
+  const byAccount = (eb: ExpressionBuilder<Database, 'accounts'>, amount: (c: (typeof changes)[number]) => number) => {
+    let cases = eb.case().when('id', '=', changes[0].id).then(amount(changes[0]));
+    for (const change of changes.slice(1)) cases = cases.when('id', '=', change.id).then(amount(change));
+    return cases.else(0).end();
+  };
+  await db
+    .updateTable('accounts')
+    .set((eb) => ({
+      bonus: eb(
+        'bonus',
+        '+',
+        byAccount(eb, (c) => c.bonus ?? 0),
+      ),
+      karma: eb(
+        'karma',
+        '+',
+        byAccount(eb, (c) => c.karma ?? 0),
+      ),
+    }))
+    .where(
+      'id',
+      'in',
+      changes.map((c) => c.id),
+    )
     .execute();
 }
 

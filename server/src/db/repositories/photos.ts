@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { isPostgres } from '../database.js';
 import type { Database } from '../schema.js';
@@ -18,6 +18,20 @@ export const PHOTO_BASICS = [
   'comments_enabled',
 ] as const;
 
+/** The counts of a photo's answers that triggers keep with every write of an answer. */
+export const PHOTO_COUNTERS = ['guess_count', 'like_count', 'skip_count', 'ban_count', 'report_count'] as const;
+
+export type PhotoCounterRow = Pick<Selectable<PhotosTable>, (typeof PHOTO_COUNTERS)[number]>;
+
+/** The answer counters of these photos (unknown ids are missing). */
+export function answerCountsOf(db: Kysely<Database>, photoIds: readonly number[]) {
+  return db
+    .selectFrom('photos')
+    .select(['id', ...PHOTO_COUNTERS])
+    .where('id', 'in', [...photoIds])
+    .execute();
+}
+
 /**
  * A photo with what its readers check (owner, status, ages, comments). With `lock` (inside a transaction) the
  * row is held until the transaction ends on PostgreSQL; SQLite runs one transaction at a time and has no row locks.
@@ -25,9 +39,29 @@ export const PHOTO_BASICS = [
 export function findPhoto(db: Kysely<Database>, photoId: number, lock = false) {
   return db
     .selectFrom('photos')
-    .select([...PHOTO_BASICS, 'moderation', 'karma_charged'])
+    .select([...PHOTO_BASICS, 'moderation', 'karma_charged', ...PHOTO_COUNTERS])
     .where('id', '=', photoId)
     .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
+    .executeTakeFirst();
+}
+
+/**
+ * A photo being answered, with its counters and what a vote notice needs of its owner. With `lock` the photo row
+ * (not the owner's) is held until the transaction ends on PostgreSQL.
+ */
+export function findVotedPhoto(db: Kysely<Database>, photoId: number, lock = false) {
+  return db
+    .selectFrom('photos as p')
+    .innerJoin('accounts as o', 'o.id', 'p.account_id')
+    .select(['p.id', 'p.account_id', 'p.status', 'p.declared_age', ...PHOTO_COUNTERS.map((c) => `p.${c}` as const)])
+    .select([
+      'o.email as owner_email',
+      'o.email_confirmed as owner_email_confirmed',
+      'o.vote_notify as owner_vote_notify',
+      'o.language as owner_language',
+    ])
+    .where('p.id', '=', photoId)
+    .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate('p'))
     .executeTakeFirst();
 }
 

@@ -17,19 +17,28 @@ export function findAnswer(db: Kysely<Database>, photoId: number, voterId: numbe
     .executeTakeFirst();
 }
 
-/** Guesses made after `since` by a voter or from a device (by its keyed hash). */
+/**
+ * Guesses made after `since` by a voter and from a device (by its keyed hash; 0 without one), in one query: each
+ * count reads its own index.
+ */
 export async function guessesSince(
   db: Kysely<Database>,
-  by: { column: 'voter_id'; value: number } | { column: 'device_hash'; value: string },
+  by: { voterId: number; deviceHash: string | null },
   since: number,
-): Promise<number> {
+): Promise<{ byVoter: number; byDevice: number }> {
+  const count = (column: 'voter_id' | 'device_hash', value: number | string | null) =>
+    db
+      .selectFrom('votes')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where(column, '=', value)
+      .where('guessed_at', '>', since);
   const row = await db
-    .selectFrom('votes')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where(by.column, '=', by.value)
-    .where('guessed_at', '>', since)
+    .selectNoFrom((eb) => [
+      count('voter_id', by.voterId).as('by_voter'),
+      (by.deviceHash === null ? eb.lit(0) : count('device_hash', by.deviceHash)).as('by_device'),
+    ])
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return { byVoter: Number(row.by_voter ?? 0), byDevice: Number(row.by_device ?? 0) };
 }
 
 /**
@@ -99,27 +108,6 @@ export async function guessCountOf(db: Kysely<Database>, voterId: number): Promi
     .where('kind', 'in', ['age', 'like'])
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-/** Answers per photo and kind, with how many of them carry a report reason. */
-export async function answerCounts(db: Kysely<Database>, photoIds: readonly number[]) {
-  const rows = await db
-    .selectFrom('votes')
-    .select((eb) => [
-      'photo_id',
-      'kind',
-      eb.fn.countAll<number | string>().as('n'),
-      eb.fn.count<number | string>('reason').as('reported'),
-    ])
-    .where('photo_id', 'in', [...photoIds])
-    .groupBy(['photo_id', 'kind'])
-    .execute();
-  return rows.map((row) => ({
-    photoId: row.photo_id,
-    kind: row.kind,
-    n: Number(row.n),
-    reported: Number(row.reported),
-  }));
 }
 
 /** A moderator's decision sets the photo's reports so far aside: they no longer count toward a pause. */
