@@ -131,7 +131,9 @@ describe('an installation whose photos were answered before they kept counters',
     photos = [];
     for (let i = 0; i < 2; i++) {
       const photo = await sql<{ id: number }>`
-        insert into photos (account_id, status, declared_age, media_key, created_at) values (${owner}, ${0}, ${30}, ${`${i}`.repeat(32)}, ${1}) returning id`.execute(db);
+        insert into photos (account_id, status, declared_age, media_key, created_at) values (${owner}, ${0}, ${30}, ${`${i}`.repeat(32)}, ${1}) returning id`.execute(
+        db,
+      );
       photos.push(photo.rows[0].id);
     }
     const answers: Array<[number, number, string, number | null, string | null]> = [
