@@ -11,6 +11,7 @@ import { authServiceRoutes } from './authService/routes.js';
 import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
 import { type CounterStore, MemoryCounters } from './limits/counters.js';
 import { Guards } from './limits/guards.js';
@@ -221,6 +222,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   installErrorHandlers(app);
 
   installSecurityHeaders(app);
+  installJsonCompression(app);
   installSignatureCheck(app, config);
   installTextCheck(app);
 
