@@ -24,6 +24,7 @@ import { OneLinePerRequest } from './requestLog.js';
 import { installSecurityHeaders } from './securityHeaders.js';
 import { HttpError } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
+import { installTurnBudget } from './turns.js';
 import type { Vision } from './vision/index.js';
 
 /** What the services need from outside: the database, the mail transport and the picture addresses. */
@@ -220,6 +221,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     logController: new OneLinePerRequest(),
   });
   installErrorHandlers(app);
+  // First of the hooks: the work a turn of the event loop may take covers all of a request's.
+  installTurnBudget(app);
 
   installSecurityHeaders(app);
   installJsonCompression(app);
