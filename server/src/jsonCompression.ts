@@ -1,19 +1,20 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** JSON answers smaller than this go as they are: the headers and the work would cost more than they save. */
 export const COMPRESS_MIN_BYTES = 1024;
 
 /**
- * Brotli 4 and gzip 6 are the levels for answers made per request: higher brotli qualities cost several times the
- * CPU for a few per cent fewer bytes (bench/api.ts measures the routes with compression on).
+ * Levels for answers made per request, measured on this service's answers: brotli 1 costs what gzip 6 costs and
+ * sends a little less (a 2 KB feed page: 38 µs, 588 bytes against 39 µs, 602 bytes; brotli 4 takes 87 µs for 521),
+ * while from about 8 KB on brotli 4 sends half of it (13.6 KB of countries: 753 bytes in 196 µs, brotli 1 1774 in
+ * 68 µs, gzip 6 1807 in 161 µs). The calls are synchronous: zlib's asynchronous calls each set up a stream and a
+ * trip to the thread pool, which cost more than compressing a few kilobytes.
  */
-const BROTLI_QUALITY = 4;
+const BROTLI_SMALL_QUALITY = 1;
+const BROTLI_LARGE_QUALITY = 4;
+const BROTLI_LARGE_BYTES = 8192;
 const GZIP_LEVEL = 6;
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
 
 export type JsonEncoding = 'br' | 'gzip';
 
@@ -37,16 +38,16 @@ export function chosenEncoding(header: string | undefined): JsonEncoding | null 
   return null;
 }
 
-function compress(payload: string, encoding: JsonEncoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(payload, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload),
-        },
-      })
-    : gzipped(payload, { level: GZIP_LEVEL });
+function compress(payload: string, encoding: JsonEncoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(payload, { level: GZIP_LEVEL });
+  const bytes = Buffer.byteLength(payload);
+  return brotliCompressSync(payload, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: bytes >= BROTLI_LARGE_BYTES ? BROTLI_LARGE_QUALITY : BROTLI_SMALL_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+    },
+  });
 }
 
 function isJson(reply: FastifyReply): boolean {
@@ -64,8 +65,7 @@ function addVary(reply: FastifyReply): void {
 /**
  * Compresses JSON answers of at least `COMPRESS_MIN_BYTES` with brotli or gzip, as the request's
  * `Accept-Encoding` allows, and marks them `Vary: Accept-Encoding`. Only serialised JSON is touched: the client's
- * files come pre-compressed and pictures are compressed already, and neither is JSON. The work runs on the thread
- * pool, so the event loop goes on serving meanwhile.
+ * files come pre-compressed and pictures are compressed already, and neither is JSON.
  */
 export function installJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -74,7 +74,7 @@ export function installJsonCompression(app: FastifyInstance): void {
     addVary(reply);
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     if (encoding === null) return payload;
-    const body = await compress(payload, encoding);
+    const body = compress(payload, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;
