@@ -1,7 +1,7 @@
 import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { addToAccounts, lockAccounts } from '../../db/repositories/accounts.js';
-import { answerCountsOf, findPhoto, findVotedPhoto, type PhotoCounterRow } from '../../db/repositories/photos.js';
+import { answerCountsOfPhoto, findPhoto, findVotedPhoto, type PhotoCounterRow } from '../../db/repositories/photos.js';
 import { findAnswer, guessesSince, insertAnswer, updateAnswer } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
@@ -114,7 +114,7 @@ async function guess(
         { id: photo.account_id, bonus: settings.ownerReward },
       ]);
     }
-    counted = (await answerCountsOf(trx, [photo.id]))[0] ?? photo;
+    counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
   const answer: GuessAnswer = {
     response: {

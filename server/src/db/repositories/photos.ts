@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { isPostgres } from '../database.js';
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { PhotosTable } from '../tables/photos.js';
 
@@ -32,6 +33,18 @@ export function answerCountsOf(db: Kysely<Database>, photoIds: readonly number[]
     .execute();
 }
 
+const countsOfOne = prepared((db, a: { photoId: number }) =>
+  db
+    .selectFrom('photos')
+    .select(['id', ...PHOTO_COUNTERS])
+    .where('id', '=', a.photoId),
+);
+
+/** The answer counters of one photo. */
+export function answerCountsOfPhoto(db: Kysely<Database>, photoId: number) {
+  return countsOfOne.first(db, { photoId });
+}
+
 /**
  * A photo with what its readers check (owner, status, ages, comments). With `lock` (inside a transaction) the
  * row is held until the transaction ends on PostgreSQL; SQLite runs one transaction at a time and has no row locks.
@@ -45,12 +58,8 @@ export function findPhoto(db: Kysely<Database>, photoId: number, lock = false) {
     .executeTakeFirst();
 }
 
-/**
- * A photo being answered, with its counters and what a vote notice needs of its owner. With `lock` the photo row
- * (not the owner's) is held until the transaction ends on PostgreSQL.
- */
-export function findVotedPhoto(db: Kysely<Database>, photoId: number, lock = false) {
-  return db
+const votedPhoto = (db: Kysely<Database>, a: { photoId: number }) =>
+  db
     .selectFrom('photos as p')
     .innerJoin('accounts as o', 'o.id', 'p.account_id')
     .select(['p.id', 'p.account_id', 'p.status', 'p.declared_age', ...PHOTO_COUNTERS.map((c) => `p.${c}` as const)])
@@ -60,9 +69,18 @@ export function findVotedPhoto(db: Kysely<Database>, photoId: number, lock = fal
       'o.vote_notify as owner_vote_notify',
       'o.language as owner_language',
     ])
-    .where('p.id', '=', photoId)
-    .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate('p'))
-    .executeTakeFirst();
+    .where('p.id', '=', a.photoId);
+const votedPhotoRead = prepared(votedPhoto);
+const votedPhotoLocked = prepared((db, a: { photoId: number }) =>
+  votedPhoto(db, a).$if(isPostgres(db), (query) => query.forNoKeyUpdate('p')),
+);
+
+/**
+ * A photo being answered, with its counters and what a vote notice needs of its owner. With `lock` the photo row
+ * (not the owner's) is held until the transaction ends on PostgreSQL.
+ */
+export function findVotedPhoto(db: Kysely<Database>, photoId: number, lock = false) {
+  return (lock ? votedPhotoLocked : votedPhotoRead).first(db, { photoId });
 }
 
 /** Inserts a photo and answers its id. */

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { AccountsTable, TokensTable } from '../tables/accounts.js';
 
@@ -27,19 +28,22 @@ export const SIGNED_IN_COLUMNS = [
 
 export type SignedInRecord = Pick<Selectable<AccountsTable>, 'id' | (typeof SIGNED_IN_COLUMNS)[number]>;
 
-/** An unrevoked token of this kind with its account, if that account is active. */
-export function findActiveToken(db: Kysely<Database>, hash: string, kind: 'access' | 'refresh') {
-  return db
+const activeToken = prepared((db, a: { hash: string; kind: 'access' | 'refresh' }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
     .select(['accounts.id', 'tokens.expires_at', 'tokens.used_at', 'tokens.created_at'])
     .select(SIGNED_IN_COLUMNS.map((column) => `accounts.${column}` as const))
     .select('tokens.parent_hash')
-    .where('tokens.hash', '=', hash)
-    .where('tokens.kind', '=', kind)
+    .where('tokens.hash', '=', a.hash)
+    .where('tokens.kind', '=', a.kind)
     .where('tokens.revoked', '=', 0)
-    .where('accounts.active', '=', 1)
-    .executeTakeFirst();
+    .where('accounts.active', '=', 1),
+);
+
+/** An unrevoked token of this kind with its account, if that account is active. */
+export function findActiveToken(db: Kysely<Database>, hash: string, kind: 'access' | 'refresh') {
+  return activeToken.first(db, { hash, kind });
 }
 
 /** Remembers that a refresh token was exchanged now (its idle wait starts over). */
