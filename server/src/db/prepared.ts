@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { CompiledQuery, Kysely, QueryExecutorProvider, QueryResult } from 'kysely';
 import { isPostgres } from './database.js';
 import type { Database } from './schema.js';
 
@@ -23,19 +23,24 @@ export interface Prepared<A, R> {
 }
 
 /**
- * A query of the request path built and compiled once per kind of database instead of on every call: building a
+ * A query of the request path (a query builder or an `sql` template) built and compiled once per kind of database instead of on every call: building a
  * query with Kysely costs more than running it on these small statements. `build` receives stand-ins for the
  * arguments and must use each only as a value (a comparison, an inserted or set value, a limit), never decide
  * anything by it, since it runs once; a query whose shape depends on an argument is one `prepared` per shape.
  * The dialect may decide the shape (`isPostgres(db)`): each kind of database gets its own compiled statement.
  */
-export function prepared<A extends object, R>(build: (db: Kysely<Database>, args: A) => Compilable<R>): Prepared<A, R> {
+/** A query builder or an `sql` template: both compile against the database handle. */
+interface Buildable<R> {
+  compile(db: QueryExecutorProvider): CompiledQuery<R>;
+}
+
+export function prepared<A extends object, R>(build: (db: Kysely<Database>, args: A) => Buildable<R>): Prepared<A, R> {
   const compiled = new Map<boolean, CompiledQuery<R>>();
   const compiledFor = (db: Kysely<Database>) => {
     const postgres = isPostgres(db);
     let query = compiled.get(postgres);
     if (!query) {
-      query = build(db, slots as A).compile();
+      query = build(db, slots as A).compile(db);
       compiled.set(postgres, query);
     }
     return query;

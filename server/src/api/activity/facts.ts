@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { prepared } from '../../db/prepared.js';
 import { feedbackCount } from '../../db/repositories/feedback.js';
 import { photoCountsByStatus } from '../../db/repositories/photos.js';
 import type { SignedInRecord } from '../../db/repositories/tokens.js';
@@ -46,6 +47,35 @@ export interface FactSource {
 type Count = { n: number | string | null };
 const num = (value: number | string | null | undefined) => Number(value ?? 0);
 
+type Counts = { n: number | string | null; part: number | string | null };
+
+// Each count is one statement built once (`db/prepared.ts`).
+const myGuesses = prepared(
+  (_db, a: { id: number }) => sql<Counts>`
+  select count(*) as n,
+         sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as part
+    from votes v join photos p on p.id = v.photo_id
+   where v.voter_id = ${a.id} and v.kind in ('age', 'like') and v.age is not null`,
+);
+const guessesForMe = prepared(
+  (_db, a: { id: number; since: number }) => sql<Counts>`
+  select count(*) as n,
+         sum(case when v.created_at >= ${a.since} then 1 else 0 end) as part
+    from votes v join photos p on p.id = v.photo_id
+   where p.account_id = ${a.id} and v.kind in ('age', 'like')`,
+);
+const waiting = prepared(
+  (_db, a: { id: number }) => sql<Count>`
+  select count(*) as n from photos p
+   where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${a.id}
+     and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${a.id})`,
+);
+const credit = prepared(
+  (_db, a: { id: number; now: number }) => sql<Count>`
+  select max(cost) as n from detections
+   where account_id = ${a.id} and spent = 0 and media_key is not null and expires_at > ${a.now}`,
+);
+
 const photoSource: FactSource = {
   async collect(db, facts) {
     facts.photosByStatus = await photoCountsByStatus(db, facts.accountId);
@@ -55,33 +85,18 @@ const photoSource: FactSource = {
 const voteSource: FactSource = {
   async collect(db, facts, now) {
     const id = facts.accountId;
-    const mine = await sql<{ n: number | string; close: number | string | null }>`
-      select count(*) as n,
-             sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as close
-        from votes v join photos p on p.id = v.photo_id
-       where v.voter_id = ${id} and v.kind in ('age', 'like') and v.age is not null`.execute(db);
-    facts.guesses = num(mine.rows[0]?.n);
-    facts.closeGuesses = num(mine.rows[0]?.close);
-
-    const since = now - 86_400;
-    const forMe = await sql<{ n: number | string; recent: number | string | null }>`
-      select count(*) as n,
-             sum(case when v.created_at >= ${since} then 1 else 0 end) as recent
-        from votes v join photos p on p.id = v.photo_id
-       where p.account_id = ${id} and v.kind in ('age', 'like')`.execute(db);
-    facts.votesForMe = num(forMe.rows[0]?.n);
-    facts.recentVotesForMe = num(forMe.rows[0]?.recent);
+    const mine = await myGuesses.first(db, { id });
+    facts.guesses = num(mine?.n);
+    facts.closeGuesses = num(mine?.part);
+    const forMe = await guessesForMe.first(db, { id, since: now - 86_400 });
+    facts.votesForMe = num(forMe?.n);
+    facts.recentVotesForMe = num(forMe?.part);
   },
 };
 
 const waitingSource: FactSource = {
   async collect(db, facts) {
-    const id = facts.accountId;
-    const rows = await sql<Count>`
-      select count(*) as n from photos p
-       where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${id}
-         and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${id})`.execute(db);
-    facts.waitingPhotos = num(rows.rows[0]?.n);
+    facts.waitingPhotos = num((await waiting.first(db, { id: facts.accountId }))?.n);
   },
 };
 
@@ -93,11 +108,7 @@ const feedbackSource: FactSource = {
 
 const detectionSource: FactSource = {
   async collect(db, facts, now) {
-    const rows = await sql<{ credit: number | string | null }>`
-      select max(cost) as credit from detections
-       where account_id = ${facts.accountId} and spent = 0 and media_key is not null
-         and expires_at > ${now}`.execute(db);
-    facts.detectionCredit = num(rows.rows[0]?.credit);
+    facts.detectionCredit = num((await credit.first(db, { id: facts.accountId, now }))?.n);
   },
 };
 

@@ -33,7 +33,7 @@ export function menuItems(facts: AccountFacts): MenuItem[] {
 
 /** The chosen avatar photo, else the newest own photo that is neither deleted nor blocked. */
 async function avatarKey(db: Kysely<Database>, facts: AccountFacts): Promise<string | undefined> {
-  const hidden = [PHOTO_STATUS.deleted, PHOTO_STATUS.pausedBySystem];
+  const hidden = [PHOTO_STATUS.deleted, PHOTO_STATUS.pausedBySystem] as const;
   const chosen =
     facts.avatarPhotoId === null ? undefined : await shownPhotoKey(db, facts.accountId, hidden, facts.avatarPhotoId);
   return chosen ?? shownPhotoKey(db, facts.accountId, hidden);

@@ -1,7 +1,22 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 
 // The queries of the `feedback` table: messages to the service's administration.
+
+const sentSince = prepared((db, a: { accountId: number; since: number }) =>
+  db
+    .selectFrom('feedback')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('created_at').as('last')])
+    .where('account_id', '=', a.accountId)
+    .where('created_at', '>', a.since),
+);
+const sentEver = prepared((db, a: { accountId: number }) =>
+  db
+    .selectFrom('feedback')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', a.accountId),
+);
 
 /** How many messages the account sent after `since`, and when the newest of them came. */
 export async function feedbackSince(
@@ -9,13 +24,8 @@ export async function feedbackSince(
   accountId: number,
   since: number,
 ): Promise<{ count: number; last: number }> {
-  const row = await db
-    .selectFrom('feedback')
-    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('created_at').as('last')])
-    .where('account_id', '=', accountId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.n), last: Number(row.last) };
+  const row = await sentSince.first(db, { accountId, since });
+  return { count: Number(row?.n ?? 0), last: Number(row?.last ?? 0) };
 }
 
 export async function insertFeedback(db: Kysely<Database>, accountId: number, message: string, now: number) {
@@ -24,10 +34,6 @@ export async function insertFeedback(db: Kysely<Database>, accountId: number, me
 
 /** Every message the account ever sent. */
 export async function feedbackCount(db: Kysely<Database>, accountId: number): Promise<number> {
-  const row = await db
-    .selectFrom('feedback')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await sentEver.first(db, { accountId });
+  return Number(row?.n ?? 0);
 }

@@ -108,14 +108,17 @@ export function photosOf(db: Kysely<Database>, accountId: number, statuses?: rea
     .execute();
 }
 
-/** How many photos an account has in each status (statuses without photos are missing). */
-export async function photoCountsByStatus(db: Kysely<Database>, accountId: number): Promise<Record<number, number>> {
-  const rows = await db
+const byStatus = prepared((db, a: { accountId: number }) =>
+  db
     .selectFrom('photos')
     .select(['status', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('account_id', '=', accountId)
-    .groupBy('status')
-    .execute();
+    .where('account_id', '=', a.accountId)
+    .groupBy('status'),
+);
+
+/** How many photos an account has in each status (statuses without photos are missing). */
+export async function photoCountsByStatus(db: Kysely<Database>, accountId: number): Promise<Record<number, number>> {
+  const rows = await byStatus.all(db, { accountId });
   return Object.fromEntries(rows.map((row) => [Number(row.status), Number(row.n)]));
 }
 
@@ -149,25 +152,30 @@ export async function pausePhoto(db: Kysely<Database>, photoId: number): Promise
   return Number(paused.numUpdatedRows) > 0;
 }
 
+type ShownArgs = { accountId: number; hidden0: number; hidden1: number; photoId: number };
+const shownKey = (db: Kysely<Database>, a: ShownArgs) =>
+  db
+    .selectFrom('photos')
+    .select('media_key')
+    .where('account_id', '=', a.accountId)
+    .where('status', 'not in', [a.hidden0, a.hidden1])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
+const newestShownKey = prepared(shownKey);
+const chosenShownKey = prepared((db, a: ShownArgs) => shownKey(db, a).where('id', '=', a.photoId));
+
 /**
- * The picture key of an account's photo whose status is none of `hidden`: the one named by `photoId`, or
+ * The picture key of an account's photo whose status is neither of `hidden`: the one named by `photoId`, or
  * without it the newest.
  */
 export async function shownPhotoKey(
   db: Kysely<Database>,
   accountId: number,
-  hidden: readonly number[],
+  hidden: readonly [number, number],
   photoId?: number,
 ): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('photos')
-    .select('media_key')
-    .where('account_id', '=', accountId)
-    .where('status', 'not in', hidden)
-    .$if(photoId !== undefined, (query) => query.where('id', '=', photoId as number))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const args = { accountId, hidden0: hidden[0], hidden1: hidden[1], photoId: photoId ?? 0 };
+  const row = await (photoId === undefined ? newestShownKey : chosenShownKey).first(db, args);
   return row?.media_key;
 }
