@@ -45,17 +45,22 @@ export function answerCountsOfPhoto(db: Kysely<Database>, photoId: number) {
   return countsOfOne.first(db, { photoId });
 }
 
+const photo = (db: Kysely<Database>, a: { photoId: number }) =>
+  db
+    .selectFrom('photos')
+    .select([...PHOTO_BASICS, 'moderation', 'karma_charged', ...PHOTO_COUNTERS])
+    .where('id', '=', a.photoId);
+const photoRead = prepared(photo);
+const lockedPhoto = prepared((db, a: { photoId: number }) =>
+  photo(db, a).$if(isPostgres(db), (query) => query.forNoKeyUpdate()),
+);
+
 /**
  * A photo with what its readers check (owner, status, ages, comments). With `lock` (inside a transaction) the
  * row is held until the transaction ends on PostgreSQL; SQLite runs one transaction at a time and has no row locks.
  */
 export function findPhoto(db: Kysely<Database>, photoId: number, lock = false) {
-  return db
-    .selectFrom('photos')
-    .select([...PHOTO_BASICS, 'moderation', 'karma_charged', ...PHOTO_COUNTERS])
-    .where('id', '=', photoId)
-    .$if(lock && isPostgres(db), (query) => query.forNoKeyUpdate())
-    .executeTakeFirst();
+  return (lock ? lockedPhoto : photoRead).first(db, { photoId });
 }
 
 const votedPhoto = (db: Kysely<Database>, a: { photoId: number }) =>

@@ -107,14 +107,17 @@ export async function updateAnswer(
   return Number(written.numUpdatedRows);
 }
 
-/** The guessed ages of a photo with the voters' genders at the time. */
-export function guessesOf(db: Kysely<Database>, photoId: number) {
-  return db
+const guesses = prepared((db, a: { photoId: number }) =>
+  db
     .selectFrom('votes')
     .select(['age', 'voter_gender'])
-    .where('photo_id', '=', photoId)
-    .where('kind', 'in', ['age', 'like'])
-    .execute();
+    .where('photo_id', '=', a.photoId)
+    .where('kind', 'in', ['age', 'like']),
+);
+
+/** The guessed ages of a photo with the voters' genders at the time. */
+export function guessesOf(db: Kysely<Database>, photoId: number) {
+  return guesses.all(db, { photoId });
 }
 
 /** The users who guessed this photo with sympathy, latest first. */
