@@ -1,6 +1,5 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { prepared } from '../../db/prepared.js';
-import { feedbackCount } from '../../db/repositories/feedback.js';
 import { photoCountsByStatus } from '../../db/repositories/photos.js';
 import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
@@ -39,88 +38,115 @@ export interface AccountFacts {
   detectionCredit: number;
 }
 
-/** One family of counters: it fills its part of the facts; sources run in order and may read what earlier ones filled. */
-export interface FactSource {
-  collect(db: Kysely<Database>, facts: AccountFacts, now: number): Promise<void>;
+/** What every source's counts are over: the account, the service clock and the start of the last 24 hours. */
+export interface FactArgs {
+  id: number;
+  now: number;
+  since: number;
 }
 
-type Count = { n: number | string | null };
+type FactRow = Record<string, number | string | null>;
+
+/**
+ * One family of counters: a select of one row whose column names are this source's own, and how its part of the
+ * facts is filled from them. All sources' selects run as one statement.
+ */
+export interface FactSource {
+  select(a: FactArgs): RawBuilder<unknown>;
+  fill(row: FactRow, facts: AccountFacts): void;
+}
+
 const num = (value: number | string | null | undefined) => Number(value ?? 0);
 
-type Counts = { n: number | string | null; part: number | string | null };
-
-// Each count is one statement built once (`db/prepared.ts`).
-const myGuesses = prepared(
-  (_db, a: { id: number }) => sql<Counts>`
-  select count(*) as n,
-         sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as part
-    from votes v join photos p on p.id = v.photo_id
-   where v.voter_id = ${a.id} and v.kind in ('age', 'like') and v.age is not null`,
-);
-const guessesForMe = prepared(
-  (_db, a: { id: number; since: number }) => sql<Counts>`
-  select count(*) as n,
-         sum(case when v.created_at >= ${a.since} then 1 else 0 end) as part
-    from votes v join photos p on p.id = v.photo_id
-   where p.account_id = ${a.id} and v.kind in ('age', 'like')`,
-);
-const waiting = prepared(
-  (_db, a: { id: number }) => sql<Count>`
-  select count(*) as n from photos p
-   where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${a.id}
-     and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${a.id})`,
-);
-const credit = prepared(
-  (_db, a: { id: number; now: number }) => sql<Count>`
-  select max(cost) as n from detections
-   where account_id = ${a.id} and spent = 0 and media_key is not null and expires_at > ${a.now}`,
-);
+const STATUSES = Object.values(PHOTO_STATUS);
 
 const photoSource: FactSource = {
-  async collect(db, facts) {
-    facts.photosByStatus = await photoCountsByStatus(db, facts.accountId);
+  select: (a) =>
+    sql`select ${sql.join(
+      STATUSES.map(
+        (status) => sql`sum(case when status = ${status} then 1 else 0 end) as ${sql.ref(`photos_${status}`)}`,
+      ),
+    )} from photos where account_id = ${a.id}`,
+  fill(row, facts) {
+    facts.photosByStatus = Object.fromEntries(
+      STATUSES.map((status) => [status, num(row[`photos_${status}`])]).filter(([, n]) => n > 0),
+    );
   },
 };
 
-const voteSource: FactSource = {
-  async collect(db, facts, now) {
-    const id = facts.accountId;
-    const mine = await myGuesses.first(db, { id });
-    facts.guesses = num(mine?.n);
-    facts.closeGuesses = num(mine?.part);
-    const forMe = await guessesForMe.first(db, { id, since: now - 86_400 });
-    facts.votesForMe = num(forMe?.n);
-    facts.recentVotesForMe = num(forMe?.part);
+const myGuessesSource: FactSource = {
+  select: (a) => sql`
+    select count(*) as guesses,
+           sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as close_guesses
+      from votes v join photos p on p.id = v.photo_id
+     where v.voter_id = ${a.id} and v.kind in ('age', 'like') and v.age is not null`,
+  fill(row, facts) {
+    facts.guesses = num(row.guesses);
+    facts.closeGuesses = num(row.close_guesses);
+  },
+};
+
+const guessesForMeSource: FactSource = {
+  select: (a) => sql`
+    select count(*) as votes_for_me, sum(case when v.created_at >= ${a.since} then 1 else 0 end) as recent_for_me
+      from votes v join photos p on p.id = v.photo_id
+     where p.account_id = ${a.id} and v.kind in ('age', 'like')`,
+  fill(row, facts) {
+    facts.votesForMe = num(row.votes_for_me);
+    facts.recentVotesForMe = num(row.recent_for_me);
   },
 };
 
 const waitingSource: FactSource = {
-  async collect(db, facts) {
-    facts.waitingPhotos = num((await waiting.first(db, { id: facts.accountId }))?.n);
+  select: (a) => sql`
+    select count(*) as waiting from photos p
+     where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${a.id}
+       and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${a.id})`,
+  fill(row, facts) {
+    facts.waitingPhotos = num(row.waiting);
   },
 };
 
 const feedbackSource: FactSource = {
-  async collect(db, facts) {
-    facts.feedback = await feedbackCount(db, facts.accountId);
+  select: (a) => sql`select count(*) as feedback from feedback where account_id = ${a.id}`,
+  fill(row, facts) {
+    facts.feedback = num(row.feedback);
   },
 };
 
 const detectionSource: FactSource = {
-  async collect(db, facts, now) {
-    facts.detectionCredit = num((await credit.first(db, { id: facts.accountId, now }))?.n);
+  select: (a) => sql`
+    select max(cost) as detection_credit from detections
+     where account_id = ${a.id} and spent = 0 and media_key is not null and expires_at > ${a.now}`,
+  fill(row, facts) {
+    facts.detectionCredit = num(row.detection_credit);
   },
 };
 
 /** The sources in the order they run; a family with new counters appends its source here. */
-export const FACT_SOURCES: FactSource[] = [photoSource, voteSource, waitingSource, feedbackSource, detectionSource];
+export const FACT_SOURCES: readonly FactSource[] = [
+  photoSource,
+  myGuessesSource,
+  guessesForMeSource,
+  waitingSource,
+  feedbackSource,
+  detectionSource,
+];
+
+/** The sources' selects side by side: one row with every source's columns. */
+const allFacts = (sources: readonly FactSource[]) =>
+  prepared(
+    (_db, a: FactArgs) =>
+      sql<FactRow>`select * from ${sql.join(sources.map((source, i) => sql`(${source.select(a)}) as ${sql.ref(`f${i}`)}`))}`,
+  );
+const factStatements = new WeakMap<readonly FactSource[], ReturnType<typeof allFacts>>();
 
 /** The facts of the signed-in account, from its row as the token check read it. */
 export async function collectFacts(
   db: Kysely<Database>,
   account: SignedInRecord,
   now = nowSeconds(),
-  sources: FactSource[] = FACT_SOURCES,
+  sources: readonly FactSource[] = FACT_SOURCES,
 ): Promise<AccountFacts> {
   const facts: AccountFacts = {
     accountId: account.id,
@@ -144,7 +170,13 @@ export async function collectFacts(
     feedback: 0,
     detectionCredit: 0,
   };
-  for (const source of sources) await source.collect(db, facts, now);
+  let statement = factStatements.get(sources);
+  if (!statement) {
+    statement = allFacts(sources);
+    factStatements.set(sources, statement);
+  }
+  const row = (await statement.first(db, { id: account.id, now, since: now - 86_400 })) ?? {};
+  for (const source of sources) source.fill(row, facts);
   return facts;
 }
 

@@ -11,12 +11,6 @@ const sentSince = prepared((db, a: { accountId: number; since: number }) =>
     .where('account_id', '=', a.accountId)
     .where('created_at', '>', a.since),
 );
-const sentEver = prepared((db, a: { accountId: number }) =>
-  db
-    .selectFrom('feedback')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('account_id', '=', a.accountId),
-);
 
 /** How many messages the account sent after `since`, and when the newest of them came. */
 export async function feedbackSince(
@@ -30,10 +24,4 @@ export async function feedbackSince(
 
 export async function insertFeedback(db: Kysely<Database>, accountId: number, message: string, now: number) {
   await db.insertInto('feedback').values({ account_id: accountId, message, created_at: now }).execute();
-}
-
-/** Every message the account ever sent. */
-export async function feedbackCount(db: Kysely<Database>, accountId: number): Promise<number> {
-  const row = await sentEver.first(db, { accountId });
-  return Number(row?.n ?? 0);
 }
