@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { verifySignature } from '@agecheck/contract/signature';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -161,13 +161,17 @@ function frameworkError(error: FastifyError, _request: FastifyRequest, reply: Fa
   reply.code(status).send({ error: status < 500 ? reason : 'internal error' });
 }
 
+/** Node's own HMAC: the portable one the client uses took 4% of the service's time. */
+const nativeMac = (key: string, payload: string) => createHmac('sha256', key).update(payload).digest('hex');
+
 function installSignatureCheck(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', async (request) => {
     // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
     const path = request.routeOptions.url ?? request.url;
     if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     if (request.routeOptions.config?.unsigned) return;
-    if (!verifySignature(request.headers['query-sign'], config.signKey, config.signMaxSkewSeconds)) {
+    const signature = request.headers['query-sign'];
+    if (!verifySignature(signature, config.signKey, config.signMaxSkewSeconds, undefined, nativeMac)) {
       throw new HttpError(400, 'bad signature');
     }
   });
