@@ -1,13 +1,37 @@
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress';
 import { dictionaryColumns } from './scripts/dictionaryColumns';
 import { woff2Only } from './scripts/woff2Only';
 
+/**
+ * The service worker keeps the whole built client (scripts, styles, fonts, pictures, the lazy screens such as the
+ * service-down one) so the app opens without a connection; it answers nothing else, so the services' answers
+ * (`/api/`, `/auth/`, `/config.json`, `/media/`) always come from the network. A new build's worker waits until
+ * the person reloads through the update notice, or until the app is next started.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    // the compressed copies are the same files; the SVGs under img/svg are only the sources of the PNGs
+    globIgnores: ['**/*.{br,gz}', 'img/svg/**'],
+    // the app's own page opened offline with any query; every other address (a letter's link) is the services'
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 // The client is served by the services' process from client/dist; during `vite dev` requests go to it.
 // Fonts are woff2 only. The build also writes brotli and gzip copies of its text files, which the services send as they are.
 export default defineConfig({
-  plugins: [vue(), dictionaryColumns(), woff2Only(), precompress()],
+  plugins: [vue(), dictionaryColumns(), woff2Only(), serviceWorker, precompress()],
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
@@ -15,6 +39,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/auth': 'http://127.0.0.1:8080',
       '/config.json': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
     },
   },
   test: {

@@ -8,12 +8,22 @@ import sharp from 'sharp';
 const client = join(dirname(fileURLToPath(import.meta.url)), '..');
 const img = join(client, 'public', 'img');
 
-/** source SVG → [PNG name, width in pixels] */
+/** The home-screen icon with rounded corners, for places that show it as it is (an `any` icon). */
+function roundedIcon(svg) {
+  return svg.replace('<rect width="512" height="512"', '<rect width="512" height="512" rx="112"');
+}
+
+/** source SVG → [PNG name, width in pixels, optional change of the SVG text] */
 const pictures = {
   'ovimer2.svg': [['ovimer2.png', 128]],
+  // The full-bleed square is the maskable icon: its picture lies inside the central 80 % circle that a
+  // platform's mask keeps. The rounded one is the `any` icon; Apple rounds the touch icon itself.
   'icon.svg': [
-    ['icon-192.png', 192],
-    ['icon-512.png', 512],
+    ['icon-192.png', 192, roundedIcon],
+    ['icon-512.png', 512, roundedIcon],
+    ['icon-maskable-192.png', 192],
+    ['icon-maskable-512.png', 512],
+    ['apple-touch-icon.png', 180],
   ],
   'entrerus.svg': [['entrerus.png', 96]],
   'amateur.svg': [['amateur.png', 96]],
@@ -23,9 +33,12 @@ const pictures = {
 };
 
 for (const [source, outputs] of Object.entries(pictures)) {
-  const svg = await readFile(join(img, 'svg', source));
-  for (const [name, width] of outputs) {
-    await sharp(svg, { density: 288 }).resize({ width }).png({ compressionLevel: 9 }).toFile(join(img, name));
+  const svg = await readFile(join(img, 'svg', source), 'utf8');
+  for (const [name, width, change = (text) => text] of outputs) {
+    await sharp(Buffer.from(change(svg)), { density: 288 })
+      .resize({ width })
+      .png({ compressionLevel: 9 })
+      .toFile(join(img, name));
     console.log(`${name} ${width}px`);
   }
 }

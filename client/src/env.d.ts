@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
@@ -8,6 +9,7 @@ declare module '*.vue' {
 }
 
 interface ImportMetaEnv {
+  readonly VITE_SERVICE_URL?: string;
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_AUTH_URL?: string;
   readonly VITE_LANG?: string;

@@ -8,6 +8,7 @@ import { startUp } from './app/startup';
 import { prepareStartLanguage } from './i18n/language';
 import { DeviceReady } from './platform/DeviceReady';
 import { loadOptions } from './platform/options';
+import { installServiceWorker } from './platform/serviceWorker';
 import { storesReady } from './platform/stores';
 import { installUi } from './ui';
 
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   installUi(app);
   app.use(router);
   app.mount('#app');
+  // after the first screen, so registering never delays it
+  void installServiceWorker();
 }
 
 void main();

@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { chromiumPath } from './chromium.js';
 import { screenshotDir } from './paths.js';
 
-export type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
+export type { Browser, BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
 
 /** Launches Debian's Chromium headless; Playwright adds --no-sandbox itself. */
 export async function launchBrowser(): Promise<Browser> {

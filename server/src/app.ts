@@ -10,6 +10,7 @@ import { usersRoutes } from './api/users.js';
 import { authServiceRoutes } from './authService/routes.js';
 import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
+import { installCors } from './cors.js';
 import type { Database } from './db/schema.js';
 import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
@@ -230,6 +231,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   installSecurityHeaders(app);
   installJsonCompression(app);
+  installCors(app, config.corsOrigins);
   installSignatureCheck(app, config);
   installTextCheck(app);
 

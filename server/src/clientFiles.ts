@@ -12,7 +12,10 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)(\.(br|gz))?$/;
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-/** index.html, the manifest and the pictures keep their names across builds: the browser asks again each time. */
+/**
+ * index.html, the manifest, the service worker (`sw.js`) and the pictures keep their names across builds: the
+ * browser asks again each time, so a new build's worker is found at the next start.
+ */
 const REVALIDATE = 'no-cache';
 
 function cacheHeaders(res: SetHeadersResponse, path: string): void {

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { corsOrigins } from './cors.js';
 import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
 
@@ -129,6 +130,8 @@ export interface Config {
   bodyLimit: number;
   /** Which peers are proxies whose X-Forwarded-For is believed: none, a number of hops, or their addresses. */
   trustProxy: TrustProxy;
+  /** Origins answered with CORS: the native shell's WebView and those of `CORS_ORIGINS`. */
+  corsOrigins: readonly string[];
   budgets: Budgets;
   loginLock: LoginLockSettings;
 }
@@ -250,6 +253,7 @@ export function loadConfig(env: Env = process.env): Config {
     reportMinAccountAgeSeconds: integer(env, 'REPORT_MIN_ACCOUNT_AGE', 86_400),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
     budgets: budgets(env),
     loginLock: {
       freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3),

@@ -18,6 +18,10 @@ writeFileSync(join(root, 'assets', 'icons-Q1w2E3r4.woff2'), Buffer.from([0x77, 0
 writeFileSync(join(root, 'index.html'), page);
 writeFileSync(join(root, 'index.html.br'), brotliCompressSync(page));
 writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"app"}');
+// the service worker, with a compressed copy: both must be fetched anew, or a new version is never seen
+const worker = Buffer.from(`self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
+writeFileSync(join(root, 'sw.js'), worker);
+writeFileSync(join(root, 'sw.js.br'), brotliCompressSync(worker));
 
 const LONG = 'public, max-age=31536000, immutable';
 
@@ -53,6 +57,7 @@ describe('the client files', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
     ['/assets/icons-Q1w2E3r4.woff2', LONG],
     ['/config.json', 'no-store'],
   ])('caches %s as %s', async (url, cacheControl) => {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const native = vi.hoisted(() => ({ on: false, getPhoto: vi.fn() }));
+const native = vi.hoisted(() => ({ on: false, takePhoto: vi.fn() }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
 vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/camera')>()),
-  Camera: { getPhoto: native.getPhoto },
+  Camera: { takePhoto: native.takePhoto },
 }));
 
 import { capturePhoto } from '../platform/camera';
@@ -16,7 +16,8 @@ function chooseFile(input: HTMLInputElement, file: File | null) {
 
 afterEach(() => {
   native.on = false;
-  native.getPhoto.mockReset();
+  native.takePhoto.mockReset();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -58,25 +59,48 @@ describe('browser capture', () => {
 });
 
 describe('native capture', () => {
-  it('asks the device camera for a 1024-pixel JPEG in Base64 and wraps it as a data URL', async () => {
+  it('asks the front camera for a JPEG of at most 1024 pixels and reads the file it wrote as a data URL', async () => {
     native.on = true;
-    native.getPhoto.mockResolvedValue({ base64String: 'QUJD', format: 'jpeg', saved: false });
+    native.takePhoto.mockResolvedValue({
+      type: 0,
+      saved: false,
+      thumbnail: 'c21hbGw=',
+      webPath: 'https://localhost/_capacitor_file_/p.jpg',
+    });
+    const fetch = vi.fn(async () => new Response(new Blob(['ABC'], { type: 'image/jpeg' })));
+    vi.stubGlobal('fetch', fetch);
     expect(await capturePhoto()).toBe('data:image/jpeg;base64,QUJD');
-    expect(native.getPhoto).toHaveBeenCalledWith({
+    expect(fetch).toHaveBeenCalledWith('https://localhost/_capacitor_file_/p.jpg');
+    expect(native.takePhoto).toHaveBeenCalledWith({
       quality: 70,
       correctOrientation: true,
-      width: 1024,
-      height: 1024,
-      resultType: 'base64',
-      mediaType: 0,
+      targetWidth: 1024,
+      targetHeight: 1024,
       encodingType: 0,
-      source: 'CAMERA',
+      cameraDirection: 'FRONT',
     });
   });
 
-  it('resolves to nothing when the user cancels the camera', async () => {
+  it.each([
+    ['the user cancels the camera', () => native.takePhoto.mockRejectedValue(new Error('User cancelled photos app'))],
+    ['the result names no file', () => native.takePhoto.mockResolvedValue({ type: 0, saved: false })],
+    [
+      'the file cannot be read',
+      () => {
+        native.takePhoto.mockResolvedValue({
+          type: 0,
+          saved: false,
+          webPath: 'https://localhost/_capacitor_file_/gone.jpg',
+        });
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => new Response('', { status: 404 })),
+        );
+      },
+    ],
+  ])('resolves to nothing when %s', async (_case, arrange) => {
     native.on = true;
-    native.getPhoto.mockRejectedValue(new Error('User cancelled photos app'));
+    arrange();
     expect(await capturePhoto()).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { options } from '../platform/options';
+import { pictureReviver } from '../platform/pictureAddress';
 import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
 
 /** The hooks every request and answer passes (the token envelope installs them at start). */
@@ -10,6 +11,8 @@ export interface HttpHooks {
 }
 
 let hooks: HttpHooks | null = null;
+/** Picture addresses of the answers made absolute when the services are elsewhere (the native shell). */
+const reviver = pictureReviver();
 
 export function setHooks(next: HttpHooks | null): void {
   hooks = next;
@@ -20,7 +23,7 @@ async function readBody(res: Response): Promise<unknown> {
   const type = res.headers.get('content-type') ?? '';
   if (!type.includes('json') || text === '') return text;
   try {
-    return JSON.parse(text);
+    return JSON.parse(text, reviver);
   } catch {
     return text;
   }

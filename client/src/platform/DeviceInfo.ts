@@ -14,13 +14,24 @@ function randomUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The native shell's own id of the device; none when the platform gives none or fails. */
+async function nativeId(): Promise<string | null> {
+  try {
+    const { identifier } = await Device.getId();
+    return identifier || null;
+  } catch {
+    return null;
+  }
+}
+
 export const DeviceInfo = {
-  /** The device's unique id: the native shell's own, else one random id kept for the life of the page. */
-  async uuid(): Promise<string | null> {
-    if (isNative()) {
-      const { identifier } = await Device.getId();
-      return identifier || null;
-    }
+  /**
+   * The device's unique id: the native shell's own, else one random id kept for the life of the page (the caller
+   * stores it, in the shell's Preferences or the browser's storage), so no two devices ever share a fixed id.
+   */
+  async uuid(): Promise<string> {
+    const own = isNative() ? await nativeId() : null;
+    if (own) return own;
     browserId ??= randomUuid();
     return browserId;
   },

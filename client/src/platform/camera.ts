@@ -1,4 +1,3 @@
-import type { ImageOptions } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 /** How long after the window regains focus an empty file input counts as a cancelled capture. */
@@ -17,21 +16,23 @@ export function capturePhoto(input?: HTMLInputElement): Promise<string | null> {
 }
 
 async function captureNative(): Promise<string | null> {
-  const { Camera, CameraResultType, CameraSource, EncodingType, MediaType } = await import('@capacitor/camera');
-  // getPhoto always encodes JPEG pictures; the two extra fields state that for the platforms that read them.
-  const options: ImageOptions & { mediaType: number; encodingType: number } = {
-    quality: 70,
-    correctOrientation: true,
-    width: 1024,
-    height: 1024,
-    resultType: CameraResultType.Base64,
-    mediaType: MediaType.Photo,
-    encodingType: EncodingType.JPEG,
-    source: CameraSource.Camera,
-  };
+  const { Camera, CameraDirection, EncodingType } = await import('@capacitor/camera');
   try {
-    const photo = await Camera.getPhoto(options);
-    return photo.base64String ? `data:image/jpeg;base64,${photo.base64String}` : null;
+    // The front camera where the platform lets the app choose (iOS); Android opens its camera app, whose own
+    // choice of lens it keeps.
+    const photo = await Camera.takePhoto({
+      quality: 70,
+      correctOrientation: true,
+      targetWidth: 1024,
+      targetHeight: 1024,
+      encodingType: EncodingType.JPEG,
+      cameraDirection: CameraDirection.Front,
+    });
+    // the full picture is a file the WebView reads at webPath (the result's base64 field is a thumbnail)
+    if (!photo.webPath) return null;
+    const answer = await fetch(photo.webPath);
+    if (!answer.ok) return null;
+    return await readAsDataUrl(await answer.blob());
   } catch {
     return null;
   }

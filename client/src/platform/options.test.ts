@@ -52,6 +52,32 @@ describe('host configuration', () => {
   });
 });
 
+describe('the services at another address (the native shell)', () => {
+  it('reads the configuration from VITE_SERVICE_URL and resolves its relative service paths against it', async () => {
+    vi.stubEnv('VITE_SERVICE_URL', 'https://svc.example.test/base');
+    try {
+      resetOptions();
+      expect(options.api).toEqual({
+        base_url: 'https://svc.example.test/base/api/',
+        auth_url: 'https://svc.example.test/base/auth/',
+      });
+      const fetch = vi.fn(async () =>
+        Response.json({ api: { base_url: '/api/', auth_url: 'https://auth.example.test/a' }, deviceId: 'x' }),
+      );
+      vi.stubGlobal('fetch', fetch);
+      await loadOptions();
+      expect(fetch).toHaveBeenCalledWith('https://svc.example.test/base/config.json', expect.anything());
+      expect(options.api).toEqual({
+        base_url: 'https://svc.example.test/api/',
+        auth_url: 'https://auth.example.test/a/',
+      });
+    } finally {
+      vi.unstubAllEnvs();
+      resetOptions();
+    }
+  });
+});
+
 describe('device ready', () => {
   it('completes after the fallback delay in the native shell, on the report if it comes first, never without one', async () => {
     vi.useFakeTimers();

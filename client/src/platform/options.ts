@@ -27,11 +27,25 @@ export interface Options {
 
 const env = import.meta.env;
 
+/**
+ * The services' address when the client is not served by them (the native shell): `VITE_SERVICE_URL` at build time,
+ * e.g. `https://agecheck.example/`. Unset, the services are the page's own origin.
+ */
+export function serviceUrl(setting = env.VITE_SERVICE_URL): string | undefined {
+  return setting ? asBase(setting) : undefined;
+}
+
+/** A path of the services (`api/`, `config.json`) at their address, or below the page's own origin. */
+function atService(path: string): string {
+  const service = serviceUrl();
+  return service ? new URL(path, service).href : `/${path}`;
+}
+
 function defaults(): Options {
   return {
     api: {
-      base_url: env.VITE_API_BASE_URL || '/api/',
-      auth_url: env.VITE_AUTH_URL || '/auth/',
+      base_url: env.VITE_API_BASE_URL || atService('api/'),
+      auth_url: env.VITE_AUTH_URL || atService('auth/'),
     },
     lang: env.VITE_LANG || 'ru-RU',
     country: env.VITE_COUNTRY || '7',
@@ -56,8 +70,12 @@ function asBase(value: string): string {
   return value.endsWith('/') ? value : `${value}/`;
 }
 
-/** Takes the well-typed fields of a runtime configuration record; anything else keeps its default. */
-export function applyOptions(source: unknown): Options {
+/**
+ * Takes the well-typed fields of a runtime configuration record; anything else keeps its default. Service addresses
+ * relative to the configuration file (`/api/`) are made absolute against `from`, the file's own address, when the
+ * file came from another origin than the page's.
+ */
+export function applyOptions(source: unknown, from?: string): Options {
   if (!source || typeof source !== 'object') return options;
   const record = source as Record<string, unknown>;
   for (const field of textFields) {
@@ -67,8 +85,9 @@ export function applyOptions(source: unknown): Options {
   if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0) options.requestTimeout = timeout;
   const api = record.api as Record<string, unknown> | undefined;
   if (api && typeof api === 'object') {
-    if (isText(api.base_url)) options.api.base_url = asBase(api.base_url);
-    if (isText(api.auth_url)) options.api.auth_url = asBase(api.auth_url);
+    const at = (address: string) => asBase(from ? new URL(address, from).href : address);
+    if (isText(api.base_url)) options.api.base_url = at(api.base_url);
+    if (isText(api.auth_url)) options.api.auth_url = at(api.auth_url);
   }
   return options;
 }
@@ -80,12 +99,13 @@ export function resetOptions(): Options {
 }
 
 /** Reads the runtime configuration; a missing or broken file leaves the defaults in place. */
-export async function loadOptions(url = env.VITE_CONFIG_URL || '/config.json'): Promise<Options> {
+export async function loadOptions(url = env.VITE_CONFIG_URL || atService('config.json')): Promise<Options> {
   try {
     const res = await fetch(url, { headers: { Accept: 'application/json' } });
-    if (res.ok) applyOptions(await res.json());
+    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
+    if (res.ok) applyOptions(await res.json(), absolute ? url : undefined);
   } catch {
-    // the native shell and a plain static host have no configuration file
+    // a service out of reach, or a plain static host without the file
   }
   return options;
 }

@@ -1,8 +1,10 @@
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
 import { voteState } from '../test/voteState';
 import { attractiveness } from './attractiveness';
-import { buildChart, createStatistics, seenBy } from './statistics';
+import StatChart from './StatChart.vue';
+import { buildChart, chartRows, createStatistics, seenBy } from './statistics';
 import type { ChartDescription, StatisticsAnswer } from './types';
 
 const answer = (votes: number | string, skiped: number | string): StatisticsAnswer => ({
@@ -102,6 +104,34 @@ describe('chart description', () => {
     expect(chart.options.scales.y.stacked).toBe(true);
     expect(chart.options.plugins.title.display).toBe(false);
     expect(chart.options.plugins.legend.labels.font.family).toMatch(/^FontAwesome/);
+  });
+
+  it('gives the same numbers as table rows: each age with answers, a count per voter group', async () => {
+    const chart = buildChart(
+      ['20', '25', '30'],
+      [
+        [1, 0, 0],
+        [2, 0, 4],
+        [0, 0, 1],
+      ],
+      { male: 1, female: 6, na: 1 },
+      'Age',
+    );
+    expect(chartRows(chart)).toEqual([
+      { label: '20', counts: [1, 2, 0] },
+      { label: '30', counts: [0, 4, 1] },
+    ]);
+    expect(chartRows({})).toEqual([]);
+    // the overlay's chart reads them out from a table the eye does not see
+    const wrapper = mount(StatChart, { props: { chart } });
+    const table = wrapper.find('[data-test="stat-chart-table"]');
+    expect(table.classes()).toContain('visually-hidden');
+    expect(table.findAll('tr').map((row) => row.findAll('th, td').map((cell) => cell.text()))).toEqual([
+      ['Age', 'chartVotersMen', 'chartVotersWomen', 'chartVotersNoGender'],
+      ['20', '1', '2', '0'],
+      ['30', '0', '4', '1'],
+    ]);
+    wrapper.unmount();
   });
 
   it('takes the axis title from the dictionary', async () => {

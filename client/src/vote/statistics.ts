@@ -12,6 +12,8 @@ import type {
 
 /** Bar colours of the three voter groups: men, women, no stated gender. */
 export const SERIES_COLOURS = ['#45b7cd', '#ff6384', '#ddd000'] as const;
+/** Their outlines: darker shades that stand out from the white ground (3:1), so every bar is seen whole. */
+export const SERIES_EDGES = ['#15a2b7', '#f65d7e', '#9f9600'] as const;
 /** The icon font's male figure, female figure and neuter sign. */
 export const SERIES_SYMBOLS = ['\uf183', '\uf182', '\uf22d'] as const;
 /** The icon font first, so that the legend's symbols show; the counts fall back to a text face. */
@@ -56,9 +58,29 @@ export function buildChart(
       label: `${symbol} ${groups[i] ?? 0}`,
       data: [...(data?.[i] ?? [])],
       backgroundColor: SERIES_COLOURS[i],
+      borderColor: SERIES_EDGES[i],
+      borderWidth: 1,
     })),
     options: chartOptions(axisTitle),
   };
+}
+
+/** The dictionary keys of the three voter groups, in the order of the chart's series. */
+export const SERIES_NAMES = ['chartVotersMen', 'chartVotersWomen', 'chartVotersNoGender'] as const;
+
+export interface ChartRow {
+  label: string | number;
+  /** One count per voter group, in the order of `SERIES_NAMES`. */
+  counts: number[];
+}
+
+/** The chart's numbers as the rows of a table: each age that has answers, with the count of each voter group. */
+export function chartRows(chart: ChartDescription | Record<string, never>): ChartRow[] {
+  const { labels, datasets } = chart as Partial<ChartDescription>;
+  if (!labels || !datasets) return [];
+  return labels
+    .map((label, at) => ({ label, counts: datasets.map((series) => asCount(series.data[at])) }))
+    .filter((row) => row.counts.some((n) => n > 0));
 }
 
 /** The statistics record the overlay shows, from the service's answer. */

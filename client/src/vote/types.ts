@@ -48,6 +48,8 @@ export interface ChartSeries {
   label: string;
   data: number[];
   backgroundColor: string;
+  borderColor: string;
+  borderWidth: number;
 }
 
 export interface ChartDescription {

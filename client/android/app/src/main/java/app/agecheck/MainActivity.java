@@ -1,0 +1,5 @@
+package app.agecheck;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
