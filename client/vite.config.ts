@@ -1,8 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { bootstrapInUse } from './scripts/bootstrapInUse';
 import { precompress } from './scripts/compress';
+import { configPreload } from './scripts/configPreload';
 import { dictionaryColumns } from './scripts/dictionaryColumns';
+import { iconsInUse } from './scripts/iconsInUse';
 import { woff2Only } from './scripts/woff2Only';
 
 /**
@@ -29,9 +32,19 @@ const serviceWorker = VitePWA({
 });
 
 // The client is served by the services' process from client/dist; during `vite dev` requests go to it.
-// Fonts are woff2 only. The build also writes brotli and gzip copies of its text files, which the services send as they are.
+// Fonts are woff2 only; Bootstrap's stylesheet keeps only the rules in use, and the icons only those named (their
+// font inlined); the page preloads the host configuration. The build also writes brotli and gzip copies of its text files, which the services send as they are.
 export default defineConfig({
-  plugins: [vue(), dictionaryColumns(), woff2Only(), serviceWorker, precompress()],
+  plugins: [
+    vue(),
+    dictionaryColumns(),
+    woff2Only(),
+    iconsInUse(),
+    bootstrapInUse(),
+    configPreload(),
+    serviceWorker,
+    precompress(),
+  ],
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
@@ -44,7 +57,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/languages.ts'],
   },
 });

@@ -6,7 +6,7 @@ import { bodyOf } from '../harness/net.js';
 
 const journey = useJourney('token-refresh');
 
-test('after a reload the first request is held, the refresh token exchanged and the request replayed', async () => {
+test('after a reload the refresh token is exchanged first, and the first requests go with the new access token', async () => {
   const { page, hashes, net } = await journey.phone();
   await signUpDevice(page, journey.server.url);
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
@@ -20,26 +20,19 @@ test('after a reload the first request is held, the refresh token exchanged and 
   await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
 
   const seen = net.all.slice(reloadAt);
-  const refused = seen.findIndex((s) => s.status === 401);
-  expect(refused, 'the first request after the reload carries no access token and is refused').toBeGreaterThanOrEqual(
-    0,
-  );
-  const held = seen[refused].request;
-  expect(held.headers().authorization).toBeUndefined();
+  expect(seen[0].path, 'the exchange is the first request after the reload').toBe(`/auth/token/${refreshToken}`);
+  expect(seen[0].method).toBe('GET');
+  await expect.poll(() => seen[0].status).toBe(200);
+  const { access_token: accessToken } = await bodyOf<TokenAnswer>(seen[0]);
 
-  const exchange = seen.findIndex((s) => s.path.startsWith('/auth/token/'));
-  expect(exchange).toBeGreaterThan(refused);
-  expect(seen[exchange].path).toBe(`/auth/token/${refreshToken}`);
-  expect(seen[exchange].method).toBe('GET');
-  await expect.poll(() => seen[exchange].status).toBe(200);
-  const { access_token: accessToken } = await bodyOf<TokenAnswer>(seen[exchange]);
-
-  const replay = seen.findIndex((s, i) => i > exchange && s.request.url() === held.url() && s.method === held.method());
-  expect(replay, 'the held request is sent again').toBeGreaterThan(exchange);
-  await expect.poll(() => seen[replay].status).toBe(200);
-  expect(seen[replay].request.headers().authorization).toBe(accessToken);
-  // each sending carries a fresh signature
-  expect(seen[replay].request.headers()['query-sign']).not.toBe(held.headers()['query-sign']);
+  // the first screen's requests waited for it: none was refused, each carries the new token
+  const rest = seen.slice(1);
+  expect(rest.map((s) => s.path)).toEqual(expect.arrayContaining(['/api/users/menu/', '/auth/isok/']));
+  for (const sent of rest) {
+    await expect.poll(() => sent.status).toBe(200);
+    expect(sent.request.headers().authorization).toBe(accessToken);
+  }
+  expect(seen.filter((s) => s.path.startsWith('/auth/token/'))).toHaveLength(1);
 
   expect(hashes.slice(visitedBefore).some((h) => h.startsWith('#/login'))).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).toBe(refreshToken);

@@ -27,11 +27,18 @@ async function go(path: string) {
 
 beforeEach(clearStores);
 
+/** The services of a signed-in device: the exchange at start gives an access token, the rest answer `json`. */
+const servedSignedIn =
+  (json: unknown = {}) =>
+  (call: { path: string }) =>
+    call.path.startsWith('/auth/token/') ? { status: 200, json: { access_token: 'a1' } } : { status: 200, json };
+
 afterEach(() => started?.stop());
 
 describe('visited addresses', () => {
   it("stores a repeated address once and A, B, A as three entries, queries included but the sidebar's", async () => {
-    fakeFetch(() => ({ status: 200, json: {} }));
+    fakeFetch(servedSignedIn());
+    persistent.set('refreshToken', 'r1');
     await boot();
     await go('/camera');
     await go('/profile');
@@ -81,7 +88,7 @@ describe('route change start', () => {
     ['signed in, sign-in screen', true, {}, '/login', 0],
     ['signed in, service-down screen', true, {}, '/na', 0],
   ])('%s → %i menu requests', async (_case, signedIn, icons, path, requests) => {
-    const net = fakeFetch(() => ({ status: 200, json: { icons: { camera: 'camera' } } }));
+    const net = fakeFetch(servedSignedIn({ icons: { camera: 'camera' } }));
     if (signedIn) persistent.set('refreshToken', 'r1');
     await boot();
     net.calls.length = 0;
@@ -93,10 +100,11 @@ describe('route change start', () => {
   });
 
   it('a screen that cannot load leaves the current one with the busy flag off', async () => {
-    fakeFetch(() => ({ status: 200, json: {} }));
+    fakeFetch(servedSignedIn());
     const broken = loadableRoutes.map((r) =>
       r.path === '/feedback' ? { ...r, component: () => Promise.reject(new Error('gone')) } : r,
     ) as RouteRecordRaw[];
+    persistent.set('refreshToken', 'r1');
     const router = await boot(broken);
     await go('/feedback').catch(() => undefined);
     expect(router.currentRoute.value.path).toBe('/camera');

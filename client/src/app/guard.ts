@@ -1,4 +1,4 @@
-import type { RouteLocationNormalized, Router } from 'vue-router';
+import { type RouteLocationNormalized, type Router, START_LOCATION } from 'vue-router';
 import { authService } from '../net/authService';
 import { ui } from '../ui/ui';
 import { remember } from './history';
@@ -30,10 +30,21 @@ export function routeChangeError(): void {
   root.loading = false;
 }
 
-/** Installs the three handlers; the guard never refuses a change of screen. */
+/**
+ * The first screen of a device with no account: the sign-in screen in place of one that needs an account. That
+ * screen would only send its first request to be refused and lead there, after painting itself for nothing.
+ */
+export function firstScreenRedirect(to: RouteLocationNormalized, from: RouteLocationNormalized): string | undefined {
+  const starting = from === START_LOCATION;
+  const requiresAuth = to.matched.length > 0 && to.meta.requiresAuth === true;
+  return starting && requiresAuth && !authService.issetRefreshToken() ? '/login' : undefined;
+}
+
+/** Installs the three handlers; past the first screen, the guard never refuses a change of screen. */
 export function installGuard(router: Router): void {
-  router.beforeEach((to) => {
+  router.beforeEach((to, from) => {
     routeChangeStart(to);
+    return firstScreenRedirect(to, from);
   });
   router.afterEach((to, from, failure) => {
     if (failure) routeChangeError();

@@ -1,9 +1,11 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import { startLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
-import { installRefresh } from '../net/refresh';
+import { exchangeAtStart, installRefresh } from '../net/refresh';
 import { installTokenInterceptor } from '../net/TokenInterceptor';
 import { persistent } from '../platform/stores';
+import { openFeedEarly } from '../vote/firstPage';
+import { loadPhotos } from '../vote/install';
 import { envelopeEffects } from './envelopeEffects';
 import { installGuard } from './guard';
 import { installMenuListener } from './menu';
@@ -50,6 +52,10 @@ export function startUp(
   const stopRefresh = installRefresh();
 
   root.modalBody = '';
+  // with the first screen: a stored refresh token is exchanged now rather than after the first refusal,
+  // and a start on the votes screen asks for the feed's first page at once (it waits for that exchange)
+  exchangeAtStart();
+  if (router.resolve(history.location).name === 'votes' && authService.issetRefreshToken()) openFeedEarly(loadPhotos);
   return {
     router,
     stop() {

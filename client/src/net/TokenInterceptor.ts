@@ -7,6 +7,7 @@ import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
 import { type HttpHooks, setHooks } from './http';
 import { httpBuffer } from './httpBuffer';
+import { startExchange } from './refresh';
 import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
 
 // A request held this many times fails with its 401, so a service that keeps refusing a token cannot loop the client.
@@ -26,6 +27,8 @@ export interface EnvelopeEffects {
 let effects: EnvelopeEffects | null = null;
 
 async function request(req: HttpRequest): Promise<HttpRequest> {
+  // the exchange itself is the one request that never waits for it
+  if (req.hold !== false) await startExchange();
   const headers: Record<string, string> = { ...req.headers };
   const language = persistent.get('language') ?? options.lang;
   headers.Interface = language;

@@ -1,4 +1,6 @@
-import { type EventMap, emit, on } from '../app/events';
+import { emit, on } from '../app/events';
+import { processStore } from '../platform/stores';
+import { authService } from './authService';
 import { auth } from './endpoints';
 import { LoginService } from './LoginService';
 import type { HttpFailure } from './types';
@@ -7,7 +9,11 @@ import type { HttpFailure } from './types';
 export async function refreshExchange({
   refreshToken,
   rejection,
-}: EventMap['event:auth-loginRequired']): Promise<void> {
+}: {
+  refreshToken: string | null;
+  /** The refused answer that asked for the exchange; none for the exchange at start. */
+  rejection?: HttpFailure;
+}): Promise<void> {
   try {
     // escaped so that no token can change the path; the service's hex tokens pass unchanged
     const answer = await LoginService.read(auth.token(refreshToken), {
@@ -31,4 +37,30 @@ export function installRefresh(): () => void {
   return on('event:auth-loginRequired', (payload) => {
     void refreshExchange(payload);
   });
+}
+
+let atStart: Promise<void> | null = null;
+
+/** What the requests that waited for a refused exchange at start get: no answer, like the held ones then dropped. */
+const NEVER = new Promise<void>(() => undefined);
+
+/**
+ * At start a device that signed in earlier holds its refresh token but no access token, so each first request
+ * would be refused, held and sent again after an exchange. It exchanges at once instead; the requests made
+ * meanwhile wait for it (`startExchange`) and go out with the new token. When the token is refused they are
+ * dropped unanswered, as held requests are, while the sign-in screen opens.
+ */
+export function exchangeAtStart(): void {
+  if (atStart || !authService.issetRefreshToken() || processStore.has('accessToken')) return;
+  const exchange = refreshExchange({ refreshToken: authService.getRefreshToken() });
+  // a refusal removes the refresh token; an exchange that got no answer keeps it, and the requests go on
+  atStart = exchange.then(() => (authService.issetRefreshToken() ? undefined : NEVER));
+  void exchange.finally(() => {
+    atStart = null;
+  });
+}
+
+/** The exchange made at start while it is under way, else null. */
+export function startExchange(): Promise<void> | null {
+  return atStart;
 }

@@ -1,4 +1,6 @@
 import { type InjectionKey, inject, provide, type Ref, shallowRef } from 'vue';
+import type { OpenedFeed } from './firstPage';
+import { afterNextPaint } from './nextPaint';
 import type { PhotoLoader } from './photoLoader';
 import type { FeedEntry, PhotoId } from './types';
 
@@ -14,7 +16,8 @@ export interface Deck {
 }
 
 export interface DeckDeps {
-  loadPhotos(): PhotoLoader;
+  /** The feed of this visit with its first page asked for. */
+  openFeed(): OpenedFeed;
   setDefaultImage(): void;
   root: { loading: boolean };
 }
@@ -26,11 +29,31 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
   const posts = shallowRef<FeedEntry[]>([]);
   let itemCount = 0;
   deps.setDefaultImage();
-  const loader = deps.loadPhotos();
-  loader.init().then(
+  const { loader, first, topPicture } = deps.openFeed();
+
+  // The cards on screen are a copy of the feed's list, brought up to date in tasks of their own: a card's
+  // departure is rebuilt after the task that let it go, and an arrival when its page comes.
+  let pendingShow: ReturnType<typeof setTimeout> | null = null;
+  const show = () => {
+    if (pendingShow !== null) clearTimeout(pendingShow);
+    pendingShow = null;
+    posts.value = loader.posts.slice();
+  };
+  const showSoon = () => {
+    pendingShow ??= setTimeout(show, 0);
+  };
+
+  first.then(
     () => {
-      posts.value = loader.posts;
+      // the top card alone first: the first frame builds one card and its picture has the line to itself;
+      // the cards beneath follow once it is on screen
+      posts.value = loader.posts.slice(0, 1);
       deps.root.loading = false;
+      void topPicture.then(() =>
+        afterNextPaint(() => {
+          if (pendingShow === null) show();
+        }),
+      );
     },
     // A failed first page leaves an empty deck; the way out is the top bar or the menu.
     () => undefined,
@@ -46,7 +69,10 @@ export function ctrlcarousel(deps: DeckDeps): Deck {
       return itemCount;
     },
     next(pid) {
-      loader.next(pid).catch(() => undefined);
+      const arrival = loader.next(pid);
+      showSoon();
+      // an arrival's answer is read in one task and its card built in the next
+      arrival.then(showSoon, () => undefined);
     },
   };
   provide(DECK, deck);

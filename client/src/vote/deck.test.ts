@@ -34,6 +34,9 @@ async function mountDeck(first = page(3, [entry(1), entry(2), entry(3)])) {
   fake.current.reply('read', first);
   const wrapper = mount(VoteDeck, { attachTo: document.body });
   await flushPromises();
+  // the top card comes first, the ones beneath once its picture is on screen
+  const dealt = first.total > 0 ? first.response.posts.length : 0;
+  await vi.waitFor(() => expect(wrapper.findAll('[data-test="card"]')).toHaveLength(dealt));
   return { wrapper, api: fake.current };
 }
 
@@ -57,12 +60,24 @@ describe('the deck', () => {
     expect(root.loading).toBe(false);
   });
 
+  it('deals the top card alone first and the cards beneath after its picture, on top of them', async () => {
+    fake.current = fakeApi();
+    fake.current.reply('read', page(3, [entry(1), entry(2), entry(3)]));
+    const wrapper = mount(VoteDeck, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="card"]').map((c) => c.attributes('data-photoid'))).toEqual(['1']);
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="card"]')).toHaveLength(3));
+    expect((card(wrapper, 1).element as HTMLElement).style.zIndex).toBe('2000');
+  });
+
   it('a card added after a departure lies beneath the others', async () => {
     const { wrapper, api } = await mountDeck();
     api.reply('read', page(1, [entry(4)]));
     await wrapper.find('[data-photoid="1"] [data-test="skip"]').trigger('pointerup', { pointerType: 'mouse' });
     await flushPromises();
     expect(api.calls.find((c) => c.method === 'create')?.data).toEqual({ id: 1, set: 'skip', age: 1 });
+    // the next page is asked for in a task after the skip's, and its card built when it comes
+    await vi.waitFor(() => expect(card(wrapper, 4).exists()).toBe(true));
     expect(card(wrapper, 1).exists()).toBe(false);
     expect((card(wrapper, 4).element as HTMLElement).style.zIndex).toBe('1996');
   });
@@ -187,12 +202,16 @@ describe('a card', () => {
       expect(api.calls).toHaveLength(1);
     });
 
-    it('at a quarter of the width it is marked, leaves and sends its skip', async () => {
+    it('at a quarter of the width it is marked and hidden on release, then leaves and sends its skip after a frame', async () => {
       const { el, api, wrapper } = await dragged(-100);
       expect(el.classList.contains('dismiss')).toBe(true);
       api.reply('read', page(1, [entry(4)]));
       pointer(el, 'pointerup', -100);
       await flushPromises();
+      // the release itself only hides the card: the deck moves on in a task after the next frame
+      expect(el.style.display).toBe('none');
+      expect(api.calls).toHaveLength(1);
+      await vi.waitFor(() => expect(card(wrapper, 4).exists()).toBe(true));
       expect(api.calls[1]).toEqual({ method: 'create', path: 'users/vote/', data: { id: 1, set: 'skip', age: 1 } });
       expect(card(wrapper, 1).exists()).toBe(false);
     });

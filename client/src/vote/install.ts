@@ -28,8 +28,11 @@ export const getVotesStats = (photoid: PhotoId) => statistics.getVotesStats(phot
 /** Shows the full chart (true) or the short one (false). */
 export const refreshStatistics = (full: boolean) => statistics.refreshStatistics(full);
 
+/** A task's turn: what a departure leaves to the next task waits for it. */
+const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
+
 /** A new vote-feed loader for one visit to the votes screen. */
-export const loadPhotos = (): PhotoLoader => createLoader({ api: PostService, root, go: navigate });
+export const loadPhotos = (): PhotoLoader => createLoader({ api: PostService, root, go: navigate, pause: nextTask });
 
 const vote = createVote({
   api: PostService,

@@ -193,3 +193,30 @@ describe('photoLoader passes', () => {
     expect(new Set(passes).size).toBe(3);
   });
 });
+
+describe('photoLoader pause after a departure', () => {
+  it('sends the skip and takes the card off at once; the next page waits for the pause, the first page never does', async () => {
+    const fake = fakeApi();
+    let resume: () => void = () => undefined;
+    let pauses = 0;
+    const pause = () => {
+      pauses++;
+      return new Promise<void>((done) => {
+        resume = done;
+      });
+    };
+    const loader = loadPhotos({ api: fake.api, root: { loading: true }, go: () => undefined, pause });
+    fake.reply('read', page(3, [1, 2, 3]));
+    await loader.init();
+    expect(pauses).toBe(0);
+    fake.reply('read', page(1, [4]));
+    const next = loader.next(1);
+    await Promise.resolve();
+    expect(fake.calls.map((c) => c.method)).toEqual(['read', 'create']);
+    expect(loader.posts.map((p) => p.photoid)).toEqual([2, 3]);
+    resume();
+    await next;
+    expect(fake.calls.map((c) => c.method)).toEqual(['read', 'create', 'read']);
+    expect(loader.posts.map((p) => p.photoid)).toEqual([2, 3, 4]);
+  });
+});

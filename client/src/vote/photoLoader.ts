@@ -9,6 +9,11 @@ export interface FeedDeps {
   root: { loading: boolean };
   /** Switches to a route path. */
   go(path: string): void;
+  /**
+   * Waits between a departure (its skip sent, its card taken off) and the request for the next page, so that
+   * each runs in a task of its own and neither holds up the screen for long; none: no wait.
+   */
+  pause?: () => Promise<void>;
 }
 
 export interface Pagination {
@@ -57,15 +62,17 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
     });
   }
 
-  function dropDeparting(): void {
+  /** Takes the departing card off and sends its skip; whether there was one to take. */
+  function dropDeparting(): boolean {
     const { removePost } = pagination;
-    if (removePost === false) return;
+    if (removePost === false) return false;
     const index = posts.findIndex((entry) => sameId(entry.photoid, removePost));
-    if (index < 0) return;
+    if (index < 0) return false;
     const skip: SkipRequest = { id: posts[index].photoid, set: 'skip', age: 1 };
     // The skip is fire-and-forget: its answer is not read and a failure changes nothing.
     deps.api.create(api.vote, skip).catch(() => undefined);
     posts.splice(index, 1);
+    return true;
   }
 
   function takeIn(answer: FeedAnswer): FeedEntry[] | undefined {
@@ -89,7 +96,7 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
   }
 
   async function load() {
-    dropDeparting();
+    if (dropDeparting() && deps.pause) await deps.pause();
     const { data } = await get();
     return takeIn(data);
   }

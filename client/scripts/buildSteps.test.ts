@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Font, woff2 } from 'fonteditor-core';
+import { describe, expect, it } from 'vitest';
+import { bootstrapRulesInUse } from './bootstrapInUse';
+import { configAddress } from './configPreload';
+import { iconRulesInUse, subsetWoff2, wordsOf } from './iconsInUse';
+
+/** A folder of source files, for the steps that read the sources. */
+function sources(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'client-sources-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+describe('icons in use', () => {
+  const words = wordsOf([
+    sources({
+      'Card.vue': '<IconButton icon="flag" /><i class="fa fa-camera"></i>',
+      'menu.ts': "const item = { iconname: 'picture-o', label: camera2 };",
+      'Card.test.ts': '<i class="fa fa-trash"></i>',
+    }),
+  ]);
+
+  it('takes fa- words and quoted names, not bare words or tests', () => {
+    expect([...words].sort()).toEqual(['fa-camera', 'flag', 'picture-o']);
+  });
+
+  it('keeps the rules and aliases named, drops the rest, and leaves the other rules alone', () => {
+    const css =
+      '.fa-flag:before{content:"\\f024"}.fa-photo:before,.fa-image:before,.fa-picture-o:before{content:"\\f03e"}' +
+      '.fa-trash:before{content:"\\f1f8"}.fa-camera:before{content:"\\f030"}.fa-spin{animation:fa-spin 2s}';
+    const kept = iconRulesInUse(css, words);
+    expect(kept.css).toBe(
+      '.fa-flag:before{content:"\\f024"}.fa-picture-o:before{content:"\\f03e"}' +
+        '.fa-camera:before{content:"\\f030"}.fa-spin{animation:fa-spin 2s}',
+    );
+    expect(kept.codePoints).toEqual([0xf024, 0xf030, 0xf03e]);
+  });
+
+  it('cuts the icon font to the glyphs asked for', async () => {
+    const font = readFileSync(new URL('../../node_modules/font-awesome/fonts/fontawesome-webfont.woff2', import.meta.url));
+    const subset = await subsetWoff2(font, [0xf024, 0xf030]);
+    expect(subset.length).toBeLessThan(font.length / 10);
+    await woff2.init();
+    const cmap = Font.create(subset, { type: 'woff2' }).get().cmap;
+    expect(Object.keys(cmap).map(Number).sort()).toEqual([0xf024, 0xf030]);
+  });
+});
+
+describe('Bootstrap rules in use', () => {
+  it('keeps the classes the sources name, the safelisted ones and the markup elements', async () => {
+    const dir = sources({ 'Screen.vue': '<button class="btn btn-primary">' });
+    const css = '.btn{color:red}.btn-primary{color:blue}.btn-unused{color:green}.alert-danger{color:pink}h4{margin:0}';
+    const kept = await bootstrapRulesInUse(css, [join(dir, '*.vue')]);
+    expect(kept).toContain('.btn{');
+    expect(kept).toContain('.btn-primary{');
+    expect(kept).toContain('.alert-danger{');
+    expect(kept).toContain('h4{');
+    expect(kept).not.toContain('.btn-unused');
+  });
+});
+
+describe('the host configuration preloaded', () => {
+  it.each([
+    [{}, '/config.json'],
+    [{ VITE_SERVICE_URL: 'https://agecheck.example' }, 'https://agecheck.example/config.json'],
+    [{ VITE_SERVICE_URL: 'https://agecheck.example/app/' }, 'https://agecheck.example/app/config.json'],
+    [{ VITE_SERVICE_URL: 'https://a.example/', VITE_CONFIG_URL: '/conf.json' }, '/conf.json'],
+  ])('%j → %s', (env, address) => {
+    expect(configAddress(env)).toBe(address);
+  });
+});
