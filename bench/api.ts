@@ -2,6 +2,8 @@
  * Throughput of the service's busiest routes against a bare Fastify JSON route started in the same run: each
  * route step runs right after a bare step at the same connection count, so both see the same machine load.
  * Prints requests per second, p99 latency and the ratio to the bare route. Not a test: it prints figures.
+ * `-- --scale` instead runs the vote and feed routes with 1, 2 and 4 service processes (`-- --scale --pg`, or with
+ * DATABASE_URL set, on PostgreSQL).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -14,6 +16,7 @@ import { loadConfig } from '../server/src/config.js';
 import { SQLITE_FILE } from '../server/src/db/database.js';
 import { UNLIMITED } from '../server/test/budgets.js';
 import { type ApiClient, signedInClient } from './lib/client.js';
+import { scalingRuns } from './lib/scaling.js';
 import { startServer } from './lib/server.js';
 import { table } from './lib/stats.js';
 
@@ -164,6 +167,13 @@ async function startBare(): Promise<{ url: string; child: ChildProcess }> {
 const load1 = () => loadavg()[0].toFixed(2);
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--scale')) {
+    const pg = process.argv.includes('--pg') || Boolean(process.env.DATABASE_URL);
+    const serverUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+    if (pg && !serverUrl) throw new Error('--pg needs DATABASE_URL or TEST_DATABASE_URL naming a PostgreSQL server');
+    await scalingRuns(SECONDS, pg ? serverUrl : undefined);
+    return;
+  }
   const server = await startServer({ ...UNLIMITED, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' });
   const bare = await startBare();
   try {

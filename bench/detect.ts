@@ -5,13 +5,14 @@ import { decodeRgb } from '../server/src/media/picture.js';
 import { analyse, loadModels } from '../server/src/vision/models.js';
 import { asUpload, sampleFiles } from '../server/src/vision/samples.js';
 import { type ApiClient, signedInClient } from './lib/client.js';
+import { checkLoad, formatLoad } from './lib/load.js';
 import { startServer } from './lib/server.js';
 import { mb, median, ms, p95, table } from './lib/stats.js';
 
-/** Sequential detections per latency figure (rounds over all samples). */
+/** Sequential detections per latency figure (rounds over all samples), each side. */
 const LATENCY_ROUNDS = 3;
-/** Detections per throughput figure: at least this many, and at least 3 per worker. */
-const THROUGHPUT_REQUESTS = 24;
+/** Detections per worker in a throughput step. */
+const PER_WORKER = 10;
 
 interface Sample {
   name: string;
@@ -60,72 +61,103 @@ async function throughput(api: ApiClient, samples: Sample[], clients: number, to
   return total / ((performance.now() - started) / 1000);
 }
 
-async function measureService(samples: Sample[], workers: number, withLatency: boolean) {
-  const server = await startServer({ DETECT_WORKERS: String(workers) });
+/** Models loaded in this process: the bare call the service wraps, with nothing around it. */
+async function bareModel(samples: Sample[]) {
+  const models = await loadModels();
+  const pictures = await Promise.all(samples.map((s) => decodeRgb(s.jpeg)));
+  for (const p of pictures) await analyse(models, { ...p, minScore: 0.5 });
+  return async (index: number) => {
+    const started = performance.now();
+    await analyse(models, { ...pictures[index], minScore: 0.5 });
+    return performance.now() - started;
+  };
+}
+
+/**
+ * Latency of one detection through HTTP (a one-worker service) and of the bare model call in this process,
+ * alternating picture by picture, so both sides see the same machine.
+ */
+async function measureLatency(samples: Sample[]) {
+  const server = await startServer({ DETECT_WORKERS: '1' });
   try {
     const api = await signedInClient(server.baseUrl, server.dataDir);
-    // One request per worker waits for the models to load; afterwards every worker is warm.
-    await Promise.all(Array.from({ length: workers }, (_, i) => detectOnce(api, samples[i % samples.length])));
-    const latencies: number[] = [];
-    if (withLatency) {
-      for (let round = 0; round < LATENCY_ROUNDS; round++) {
-        for (const sample of samples) latencies.push(await detectOnce(api, sample));
+    await detectOnce(api, samples[0]);
+    const bare = await bareModel(samples);
+    const check = await checkLoad('latency');
+    const http: number[] = [];
+    const direct: number[] = [];
+    for (let round = 0; round < LATENCY_ROUNDS; round++) {
+      for (let i = 0; i < samples.length; i++) {
+        direct.push(await bare(i));
+        http.push(await detectOnce(api, samples[i]));
       }
     }
-    const total = Math.max(THROUGHPUT_REQUESTS, 3 * workers);
-    const rate = await throughput(api, samples, workers, total);
-    return { latencies, total, rate, peakRss: await server.peakRss() };
+    return { http, direct, check };
   } finally {
     await server.stop();
   }
 }
 
-async function measureBare(samples: Sample[]): Promise<number[]> {
-  const models = await loadModels();
-  const pictures = await Promise.all(samples.map((s) => decodeRgb(s.jpeg)));
-  for (const p of pictures) await analyse(models, { ...p, minScore: 0.5 });
-  const times: number[] = [];
-  for (let round = 0; round < LATENCY_ROUNDS; round++) {
-    for (const p of pictures) {
-      const started = performance.now();
-      await analyse(models, { ...p, minScore: 0.5 });
-      times.push(performance.now() - started);
-    }
+async function measureThroughput(samples: Sample[], workers: number) {
+  const server = await startServer({ DETECT_WORKERS: String(workers) });
+  try {
+    const api = await signedInClient(server.baseUrl, server.dataDir);
+    // One request per worker waits for the models to load; afterwards every worker is warm.
+    await Promise.all(Array.from({ length: workers }, (_, i) => detectOnce(api, samples[i % samples.length])));
+    const check = await checkLoad(`${workers} workers`);
+    const total = PER_WORKER * workers;
+    const rate = await throughput(api, samples, workers, total);
+    return { workers, total, rate, check, peakRss: await server.peakRss() };
+  } finally {
+    await server.stop();
   }
-  return times;
 }
 
 async function main(): Promise<void> {
   const samples = await loadSamples();
   const all = Math.max(1, availableParallelism() - 1);
-  const poolSizes = [...new Set([1, 2, 4, all])].filter((n) => n <= all).sort((a, b) => a - b);
+  const poolSizes = [...new Set([1, 2, 4, 8, all])].filter((n) => n <= all).sort((a, b) => a - b);
   console.log(
     `Detection benchmark: ${samples.length} pictures (${samples.map((s) => `${s.width}x${s.height}`).join(', ')}), JPEG q70, ${availableParallelism()} CPUs`,
   );
 
+  const latency = await measureLatency(samples);
+  console.log('  measured the latency');
   const runs = [];
   for (const workers of poolSizes) {
-    runs.push({ workers, ...(await measureService(samples, workers, workers === 1)) });
+    runs.push(await measureThroughput(samples, workers));
     console.log(`  measured the service with ${workers} worker(s)`);
   }
-  const bare = await measureBare(samples);
-  const http = runs[0].latencies;
+  const { http, direct } = latency;
 
-  console.log(`\nLatency of one detection (1 worker, ${http.length} sequential requests)`);
+  console.log(
+    `\nLatency of one detection (1 worker, ${http.length} requests, alternating with the bare call; load ${formatLoad(latency.check)})`,
+  );
   console.log(
     table([
       ['', 'median', 'p95'],
       ['HTTP service', ms(median(http)), ms(p95(http))],
-      ['bare model call (in-process)', ms(median(bare)), ms(p95(bare))],
-      ['ratio HTTP / bare', (median(http) / median(bare)).toFixed(2), (p95(http) / p95(bare)).toFixed(2)],
+      ['bare model call (in-process)', ms(median(direct)), ms(p95(direct))],
+      ['ratio HTTP / bare', (median(http) / median(direct)).toFixed(2), (p95(http) / p95(direct)).toFixed(2)],
     ]),
   );
 
-  console.log('\nThroughput (pool of N workers, N concurrent requests) and peak memory of the service process');
+  const one = runs[0].rate;
+  console.log(
+    '\nThroughput (pool of N workers, N concurrent requests), peak memory, load average (1, 5, 15 min) before',
+  );
   console.log(
     table([
-      ['workers', 'requests', 'images/s', 'per worker', 'peak RSS'],
-      ...runs.map((r) => [r.workers, r.total, r.rate.toFixed(2), (r.rate / r.workers).toFixed(2), mb(r.peakRss)]),
+      ['workers', 'requests', 'images/s', 'per worker', 'vs N x one', 'peak RSS', 'load'],
+      ...runs.map((r) => [
+        r.workers,
+        r.total,
+        r.rate.toFixed(2),
+        (r.rate / r.workers).toFixed(2),
+        (r.rate / (one * r.workers)).toFixed(2),
+        mb(r.peakRss),
+        formatLoad(r.check),
+      ]),
     ]),
   );
 }

@@ -19,10 +19,10 @@ async function memoryOf(pid: number): Promise<{ rss: number; hwm: number }> {
   return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
 }
 
-/** Starts the real service (`server/src/main.ts`) on a free port with a fresh data folder. */
-export async function startServer(env: Record<string, string>): Promise<RunningServer> {
+/** Starts the real service (`server/src/main.ts`) on a free port with a fresh data folder; `args` such as `--workers 2`. */
+export async function startServer(env: Record<string, string>, args: string[] = []): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-bench-'));
-  const server = await startServerProcess({ DATA_DIR: dataDir, ...env });
+  const server = await startServerProcess({ DATA_DIR: dataDir, ...env }, 120_000, args);
   const pid = server.child.pid ?? 0;
   let peak = 0;
   const sampler = setInterval(() => {

@@ -12,6 +12,7 @@ import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
 import { installCors } from './cors.js';
 import type { Database } from './db/schema.js';
+import { healthRoutes } from './health.js';
 import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
 import { type CounterStore, MemoryCounters } from './limits/counters.js';
@@ -23,7 +24,7 @@ import { mediaUrl } from './media/url.js';
 import type { Mailer } from './notify/mailer.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { installSecurityHeaders } from './securityHeaders.js';
-import { HttpError } from './shared/index.js';
+import { HttpError, ServiceBusy } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import { installTurnBudget } from './turns.js';
 import type { Vision } from './vision/index.js';
@@ -133,6 +134,9 @@ function installErrorHandlers(app: FastifyInstance): void {
         .code(429)
         .header('retry-after', String(error.remain))
         .send({ error: error.message, remain: error.remain });
+    }
+    if (error instanceof ServiceBusy) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: error.message });
     }
     if (error instanceof HttpError) {
       // A 5xx raised on purpose (mail delivery, the detector) is worth a log line; a refusal is not.
@@ -245,6 +249,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(signInRoutes, { ...options, prefix: '/api' });
   await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
+  await app.register(healthRoutes, { db: deps.db, media: pictures.media, vision: pictures.vision });
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {
     reply.header('cache-control', 'no-store');

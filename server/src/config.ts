@@ -1,9 +1,9 @@
-import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { corsOrigins } from './cors.js';
 import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
+import { detectionThreads, thisMachine } from './vision/poolSize.js';
 
 /** Budgets against guessing and flooding; each counts tries per key (see server/README.md). */
 export interface Budgets {
@@ -74,7 +74,17 @@ export interface Config {
   clientRequestTimeout: number;
   /** Built client folder served at `/` when it exists. */
   clientDir: string;
+  /** Detection threads of this machine's service processes together (each process runs its share). */
   detectWorkers: number;
+  /** Detections waiting for a thread beyond those running; a further one is answered 503 with Retry-After. */
+  visionQueueMax: number;
+  /** Address of the vision processes; undefined runs the detection pool inside this process. */
+  visionUrl: string | undefined;
+  /** Shared secret of the vision processes and their callers. */
+  visionToken: string | undefined;
+  /** Where `npm run vision` listens. */
+  visionHost: string;
+  visionPort: number;
   detectionTtlSeconds: number;
   /** Faces found with less detector confidence than this (0..1) are dropped. */
   faceMinScore: number;
@@ -222,7 +232,12 @@ export function loadConfig(env: Env = process.env): Config {
     clientCountry: text(env, 'CLIENT_COUNTRY', '7'),
     clientRequestTimeout: integer(env, 'CLIENT_REQUEST_TIMEOUT', 20_000, 1),
     clientDir: resolve(text(env, 'CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
-    detectWorkers: integer(env, 'DETECT_WORKERS', Math.max(1, availableParallelism() - 1), 1),
+    detectWorkers: integer(env, 'DETECT_WORKERS', detectionThreads(thisMachine()), 1),
+    visionQueueMax: integer(env, 'VISION_QUEUE_MAX', 32),
+    visionUrl: optional(env, 'VISION_URL')?.replace(/\/+$/, ''),
+    visionToken: optional(env, 'VISION_TOKEN'),
+    visionHost: text(env, 'VISION_HOST', '127.0.0.1'),
+    visionPort: integer(env, 'VISION_PORT', 8090),
     detectionTtlSeconds: integer(env, 'DETECTION_TTL', 1800, 1),
     faceMinScore: fraction(env, 'FACE_MIN_SCORE', 0.5),
     childAgeLimit: integer(env, 'CHILD_AGE_LIMIT', 12),

@@ -1,22 +1,32 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { PrimaryCounters } from './cluster/counters.js';
+import { runPrimary } from './cluster/primary.js';
+import { serviceProcesses } from './cluster/processes.js';
+import { type Config, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMailer } from './notify/index.js';
-import { createVision } from './vision/index.js';
+import { serviceVision } from './vision/choose.js';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+function announce(config: Config): void {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  console.log(`Open http://${host.includes(':') ? `[${host}]` : host}:${config.port}/`);
+}
+
+/** One service process: alone, or one of the workers of `--workers N` (whose primary ran the migrations). */
+async function runService(config: Config): Promise<void> {
   const db = openDatabase(config);
-  await migrateToLatest(db, config);
+  if (cluster.isPrimary) await migrateToLatest(db, config);
   // The detection workers load their models now, not on the first selfie.
-  const vision = createVision(config);
-  const app = await buildApp(config, { db, mailer: createMailer(config), vision });
+  const vision = serviceVision(config);
+  // The workers of `--workers N` count the budgets together, in the primary.
+  const counters = cluster.isWorker ? new PrimaryCounters() : undefined;
+  const app = await buildApp(config, { db, mailer: createMailer(config), vision, ...(counters ? { counters } : {}) });
   // A failed load is logged by the app and answered per request; the other services keep working.
   vision.ready().catch(() => {});
   await app.listen({ host: config.host, port: config.port });
-  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  console.log(`Open http://${host.includes(':') ? `[${host}]` : host}:${config.port}/`);
+  if (cluster.isPrimary) announce(config);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -33,8 +43,25 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
+  // A worker's Ctrl-C is the primary's to handle: it stops the workers in turn and restarts none of them.
+  if (cluster.isPrimary) process.once('SIGINT', () => void stop('SIGINT'));
+  else process.on('SIGINT', () => {});
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const processes = cluster.isPrimary ? serviceProcesses(process.argv.slice(2), process.env) : 1;
+  if (processes > 1) {
+    await runPrimary(
+      config,
+      processes,
+      (line) => console.log(line),
+      () => announce(config),
+    );
+  } else {
+    await runService(config);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -28,15 +28,17 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/**
- * Starts `src/main.ts` on a free loopback port with `env` added to this process's environment (DATA_DIR and the
- * like), and resolves once it listens; a process that ends or stays silent for `timeoutMs` fails with its output.
- */
-export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
+/** A TypeScript entry of `src/` run by Node through tsx, resolved once it prints `readyText`. */
+async function startNodeProcess(
+  entry: string,
+  args: string[],
+  env: Record<string, string>,
+  readyText: string,
+  timeoutMs: number,
+): Promise<Omit<ServerProcess, 'baseUrl'>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', entry), ...args], {
     cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -48,9 +50,9 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
   });
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   await new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), timeoutMs);
+    const timer = setTimeout(() => fail(new Error(`${entry} did not start:\n${output}`)), timeoutMs);
     const onData = () => {
-      if (!output.includes('Open http://')) return;
+      if (!output.includes(readyText)) return;
       clearTimeout(timer);
       child.stdout?.off('data', onData);
       done();
@@ -58,11 +60,10 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     child.stdout?.on('data', onData);
     void exited.then((code) => {
       clearTimeout(timer);
-      fail(new Error(`server exited with ${code}:\n${output}`));
+      fail(new Error(`${entry} exited with ${code}:\n${output}`));
     });
   });
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
     child,
     exited,
     output: () => output,
@@ -71,4 +72,38 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
       await exited;
     },
   };
+}
+
+/**
+ * Starts `src/main.ts` on a free loopback port with `env` added to this process's environment (DATA_DIR and the
+ * like), and resolves once it listens; a process that ends or stays silent for `timeoutMs` fails with its output.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  /** Command-line arguments of the service, such as `--workers 2`. */
+  args: string[] = [],
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const running = await startNodeProcess(
+    'main.ts',
+    args,
+    { HOST: '127.0.0.1', PORT: String(port), ...env },
+    'Open http://',
+    timeoutMs,
+  );
+  return { baseUrl: `http://127.0.0.1:${port}`, ...running };
+}
+
+/** Starts a vision process (`src/vision/main.ts`, `npm run vision`) on a free loopback port; `env` needs VISION_TOKEN. */
+export async function startVisionProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+  const port = await freePort();
+  const running = await startNodeProcess(
+    join('vision', 'main.ts'),
+    [],
+    { VISION_HOST: '127.0.0.1', VISION_PORT: String(port), ...env },
+    'Vision listening',
+    timeoutMs,
+  );
+  return { baseUrl: `http://127.0.0.1:${port}`, ...running };
 }

@@ -18,7 +18,6 @@ function openSqlite(dataDir: string): Kysely<Database> {
   const file = new SqliteDatabase(join(dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new FileSqliteDialect(file) });
 }

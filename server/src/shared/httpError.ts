@@ -12,3 +12,14 @@ export class HttpError extends Error {
     super(message, options);
   }
 }
+
+/** The service cannot take the request now (503): the caller may try again after `retryAfterSeconds`. */
+export class ServiceBusy extends HttpError {
+  override name = 'ServiceBusy';
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(503, message);
+  }
+}

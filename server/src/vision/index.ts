@@ -18,6 +18,14 @@ export class VisionError extends Error {
   override name = 'VisionError';
 }
 
+/** Every thread is busy and the queue is full: the caller may try again after `retryAfterSeconds`. */
+export class VisionBusy extends Error {
+  override name = 'VisionBusy';
+  constructor(readonly retryAfterSeconds: number) {
+    super('detection queue is full');
+  }
+}
+
 export type VisionHealth = 'starting' | 'ready' | 'failing';
 
 /** A change of the pool's health, with what caused it. */
@@ -36,7 +44,10 @@ export interface Vision {
   onHealth(listener: VisionHealthListener): void;
   /** Resolves once every worker has loaded its models; rejects with the reason when one could not. */
   ready(): Promise<void>;
-  /** Finds the faces of a JPEG or PNG picture (a PictureError when it does not decode). */
+  /**
+   * Finds the faces of a JPEG or PNG picture (a PictureError when it does not decode, VisionBusy when the queue is
+   * full).
+   */
   detect(picture: Buffer): Promise<DetectionResult>;
   /** The same on pixels already decoded upright. */
   detectRgb(picture: RgbPicture): Promise<DetectionResult>;
@@ -60,8 +71,15 @@ function workerExecArgv(): string[] {
   return [...process.execArgv, '--import', import.meta.resolve('tsx')];
 }
 
+/** Seconds a detection is taken to last before the first one has been measured. */
+const FIRST_GUESS_SECONDS = 1;
+
 export function createVision(settings: VisionSettings, options: VisionOptions = {}): Vision {
   const size = Math.max(1, Math.floor(settings.detectWorkers));
+  const queueMax = settings.visionQueueMax ?? Number.POSITIVE_INFINITY;
+  let inFlight = 0;
+  // A moving average of how long one detection takes, for the wait a refused caller is told.
+  let taskSeconds = FIRST_GUESS_SECONDS;
   const pool = new Piscina<AnalyseTask, AnalyseResult>({
     filename: workerFile(),
     minThreads: size,
@@ -121,14 +139,23 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   };
 
   const detectRgb = async (picture: RgbPicture): Promise<DetectionResult> => {
+    if (inFlight >= size + queueMax) {
+      // The tasks ahead of the caller's, spread over the threads.
+      throw new VisionBusy(Math.max(1, Math.ceil(((inFlight - size + 1) * taskSeconds) / size)));
+    }
     let raw: AnalyseResult;
+    const started = performance.now();
+    inFlight++;
     try {
       raw = await pool.run({ ...picture, minScore: settings.faceMinScore });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       setHealth('failing', { reason }, 'vision call failed');
       throw new VisionError(`detection failed: ${reason}`);
+    } finally {
+      inFlight--;
     }
+    taskSeconds = 0.8 * taskSeconds + 0.2 * ((performance.now() - started) / 1000);
     setHealth('ready', { workers: size }, 'vision working');
     return toResult(picture, raw);
   };

@@ -53,6 +53,8 @@ export interface SafetyThresholds {
 /** Settings of the detection pool. */
 export interface VisionSettings extends SafetyThresholds {
   detectWorkers: number;
+  /** Detections waiting beyond those running; more are refused (VisionBusy). Unbounded when unset. */
+  visionQueueMax?: number;
   /** Faces below this detector confidence are dropped. */
   faceMinScore: number;
 }

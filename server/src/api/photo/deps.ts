@@ -1,6 +1,7 @@
 import type { Config } from '../../config.js';
 import { createMediaStore, type MediaStore } from '../../media/index.js';
-import { createVision, type Vision } from '../../vision/index.js';
+import { serviceVision } from '../../vision/choose.js';
+import type { Vision } from '../../vision/index.js';
 import { lazyVision } from '../../vision/lazy.js';
 
 export interface PictureDeps {
@@ -12,7 +13,7 @@ export interface PictureDeps {
 
 /** The detection pool and picture store of an app: the host's, or made from the settings. */
 export function pictureDeps(config: Config, given: { vision?: Vision; media?: MediaStore }): PictureDeps {
-  const vision = given.vision ?? lazyVision(config.detectWorkers, () => createVision(config));
+  const vision = given.vision ?? lazyVision(config.detectWorkers, () => serviceVision(config));
   return {
     vision,
     media: given.media ?? createMediaStore(config),

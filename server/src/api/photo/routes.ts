@@ -3,8 +3,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import type { MediaStore } from '../../media/index.js';
-import { HttpError, nowSeconds } from '../../shared/index.js';
-import { type Vision, VisionError } from '../../vision/index.js';
+import { HttpError, nowSeconds, ServiceBusy } from '../../shared/index.js';
+import { type Vision, VisionBusy, VisionError } from '../../vision/index.js';
 import { MAX_DATAURL_CHARS } from './dataurl.js';
 import { sweepExpiredDetections } from './detections.js';
 import { detectFaces, dropOwnDetection, type PhotoDeps, photoCount, savePortrait } from './service.js';
@@ -47,6 +47,7 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
     try {
       return await detectFaces(deps, request.account.id, body.dataurl as string, nowSeconds());
     } catch (error) {
+      if (error instanceof VisionBusy) throw new ServiceBusy('detection busy', error.retryAfterSeconds);
       if (!(error instanceof VisionError)) throw error;
       // The error handler logs the model's reason; the answer only says the detection failed.
       throw new HttpError(503, 'detection failed', { cause: error });

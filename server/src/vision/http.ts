@@ -1,0 +1,70 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { PictureError } from '../media/picture.js';
+import { type Vision, VisionBusy, VisionError } from './index.js';
+import { carriesToken } from './token.js';
+import {
+  detectBodySchema,
+  detectionSchema,
+  errorSchema,
+  healthSchema,
+  PICTURE_BASE64_MAX,
+  type Readiness,
+  readinessSchema,
+} from './wire.js';
+
+export interface VisionServiceOptions {
+  /** The shared secret every request must carry as `Authorization: Bearer <token>`. */
+  token: string;
+  logLevel: string;
+}
+
+/**
+ * The vision process's HTTP face: `POST /detect` runs a picture through the pool, `GET /readyz` says whether the
+ * pool has loaded its models, `GET /healthz` that the process is up. Its callers are the service processes, so
+ * every request, health included, must carry the shared secret.
+ */
+export async function buildVisionService(vision: Vision, options: VisionServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: options.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: PICTURE_BASE64_MAX + 1024,
+  }).withTypeProvider<JsonSchemaToTsProvider>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!carriesToken(request.headers.authorization, options.token)) {
+      return reply.code(401).send({ error: 'unauthorized' });
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof VisionBusy) {
+      const retryAfter = error.retryAfterSeconds;
+      return reply.code(503).header('retry-after', String(retryAfter)).send({ error: error.message, retryAfter });
+    }
+    if (error instanceof PictureError) return reply.code(400).send({ error: error.message });
+    if (error instanceof VisionError) {
+      request.log.error({ err: error }, 'detection failed');
+      return reply.code(503).send({ error: error.message });
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status < 500) return reply.code(status).send({ error: (error as Error).message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  app.post(
+    '/detect',
+    { schema: { body: detectBodySchema, response: { 200: detectionSchema, 400: errorSchema, 503: errorSchema } } },
+    async (request) => vision.detect(Buffer.from(request.body.picture, 'base64')),
+  );
+
+  app.get('/readyz', { schema: { response: { 200: readinessSchema, 503: readinessSchema } } }, async (_r, reply) => {
+    const health = vision.health();
+    const answer: Readiness = { ready: health === 'ready', health, workers: vision.workers };
+    return reply.code(answer.ready ? 200 : 503).send(answer);
+  });
+
+  app.get('/healthz', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' as const }));
+
+  return app;
+}

@@ -1,0 +1,30 @@
+import { loadConfig } from '../config.js';
+import { buildVisionService } from './http.js';
+import { createVision } from './index.js';
+
+/** `npm run vision`: the detection pool as a process of its own, for service processes started with VISION_URL. */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (!config.visionToken) throw new Error('VISION_TOKEN must be set: the vision process answers only its peers');
+  const vision = createVision(config);
+  const app = await buildVisionService(vision, { token: config.visionToken, logLevel: config.logLevel });
+  vision.onHealth(({ health, message, detail }) =>
+    health === 'failing' ? app.log.error(detail, message) : app.log.info(detail, message),
+  );
+  vision.ready().catch(() => {});
+  await app.listen({ host: config.visionHost, port: config.visionPort });
+  console.log(`Vision listening on http://${config.visionHost}:${config.visionPort}/ with ${vision.workers} workers`);
+
+  const stop = async () => {
+    await app.close();
+    await vision.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asUpload, sampleFiles } from '../src/vision/samples.js';
+import { makeTestApp, type Session, type TestApp } from './helpers.js';
+import { type ServerProcess, startVisionProcess } from './serverProcess.js';
+
+const token = randomBytes(16).toString('hex');
+let vision: ServerProcess;
+let sample: string;
+
+const bearer = (value: string) => ({ authorization: `Bearer ${value}` });
+
+beforeAll(async () => {
+  // One thread and no queue: a second detection while one runs is refused.
+  vision = await startVisionProcess({ VISION_TOKEN: token, DETECT_WORKERS: '1', VISION_QUEUE_MAX: '0' });
+  sample = `data:image/jpeg;base64,${(await asUpload(sampleFiles()[0])).toString('base64')}`;
+  for (let i = 0; i < 600; i++) {
+    if ((await fetch(`${vision.baseUrl}/readyz`, { headers: bearer(token) })).status === 200) return;
+    await sleep(100);
+  }
+  throw new Error(`the vision process did not get ready:\n${vision.output()}`);
+});
+
+afterAll(() => vision?.kill('SIGTERM'));
+
+const remoteEnv = () => ({ VISION_URL: vision.baseUrl, VISION_TOKEN: token });
+
+const detect = (t: TestApp, s: Session) =>
+  t.call('POST', '/api/users/photo/', { token: s.access_token, body: { dataurl: sample, mode: 'detect', age: 1 } });
+
+describe('the vision process', () => {
+  it('answers only requests that carry the shared secret', async () => {
+    const refused = [
+      await fetch(`${vision.baseUrl}/healthz`),
+      await fetch(`${vision.baseUrl}/readyz`, { headers: bearer('wrong') }),
+      await fetch(`${vision.baseUrl}/detect`, {
+        method: 'POST',
+        headers: { ...bearer(`${token}x`), 'content-type': 'application/json' },
+        body: JSON.stringify({ picture: 'AAAA' }),
+      }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([401, 401, 401]);
+    expect((await fetch(`${vision.baseUrl}/healthz`, { headers: bearer(token) })).status).toBe(200);
+  });
+
+  it('refuses a body that is not a picture with 400, not as "no faces"', async () => {
+    const send = (picture: string) =>
+      fetch(`${vision.baseUrl}/detect`, {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        body: JSON.stringify({ picture }),
+      });
+    expect((await send(Buffer.from('not a picture').toString('base64'))).status).toBe(400);
+    expect((await send('not base64!')).status).toBe(400);
+  });
+
+  describe('behind a service started with VISION_URL', () => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await makeTestApp(remoteEnv());
+    });
+    afterAll(() => t?.close());
+
+    it('detects the faces of the sample picture', async () => {
+      const res = await detect(t, await t.newDeviceSession());
+      expect(res.statusCode, res.body).toBe(200);
+      const body = res.json();
+      expect(body.facecount).toBeGreaterThanOrEqual(3);
+      for (const face of body.faces) {
+        expect(face.faceAttributes.age).toBeGreaterThanOrEqual(15);
+        expect(face.faceAttributes.age).toBeLessThanOrEqual(70);
+        expect(face.faceAttributes.safe).toBe(0);
+      }
+    });
+
+    it('is ready once the vision process is, and not when it is gone', async () => {
+      const ready = await t.app.inject({ method: 'GET', url: '/readyz' });
+      expect(ready.statusCode, ready.body).toBe(200);
+      const gone = await makeTestApp({ VISION_URL: 'http://127.0.0.1:9', VISION_TOKEN: token });
+      try {
+        const photo = await detect(gone, await gone.newDeviceSession());
+        expect(photo.statusCode).toBe(503);
+        expect(photo.json()).toEqual({ error: 'detection failed' });
+        const answer = await gone.app.inject({ method: 'GET', url: '/readyz' });
+        expect(answer.statusCode).toBe(503);
+        expect(answer.json().checks).toMatchObject({ database: 'ok', media: 'ok', vision: 'detection failing' });
+      } finally {
+        await gone.close();
+      }
+    });
+  });
+});
+
+describe.each([
+  { pool: 'in-process', env: () => ({ DETECT_WORKERS: '1', VISION_QUEUE_MAX: '0' }) },
+  { pool: 'remote', env: remoteEnv },
+])('a full detection queue ($pool)', ({ env }) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp(env());
+  });
+  afterAll(() => t?.close());
+
+  it('answers 503 with Retry-After and charges only the detections that ran', async () => {
+    const s = await t.newDeviceSession();
+    const account = () =>
+      t.db.selectFrom('accounts').select('bonus').where('id', '=', s.accountId).executeTakeFirstOrThrow();
+    const before = (await account()).bonus;
+    const answers = await Promise.all([detect(t, s), detect(t, s), detect(t, s)]);
+    const ran = answers.filter((a) => a.statusCode === 200);
+    const busy = answers.filter((a) => a.statusCode === 503);
+    expect(ran.length, answers.map((a) => a.body).join('\n')).toBe(1);
+    expect(busy).toHaveLength(2);
+    for (const a of busy) {
+      expect(a.json()).toEqual({ error: 'detection busy' });
+      expect(Number(a.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    }
+    expect((await account()).bonus).toBe(before - 1);
+    // Once the running one is done there is room again.
+    expect((await detect(t, s)).statusCode).toBe(200);
+  });
+});
