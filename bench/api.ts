@@ -87,6 +87,8 @@ function headersOf(client: ApiClient): Record<string, string> {
     'Query-Sign': currentSignature(),
     Authorization: client.token ?? '',
     'Device-Id': client.deviceId,
+    // What the app's WebView sends: answers of 1 KB and more come compressed.
+    'Accept-Encoding': 'gzip, deflate, br',
   };
 }
 

@@ -34,12 +34,21 @@ export function makeSignature(key: string, seconds = nowSeconds(), nonce = rando
   return `${payload}.${mac(key, payload)}`;
 }
 
+/** The hex HMAC-SHA-256 of a payload under a key; a runtime with a native one (the services) hands in its own. */
+export type Mac = (key: string, payload: string) => string;
+
 /** Whether a signature header is well formed, made with the key, and within `maxSkewSeconds` of now. */
-export function verifySignature(value: unknown, key: string, maxSkewSeconds: number, seconds = nowSeconds()): boolean {
+export function verifySignature(
+  value: unknown,
+  key: string,
+  maxSkewSeconds: number,
+  seconds = nowSeconds(),
+  macOf: Mac = mac,
+): boolean {
   if (typeof value !== 'string') return false;
   const match = FORMAT.exec(value.toLowerCase());
   if (!match) return false;
   const [, time, nonce, given] = match;
   if (Math.abs(seconds - Number(time)) > maxSkewSeconds) return false;
-  return sameText(mac(key, `${time}.${nonce}`), given);
+  return sameText(macOf(key, `${time}.${nonce}`), given);
 }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { verifySignature } from '@agecheck/contract/signature';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -13,6 +13,7 @@ import type { Config } from './config.js';
 import { installCors } from './cors.js';
 import type { Database } from './db/schema.js';
 import { healthRoutes } from './health.js';
+import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
 import { type CounterStore, createCounters } from './limits/counters.js';
 import { Guards } from './limits/guards.js';
@@ -25,6 +26,7 @@ import { OneLinePerRequest } from './requestLog.js';
 import { installSecurityHeaders } from './securityHeaders.js';
 import { HttpError, ServiceBusy } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
+import { installTurnBudget } from './turns.js';
 import type { Vision } from './vision/index.js';
 
 /** What the services need from outside: the database, the mail transport and the picture addresses. */
@@ -164,13 +166,17 @@ function frameworkError(error: FastifyError, _request: FastifyRequest, reply: Fa
   reply.code(status).send({ error: status < 500 ? reason : 'internal error' });
 }
 
+/** Node's own HMAC: the portable one the client uses took 4% of the service's time. */
+const nativeMac = (key: string, payload: string) => createHmac('sha256', key).update(payload).digest('hex');
+
 function installSignatureCheck(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', async (request) => {
     // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
     const path = request.routeOptions.url ?? request.url;
     if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     if (request.routeOptions.config?.unsigned) return;
-    if (!verifySignature(request.headers['query-sign'], config.signKey, config.signMaxSkewSeconds)) {
+    const signature = request.headers['query-sign'];
+    if (!verifySignature(signature, config.signKey, config.signMaxSkewSeconds, undefined, nativeMac)) {
       throw new HttpError(400, 'bad signature');
     }
   });
@@ -224,8 +230,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     logController: new OneLinePerRequest(),
   });
   installErrorHandlers(app);
+  // First of the hooks: the work a turn of the event loop may take covers all of a request's.
+  installTurnBudget(app);
 
   installSecurityHeaders(app);
+  installJsonCompression(app);
   installCors(app, config.corsOrigins);
   installSignatureCheck(app, config);
   installTextCheck(app);

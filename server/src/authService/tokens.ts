@@ -7,6 +7,7 @@ import {
   markTokenUsed,
   revokeSessionTokens,
   revokeTokensBut,
+  type SignedInRecord,
 } from '../db/repositories/tokens.js';
 import type { Database } from '../db/schema.js';
 import { nowSeconds } from '../shared/index.js';
@@ -86,6 +87,8 @@ export interface TokenAccount {
 export interface LiveToken extends TokenAccount {
   hash: string;
   parentHash: string | null;
+  /** The account's row as the token check read it: what the routes read of their own account. */
+  record: SignedInRecord;
 }
 
 /**
@@ -107,7 +110,8 @@ export async function verifyToken(
   if (kind === 'refresh' && idleSeconds > 0 && Number(row.used_at ?? row.created_at) + idleSeconds <= now) {
     return undefined;
   }
-  return { id: row.id, kind: row.kind, hash, parentHash: row.parent_hash };
+  const { expires_at: _expires, used_at: _used, created_at: _created, parent_hash: parentHash, ...record } = row;
+  return { id: row.id, kind: row.kind, hash, parentHash, record };
 }
 
 /**

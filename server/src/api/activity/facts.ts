@@ -1,7 +1,7 @@
-import { type Kysely, sql } from 'kysely';
-import { findAccount } from '../../db/repositories/accounts.js';
-import { feedbackCount } from '../../db/repositories/feedback.js';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { prepared } from '../../db/prepared.js';
 import { photoCountsByStatus } from '../../db/repositories/photos.js';
+import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 import { CLOSE_GUESS_YEARS } from './rules.js';
@@ -38,83 +38,118 @@ export interface AccountFacts {
   detectionCredit: number;
 }
 
-/** One family of counters: it fills its part of the facts; sources run in order and may read what earlier ones filled. */
-export interface FactSource {
-  collect(db: Kysely<Database>, facts: AccountFacts, now: number): Promise<void>;
+/** What every source's counts are over: the account, the service clock and the start of the last 24 hours. */
+export interface FactArgs {
+  id: number;
+  now: number;
+  since: number;
 }
 
-type Count = { n: number | string | null };
+type FactRow = Record<string, number | string | null>;
+
+/**
+ * One family of counters: a select of one row whose column names are this source's own, and how its part of the
+ * facts is filled from them. All sources' selects run as one statement.
+ */
+export interface FactSource {
+  select(a: FactArgs): RawBuilder<unknown>;
+  fill(row: FactRow, facts: AccountFacts): void;
+}
+
 const num = (value: number | string | null | undefined) => Number(value ?? 0);
 
+const STATUSES = Object.values(PHOTO_STATUS);
+
 const photoSource: FactSource = {
-  async collect(db, facts) {
-    facts.photosByStatus = await photoCountsByStatus(db, facts.accountId);
+  select: (a) =>
+    sql`select ${sql.join(
+      STATUSES.map(
+        (status) => sql`sum(case when status = ${status} then 1 else 0 end) as ${sql.ref(`photos_${status}`)}`,
+      ),
+    )} from photos where account_id = ${a.id}`,
+  fill(row, facts) {
+    facts.photosByStatus = Object.fromEntries(
+      STATUSES.map((status) => [status, num(row[`photos_${status}`])]).filter(([, n]) => n > 0),
+    );
   },
 };
 
-const voteSource: FactSource = {
-  async collect(db, facts, now) {
-    const id = facts.accountId;
-    const mine = await sql<{ n: number | string; close: number | string | null }>`
-      select count(*) as n,
-             sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as close
-        from votes v join photos p on p.id = v.photo_id
-       where v.voter_id = ${id} and v.kind in ('age', 'like') and v.age is not null`.execute(db);
-    facts.guesses = num(mine.rows[0]?.n);
-    facts.closeGuesses = num(mine.rows[0]?.close);
+const myGuessesSource: FactSource = {
+  select: (a) => sql`
+    select count(*) as guesses,
+           sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as close_guesses
+      from votes v join photos p on p.id = v.photo_id
+     where v.voter_id = ${a.id} and v.kind in ('age', 'like') and v.age is not null`,
+  fill(row, facts) {
+    facts.guesses = num(row.guesses);
+    facts.closeGuesses = num(row.close_guesses);
+  },
+};
 
-    const since = now - 86_400;
-    const forMe = await sql<{ n: number | string; recent: number | string | null }>`
-      select count(*) as n,
-             sum(case when v.created_at >= ${since} then 1 else 0 end) as recent
-        from votes v join photos p on p.id = v.photo_id
-       where p.account_id = ${id} and v.kind in ('age', 'like')`.execute(db);
-    facts.votesForMe = num(forMe.rows[0]?.n);
-    facts.recentVotesForMe = num(forMe.rows[0]?.recent);
+const guessesForMeSource: FactSource = {
+  select: (a) => sql`
+    select count(*) as votes_for_me, sum(case when v.created_at >= ${a.since} then 1 else 0 end) as recent_for_me
+      from votes v join photos p on p.id = v.photo_id
+     where p.account_id = ${a.id} and v.kind in ('age', 'like')`,
+  fill(row, facts) {
+    facts.votesForMe = num(row.votes_for_me);
+    facts.recentVotesForMe = num(row.recent_for_me);
   },
 };
 
 const waitingSource: FactSource = {
-  async collect(db, facts) {
-    const id = facts.accountId;
-    const rows = await sql<Count>`
-      select count(*) as n from photos p
-       where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${id}
-         and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${id})`.execute(db);
-    facts.waitingPhotos = num(rows.rows[0]?.n);
+  select: (a) => sql`
+    select count(*) as waiting from photos p
+     where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${a.id}
+       and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${a.id})`,
+  fill(row, facts) {
+    facts.waitingPhotos = num(row.waiting);
   },
 };
 
 const feedbackSource: FactSource = {
-  async collect(db, facts) {
-    facts.feedback = await feedbackCount(db, facts.accountId);
+  select: (a) => sql`select count(*) as feedback from feedback where account_id = ${a.id}`,
+  fill(row, facts) {
+    facts.feedback = num(row.feedback);
   },
 };
 
 const detectionSource: FactSource = {
-  async collect(db, facts, now) {
-    const rows = await sql<{ credit: number | string | null }>`
-      select max(cost) as credit from detections
-       where account_id = ${facts.accountId} and spent = 0 and media_key is not null
-         and expires_at > ${now}`.execute(db);
-    facts.detectionCredit = num(rows.rows[0]?.credit);
+  select: (a) => sql`
+    select max(cost) as detection_credit from detections
+     where account_id = ${a.id} and spent = 0 and media_key is not null and expires_at > ${a.now}`,
+  fill(row, facts) {
+    facts.detectionCredit = num(row.detection_credit);
   },
 };
 
 /** The sources in the order they run; a family with new counters appends its source here. */
-export const FACT_SOURCES: FactSource[] = [photoSource, voteSource, waitingSource, feedbackSource, detectionSource];
+export const FACT_SOURCES: readonly FactSource[] = [
+  photoSource,
+  myGuessesSource,
+  guessesForMeSource,
+  waitingSource,
+  feedbackSource,
+  detectionSource,
+];
 
-/** The facts of one account, or undefined when it does not exist. */
+/** The sources' selects side by side: one row with every source's columns. */
+const allFacts = (sources: readonly FactSource[]) =>
+  prepared(
+    (_db, a: FactArgs) =>
+      sql<FactRow>`select * from ${sql.join(sources.map((source, i) => sql`(${source.select(a)}) as ${sql.ref(`f${i}`)}`))}`,
+  );
+const factStatements = new WeakMap<readonly FactSource[], ReturnType<typeof allFacts>>();
+
+/** The facts of the signed-in account, from its row as the token check read it. */
 export async function collectFacts(
   db: Kysely<Database>,
-  accountId: number,
+  account: SignedInRecord,
   now = nowSeconds(),
-  sources: FactSource[] = FACT_SOURCES,
-): Promise<AccountFacts | undefined> {
-  const account = await findAccount(db, accountId);
-  if (!account) return undefined;
+  sources: readonly FactSource[] = FACT_SOURCES,
+): Promise<AccountFacts> {
   const facts: AccountFacts = {
-    accountId,
+    accountId: account.id,
     kind: account.kind,
     bonus: account.bonus,
     karma: account.karma,
@@ -135,7 +170,13 @@ export async function collectFacts(
     feedback: 0,
     detectionCredit: 0,
   };
-  for (const source of sources) await source.collect(db, facts, now);
+  let statement = factStatements.get(sources);
+  if (!statement) {
+    statement = allFacts(sources);
+    factStatements.set(sources, statement);
+  }
+  const row = (await statement.first(db, { id: account.id, now, since: now - 86_400 })) ?? {};
+  for (const source of sources) source.fill(row, facts);
   return facts;
 }
 

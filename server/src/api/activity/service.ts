@@ -1,5 +1,6 @@
 import type { ActivityFlagsAnswer, ActivityRecord, FeedbackAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { heldFeedback } from '../feedback/service.js';
@@ -43,12 +44,11 @@ export function activityRecord(facts: AccountFacts, settings: SurveySettings): A
 }
 
 /** The flags with the feedback state (`activity`) of the feedback family. */
-export async function readActivityFlags(db: Kysely<Database>, accountId: number, feedbackWaitSeconds: number) {
-  const facts = await collectFacts(db, accountId);
-  return facts && activityFlags(facts, await heldFeedback(db, accountId, feedbackWaitSeconds));
+export async function readActivityFlags(db: Kysely<Database>, account: SignedInRecord, feedbackWaitSeconds: number) {
+  const facts = await collectFacts(db, account);
+  return activityFlags(facts, await heldFeedback(db, account.id, feedbackWaitSeconds));
 }
 
-export async function readActivityRecord(db: Kysely<Database>, accountId: number, settings: SurveySettings) {
-  const facts = await collectFacts(db, accountId);
-  return facts && activityRecord(facts, settings);
+export async function readActivityRecord(db: Kysely<Database>, account: SignedInRecord, settings: SurveySettings) {
+  return activityRecord(await collectFacts(db, account), settings);
 }

@@ -1,6 +1,7 @@
 import type { MenuAnswer, MenuItem } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { shownPhotoKey } from '../../db/repositories/photos.js';
+import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
@@ -32,7 +33,7 @@ export function menuItems(facts: AccountFacts): MenuItem[] {
 
 /** The chosen avatar photo, else the newest own photo that is neither deleted nor blocked. */
 async function avatarKey(db: Kysely<Database>, facts: AccountFacts): Promise<string | undefined> {
-  const hidden = [PHOTO_STATUS.deleted, PHOTO_STATUS.pausedBySystem];
+  const hidden = [PHOTO_STATUS.deleted, PHOTO_STATUS.pausedBySystem] as const;
   const chosen =
     facts.avatarPhotoId === null ? undefined : await shownPhotoKey(db, facts.accountId, hidden, facts.avatarPhotoId);
   return chosen ?? shownPhotoKey(db, facts.accountId, hidden);
@@ -56,11 +57,10 @@ export function menuAnswer(facts: AccountFacts, avatar: string, today = new Date
 
 export async function readMenu(
   db: Kysely<Database>,
-  accountId: number,
+  account: SignedInRecord,
   pictureUrl?: PictureUrl,
-): Promise<MenuAnswer | undefined> {
-  const facts = await collectFacts(db, accountId);
-  if (!facts) return undefined;
+): Promise<MenuAnswer> {
+  const facts = await collectFacts(db, account);
   const key = pictureUrl ? await avatarKey(db, facts) : undefined;
   return menuAnswer(facts, key && pictureUrl ? pictureUrl(key) : '');
 }

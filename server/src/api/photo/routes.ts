@@ -54,7 +54,7 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
     }
   });
 
-  api.get('/users/photo/count', { schema: countSchema }, (request) => photoCount(deps, request.account.id));
+  api.get('/users/photo/count', { schema: countSchema }, (request) => photoCount(deps, request.account.record));
 
   api.delete('/users/photo/detection/:portraitid', { schema: dropSchema }, (request) =>
     dropOwnDetection(deps, request.account.id, request.params.portraitid),

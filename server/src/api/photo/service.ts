@@ -9,6 +9,7 @@ import {
   spendDetections,
 } from '../../db/repositories/detections.js';
 import { insertPhoto } from '../../db/repositories/photos.js';
+import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { type MediaStore, readAll } from '../../media/index.js';
 import { extFor, newMediaKey } from '../../media/keys.js';
@@ -231,10 +232,9 @@ export async function dropOwnDetection(
 /** The survey counters the capture screen compares: the same rules as the activity record. */
 export async function photoCount(
   deps: Pick<PhotoDeps, 'db' | 'settings'>,
-  accountId: number,
+  account: SignedInRecord,
 ): Promise<PhotoCountAnswer> {
-  const facts = await collectFacts(deps.db, accountId);
-  if (!facts) throw new HttpError(401, 'unauthorized');
+  const facts = await collectFacts(deps.db, account);
   const record = activityRecord(facts, deps.settings);
   return {
     used: photosWith(facts, PHOTO_STATUS.active),

@@ -4,7 +4,6 @@ import { findAnswer, guessesOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { HttpError } from '../../shared/index.js';
-import { photoCounts } from '../vote/counts.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
 
@@ -20,18 +19,17 @@ export async function photoStatistics(
     if (!answered) throw new HttpError(403, 'statistics are for the owner and voters');
   }
   const guesses = await guessesOf(db, photoId);
-  const counts = await photoCounts(db, photoId);
   return {
     photo: {
       photoid: photo.id,
       filename: mediaUrl(photo.media_key),
       age: photo.declared_age,
       cnn_age: photo.cnn_age,
-      votes: counts.guesses,
-      skiped: counts.skips + counts.reportsAlone,
-      na: counts.skips,
+      votes: photo.guess_count,
+      skiped: photo.skip_count + photo.ban_count,
+      na: photo.skip_count,
     },
-    ban: counts.reports,
+    ban: photo.report_count,
     ...buildGuessChart(guesses.map((g) => ({ age: g.age as number, gender: g.voter_gender }))),
   };
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { answerCounts } from '../../db/repositories/votes.js';
+import { answerCountsOf, type PhotoCounterRow } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
 import { sympathyCounts } from '../sympathy/faces.js';
 
@@ -17,12 +17,22 @@ export interface PhotoCounts {
   reports: number;
 }
 
-export async function photoCounts(db: Kysely<Database>, photoId: number): Promise<PhotoCounts> {
-  const map = await photoCountsOf(db, [photoId]);
-  return map.get(photoId) as PhotoCounts;
+/**
+ * The counts of a photo row. Sympathy marks count only the people the sympathy list can show, which changes with
+ * their own photos, so they are looked up, and only for photos that have any mark at all.
+ */
+export async function countsOfRow(db: Kysely<Database>, row: PhotoCounterRow & { id: number }): Promise<PhotoCounts> {
+  const likes = row.like_count > 0 ? ((await sympathyCounts(db, [row.id])).get(row.id) ?? 0) : 0;
+  return {
+    guesses: row.guess_count,
+    likes,
+    skips: row.skip_count,
+    reportsAlone: row.ban_count,
+    reports: row.report_count,
+  };
 }
 
-/** Counts of several photos in one query; every id asked for gets an entry. */
+/** Counts of several photos in two queries at most; every id asked for gets an entry. */
 export async function photoCountsOf(
   db: Kysely<Database>,
   photoIds: readonly number[],
@@ -32,16 +42,17 @@ export async function photoCountsOf(
   );
   if (photoIds.length === 0) return result;
   // One after the other: inside a transaction both share one connection.
-  const rows = await answerCounts(db, photoIds);
-  const likes = await sympathyCounts(db, photoIds);
-  for (const [id, n] of likes) (result.get(id) as PhotoCounts).likes = n;
+  const rows = await answerCountsOf(db, photoIds);
+  const liked = rows.filter((row) => row.like_count > 0).map((row) => row.id);
+  const likes = await sympathyCounts(db, liked);
   for (const row of rows) {
-    const counts = result.get(row.photoId) as PhotoCounts;
-    const { n } = row;
-    counts.reports += row.reported;
-    if (row.kind === 'age' || row.kind === 'like') counts.guesses += n;
-    if (row.kind === 'skip') counts.skips += n;
-    if (row.kind === 'ban') counts.reportsAlone += n;
+    result.set(row.id, {
+      guesses: row.guess_count,
+      likes: likes.get(row.id) ?? 0,
+      skips: row.skip_count,
+      reportsAlone: row.ban_count,
+      reports: row.report_count,
+    });
   }
   return result;
 }

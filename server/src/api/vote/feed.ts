@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FeedAnswer } from '@agecheck/contract';
-import type { Kysely } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import { MAX_ID } from '../../db/migrations/ids.js';
+import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
@@ -22,22 +23,19 @@ export interface FeedReader {
 /** A pass older than this is forgotten when another begins; a page of it then counts every answer as seen. */
 export const PASS_TTL_SECONDS = 2 * 86_400;
 
-/**
- * Other users' photos in the survey, newest first; with onlyNew, those the user had not answered when this pass
- * through the feed began (its first page, offset 0). Answers given during the pass keep their photos in the list,
- * so the client's running offset still points at the next photo instead of jumping over one per answer. Each pass
- * keeps its own mark (by the deck's pass id, else by device), so a pass begun elsewhere does not move this one's.
- */
-export async function loadFeed(
-  db: Kysely<Database>,
-  reader: FeedReader,
-  page: Page,
-  onlyNew: boolean,
-  now = nowSeconds(),
-): Promise<FeedAnswer> {
-  const { accountId } = reader;
-  const mark = onlyNew ? await passMark(db, reader, page, now) : 0;
-  let query = db
+interface FeedArgs {
+  accountId: number;
+  limit: number;
+  offset: number;
+  /** With only new photos: answers up to this vote id leave their photos out. */
+  mark: number;
+  /** On a later page of a pass: the stored key of the pass whose mark counts. */
+  passKey: string;
+}
+
+/** Other users' photos in the survey, newest first, leaving out those `unanswered` picks. */
+function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScope) => Expression<SqlBool>) {
+  return db
     .selectFrom('photos as p')
     .select((eb) => [
       'p.id',
@@ -51,27 +49,77 @@ export async function loadFeed(
         .as('countcomm'),
     ])
     .where('p.status', '=', PHOTO_STATUS.active)
-    .where('p.account_id', '!=', accountId);
-  if (onlyNew) {
-    query = query.where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('votes as v')
-            .select('v.id')
-            .whereRef('v.photo_id', '=', 'p.id')
-            .where('v.voter_id', '=', accountId)
-            .where('v.id', '<=', mark),
-        ),
-      ),
-    );
-  }
-  const rows = await query
+    .where('p.account_id', '!=', a.accountId)
+    .$if(unanswered !== undefined, (query) =>
+      query.where((eb) => (unanswered as (eb: FeedScope) => Expression<SqlBool>)(eb)),
+    )
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .limit(a.limit)
+    .offset(a.offset);
+}
+
+type FeedScope = ExpressionBuilder<Database & { p: Database['photos'] }, 'p'>;
+
+/** Not answered by the reader up to the vote id `mark`. */
+const notAnsweredUpTo = (a: FeedArgs, mark: (eb: FeedScope) => Expression<number> | number) => (eb: FeedScope) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('votes as v')
+        .select('v.id')
+        .whereRef('v.photo_id', '=', 'p.id')
+        .where('v.voter_id', '=', a.accountId)
+        .where('v.id', '<=', mark(eb)),
+    ),
+  );
+
+// The three shapes of the feed's query, each built once: every photo; new ones by a mark in hand (the first page,
+// which has just begun the pass); new ones by the stored mark of the pass (later pages), read inside the query.
+const everyPhoto = prepared((db, a: FeedArgs) => feedQuery(db, a));
+const newByMark = prepared((db, a: FeedArgs) =>
+  feedQuery(
+    db,
+    a,
+    notAnsweredUpTo(a, () => a.mark),
+  ),
+);
+const newByPass = prepared((db, a: FeedArgs) =>
+  feedQuery(
+    db,
+    a,
+    notAnsweredUpTo(a, (eb) =>
+      // No such pass (never begun, or forgotten): every answer so far counts; the bound stays inside the id range.
+      eb.fn.coalesce(
+        eb
+          .selectFrom('feed_passes')
+          .select('vote_mark')
+          .where('account_id', '=', a.accountId)
+          .where('pass_key', '=', a.passKey),
+        eb.val(MAX_ID),
+      ),
+    ),
+  ),
+);
+
+/**
+ * Other users' photos in the survey, newest first; with onlyNew, those the user had not answered when this pass
+ * through the feed began (its first page, offset 0). Answers given during the pass keep their photos in the list,
+ * so the client's running offset still points at the next photo instead of jumping over one per answer. Each pass
+ * keeps its own mark (by the deck's pass id, else by device), so a pass begun elsewhere does not move this one's.
+ */
+export async function loadFeed(
+  db: Kysely<Database>,
+  reader: FeedReader,
+  page: Page,
+  onlyNew: boolean,
+  now = nowSeconds(),
+): Promise<FeedAnswer> {
+  const args: FeedArgs = { accountId: reader.accountId, ...page, mark: 0, passKey: '' };
+  let rows: Array<{ id: number; media_key: string; comments_enabled: number; countcomm: number | string | null }>;
+  if (!onlyNew) rows = await everyPhoto.all(db, args);
+  else if (page.offset === 0) rows = await newByMark.all(db, { ...args, mark: await beginPass(db, reader, now) });
+  else rows = await newByPass.all(db, { ...args, passKey: passKey(reader) });
   const posts = rows.map((row) => ({
     photoid: row.id,
     filename: mediaUrl(row.media_key),
@@ -87,33 +135,40 @@ const passKey = ({ passId, deviceHash }: FeedReader) =>
     .update(passId !== null ? `pass:${passId}` : `device:${deviceHash ?? ''}`)
     .digest('hex');
 
-/** The first page starts a new pass and marks the account's last vote; later pages of the pass reuse the mark. */
-async function passMark(db: Kysely<Database>, reader: FeedReader, page: Page, now: number): Promise<number> {
-  const key = { account_id: reader.accountId, pass_key: passKey(reader) };
-  if (page.offset === 0) {
-    await db
-      .deleteFrom('feed_passes')
-      .where('started_at', '<', now - PASS_TTL_SECONDS)
-      .execute();
-    const last = await db
-      .selectFrom('votes')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .where('voter_id', '=', reader.accountId)
-      .executeTakeFirst();
-    const mark = Number(last?.id ?? 0);
-    await db
-      .insertInto('feed_passes')
-      .values({ ...key, vote_mark: mark, started_at: now })
-      .onConflict((oc) => oc.columns(['account_id', 'pass_key']).doUpdateSet({ vote_mark: mark, started_at: now }))
-      .execute();
-    return mark;
-  }
-  const row = await db
-    .selectFrom('feed_passes')
-    .select('vote_mark')
-    .where('account_id', '=', key.account_id)
-    .where('pass_key', '=', key.pass_key)
-    .executeTakeFirst();
-  // No such pass (never begun, or forgotten): every answer so far counts; the bound stays inside the id column's range.
-  return Number(row?.vote_mark ?? MAX_ID);
+const dropStalePasses = prepared((db, a: { before: number }) =>
+  db.deleteFrom('feed_passes').where('started_at', '<', a.before),
+);
+
+type PassArgs = { accountId: number; passKey: string; now: number };
+// The mark is read and stored in one statement.
+const storePass = prepared((db, a: PassArgs) =>
+  db
+    .insertInto('feed_passes')
+    .columns(['account_id', 'pass_key', 'vote_mark', 'started_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('votes')
+        .select((s) => [
+          // Typed: PostgreSQL reads a bare parameter of a select list as text.
+          s.cast(s.val(a.accountId), 'integer').as('account_id'),
+          s.cast(s.val(a.passKey), 'text').as('pass_key'),
+          s.fn.coalesce(s.fn.max('id'), s.cast(s.val(0), 'bigint')).as('vote_mark'),
+          s.cast(s.val(a.now), 'bigint').as('started_at'),
+        ])
+        .where('voter_id', '=', a.accountId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'pass_key']).doUpdateSet((eb) => ({
+        vote_mark: eb.ref('excluded.vote_mark'),
+        started_at: eb.ref('excluded.started_at'),
+      })),
+    )
+    .returning('vote_mark'),
+);
+
+/** The first page begins a new pass: passes gone stale are dropped, and this one marks the account's last vote. */
+async function beginPass(db: Kysely<Database>, reader: FeedReader, now: number): Promise<number> {
+  await dropStalePasses.run(db, { before: now - PASS_TTL_SECONDS });
+  const row = await storePass.first(db, { accountId: reader.accountId, passKey: passKey(reader), now });
+  return Number(row?.vote_mark ?? 0);
 }

@@ -6,7 +6,7 @@ import { deviceHash } from '../../authService/deviceHash.js';
 import { HttpError } from '../../shared/index.js';
 import type { Page } from './feed.js';
 import { guessMail } from './mail.js';
-import { feedFor, reportReasons, voteAs } from './service.js';
+import { castVote, feedFor, reportReasons } from './service.js';
 import { voteSettings } from './settings.js';
 
 /** Largest page of the feed. */
@@ -41,16 +41,16 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
       passId: passOf(request.headers['feed-pass']),
       deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey),
     };
-    return feedFor(db, reader, page);
+    return feedFor(db, reader, page, request.account.record.show_only_new === 1);
   });
 
   api.post('/users/vote/', { schema: voteSchema }, async (request) => {
-    const { answer, notice } = await voteAs(
-      db,
-      { id: request.account.id, deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey) },
-      request.body,
-      settings,
-    );
+    const voter = {
+      id: request.account.id,
+      gender: request.account.record.gender,
+      deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey),
+    };
+    const { answer, notice } = await castVote(db, voter, request.body, settings);
     if (notice) {
       // The vote is stored already; a mail failure must not turn it into an error.
       await mailer.send(guessMail(notice)).catch((err) => request.log.warn({ err }, 'vote notice not sent'));

@@ -1,15 +1,14 @@
 import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
-import { addToAccount, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
+import { addToAccounts, lockAccounts } from '../../db/repositories/accounts.js';
 import { lockName } from '../../db/repositories/locks.js';
-import { findPhoto } from '../../db/repositories/photos.js';
+import { answerCountsOfPhoto, findPhoto, findVotedPhoto, type PhotoCounterRow } from '../../db/repositories/photos.js';
 import { findAnswer, guessesSince, insertAnswer, updateAnswer } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
-import { photoCounts } from './counts.js';
-import { existingPhoto } from './existingPhoto.js';
+import { countsOfRow } from './counts.js';
 import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
@@ -25,6 +24,7 @@ export interface VoteSettings extends PauseSettings {
   karmaPerCloseGuess: number;
 }
 
+/** Who answers: the signed-in account, with its gender at the time of the answer. */
 export interface Voter {
   id: number;
   gender: string;
@@ -48,36 +48,26 @@ export interface CastResult {
 
 const DAY_SECONDS = 86_400;
 
-interface VotedPhoto {
-  id: number;
-  account_id: number;
-  status: number;
-  declared_age: number;
-}
+type VotedPhoto = NonNullable<Awaited<ReturnType<typeof findVotedPhoto>>>;
 
 async function votablePhoto(trx: Transaction<Database>, photoId: number, voterId: number): Promise<VotedPhoto> {
   // Locked: the reports counted after this answer's own must include those of answers running at the same time.
-  const photo = await existingPhoto(trx, photoId, true);
+  const photo = await findVotedPhoto(trx, photoId, true);
+  if (!photo || photo.status === PHOTO_STATUS.deleted) throw new HttpError(404, 'photo not found');
   if (photo.account_id === voterId) throw new HttpError(403, 'own photo');
   if (photo.status !== PHOTO_STATUS.active) throw new HttpError(409, 'photo is not in the survey');
   return photo;
 }
 
-async function userStat(db: Kysely<Database>, photoId: number): Promise<UserStat> {
-  const counts = await photoCounts(db, photoId);
+async function userStat(db: Kysely<Database>, photo: PhotoCounterRow & { id: number }): Promise<UserStat> {
+  const counts = await countsOfRow(db, photo);
   return { skip: counts.skips, votes: counts.guesses, sympathy: counts.likes };
 }
 
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
-  const since = now - DAY_SECONDS;
-  if ((await guessesSince(trx, { column: 'voter_id', value: voter.id }, since)) >= settings.votesPerDay) {
-    throw new HttpError(429, 'daily vote limit reached');
-  }
-  if (
-    voter.deviceHash &&
-    (await guessesSince(trx, { column: 'device_hash', value: voter.deviceHash }, since)) >=
-      settings.votesPerDevicePerDay
-  ) {
+  const made = await guessesSince(trx, { voterId: voter.id, deviceHash: voter.deviceHash }, now - DAY_SECONDS);
+  if (made.byVoter >= settings.votesPerDay) throw new HttpError(429, 'daily vote limit reached');
+  if (voter.deviceHash && made.byDevice >= settings.votesPerDevicePerDay) {
     throw new HttpError(429, 'daily vote limit of this device reached');
   }
 }
@@ -95,6 +85,8 @@ async function guess(
   const existing = await findAnswer(trx, photo.id, voter.id);
   const repeated = existing?.kind === 'age' || existing?.kind === 'like';
   let points = 0;
+  // The photo row read under its lock holds the counts until this answer writes.
+  let counted: PhotoCounterRow = photo;
   if (!repeated) {
     // The voter's and the owner's rows are held until the guess is written, so guesses sent together meet the
     // daily cap one after the other.
@@ -120,24 +112,34 @@ async function guess(
       points = 0;
     } else {
       const karma = isCloseGuess(age, photo.declared_age) ? settings.karmaPerCloseGuess : 0;
-      await addToAccount(trx, voter.id, { bonus: points, karma });
-      await addToAccount(trx, photo.account_id, { bonus: settings.ownerReward });
+      await addToAccounts(trx, [
+        { id: voter.id, bonus: points, karma },
+        { id: photo.account_id, bonus: settings.ownerReward },
+      ]);
     }
+    counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
   const answer: GuessAnswer = {
-    response: { age: photo.declared_age, userstat: await userStat(trx, photo.id), points, already: points === 0 },
+    response: {
+      age: photo.declared_age,
+      userstat: await userStat(trx, { ...counted, id: photo.id }),
+      points,
+      already: points === 0,
+    },
   };
-  return { answer, notice: points > 0 ? await guessNotice(trx, photo, age) : undefined };
+  return { answer, notice: points > 0 ? guessNotice(photo, age) : undefined };
 }
 
-async function guessNotice(
-  trx: Transaction<Database>,
-  photo: VotedPhoto,
-  age: number,
-): Promise<GuessNotice | undefined> {
-  const owner = await findAccount(trx, photo.account_id);
-  if (!owner?.email || owner.email_confirmed !== 1 || owner.vote_notify !== 1) return undefined;
-  return { to: owner.email, language: owner.language, photoId: photo.id, guess: age, declaredAge: photo.declared_age };
+/** The owner's fields come with the photo. */
+function guessNotice(photo: VotedPhoto, age: number): GuessNotice | undefined {
+  if (!photo.owner_email || photo.owner_email_confirmed !== 1 || photo.owner_vote_notify !== 1) return undefined;
+  return {
+    to: photo.owner_email,
+    language: photo.owner_language,
+    photoId: photo.id,
+    guess: age,
+    declaredAge: photo.declared_age,
+  };
 }
 
 async function report(
@@ -193,26 +195,12 @@ async function skip(trx: Transaction<Database>, photo: VotedPhoto, voter: Voter,
   return { answer: { response: { already: inserted === 0 } } };
 }
 
-/** Records one answer of a user to a photo; the writes of one answer share a transaction. */
-/** The signed-in account's vote: the voter's gender is its account's. */
-export async function voteAs(
-  db: Kysely<Database>,
-  voter: { id: number; deviceHash: string | null },
-  body: VoteBody,
-  settings: VoteSettings,
-): Promise<CastResult> {
-  const account = await findAccount(db, voter.id);
-  if (!account) throw new HttpError(401, 'unauthorized');
-  return castVote(db, { ...voter, gender: account.gender }, body, settings);
-}
-
 /** The feed page of a reader, new photos only when its account chose so. */
-export async function feedFor(db: Kysely<Database>, reader: FeedReader, page: Page): Promise<FeedAnswer> {
-  const account = await findAccount(db, reader.accountId);
-  if (!account) throw new HttpError(401, 'unauthorized');
-  return loadFeed(db, reader, page, account.show_only_new === 1);
+export function feedFor(db: Kysely<Database>, reader: FeedReader, page: Page, onlyNew: boolean): Promise<FeedAnswer> {
+  return loadFeed(db, reader, page, onlyNew);
 }
 
+/** Records one answer of a user to a photo; the writes of one answer share a transaction. */
 export async function castVote(
   db: Kysely<Database>,
   voter: Voter,

@@ -9,6 +9,7 @@ import * as detectionUse from './007_detection_use.js';
 import { deviceHashMigration } from './008_device_hash.js';
 import * as sessions from './009_sessions.js';
 import * as moderation from './010_moderation.js';
+import * as photoCounters from './011_photo_counters.js';
 import * as uniqueRules from './012_unique_rules.js';
 
 /** What migrations that rewrite stored values need to know. */
@@ -30,6 +31,7 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '008_device_hash': deviceHashMigration(settings.deviceIdKey),
     '009_sessions': sessions,
     '010_moderation': moderation,
+    '011_photo_counters': photoCounters,
     '012_unique_rules': uniqueRules,
   };
 }

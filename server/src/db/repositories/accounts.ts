@@ -1,7 +1,8 @@
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable, Updateable } from 'kysely';
 import type { Language } from '../../notify/language.js';
 import { isEmail } from '../../shared/index.js';
 import { isPostgres } from '../database.js';
+import { type Prepared, prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { AccountsTable } from '../tables/accounts.js';
 
@@ -162,6 +163,42 @@ export async function addToAccount(
     }))
     .where('id', '=', accountId)
     .execute();
+}
+
+type AccountAmounts = { id: number; bonus?: number; karma?: number };
+
+/** `+ case when id = ? then ? ... else 0 end` over the amounts of `count` accounts, named `id0`, `bonus0`, ... */
+function addToAccountsQuery(db: Kysely<Database>, count: number, a: Record<string, number>) {
+  const byAccount = (eb: ExpressionBuilder<Database, 'accounts'>, amount: 'bonus' | 'karma') => {
+    let cases = eb.case().when('id', '=', a.id0).then(a[`${amount}0`]);
+    for (let i = 1; i < count; i++) cases = cases.when('id', '=', a[`id${i}`]).then(a[`${amount}${i}`]);
+    return cases.else(0).end();
+  };
+  const ids = Array.from({ length: count }, (_, i) => a[`id${i}`]);
+  return db
+    .updateTable('accounts')
+    .set((eb) => ({ bonus: eb('bonus', '+', byAccount(eb, 'bonus')), karma: eb('karma', '+', byAccount(eb, 'karma')) }))
+    .where('id', 'in', ids);
+}
+
+/** One statement per number of accounts changed together. */
+const addToAccountsOf = new Map<number, Prepared<Record<string, number>, unknown>>();
+
+/** Adds points and karma to several accounts in one statement. */
+export async function addToAccounts(db: Kysely<Database>, changes: readonly AccountAmounts[]): Promise<void> {
+  if (changes.length === 0) return;
+  let query = addToAccountsOf.get(changes.length);
+  if (!query) {
+    query = prepared((db, a: Record<string, number>) => addToAccountsQuery(db, changes.length, a));
+    addToAccountsOf.set(changes.length, query);
+  }
+  const args: Record<string, number> = {};
+  changes.forEach((c, i) => {
+    args[`id${i}`] = c.id;
+    args[`bonus${i}`] = c.bonus ?? 0;
+    args[`karma${i}`] = c.karma ?? 0;
+  });
+  await query.run(db, args);
 }
 
 /** Takes the price of a detection and counts it; false (nothing changed) when the account has too few points. */

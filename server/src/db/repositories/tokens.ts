@@ -1,6 +1,7 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
-import type { TokensTable } from '../tables/accounts.js';
+import type { AccountsTable, TokensTable } from '../tables/accounts.js';
 
 // The queries of the `tokens` table: tokens are stored and found only by their SHA-256 (`hash`). Whether a
 // token is still live (expiry, idle limit) is decided in authService/tokens.ts.
@@ -9,18 +10,40 @@ export async function insertToken(db: Kysely<Database>, token: Insertable<Tokens
   await db.insertInto('tokens').values(token).execute();
 }
 
-/** An unrevoked token of this kind with its account, if that account is active. */
-export function findActiveToken(db: Kysely<Database>, hash: string, kind: 'access' | 'refresh') {
-  return db
+/** The account's columns the signed-in routes read, fetched with the token check so they need no query of their own. */
+export const SIGNED_IN_COLUMNS = [
+  'kind',
+  'gender',
+  'bonus',
+  'karma',
+  'detects',
+  'nickname',
+  'birthday',
+  'email_confirmed',
+  'show_only_new',
+  'vote_notify',
+  'show_self_avatar',
+  'avatar_photo_id',
+] as const;
+
+export type SignedInRecord = Pick<Selectable<AccountsTable>, 'id' | (typeof SIGNED_IN_COLUMNS)[number]>;
+
+const activeToken = prepared((db, a: { hash: string; kind: 'access' | 'refresh' }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .select(['accounts.id', 'accounts.kind', 'tokens.expires_at', 'tokens.used_at', 'tokens.created_at'])
+    .select(['accounts.id', 'tokens.expires_at', 'tokens.used_at', 'tokens.created_at'])
+    .select(SIGNED_IN_COLUMNS.map((column) => `accounts.${column}` as const))
     .select('tokens.parent_hash')
-    .where('tokens.hash', '=', hash)
-    .where('tokens.kind', '=', kind)
+    .where('tokens.hash', '=', a.hash)
+    .where('tokens.kind', '=', a.kind)
     .where('tokens.revoked', '=', 0)
-    .where('accounts.active', '=', 1)
-    .executeTakeFirst();
+    .where('accounts.active', '=', 1),
+);
+
+/** An unrevoked token of this kind with its account, if that account is active. */
+export function findActiveToken(db: Kysely<Database>, hash: string, kind: 'access' | 'refresh') {
+  return activeToken.first(db, { hash, kind });
 }
 
 /** Remembers that a refresh token was exchanged now (its idle wait starts over). */

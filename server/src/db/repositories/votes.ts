@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { VotesTable } from '../tables/votes.js';
 
@@ -7,46 +8,85 @@ import type { VotesTable } from '../tables/votes.js';
 
 export type VoteRow = Insertable<VotesTable>;
 
-/** This user's answer to this photo, if any. */
-export function findAnswer(db: Kysely<Database>, photoId: number, voterId: number) {
-  return db
+const answer = prepared((db, a: { photoId: number; voterId: number }) =>
+  db
     .selectFrom('votes')
     .select(['id', 'kind', 'reason'])
-    .where('photo_id', '=', photoId)
-    .where('voter_id', '=', voterId)
-    .executeTakeFirst();
+    .where('photo_id', '=', a.photoId)
+    .where('voter_id', '=', a.voterId),
+);
+
+/** This user's answer to this photo, if any. */
+export function findAnswer(db: Kysely<Database>, photoId: number, voterId: number) {
+  return answer.first(db, { photoId, voterId });
 }
 
-/** Guesses made after `since` by a voter or from a device (by its keyed hash). */
-export async function guessesSince(
-  db: Kysely<Database>,
-  by: { column: 'voter_id'; value: number } | { column: 'device_hash'; value: string },
-  since: number,
-): Promise<number> {
-  const row = await db
+type Since = { voterId: number; deviceHash: string; since: number };
+const guessCount = (db: Kysely<Database>, column: 'voter_id' | 'device_hash', value: number | string, since: number) =>
+  db
     .selectFrom('votes')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where(by.column, '=', by.value)
-    .where('guessed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where(column, '=', value)
+    .where('guessed_at', '>', since);
+const guessesByVoterAndDevice = prepared((db, a: Since) =>
+  db.selectNoFrom([
+    guessCount(db, 'voter_id', a.voterId, a.since).as('by_voter'),
+    guessCount(db, 'device_hash', a.deviceHash, a.since).as('by_device'),
+  ]),
+);
+const guessesByVoter = prepared((db, a: Omit<Since, 'deviceHash'>) =>
+  db.selectNoFrom((eb) => [guessCount(db, 'voter_id', a.voterId, a.since).as('by_voter'), eb.lit(0).as('by_device')]),
+);
+
+/**
+ * Guesses made after `since` by a voter and from a device (by its keyed hash; 0 without one), in one query: each
+ * count reads its own index.
+ */
+export async function guessesSince(
+  db: Kysely<Database>,
+  by: { voterId: number; deviceHash: string | null },
+  since: number,
+): Promise<{ byVoter: number; byDevice: number }> {
+  const row =
+    by.deviceHash === null
+      ? await guessesByVoter.first(db, { voterId: by.voterId, since })
+      : await guessesByVoterAndDevice.first(db, { voterId: by.voterId, deviceHash: by.deviceHash, since });
+  return { byVoter: Number(row?.by_voter ?? 0), byDevice: Number(row?.by_device ?? 0) };
 }
+
+/** Every column of an answer, in one order, so that the insert is one statement whatever order a row has. */
+const answerValues = (a: VoteRow): VoteRow => ({
+  photo_id: a.photo_id,
+  voter_id: a.voter_id,
+  kind: a.kind,
+  age: a.age,
+  reason: a.reason,
+  voter_gender: a.voter_gender,
+  points: a.points,
+  device_hash: a.device_hash,
+  created_at: a.created_at,
+  guessed_at: a.guessed_at,
+});
+const insertUnlessAnswered = prepared((db, a: VoteRow) =>
+  db
+    .insertInto('votes')
+    .values(answerValues(a))
+    .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doNothing()),
+);
+const insertOrSetReason = prepared((db, a: VoteRow) =>
+  db
+    .insertInto('votes')
+    .values(answerValues(a))
+    .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason: a.reason })),
+);
 
 /**
  * Inserts an answer unless the user answered the photo already: then nothing changes, or with `reasonOnConflict`
  * only the report reason. Answers how many rows were written (0 when another answer came first).
  */
 export async function insertAnswer(db: Kysely<Database>, row: VoteRow, reasonOnConflict = false): Promise<number> {
-  const written = await db
-    .insertInto('votes')
-    .values(row)
-    .onConflict((oc) =>
-      reasonOnConflict
-        ? oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason: row.reason })
-        : oc.columns(['photo_id', 'voter_id']).doNothing(),
-    )
-    .executeTakeFirst();
-  return Number(written.numInsertedOrUpdatedRows ?? 0n);
+  const written = await (reasonOnConflict ? insertOrSetReason : insertUnlessAnswered).run(db, row);
+  return Number(written.numAffectedRows ?? 0n);
 }
 
 /**
@@ -67,14 +107,17 @@ export async function updateAnswer(
   return Number(written.numUpdatedRows);
 }
 
-/** The guessed ages of a photo with the voters' genders at the time. */
-export function guessesOf(db: Kysely<Database>, photoId: number) {
-  return db
+const guesses = prepared((db, a: { photoId: number }) =>
+  db
     .selectFrom('votes')
     .select(['age', 'voter_gender'])
-    .where('photo_id', '=', photoId)
-    .where('kind', 'in', ['age', 'like'])
-    .execute();
+    .where('photo_id', '=', a.photoId)
+    .where('kind', 'in', ['age', 'like']),
+);
+
+/** The guessed ages of a photo with the voters' genders at the time. */
+export function guessesOf(db: Kysely<Database>, photoId: number) {
+  return guesses.all(db, { photoId });
 }
 
 /** The users who guessed this photo with sympathy, latest first. */
@@ -99,27 +142,6 @@ export async function guessCountOf(db: Kysely<Database>, voterId: number): Promi
     .where('kind', 'in', ['age', 'like'])
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-/** Answers per photo and kind, with how many of them carry a report reason. */
-export async function answerCounts(db: Kysely<Database>, photoIds: readonly number[]) {
-  const rows = await db
-    .selectFrom('votes')
-    .select((eb) => [
-      'photo_id',
-      'kind',
-      eb.fn.countAll<number | string>().as('n'),
-      eb.fn.count<number | string>('reason').as('reported'),
-    ])
-    .where('photo_id', 'in', [...photoIds])
-    .groupBy(['photo_id', 'kind'])
-    .execute();
-  return rows.map((row) => ({
-    photoId: row.photo_id,
-    kind: row.kind,
-    n: Number(row.n),
-    reported: Number(row.reported),
-  }));
 }
 
 /** A moderator's decision sets the photo's reports so far aside: they no longer count toward a pause. */

@@ -43,4 +43,15 @@ export interface PhotosTable {
   moderation: Generated<'pending' | 'blocked' | 'restored' | null>;
   /** 1 while the owner's karma carries the penalty of this photo's block. */
   karma_charged: Generated<number>;
+  // The photo's answers, one per user, kept by triggers on `votes` with every write of an answer.
+  /** Guesses, with or without sympathy. */
+  guess_count: Generated<number>;
+  /** Guesses with sympathy. */
+  like_count: Generated<number>;
+  /** Skips without a guess. */
+  skip_count: Generated<number>;
+  /** Reports without a guess. */
+  ban_count: Generated<number>;
+  /** Answers with a report reason, guesses included. */
+  report_count: Generated<number>;
 }

@@ -1,0 +1,59 @@
+import type { CompiledQuery, Kysely, QueryExecutorProvider, QueryResult } from 'kysely';
+import { isPostgres } from './database.js';
+import type { Database } from './schema.js';
+
+const SLOT = Symbol('slot');
+
+/** Where an argument goes in a query built by `prepared`: it becomes one parameter of the compiled statement. */
+interface Slot {
+  readonly [SLOT]: string;
+}
+
+const isSlot = (value: unknown): value is Slot => typeof value === 'object' && value !== null && SLOT in value;
+
+/** Stands for every argument while the query is built: each property read gives the slot of that name. */
+const slots = new Proxy({}, { get: (_target, name) => ({ [SLOT]: String(name) }) });
+
+export interface Prepared<A, R> {
+  /** Runs the query with these arguments: its rows, or for a write without `returning` the rows it changed. */
+  run(db: Kysely<Database>, args: A): Promise<QueryResult<R>>;
+  /** The first row, if any. */
+  first(db: Kysely<Database>, args: A): Promise<R | undefined>;
+  all(db: Kysely<Database>, args: A): Promise<R[]>;
+}
+
+/**
+ * A query of the request path (a query builder or an `sql` template) built and compiled once per kind of database instead of on every call: building a
+ * query with Kysely costs more than running it on these small statements. `build` receives stand-ins for the
+ * arguments and must use each only as a value (a comparison, an inserted or set value, a limit), never decide
+ * anything by it, since it runs once; a query whose shape depends on an argument is one `prepared` per shape.
+ * The dialect may decide the shape (`isPostgres(db)`): each kind of database gets its own compiled statement.
+ */
+/** A query builder or an `sql` template: both compile against the database handle. */
+interface Buildable<R> {
+  compile(db: QueryExecutorProvider): CompiledQuery<R>;
+}
+
+export function prepared<A extends object, R>(build: (db: Kysely<Database>, args: A) => Buildable<R>): Prepared<A, R> {
+  const compiled = new Map<boolean, CompiledQuery<R>>();
+  const compiledFor = (db: Kysely<Database>) => {
+    const postgres = isPostgres(db);
+    let query = compiled.get(postgres);
+    if (!query) {
+      query = build(db, slots as A).compile(db);
+      compiled.set(postgres, query);
+    }
+    return query;
+  };
+  const run = (db: Kysely<Database>, args: A) => {
+    const query = compiledFor(db);
+    const values = args as Record<string, unknown>;
+    const parameters = query.parameters.map((p) => (isSlot(p) ? (values[p[SLOT]] ?? null) : p));
+    return db.executeQuery<R>({ ...query, parameters });
+  };
+  return {
+    run,
+    first: async (db, args) => (await run(db, args)).rows[0],
+    all: async (db, args) => (await run(db, args)).rows,
+  };
+}

@@ -1,0 +1,175 @@
+import { type Kysely, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runModeration } from '../src/moderation/command.js';
+import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
+
+/** Each photo's stored counters next to the same counts made from its votes; the two must never differ. */
+async function countersAndVotes(db: Kysely<unknown>) {
+  const rows = await sql<Record<string, number | string>>`
+    select p.id, p.guess_count, p.like_count, p.skip_count, p.ban_count, p.report_count,
+           (select count(*) from votes v where v.photo_id = p.id and v.kind in ('age', 'like')) as guesses,
+           (select count(*) from votes v where v.photo_id = p.id and v.kind = 'like') as likes,
+           (select count(*) from votes v where v.photo_id = p.id and v.kind = 'skip') as skips,
+           (select count(*) from votes v where v.photo_id = p.id and v.kind = 'ban') as bans,
+           (select count(*) from votes v where v.photo_id = p.id and v.reason is not null) as reports
+      from photos p order by p.id`.execute(db);
+  return rows.rows.map((r) => ({
+    id: Number(r.id),
+    stored: [r.guess_count, r.like_count, r.skip_count, r.ban_count, r.report_count].map(Number),
+    counted: [r.guesses, r.likes, r.skips, r.bans, r.reports].map(Number),
+  }));
+}
+
+async function expectCountersRight(t: TestApp) {
+  const rows = await countersAndVotes(t.db as Kysely<unknown>);
+  expect(rows.filter((r) => r.stored.join() !== r.counted.join())).toEqual([]);
+}
+
+const vote = (t: TestApp, s: Session, body: Record<string, unknown>) =>
+  t.call('POST', '/api/users/vote/', { token: s.access_token, deviceId: s.deviceId, body });
+const guess = (t: TestApp, s: Session, id: number, age: number, set = 'age') =>
+  vote(t, s, { id: String(id), age, ban: 0, set, value: age });
+const skip = (t: TestApp, s: Session, id: number) => vote(t, s, { id: String(id), set: 'skip' });
+const report = (t: TestApp, s: Session, id: number, code = '5') =>
+  vote(t, s, { id: String(id), age: 0, ban: code, set: 'ban', value: code });
+
+describe('the answer counters of photos', () => {
+  const t = suiteApp({ REPORTS_TO_PAUSE: '100', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
+  let owner: Session;
+  let voters: Session[];
+
+  beforeAll(async () => {
+    owner = await t.newDeviceSession();
+    voters = [];
+    for (let i = 0; i < 5; i++) voters.push(await t.newDeviceSession());
+  });
+
+  it('follow every change of an answer, and the answers read them', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30 });
+    const [a, b, c, d] = voters;
+    // a guesses; b likes; c skips, then guesses; d reports, then guesses; a reports after its guess; b skips after it
+    const steps = [
+      () => guess(t, a, photo, 29),
+      () => guess(t, b, photo, 31, 'like'),
+      () => skip(t, c, photo),
+      () => report(t, d, photo),
+      () => guess(t, c, photo, 40),
+      () => report(t, a, photo, '2'),
+      () => skip(t, b, photo),
+      () => guess(t, d, photo, 35),
+      () => guess(t, a, photo, 50),
+    ];
+    for (const step of steps) {
+      expect((await step()).statusCode).toBe(200);
+      await expectCountersRight(t);
+    }
+    const stats = await t.call('GET', `/api/users/statistics/${photo}`, { token: owner.access_token });
+    expect(stats.json().photo).toMatchObject({ votes: 4, skiped: 0, na: 0 });
+    expect(stats.json().ban).toBe(2);
+    const list = await t.call('GET', `/api/users/photo/id=${photo}`, { token: owner.access_token });
+    expect(list.json().response.posts[0]).toMatchObject({ votes: 4, skiped: 0, mcnt: 4 });
+  });
+
+  it('stay right when a voter deletes the account and when the photo is deleted or blocked', async () => {
+    const kept = await insertPhoto(t.db, owner.accountId);
+    const deleted = await insertPhoto(t.db, owner.accountId);
+    const blocked = await insertPhoto(t.db, owner.accountId);
+    const leaving = await t.newDeviceSession();
+    for (const id of [kept, deleted, blocked]) {
+      await guess(t, voters[4], id, 30);
+      await report(t, leaving, id);
+    }
+    await skip(t, voters[3], kept);
+    const gone = await t.call('DELETE', `/api/users/?id=${leaving.accountId}`, { token: leaving.access_token });
+    expect(gone.statusCode).toBe(200);
+    await expectCountersRight(t);
+    const owned = { token: owner.access_token };
+    expect((await t.call('DELETE', `/api/users/photo/${deleted}`, owned)).statusCode).toBe(200);
+    await t.db.updateTable('photos').set({ status: 3, moderation: 'pending' }).where('id', '=', blocked).execute();
+    expect(await runModeration(['block', String(blocked)], { db: t.db, settings: t.config, print: () => {} })).toBe(0);
+    await expectCountersRight(t);
+    const stats = await t.call('GET', `/api/users/statistics/${kept}`, owned);
+    expect(stats.json().photo).toMatchObject({ votes: 1, skiped: 1, na: 1 });
+    expect(stats.json().ban).toBe(0);
+  });
+
+  it('count every answer when many arrive at once', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30 });
+    const crowd: Session[] = [];
+    for (let i = 0; i < 12; i++) crowd.push(await t.newDeviceSession());
+    const answers = await Promise.all(
+      crowd.flatMap((s, i) => {
+        if (i % 3 === 0) return [skip(t, s, photo), guess(t, s, photo, 25)];
+        if (i % 3 === 1) return [guess(t, s, photo, 30, 'like'), report(t, s, photo)];
+        return [guess(t, s, photo, 33), guess(t, s, photo, 34)];
+      }),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual(answers.map(() => 200));
+    await expectCountersRight(t);
+    const row = await t.db
+      .selectFrom('photos')
+      .select(['guess_count', 'like_count', 'report_count'])
+      .where('id', '=', photo)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ guess_count: 12, like_count: 4, report_count: 4 });
+  });
+});
+
+describe('an installation whose photos were answered before they kept counters', () => {
+  let t: TestApp;
+  let photos: number[];
+
+  /** Accounts, photos and answers of every kind in the schema before the counters. */
+  async function fill(db: Kysely<unknown>): Promise<void> {
+    const account = async () =>
+      (
+        await sql<{ id: number }>`insert into accounts (kind, created_at, updated_at)
+          values ('device', ${1}, ${1}) returning id`.execute(db)
+      ).rows[0].id;
+    const owner = await account();
+    const voters = [await account(), await account(), await account()];
+    photos = [];
+    for (let i = 0; i < 2; i++) {
+      const photo = await sql<{ id: number }>`
+        insert into photos (account_id, status, declared_age, media_key, created_at) values (${owner}, ${0}, ${30}, ${`${i}`.repeat(32)}, ${1}) returning id`.execute(
+        db,
+      );
+      photos.push(photo.rows[0].id);
+    }
+    const answers: Array<[number, number, string, number | null, string | null]> = [
+      [photos[0], voters[0], 'age', 30, null],
+      [photos[0], voters[1], 'like', 28, '2'],
+      [photos[0], voters[2], 'skip', null, null],
+      [photos[1], voters[0], 'ban', null, '1'],
+    ];
+    for (const [photo, voter, kind, age, reason] of answers) {
+      await sql`insert into votes (photo_id, voter_id, kind, age, reason, voter_gender, points, created_at)
+        values (${photo}, ${voter}, ${kind}, ${age}, ${reason}, ${'na'}, ${0}, ${1})`.execute(db);
+    }
+  }
+
+  beforeAll(async () => {
+    t = await makeTestApp({}, {}, { from: '010_moderation', fill });
+  });
+  afterAll(() => t.close());
+
+  it('counts the answers stored before, and keeps counting new ones', async () => {
+    const stored = await t.db
+      .selectFrom('photos')
+      .select(['guess_count', 'like_count', 'skip_count', 'ban_count', 'report_count'])
+      .where('id', 'in', photos)
+      .orderBy('id')
+      .execute();
+    expect(stored).toEqual([
+      { guess_count: 2, like_count: 1, skip_count: 1, ban_count: 0, report_count: 1 },
+      { guess_count: 0, like_count: 0, skip_count: 0, ban_count: 1, report_count: 1 },
+    ]);
+    const voter = await t.newDeviceSession();
+    expect((await guess(t, voter, photos[1], 40)).json().response.userstat).toEqual({
+      skip: 0,
+      votes: 1,
+      sympathy: 0,
+    });
+    await expectCountersRight(t);
+  });
+});
