@@ -13,6 +13,19 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
 export const TARGET_PX = 44;
 
 /**
+ * Waits until every transition and finite animation on the page has run its course. A colour read halfway
+ * through a button's or an overlay's fade is a blend of two states that the person never sees standing still, so
+ * the contrast rule would judge a colour that is not the screen's. Endless animations (a spinner) never finish
+ * and are left to run; the checker reads their element as it is.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(`Promise.all(document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined)))
+    .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))`);
+}
+
+/**
  * Everything an accessibility walk through the app finds wrong, one line per fault naming the screen, so a failed
  * journey lists all of them at once instead of the first.
  */
@@ -21,6 +34,7 @@ export class A11yAudit {
 
   /** Runs the checker over the whole page as it is now. */
   async scan(page: Page, screen: string): Promise<void> {
+    await settled(page);
     if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource);
     const found = (await page.evaluate(
       `window.axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_TAGS)} }, resultTypes: ['violations'] })

@@ -101,8 +101,11 @@ test('with the service stopped, a reload and a cold start open the app from the 
     void answer.json().then((body: { deviceId: string }) => configIds.push(body.deviceId));
   });
   const before = answers.length;
+  // the first screen shows before the menu is answered, so its answer is waited for rather than read at once
+  const menuAnswered = page.waitForResponse((answer) => pathOf(answer) === '/api/users/menu/');
   await page.reload();
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
+  await menuAnswered;
   const afterReload = answers.slice(before);
   const services = afterReload.filter((a) => SERVICE_PATH.test(pathOf(a)));
   expect(services.map(pathOf)).toEqual(expect.arrayContaining(['/config.json', '/api/users/menu/']));
