@@ -227,7 +227,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     bodyLimit: config.bodyLimit,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     frameworkErrors: frameworkError,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(redactUrl),
   });
   installErrorHandlers(app);
   // First of the hooks: the work a turn of the event loop may take covers all of a request's.
