@@ -3,6 +3,7 @@ import 'font-awesome/css/font-awesome.min.css';
 import './app/shell.css';
 import { createApp } from 'vue';
 import { installFeedback } from './account/feedback';
+import { fetchScreenOf, warmScreens } from './app/routes';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
 import { prepareStartLanguage } from './i18n/language';
@@ -15,7 +16,12 @@ import { installUi } from './ui';
 /** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
 const featureOperations = [installFeedback];
 
+/** The other screens are fetched this long after the first one is up, off the first screen's downloads. */
+const WARM_AFTER_MS = 3000;
+
 async function main(): Promise<void> {
+  // the first screen's code downloads while the host configuration and the stores are read
+  fetchScreenOf(location.hash.replace(/^#/, '').split('?')[0] || '/camera');
   const options = await loadOptions();
   await storesReady();
   await prepareStartLanguage(options.lang);
@@ -29,6 +35,7 @@ async function main(): Promise<void> {
   app.mount('#app');
   // after the first screen, so registering never delays it
   void installServiceWorker();
+  void router.isReady().then(() => setTimeout(() => void warmScreens(), WARM_AFTER_MS));
 }
 
 void main();
