@@ -1,6 +1,7 @@
 import { type Component, defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { lazyModule } from './lazy';
+import { firstTemplate, SCREENS, UNMATCHED_TO } from './screenTable';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -39,11 +40,11 @@ export function warmScreens(): Promise<void> {
   return Promise.all([...loaders.values()].map((load) => load().catch(() => undefined))).then(() => undefined);
 }
 
-/** Starts fetching the screen of an address (e.g. "/votes") at once, ahead of the router; unknown ones do nothing. */
-export function fetchScreenOf(path: string): void {
-  const template = routes.find((r) => r.path === path)?.meta?.template;
-  const load = template ? loaders.get(`../${template}.vue`) : undefined;
-  load?.().catch(() => undefined);
+/** Starts fetching the first screen of a start at this address (e.g. "/votes"), ahead of the router. */
+export function fetchFirstScreen(path: string, signedIn: boolean): void {
+  loaders
+    .get(`../${firstTemplate(path, signedIn)}.vue`)?.()
+    .catch(() => undefined);
 }
 
 function route(path: string, name: string, template: string, requiresAuth: boolean, rebuildOnQuery = false) {
@@ -54,25 +55,13 @@ function route(path: string, name: string, template: string, requiresAuth: boole
 const Unmatched = defineComponent({ name: 'UnmatchedAddress', render: () => null });
 
 export const routes: RouteRecordRaw[] = [
-  route('/camera', 'camera', 'modules/restricted/upload', true),
-  route('/camera/:id', 'cameraFace', 'modules/restricted/upload', true, true),
-  route('/votes', 'votes', 'modules/restricted/votes', true),
-  route('/last', 'last', 'modules/restricted/lastpage', true),
-  route('/empty', 'empty', 'modules/restricted/empty', true),
-  route('/myphotos', 'myphotos', 'modules/restricted/myPhotos', true),
-  route('/feedback', 'feedback', 'modules/restricted/feedback', true),
-  route('/profile', 'profile', 'modules/restricted/profile', true),
-  route('/profile/:id', 'profileItem', 'modules/restricted/profile', true),
-  route('/profile/:id/:status', 'profileItemStatus', 'modules/restricted/profile', true),
-  route('/logout', 'logout', 'modules/auth/logout', true),
-  route('/login', 'login', 'modules/auth/login', false),
-  route('/na', 'na', 'modules/home/service_down', false),
+  ...SCREENS.map((s) => route(s.path, s.name, s.template, s.requiresAuth, s.rebuildOnQuery)),
   {
     path: '/:unmatched(.*)*',
     name: 'unmatched',
     component: Unmatched,
     meta: { requiresAuth: false },
-    beforeEnter: () => '/camera',
+    beforeEnter: () => UNMATCHED_TO,
   },
 ];
 
