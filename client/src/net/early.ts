@@ -104,7 +104,10 @@ export function startEarly(
   });
   exchange = { path: tokenPath, refreshToken, answer };
   settled = answer.then(() => undefined);
-  if (screenPath(hash) !== '/votes') return screenAfterRequests(storage, hash);
+  if (screenPath(hash) !== '/votes') {
+    screenAfterRequests(storage, hash);
+    return;
+  }
   const pass = newPassId();
   const pagePath = api.votePage(0, 3);
   const pageAnswer = answer.then(async (got): Promise<HttpAnswer | null> => {
