@@ -17,8 +17,8 @@ import { installUi } from './ui';
 /** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
 const featureOperations = [installFeedback];
 
-/** The other screens are fetched this long after the first one is up, off the first screen's downloads. */
-const WARM_AFTER_MS = 3000;
+/** The other screens are fetched this soon after the first one is up, so they open should the service go away. */
+const WARM_AFTER_MS = 300;
 
 async function main(): Promise<void> {
   const options = await optionsOnce();
