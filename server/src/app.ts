@@ -15,7 +15,7 @@ import type { Database } from './db/schema.js';
 import { healthRoutes } from './health.js';
 import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
-import { type CounterStore, MemoryCounters } from './limits/counters.js';
+import { type CounterStore, createCounters } from './limits/counters.js';
 import { Guards } from './limits/guards.js';
 import { fastifyTrustProxy } from './limits/proxy.js';
 import type { MediaStore } from './media/index.js';
@@ -41,7 +41,7 @@ export interface AppDeps {
   media?: MediaStore;
   /** Where the log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
-  /** The counters of the budgets against guessing and flooding; this process's memory by default. */
+  /** The counters of the budgets against guessing and flooding; Redis with REDIS_URL, else this process's memory. */
   counters?: CounterStore;
 }
 
@@ -239,7 +239,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   installSignatureCheck(app, config);
   installTextCheck(app);
 
-  const guards = new Guards(new Limiter(deps.counters ?? new MemoryCounters()), config.budgets);
+  const counters =
+    deps.counters ?? (await createCounters(config, (err) => app.log.warn({ err }, 'rate-limit counters unreachable')));
+  if (!deps.counters) app.addHook('onClose', () => counters.close());
+  const guards = new Guards(new Limiter(counters), config.budgets);
   const options: ServiceOptions = { config, pictureUrl: mediaUrl, ...deps, guards };
   await app.register(authServiceRoutes, { ...options, prefix: '/auth' });
   await app.register(emailLinkRoutes, { ...options, prefix: '/auth' });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { corsOrigins } from './cors.js';
 import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
+import { type S3Settings, s3Settings } from './media/settings.js';
 import { detectionThreads, thisMachine } from './vision/poolSize.js';
 
 /** Budgets against guessing and flooding; each counts tries per key (see server/README.md). */
@@ -52,6 +53,12 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; undefined means SQLite in `dataDir`. */
   databaseUrl: string | undefined;
+  /** The object store of the pictures; undefined means files under `dataDir/media`. */
+  s3: S3Settings | undefined;
+  /** Redis holding the budgets' counters for every process; undefined means each process counts in memory. */
+  redisUrl: string | undefined;
+  /** Start of every key this installation writes to Redis, so installations can share one server. */
+  redisPrefix: string;
   /** SMTP transport URL; undefined means the outbox folder. */
   smtpUrl: string | undefined;
   /** Sender address of outgoing mail. */
@@ -221,6 +228,9 @@ export function loadConfig(env: Env = process.env): Config {
     // a relative DATA_DIR is read from where the command was typed (npm runs the server from server/)
     dataDir: resolve(env.INIT_CWD ?? process.cwd(), text(env, 'DATA_DIR', resolve(repoRoot, 'data'))),
     databaseUrl: optional(env, 'DATABASE_URL'),
+    s3: s3Settings(env),
+    redisUrl: optional(env, 'REDIS_URL'),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'agecheck:'),
     smtpUrl: optional(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
     signKey: text(env, 'SIGN_KEY', 'agecheck-client-signing-key-v1'),

@@ -54,7 +54,7 @@ async function outcome(check: () => Promise<unknown>): Promise<string> {
 export async function readiness({ db, media, vision }: HealthDeps): Promise<Readiness> {
   const [database, store] = await Promise.all([
     outcome(() => sql`select 1`.execute(db)),
-    outcome(() => media.get(PROBE_KEY)),
+    outcome(() => media.exists(PROBE_KEY)),
   ]);
   const health = vision.health();
   const checks = { database, media: store, vision: health === 'ready' ? 'ok' : `detection ${health}` };

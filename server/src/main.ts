@@ -20,8 +20,9 @@ async function runService(config: Config): Promise<void> {
   if (cluster.isPrimary) await migrateToLatest(db, config);
   // The detection workers load their models now, not on the first selfie.
   const vision = serviceVision(config);
-  // The workers of `--workers N` count the budgets together, in the primary.
-  const counters = cluster.isWorker ? new PrimaryCounters() : undefined;
+  // The workers of `--workers N` count the budgets together, in the primary; with REDIS_URL every process of every
+  // machine counts in Redis instead.
+  const counters = cluster.isWorker && !config.redisUrl ? new PrimaryCounters() : undefined;
   const app = await buildApp(config, { db, mailer: createMailer(config), vision, ...(counters ? { counters } : {}) });
   // A failed load is logged by the app and answered per request; the other services keep working.
   vision.ready().catch(() => {});

@@ -141,7 +141,8 @@ async function main(): Promise<void> {
   const files = pictureFiles(process.argv[2]);
   // One worker is enough for a one-off run and keeps the memory low.
   const vision = createVision({ ...config, detectWorkers: 1 });
-  const deps: PhotoDeps = { db, media: createMediaStore(config), vision, settings: config };
+  const media = createMediaStore(config);
+  const deps: PhotoDeps = { db, media, vision, settings: config };
   try {
     await vision.ready();
     const demos: SavedDemo[] = [];
@@ -159,6 +160,7 @@ async function main(): Promise<void> {
     console.log(`Made ${demos.length} demo accounts with one photo each and ${votes} guesses between them.`);
   } finally {
     await vision.close();
+    await media.close();
     await db.destroy();
   }
 }

@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { LightMyRequestResponse } from 'fastify';
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/authService/secrets.js';
-import { MemoryCounters } from '../src/limits/counters.js';
+import { type CounterStore, MemoryCounters } from '../src/limits/counters.js';
 import { trustProxySetting } from '../src/limits/proxy.js';
+import { RedisCounters } from '../src/limits/redis.js';
 import { networkOf } from '../src/limits/requester.js';
 import {
   devicePassword,
@@ -15,6 +18,7 @@ import {
   suiteApp,
   type TestApp,
 } from './helpers.js';
+import { freePort } from './serverProcess.js';
 
 /** A signed request from a given address (the socket's peer) and device. */
 function from(
@@ -98,6 +102,55 @@ const byAccount = (
     return from(t, randomIp(), 'POST', url, { token: author?.access_token, body: await body(t, i) });
   },
 });
+
+/** A counter store for one test, and the call that ends every window it holds, as time running out would. */
+interface CounterCase {
+  name: string;
+  open(): { counters: CounterStore; endWindows(): Promise<void> };
+}
+
+const REDIS_URL = process.env.TEST_REDIS_URL;
+/** A prefix of its own per store, so runs side by side on one Redis share no counter. */
+const redisPrefix = () => `agecheck-test:${randomUUID()}:`;
+
+const COUNTER_STORES: CounterCase[] = [
+  {
+    name: 'memory',
+    open: () => {
+      let clock = Date.now();
+      return {
+        counters: new MemoryCounters(() => clock),
+        endWindows: async () => {
+          clock += WINDOW * 1000;
+        },
+      };
+    },
+  },
+  ...(REDIS_URL
+    ? [
+        {
+          name: 'Redis',
+          open: () => {
+            const prefix = redisPrefix();
+            return { counters: new RedisCounters(REDIS_URL, prefix), endWindows: () => dropKeys(REDIS_URL, prefix) };
+          },
+        },
+      ]
+    : []),
+];
+
+/** Removes every key under `prefix`, which is what Redis does to them when their windows run out. */
+async function dropKeys(url: string, prefix: string): Promise<void> {
+  const redis = new Redis(url);
+  try {
+    const keys = await redis.keys(`${prefix}*`);
+    if (keys.length > 0) await redis.del(...keys);
+  } finally {
+    redis.disconnect();
+  }
+}
+
+if (!REDIS_URL) console.log('TEST_REDIS_URL is not set: the budgets are tested on the in-memory counters only');
 
 const BUDGETS: BudgetCase[] = [
   {
@@ -197,18 +250,18 @@ const BUDGETS: BudgetCase[] = [
   },
 ];
 
-describe('budgets: which key, after how many tries, for how long', () => {
+describe.each(COUNTER_STORES)('budgets counted in $name: which key, after how many tries, for how long', (store) => {
   const MAX = 2;
 
   it.each(BUDGETS)('$name ($setting)', async (budget) => {
-    let clock = Date.now();
+    const { counters, endWindows } = store.open();
     const t = await makeTestApp(
       {
         [`${budget.setting}_RATE_MAX`]: String(MAX),
         [`${budget.setting}_RATE_WINDOW`]: String(WINDOW),
         CODE_RESEND: '0',
       },
-      { counters: new MemoryCounters(() => clock) },
+      { counters },
     );
     try {
       const prepared = await budget.prepare?.(t);
@@ -226,15 +279,17 @@ describe('budgets: which key, after how many tries, for how long', () => {
 
       // Another key has its own budget; the refused key gets a new one once its window is over.
       expect((await budget.attempt(t, MAX + 1, false, prepared)).statusCode).toBe(budget.passes);
-      clock += WINDOW * 1000;
+      await endWindows();
       expect((await budget.attempt(t, MAX + 2, true, prepared)).statusCode).toBe(budget.passes);
     } finally {
       await t.close();
+      await counters.close();
     }
   });
 
   it('gives a successful sign-in its count back: only wrong tries spend the budget', async () => {
-    const t = await makeTestApp({ LOGIN_IP_RATE_MAX: '2' });
+    const { counters } = store.open();
+    const t = await makeTestApp({ LOGIN_IP_RATE_MAX: '2' }, { counters });
     try {
       for (let i = 0; i < 4; i++) {
         const { deviceId } = await t.registerDevice();
@@ -247,6 +302,7 @@ describe('budgets: which key, after how many tries, for how long', () => {
       expect((await wrongSignIn(t, '203.0.113.20', newDevice())).statusCode).toBe(404);
     } finally {
       await t.close();
+      await counters.close();
     }
   });
 });
@@ -436,6 +492,25 @@ describe('one-time codes against strangers', () => {
   });
 });
 
+describe.each(COUNTER_STORES)('the counters in $name', (store) => {
+  it('count per key in one window, and start a fresh window for a key whose tries were all given back', async () => {
+    const { counters } = store.open();
+    try {
+      const first = await counters.add('a', 1, 60_000);
+      expect(first.count).toBe(1);
+      expect(first.resetInMs).toBeGreaterThan(59_000);
+      expect(first.resetInMs).toBeLessThanOrEqual(60_000);
+      expect((await counters.add('a', 1, 60_000)).count).toBe(2);
+      expect((await counters.add('b', 1, 60_000)).count).toBe(1);
+      // Giving back more than was counted leaves nothing below zero.
+      expect((await counters.add('a', -5, 60_000)).count).toBe(0);
+      expect((await counters.add('a', 1, 60_000)).count).toBe(1);
+    } finally {
+      await counters.close();
+    }
+  });
+});
+
 describe('the in-memory counters', () => {
   it('count in fixed windows, and keep no key whose tries were given back', async () => {
     let clock = 0;
@@ -459,6 +534,68 @@ describe('the in-memory counters', () => {
       expect(counters.size).toBe(2);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('budgets whose Redis cannot be reached', () => {
+  it('refuse the guarded request instead of letting it through uncounted, and close without waiting', async () => {
+    const t = await makeTestApp({ REDIS_URL: `redis://127.0.0.1:${await freePort()}` });
+    try {
+      const res = await wrongSignIn(t, '203.0.113.42', newDevice());
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error: 'internal error' });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.skipIf(!REDIS_URL)('the counters in Redis', () => {
+  const url = REDIS_URL ?? '';
+
+  it('are one count for every process: tries sent at once through two connections each get their own number', async () => {
+    const prefix = redisPrefix();
+    const [one, two] = [new RedisCounters(url, prefix), new RedisCounters(url, prefix)];
+    try {
+      const counts = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (i % 2 ? one : two).add('burst', 1, 60_000)),
+      );
+      expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+
+  it('end a window when Redis expires its key, and leave no key whose tries were given back', async () => {
+    const prefix = redisPrefix();
+    const counters = new RedisCounters(url, prefix);
+    const redis = new Redis(url);
+    try {
+      await counters.add('short', 1, 50);
+      expect((await counters.add('short', 1, 50)).count).toBe(2);
+      await sleep(150);
+      expect((await counters.add('short', 1, 60_000)).count).toBe(1);
+      await counters.add('short', -1, 60_000);
+      expect(await redis.keys(`${prefix}*`)).toEqual([]);
+    } finally {
+      await counters.close();
+      redis.disconnect();
+    }
+  });
+
+  it('count tries through two apps on one REDIS_URL together', async () => {
+    const env = { LOGIN_IP_RATE_MAX: '3', REDIS_URL: url, REDIS_PREFIX: redisPrefix() };
+    const [a, b] = [await makeTestApp(env), await makeTestApp(env)];
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await wrongSignIn(i % 2 ? a : b, '203.0.113.41', newDevice())).statusCode);
+      expect(statuses).toEqual([404, 404, 404, 429, 429]);
+    } finally {
+      await a.close();
+      await b.close();
     }
   });
 });

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DATAURL_CHARS } from '../src/api/photo/dataurl.js';
 import { sweepExpiredDetections } from '../src/api/photo/detections.js';
-import { createMediaStore } from '../src/media/index.js';
+import { createMediaStore, readAll } from '../src/media/index.js';
 import { contains } from '../src/vision/geometry.js';
 import { asUpload, gradientPicture, sampleFiles } from '../src/vision/samples.js';
 import type { Box } from '../src/vision/types.js';
@@ -286,12 +286,13 @@ describe('detection and portrait saving', () => {
     const detections = async (s: Session, n: number) => {
       const first = await detectSample(s);
       const row = await detectionRow(first.portraitid).executeTakeFirstOrThrow();
-      const upload = await store.get(row.media_key ?? '');
+      const stored = await store.get(row.media_key ?? '');
+      const upload = stored ? await readAll(stored) : Buffer.alloc(0);
       const ids = [first.portraitid];
       for (let i = 1; i < n; i++) {
         const id = randomBytes(16).toString('hex');
         const key = `upload/${randomBytes(16).toString('hex')}.jpg`;
-        await store.put(key, upload?.body ?? Buffer.alloc(0), 'image/jpeg');
+        await store.put(key, upload, 'image/jpeg');
         await t.db
           .insertInto('detections')
           .values({ ...row, id, media_key: key })

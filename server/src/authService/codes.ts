@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { lockAccounts } from '../db/repositories/accounts.js';
 import {
   addWrongTry,
   dropCode,
@@ -25,6 +26,9 @@ export async function storeCode(
 ): Promise<number> {
   const codeHash = await hashSecret(md5Hex(input.secret));
   return db.transaction().execute(async (trx) => {
+    // Requests for codes sent at once take turns: each retires the one before it, and the unique index of unused
+    // codes never sees two.
+    await lockAccounts(trx, [input.accountId]);
     await retireCodes(trx, input.accountId, input.purpose);
     return insertCode(trx, {
       account_id: input.accountId,

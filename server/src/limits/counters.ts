@@ -6,7 +6,7 @@ export interface Count {
 
 /**
  * Counters in fixed windows, keyed by text. The services count through this interface only, so a store shared by
- * several processes (INCRBY with PEXPIRE on a key-value server) can replace the in-memory one.
+ * several processes (`RedisCounters`) can replace the in-memory one.
  */
 export interface CounterStore {
   /**
@@ -14,6 +14,8 @@ export interface CounterStore {
    * `windowMs`. Answers the counter after the change.
    */
   add(key: string, amount: number, windowMs: number): Promise<Count>;
+  /** Lets go of connections; a store that holds none does nothing. */
+  close(): Promise<void>;
 }
 
 interface Entry {
@@ -48,6 +50,8 @@ export class MemoryCounters implements CounterStore {
     return answer;
   }
 
+  async close(): Promise<void> {}
+
   /** Keys with a live window (for tests and diagnostics). */
   get size(): number {
     return this.entries.size;
@@ -58,4 +62,14 @@ export class MemoryCounters implements CounterStore {
     this.lastSweep = now;
     for (const [key, entry] of this.entries) if (entry.endsAt <= now) this.entries.delete(key);
   }
+}
+
+/** The counters of the settings: shared in Redis with `REDIS_URL`, else this process's memory. */
+export async function createCounters(
+  config: { redisUrl: string | undefined; redisPrefix: string },
+  onError: (error: Error) => void,
+): Promise<CounterStore> {
+  if (!config.redisUrl) return new MemoryCounters();
+  const { RedisCounters } = await import('./redis.js');
+  return new RedisCounters(config.redisUrl, config.redisPrefix, onError);
 }

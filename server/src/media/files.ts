@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { contentTypeOf, isMediaKey } from './keys.js';
 import type { MediaObject, MediaStore } from './store.js';
-import { mediaUrl } from './url.js';
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'ENOENT';
 
@@ -31,10 +30,21 @@ export class FileMediaStore implements MediaStore {
   }
 
   async get(key: string): Promise<MediaObject | null> {
+    const path = this.pathOf(key);
+    // The file is opened before anything is answered, so a missing picture is a null and not a broken stream;
+    // a picture deleted while it is read stays readable through the open handle.
+    let handle: Awaited<ReturnType<typeof open>>;
     try {
-      return { body: await readFile(this.pathOf(key)), contentType: contentTypeOf(key) };
+      handle = await open(path, 'r');
     } catch (error) {
       if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const { size } = await handle.stat();
+      return { body: handle.createReadStream(), contentType: contentTypeOf(key), size };
+    } catch (error) {
+      await handle.close();
       throw error;
     }
   }
@@ -47,7 +57,15 @@ export class FileMediaStore implements MediaStore {
     }
   }
 
-  url(key: string): string {
-    return mediaUrl(key);
+  async exists(key: string): Promise<boolean> {
+    try {
+      await access(this.pathOf(key));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
   }
+
+  async close(): Promise<void> {}
 }

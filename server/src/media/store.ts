@@ -1,17 +1,34 @@
-/** A stored picture. */
+import type { Readable } from 'node:stream';
+
+/** A stored picture as it is read: a stream of its bytes, never the whole picture in memory. */
 export interface MediaObject {
-  body: Buffer;
+  body: Readable;
   contentType: string;
+  /** Bytes of the picture, when the store knows them before reading. */
+  size: number | undefined;
 }
 
-/** Where pictures live: files under DATA_DIR/media, or an object store behind the same calls. */
+/**
+ * Where pictures live: files under DATA_DIR/media, or an S3-compatible object store behind the same calls. Every
+ * picture the services keep (detection uploads kept for a later save, portraits, thumbnails) goes through it, so
+ * service processes on several machines see the same pictures when they share an object store.
+ */
 export interface MediaStore {
   /** Stores `body` under `key` (a key from `newMediaKey`); replaces what was there. */
   put(key: string, body: Buffer, contentType: string): Promise<void>;
-  /** The picture, or null when there is none under that key. */
+  /** The picture as a stream, or null when there is none under that key. */
   get(key: string): Promise<MediaObject | null>;
   /** Removes the picture; a missing one is not an error. */
   delete(key: string): Promise<void>;
-  /** The address the client loads the picture from. */
-  url(key: string): string;
+  /** Whether a picture is stored under `key`. */
+  exists(key: string): Promise<boolean>;
+  /** Lets go of connections; a store that holds none does nothing. */
+  close(): Promise<void>;
+}
+
+/** Reads a stored picture whole, for the work that needs its pixels (cutting a portrait from an upload). */
+export async function readAll(object: MediaObject): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of object.body) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  return Buffer.concat(chunks);
 }

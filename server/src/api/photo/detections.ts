@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { type Detection, deleteDetections, expiredDetections } from '../../db/repositories/detections.js';
+import { claimExpiredDetections, type Detection, deleteDetections } from '../../db/repositories/detections.js';
 import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../media/index.js';
 import type { StoredFace } from './types.js';
@@ -25,7 +25,11 @@ export async function deleteUploads(media: MediaStore, keys: string[]): Promise<
   await Promise.all(keys.map((key) => media.delete(key).catch(() => {})));
 }
 
-/** Deletes detections whose time is up, with their uploads; returns how many went. */
+/**
+ * Deletes detections whose time is up, with their uploads; returns how many this call removed. The database
+ * decides which rows are expired and hands each to one sweep only, so service processes sweeping at the same time
+ * neither fail nor delete twice.
+ */
 export async function sweepExpiredDetections(
   db: Kysely<Database>,
   media: MediaStore,
@@ -34,15 +38,11 @@ export async function sweepExpiredDetections(
 ): Promise<number> {
   let removed = 0;
   for (;;) {
-    const expired = await expiredDetections(db, now, batch);
-    if (expired.length === 0) return removed;
-    await deleteDetections(
-      db,
-      expired.map((d) => d.id),
-    );
     // Rows go first: a file without a row is only litter, a row without its file would be a broken save.
-    for (const d of expired) if (d.media_key) await media.delete(d.media_key);
-    removed += expired.length;
-    if (expired.length < batch) return removed;
+    const claimed = await claimExpiredDetections(db, now, batch);
+    // A store that fails is reported by the sweep's caller; an upload already gone is no error.
+    await Promise.all(claimed.flatMap((d) => (d.media_key ? [media.delete(d.media_key)] : [])));
+    removed += claimed.length;
+    if (claimed.length < batch) return removed;
   }
 }

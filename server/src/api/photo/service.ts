@@ -11,7 +11,7 @@ import {
 import { insertPhoto } from '../../db/repositories/photos.js';
 import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
-import type { MediaStore } from '../../media/index.js';
+import { type MediaStore, readAll } from '../../media/index.js';
 import { extFor, newMediaKey } from '../../media/keys.js';
 import { inspectPicture, PictureError } from '../../media/picture.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
@@ -186,7 +186,7 @@ export async function savePortrait(
 
   const upload = detection.media_key ? await media.get(detection.media_key) : null;
   if (!upload) throw new HttpError(410, 'detection already used');
-  const key = await storePortrait(media, upload.body, face.portrait);
+  const key = await storePortrait(media, await readAll(upload), face.portrait);
   let photoid: number;
   try {
     photoid = await db.transaction().execute(async (trx) => {

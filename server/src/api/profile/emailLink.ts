@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { useCode } from '../../authService/codes.js';
 import { md5Hex } from '../../authService/secrets.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
 import { findAccount, updateAccount } from '../../db/repositories/accounts.js';
 import { pendingCodes } from '../../db/repositories/codes.js';
@@ -34,14 +35,19 @@ export async function confirmEmailLink(
   const used = await useCode(db, codes, md5Hex(match[2]));
   const email = used?.target;
   if (!used || !email) return unknownLink;
-  return db.transaction().execute(async (trx): Promise<LinkOutcome> => {
-    const account = await findAccount(trx, used.account_id);
-    if (!account) return unknownLink;
-    if (await emailTaken(trx, email, used.account_id)) {
-      return { status: 409, error: 'the e-mail address belongs to another account' };
-    }
-    const login = account.login !== null && account.login === account.email ? email : account.login;
-    await updateAccount(trx, used.account_id, { email, email_confirmed: 1, login, updated_at: now });
-    return { status: 200, email };
-  });
+  const taken = { status: 409, error: 'the e-mail address belongs to another account' } as const;
+  try {
+    return await db.transaction().execute(async (trx): Promise<LinkOutcome> => {
+      const account = await findAccount(trx, used.account_id);
+      if (!account) return unknownLink;
+      if (await emailTaken(trx, email, used.account_id)) return taken;
+      const login = account.login !== null && account.login === account.email ? email : account.login;
+      await updateAccount(trx, used.account_id, { email, email_confirmed: 1, login, updated_at: now });
+      return { status: 200, email };
+    });
+  } catch (error) {
+    // Another account confirmed the address (or took it as its login) between the check and the update.
+    if (isUniqueViolation(error)) return taken;
+    throw error;
+  }
 }

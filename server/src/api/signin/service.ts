@@ -15,6 +15,7 @@ import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
 import type { Config } from '../../config.js';
 import {
   type Account,
+  addressTakenByOther,
   createAccount,
   findDeviceAccount,
   findDeviceOwner,
@@ -228,7 +229,12 @@ async function signInWithCode(
       await updateAccount(trx, account.id, { password_hash: code.code_hash, auth_type: 'password', updated_at: now });
       await revokeAccountTokens(trx, account.id);
     }
-    if (code.target && code.target === account.email) {
+    // A code that reached the address confirms it, unless another account owns it by now.
+    if (
+      code.target &&
+      code.target === account.email &&
+      !(await addressTakenByOther(trx, 'email', code.target, account.id, true))
+    ) {
       await updateAccount(trx, account.id, { email_confirmed: 1, updated_at: now });
     }
   });

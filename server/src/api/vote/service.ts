@@ -1,6 +1,7 @@
 import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { addToAccounts, lockAccounts } from '../../db/repositories/accounts.js';
+import { lockName } from '../../db/repositories/locks.js';
 import { answerCountsOfPhoto, findPhoto, findVotedPhoto, type PhotoCounterRow } from '../../db/repositories/photos.js';
 import { findAnswer, guessesSince, insertAnswer, updateAnswer } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
@@ -90,6 +91,8 @@ async function guess(
     // The voter's and the owner's rows are held until the guess is written, so guesses sent together meet the
     // daily cap one after the other.
     await lockAccounts(trx, [voter.id, photo.account_id]);
+    // The device's cap spans its accounts, whose guesses the account locks do not order.
+    if (voter.deviceHash) await lockName(trx, `vote-device:${voter.deviceHash}`);
     await checkDailyCaps(trx, voter, settings, now);
     points = guessPoints(age, photo.declared_age);
     const guessed = {

@@ -10,6 +10,7 @@ import { deviceHashMigration } from './008_device_hash.js';
 import * as sessions from './009_sessions.js';
 import * as moderation from './010_moderation.js';
 import * as photoCounters from './011_photo_counters.js';
+import * as uniqueRules from './012_unique_rules.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings {
@@ -31,5 +32,6 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '009_sessions': sessions,
     '010_moderation': moderation,
     '011_photo_counters': photoCounters,
+    '012_unique_rules': uniqueRules,
   };
 }

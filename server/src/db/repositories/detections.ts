@@ -69,9 +69,16 @@ export async function hasNewerDetection(db: Kysely<Database>, accountId: number,
   return row !== undefined;
 }
 
-/** Up to `limit` detections whose time is up. */
-export function expiredDetections(db: Kysely<Database>, now: number, limit: number) {
-  return db.selectFrom('detections').select(['id', 'media_key']).where('expires_at', '<=', now).limit(limit).execute();
+/**
+ * Deletes up to `limit` detections whose time is up and answers the ones this call deleted. Processes sweeping at
+ * once each get their own rows: a row another sweep deleted first is not deleted, nor answered, a second time.
+ */
+export function claimExpiredDetections(db: Kysely<Database>, now: number, limit: number) {
+  return db
+    .deleteFrom('detections')
+    .where('id', 'in', (eb) => eb.selectFrom('detections').select('id').where('expires_at', '<=', now).limit(limit))
+    .returning(['id', 'media_key'])
+    .execute();
 }
 
 /** The upload keys of an account's detections that still keep one. */
