@@ -15,7 +15,8 @@ import { median, ms, table } from './lib/stats.js';
 
 /**
  * The first download of the client: the JS and CSS that index.html loads before any lazy chunk
- * (its module script, the chunks it preloads and its stylesheets), raw, gzipped and brotli-compressed.
+ * (its module script, the chunks it preloads and its stylesheets, applied or preloaded), raw, gzipped and
+ * brotli-compressed.
  * Reads an existing build in client/dist (`npm run build` first); builds nothing itself.
  * With `--lcp` it also serves that build (the real service on a temp data folder, seeded with demo photos) and
  * opens the three first screens in Chromium on a slow phone's profile (4× CPU, 1.6 Mbps, 150 ms round trip,
@@ -35,7 +36,8 @@ function initialAssets(html: string): string[] {
     const ref = name.toLowerCase() === 'script' ? attr('src') : attr('href');
     if (!ref) continue;
     const rel = attr('rel')?.toLowerCase();
-    if (name.toLowerCase() === 'link' && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
+    const styleLoad = rel === 'stylesheet' || (rel === 'preload' && attr('as')?.toLowerCase() === 'style');
+    if (name.toLowerCase() === 'link' && !styleLoad && rel !== 'modulepreload') continue;
     if (!/\.(js|mjs|css)$/.test(ref)) continue;
     if (!found.includes(ref)) found.push(ref);
   }

@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { bootPreload } from './scripts/bootPreload';
 import { bootstrapInUse } from './scripts/bootstrapInUse';
 import { precompress } from './scripts/compress';
 import { configPreload } from './scripts/configPreload';
@@ -42,6 +43,7 @@ export default defineConfig({
     iconsInUse(),
     bootstrapInUse(),
     configPreload(),
+    bootPreload(),
     serviceWorker,
     precompress(),
   ],

@@ -1,10 +1,10 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { makeSignature } from '@agecheck/contract/signature';
 import autocannon from 'autocannon';
-import { tokenHash } from '../../server/src/authService/tokens.js';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { UNLIMITED } from '../../server/test/budgets.js';
+import { signUpDevice } from '../../server/test/deviceSignUp.js';
 import { httpClient } from '../../server/test/httpClient.js';
 import { createTestDatabase } from '../../server/test/testDatabase.js';
 import { checkLoad, formatLoad } from './load.js';
@@ -23,7 +23,6 @@ const ACCOUNTS = 400;
 const PHOTOS = 2000;
 
 const config = loadConfig();
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 interface Account {
   id: number;
@@ -38,25 +37,8 @@ async function seed(baseUrl: string, env: Record<string, string>) {
   try {
     const accounts: Account[] = [];
     for (let i = 0; i < ACCOUNTS; i++) {
-      const deviceId = randomUUID();
-      const added = await call('POST', '/api/auth/adduser/', {
-        deviceId,
-        body: { gender: 'f', birthday: '15-06-1990' },
-      });
-      if (added.status !== 201) throw new Error(`registration answered ${added.status}`);
-      const password = md5(deviceId.split('-')[2]);
-      const login = await call('POST', '/api/auth/login/', {
-        deviceId,
-        body: { customer: config.deviceLogin, password },
-      });
-      if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
-      const token: string = login.body.access_token;
-      const row = await db
-        .selectFrom('tokens')
-        .select('account_id')
-        .where('hash', '=', tokenHash(token))
-        .executeTakeFirstOrThrow();
-      accounts.push({ id: row.account_id, token, deviceId });
+      const { accountId, token, deviceId } = await signUpDevice(call, { deviceLogin: config.deviceLogin, db });
+      accounts.push({ id: accountId, token, deviceId });
     }
     const now = Math.floor(Date.now() / 1000);
     const photos: Array<{ id: number; owner: Account }> = [];

@@ -1,34 +1,14 @@
-import 'bootstrap/dist/css/bootstrap.min.css';
-import 'font-awesome/css/font-awesome.min.css';
-import './app/shell.css';
-import { createApp } from 'vue';
-import { installFeedback } from './account/feedback';
-import Shell from './app/Shell.vue';
-import { startUp } from './app/startup';
-import { prepareStartLanguage } from './i18n/language';
-import { DeviceReady } from './platform/DeviceReady';
-import { loadOptions } from './platform/options';
-import { installServiceWorker } from './platform/serviceWorker';
-import { storesReady } from './platform/stores';
-import { installUi } from './ui';
+// The page's script: small, so that a signed-in device's first requests go out at once (`startEarly`), then the
+// app itself, whose code the page has already started downloading (see scripts/bootPreload.ts).
+import { earlySettled, startEarly } from './net/early';
 
-/** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
-const featureOperations = [installFeedback];
+/**
+ * Starting the app keeps the main thread busy for a long while, and answers that arrive meanwhile wait: it starts
+ * once the early requests are answered, or after this long, so a slow service never holds the app back.
+ */
+const EARLY_WAIT_MS = 1000;
 
-async function main(): Promise<void> {
-  const options = await loadOptions();
-  await storesReady();
-  await prepareStartLanguage(options.lang);
-  const { router } = startUp();
-  for (const install of featureOperations) install();
-  // created now so that its fallback delay counts from start; nothing waits for it
-  void DeviceReady.ready;
-  const app = createApp(Shell);
-  installUi(app);
-  app.use(router);
-  app.mount('#app');
-  // after the first screen, so registering never delays it
-  void installServiceWorker();
-}
-
-void main();
+startEarly();
+void Promise.race([earlySettled(), new Promise((done) => setTimeout(done, EARLY_WAIT_MS))]).then(
+  () => import('./boot'),
+);

@@ -170,15 +170,20 @@ function frameworkError(error: FastifyError, _request: FastifyRequest, reply: Fa
 const nativeMac = (key: string, payload: string) => createHmac('sha256', key).update(payload).digest('hex');
 
 function installSignatureCheck(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request) => {
+  // A hook with a callback, not an async one: no promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
     // The matched route, not the raw URL: the router decodes escapes, so "/%61pi/..." reaches "/api/..." routes.
     const path = request.routeOptions.url ?? request.url;
-    if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
-    if (request.routeOptions.config?.unsigned) return;
+    if (!SIGNED_PREFIXES.some((prefix) => path.startsWith(prefix)) || request.routeOptions.config?.unsigned) {
+      done();
+      return;
+    }
     const signature = request.headers['query-sign'];
     if (!verifySignature(signature, config.signKey, config.signMaxSkewSeconds, undefined, nativeMac)) {
-      throw new HttpError(400, 'bad signature');
+      done(new HttpError(400, 'bad signature'));
+      return;
     }
+    done();
   });
 }
 
@@ -227,7 +232,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     bodyLimit: config.bodyLimit,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     frameworkErrors: frameworkError,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(redactUrl),
   });
   installErrorHandlers(app);
   // First of the hooks: the work a turn of the event loop may take covers all of a request's.

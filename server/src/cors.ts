@@ -47,23 +47,32 @@ export function corsOrigins(setting: string | undefined): string[] {
  */
 export function installCors(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback, not an async one: the client's own origin sends no Origin, and pays for no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined) {
+      done();
+      return;
+    }
     // the answer depends on the Origin: a shared cache must keep one per origin
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${vary}, Origin` : 'Origin');
-    if (!allowed.has(origin.toLowerCase())) return;
+    if (!allowed.has(origin.toLowerCase())) {
+      done();
+      return;
+    }
     reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      // Answered here: the later hooks and the route do not run.
       reply
         .code(204)
         .header('access-control-allow-methods', ALLOWED_METHODS)
         .header('access-control-allow-headers', ALLOWED_HEADERS)
         .header('access-control-max-age', PREFLIGHT_MAX_AGE)
         .send();
-      return reply;
+      return;
     }
     reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+    done();
   });
 }

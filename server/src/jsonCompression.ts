@@ -68,15 +68,27 @@ function addVary(reply: FastifyReply): void {
  * files come pre-compressed and pictures are compressed already, and neither is JSON.
  */
 export function installJsonCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || !isJson(reply) || reply.hasHeader('content-encoding')) return payload;
-    if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+  // A hook with a callback, not an async one: no promise per answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // A string's UTF-8 length is at least its length in UTF-16 units, so a long string needs no count.
+    if (
+      typeof payload !== 'string' ||
+      (payload.length < COMPRESS_MIN_BYTES && Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) ||
+      !isJson(reply) ||
+      reply.hasHeader('content-encoding')
+    ) {
+      done(null, payload);
+      return;
+    }
     addVary(reply);
     const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
+    if (encoding === null) {
+      done(null, payload);
+      return;
+    }
     const body = compress(payload, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return body;
+    done(null, body);
   });
 }

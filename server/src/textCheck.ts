@@ -21,9 +21,11 @@ function holdsNul(value: unknown): boolean {
  * it (the query fails), so both databases turn it away before any route reads it.
  */
 export function installTextCheck(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
-      throw new HttpError(400, 'text must not hold NUL characters');
+      done(new HttpError(400, 'text must not hold NUL characters'));
+      return;
     }
+    done();
   });
 }

@@ -8,11 +8,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { makeSignature } from '@agecheck/contract/signature';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenHash } from '../src/authService/tokens.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
-import { devicePassword, insertPhoto, md5, UNLIMITED } from './helpers.js';
+import { signUpDevice } from './deviceSignUp.js';
+import { insertPhoto, UNLIMITED } from './helpers.js';
 import { httpClient } from './httpClient.js';
 import { type ServerProcess, startServerProcess } from './serverProcess.js';
 import { createTestDatabase, type TestDatabase } from './testDatabase.js';
@@ -104,33 +104,10 @@ describe('--workers 2', () => {
 
   it('takes registrations, sign-ins and guesses from both processes at once without a failed write', async () => {
     const call = httpClient(server.baseUrl, loadConfig().signKey);
-    const sessions = await Promise.all(
-      Array.from({ length: ACCOUNTS }, async () => {
-        const deviceId = randomUUID();
-        const added = await call('POST', '/api/auth/adduser/', {
-          deviceId,
-          body: { gender: 'f', birthday: '15-06-1990' },
-        });
-        expect(added.status, JSON.stringify(added.body)).toBe(201);
-        const login = await call('POST', '/api/auth/login/', {
-          deviceId,
-          body: { customer: loadConfig().deviceLogin, password: md5(devicePassword(deviceId)) },
-        });
-        expect(login.status, JSON.stringify(login.body)).toBe(200);
-        return { deviceId, token: login.body.access_token as string };
-      }),
-    );
-    // Each session's account, found by its token; each guesses the photo of the next account, all at once.
-    const accountIds = await Promise.all(
-      sessions.map(async (s) => {
-        const row = await db
-          .selectFrom('tokens')
-          .select('account_id')
-          .where('hash', '=', tokenHash(s.token))
-          .executeTakeFirstOrThrow();
-        return row.account_id;
-      }),
-    );
+    const deviceLogin = loadConfig().deviceLogin;
+    const sessions = await Promise.all(Array.from({ length: ACCOUNTS }, () => signUpDevice(call, { deviceLogin, db })));
+    // each account guesses the photo of the next one, all at once
+    const accountIds = sessions.map((s) => s.accountId);
     expect(new Set(accountIds).size).toBe(ACCOUNTS);
     const photoIds = await Promise.all(accountIds.map((id) => insertPhoto(db, id)));
     const votes = await Promise.all(

@@ -1,15 +1,14 @@
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isCloseGuess } from '../src/api/vote/points.js';
-import { tokenHash } from '../src/authService/tokens.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
-import { devicePassword, insertPhoto, md5, UNLIMITED } from './helpers.js';
+import { type DeviceSession, signUpDevice } from './deviceSignUp.js';
+import { insertPhoto, UNLIMITED } from './helpers.js';
 import { type HttpAnswer, type HttpClient, httpClient } from './httpClient.js';
 import { type ServerProcess, startServerProcess } from './serverProcess.js';
 import { createTestDatabase, type TestDatabase } from './testDatabase.js';
@@ -24,11 +23,7 @@ const KILL_AFTER = 40;
 /** Two starts of the service and two storms, on a machine that may be busy with other work. */
 const TEST_TIMEOUT_MS = 180_000;
 
-interface Session {
-  accountId: number;
-  deviceId: string;
-  token: string;
-}
+type Session = DeviceSession;
 
 interface Guess {
   voter: Session;
@@ -64,25 +59,9 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** A device account registered and signed in over HTTP, found by its token. */
-async function register(call: HttpClient, index: number): Promise<Session> {
-  const deviceId = randomUUID();
-  const gender = ['m', 'f', 'na'][index % 3];
-  const added = await call('POST', '/api/auth/adduser/', { deviceId, body: { gender, birthday: '15-06-1990' } });
-  expect(added.status, JSON.stringify(added.body)).toBe(201);
-  const login = await call('POST', '/api/auth/login/', {
-    deviceId,
-    body: { customer: config.deviceLogin, password: md5(devicePassword(deviceId)) },
-  });
-  expect(login.status, JSON.stringify(login.body)).toBe(200);
-  const token: string = login.body.access_token;
-  const row = await db
-    .selectFrom('tokens')
-    .select('account_id')
-    .where('hash', '=', tokenHash(token))
-    .executeTakeFirstOrThrow();
-  return { accountId: row.account_id, deviceId, token };
-}
+/** A device account registered and signed in over HTTP, of the gender its index picks. */
+const register = (call: HttpClient, index: number): Promise<Session> =>
+  signUpDevice(call, { deviceLogin: config.deviceLogin, db, gender: ['m', 'f', 'na'][index % 3] });
 
 const send = (call: HttpClient, g: Guess) =>
   call('POST', '/api/users/vote/', {

@@ -58,7 +58,13 @@ describe('request logs', () => {
     expect(requestLines.every((entry) => entry.msg === 'request completed')).toBe(true);
     expect(requestLines.filter((entry) => entry.req.url === '/auth/isok/')).toEqual([
       expect.objectContaining({
-        req: expect.objectContaining({ method: 'GET', url: '/auth/isok/' }),
+        // pino's own fields and the request's bindings, as on every other line
+        level: 30,
+        time: expect.any(Number),
+        pid: process.pid,
+        hostname: expect.any(String),
+        reqId: expect.any(String),
+        req: expect.objectContaining({ method: 'GET', url: '/auth/isok/', remoteAddress: expect.any(String) }),
         res: { statusCode: 200 },
         responseTime: expect.any(Number),
       }),

@@ -60,6 +60,34 @@ describe('menu', () => {
     expect([10, 11, 9]).toContain(menu.tillbirthday);
   });
 
+  it("photos waiting for an answer: any answer on another account's photo in the survey counts, no other", async () => {
+    const owner = await t.newDeviceSession();
+    const voter = await t.newDeviceSession();
+    const waiting = async () =>
+      (await get('/api/users/menu/', voter.access_token)).menu.find((item: { path: string }) => item.path === 'votes')
+        .events as number;
+    const active = await addPhoto(owner.accountId, 0);
+    const skipped = await addPhoto(owner.accountId, 0);
+    const paused = await addPhoto(owner.accountId, 2);
+    const own = await addPhoto(voter.accountId, 0);
+    const start = await waiting();
+    const now = Math.floor(Date.now() / 1000);
+    const answers: Array<[number, string, number | null, number]> = [
+      // photo, kind, age, the change of the count
+      [skipped, 'skip', null, -1],
+      [paused, 'age', 30, 0],
+      [own, 'age', 30, 0],
+      [active, 'age', 30, -1],
+    ];
+    let expected = start;
+    for (const [photo, kind, age, change] of answers) {
+      await sql`insert into votes (photo_id, voter_id, kind, age, voter_gender, points, created_at)
+                values (${photo}, ${voter.accountId}, ${kind}, ${age}, 'f', 0, ${now})`.execute(t.db);
+      expected += change;
+      expect(await waiting(), `${kind} on photo ${photo}`).toBe(expected);
+    }
+  });
+
   it('counts own photos, photos waiting for a guess and guesses received', async () => {
     const owner = await t.newDeviceSession();
     const voter = await t.newDeviceSession();

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenHash } from '../src/authService/tokens.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { asUpload, sampleFiles } from '../src/vision/samples.js';
-import { devicePassword, insertPhoto, md5, UNLIMITED } from './helpers.js';
+import { type DeviceSession, signUpDevice } from './deviceSignUp.js';
+import { insertPhoto, md5, UNLIMITED } from './helpers.js';
 import { type HttpAnswer, type HttpClient, httpClient } from './httpClient.js';
 import { startTestS3, type TestS3 } from './s3Server.js';
 import { type ServerProcess, startServerProcess, startVisionProcess } from './serverProcess.js';
@@ -30,11 +30,7 @@ const LOGIN_IP_MAX = 3;
 /** Starts of two processes with their models, a detection and a storm, on a machine that may be busy. */
 const TIMEOUT_MS = 240_000;
 
-interface Session {
-  accountId: number;
-  deviceId: string;
-  token: string;
-}
+type Session = DeviceSession;
 
 describe.skipIf(missing.length > 0)(
   'two service processes and a vision process on one PostgreSQL, Redis and object store',
@@ -94,26 +90,8 @@ describe.skipIf(missing.length > 0)(
     });
 
     /** A device account registered through `registerOn` and signed in through `signInOn`. */
-    async function register(registerOn: HttpClient, signInOn = registerOn): Promise<Session> {
-      const deviceId = randomUUID();
-      const added = await registerOn('POST', '/api/auth/adduser/', {
-        deviceId,
-        body: { gender: 'f', birthday: '15-06-1990' },
-      });
-      expect(added.status, JSON.stringify(added.body)).toBe(201);
-      const login = await signInOn('POST', '/api/auth/login/', {
-        deviceId,
-        body: { customer: config.deviceLogin, password: md5(devicePassword(deviceId)) },
-      });
-      expect(login.status, JSON.stringify(login.body)).toBe(200);
-      const token: string = login.body.access_token;
-      const row = await db
-        .selectFrom('tokens')
-        .select('account_id')
-        .where('hash', '=', tokenHash(token))
-        .executeTakeFirstOrThrow();
-      return { accountId: row.account_id, deviceId, token };
-    }
+    const register = (registerOn: HttpClient, signInOn = registerOn): Promise<Session> =>
+      signUpDevice(registerOn, { deviceLogin: config.deviceLogin, db, signInOn });
 
     const guess = (call: HttpClient, voter: Session, photoId: number, age: number) =>
       call('POST', '/api/users/vote/', {

@@ -36,7 +36,9 @@ async function startNodeProcess(
   readyText: string,
   timeoutMs: number,
 ): Promise<Omit<ServerProcess, 'baseUrl'>> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', entry), ...args], {
+  // SERVICE_NODE_OPTIONS: Node flags for the service alone, such as `--cpu-prof` (which NODE_OPTIONS refuses).
+  const nodeFlags = (process.env.SERVICE_NODE_OPTIONS ?? '').split(' ').filter((flag) => flag !== '');
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(serverDir, 'src', entry), ...args], {
     cwd: serverDir,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,7 @@
 import { type Component, defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { lazyModule } from './lazy';
+import { firstTemplate, SCREENS, UNMATCHED_TO } from './screenTable';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -11,14 +13,38 @@ declare module 'vue-router' {
   }
 }
 
-// Screens are bundled with the app, not fetched on demand: when the service goes away the service-down screen
-// (and any screen not opened yet) must still open, and the services' process is also what serves the files.
-const screens = import.meta.glob<{ default: Component }>('../modules/**/*.vue', { eager: true });
+// Each screen is its own chunk, fetched when it first opens, so the first screen does not wait for the code of
+// the others. The service-down screen is bundled with the app: it must open when the service that serves the
+// files is gone. Once the first screen is up the others are fetched in the background (`warmScreens`), so they
+// open without the service too; a failed fetch is tried again the next time the screen opens.
+const lazyScreens = import.meta.glob<{ default: Component }>([
+  '../modules/**/*.vue',
+  '!../modules/home/service_down.vue',
+]);
+const bundled = import.meta.glob<{ default: Component }>('../modules/home/service_down.vue', { eager: true });
+
+const loaders = new Map(
+  Object.entries(lazyScreens).map(([path, load]) => [path, lazyModule(async () => (await load()).default)]),
+);
 
 /** A screen's template; a template that is not there fails the change of screen. */
 function screen(template: string): Component | (() => Promise<Component>) {
-  const module = screens[`../${template}.vue`];
-  return module ? module.default : () => Promise.reject(new Error(`no screen ${template}`));
+  const path = `../${template}.vue`;
+  const module = bundled[path];
+  if (module) return module.default;
+  return loaders.get(path) ?? (() => Promise.reject(new Error(`no screen ${template}`)));
+}
+
+/** Fetches every screen not fetched yet, in the background; a failure is left for the screen's own opening. */
+export function warmScreens(): Promise<void> {
+  return Promise.all([...loaders.values()].map((load) => load().catch(() => undefined))).then(() => undefined);
+}
+
+/** Starts fetching the first screen of a start at this address (e.g. "/votes"), ahead of the router. */
+export function fetchFirstScreen(path: string, signedIn: boolean): void {
+  loaders
+    .get(`../${firstTemplate(path, signedIn)}.vue`)?.()
+    .catch(() => undefined);
 }
 
 function route(path: string, name: string, template: string, requiresAuth: boolean, rebuildOnQuery = false) {
@@ -29,25 +55,13 @@ function route(path: string, name: string, template: string, requiresAuth: boole
 const Unmatched = defineComponent({ name: 'UnmatchedAddress', render: () => null });
 
 export const routes: RouteRecordRaw[] = [
-  route('/camera', 'camera', 'modules/restricted/upload', true),
-  route('/camera/:id', 'cameraFace', 'modules/restricted/upload', true, true),
-  route('/votes', 'votes', 'modules/restricted/votes', true),
-  route('/last', 'last', 'modules/restricted/lastpage', true),
-  route('/empty', 'empty', 'modules/restricted/empty', true),
-  route('/myphotos', 'myphotos', 'modules/restricted/myPhotos', true),
-  route('/feedback', 'feedback', 'modules/restricted/feedback', true),
-  route('/profile', 'profile', 'modules/restricted/profile', true),
-  route('/profile/:id', 'profileItem', 'modules/restricted/profile', true),
-  route('/profile/:id/:status', 'profileItemStatus', 'modules/restricted/profile', true),
-  route('/logout', 'logout', 'modules/auth/logout', true),
-  route('/login', 'login', 'modules/auth/login', false),
-  route('/na', 'na', 'modules/home/service_down', false),
+  ...SCREENS.map((s) => route(s.path, s.name, s.template, s.requiresAuth, s.rebuildOnQuery)),
   {
     path: '/:unmatched(.*)*',
     name: 'unmatched',
     component: Unmatched,
     meta: { requiresAuth: false },
-    beforeEnter: () => '/camera',
+    beforeEnter: () => UNMATCHED_TO,
   },
 ];
 

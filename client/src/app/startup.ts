@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import { startLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
+import { APP_VERSION } from '../net/envelopeHeaders';
 import { exchangeAtStart, installRefresh } from '../net/refresh';
 import { installTokenInterceptor } from '../net/TokenInterceptor';
 import { persistent } from '../platform/stores';
@@ -32,7 +33,7 @@ export function startUp(
   routeTable: RouteRecordRaw[] = routes,
 ): Started {
   settings.debug = false;
-  settings.version = '3.8.2';
+  settings.version = APP_VERSION;
   settings.homePage = 'camera';
 
   const router = createRouter({ history, routes: routeTable });

@@ -6,12 +6,14 @@ import type { HttpAnswer } from './types';
 export interface ReadOptions {
   /** False for the refresh exchange, whose 401 is a refusal and never held. */
   hold?: boolean;
+  /** The answer of this same request already sent at start (see `early`). */
+  sent?: Promise<HttpAnswer | null>;
 }
 
 /** The authentication service (`auth_url`); `menu` alone goes to the data service. */
 export const LoginService = {
   read<T = unknown>(path: Path<T>, opts: ReadOptions = {}): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'GET', url: options.api.auth_url + path, hold: opts.hold });
+    return send<T>({ method: 'GET', url: options.api.auth_url + path, hold: opts.hold }, opts.sent);
   },
   getRules(): Promise<HttpAnswer<string>> {
     return send<string>({ method: 'GET', url: options.api.auth_url + auth.rules });

@@ -10,12 +10,17 @@ import type { HttpAnswer } from './types';
 export interface SendOptions {
   stay?: boolean;
   headers?: Record<string, string>;
+  /** The answer of this same request already sent at start (see `early`). */
+  sent?: Promise<HttpAnswer | null>;
 }
 
 /** The data service: a path of the endpoint table (query included) is appended directly to `base_url`. */
 export const PostService = {
   read<T = unknown>(path: Path<T>, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'GET', url: options.api.base_url + path, headers: opts.headers, stay: opts.stay });
+    return send<T>(
+      { method: 'GET', url: options.api.base_url + path, headers: opts.headers, stay: opts.stay },
+      opts.sent,
+    );
   },
   create<T = unknown>(path: Path<T>, data: unknown, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'POST', url: options.api.base_url + path, body: data, stay: opts.stay });

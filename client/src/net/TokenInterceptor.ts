@@ -2,9 +2,9 @@ import { emit, on } from '../app/events';
 import { navigate } from '../app/navigate';
 import { settings } from '../app/state';
 import { options } from '../platform/options';
-import { qurl } from '../platform/qurl';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
+import { envelopeHeaders } from './envelopeHeaders';
 import { type HttpHooks, setHooks } from './http';
 import { httpBuffer } from './httpBuffer';
 import { startExchange } from './refresh';
@@ -29,16 +29,19 @@ let effects: EnvelopeEffects | null = null;
 async function request(req: HttpRequest): Promise<HttpRequest> {
   // the exchange itself is the one request that never waits for it
   if (req.hold !== false) await startExchange();
-  const headers: Record<string, string> = { ...req.headers };
   const language = persistent.get('language') ?? options.lang;
-  headers.Interface = language;
   const deviceId = persistent.get('uuid');
   effects?.sent(language, deviceId);
-  headers['Mobile-App'] = `android=${settings.version}`;
-  if (deviceId) headers['Device-Id'] = deviceId.toLowerCase();
-  headers['Query-Sign'] = qurl();
-  const accessToken = processStore.get('accessToken');
-  if (authService.issetRefreshToken() && accessToken !== null) headers.Authorization = accessToken;
+  const headers = envelopeHeaders(
+    {
+      language,
+      deviceId,
+      version: settings.version,
+      accessToken: processStore.get('accessToken'),
+      signedIn: authService.issetRefreshToken(),
+    },
+    req.headers,
+  );
   return { ...req, headers };
 }
 

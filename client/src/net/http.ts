@@ -29,7 +29,7 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-async function transfer(request: HttpRequest): Promise<HttpAnswer> {
+export async function transfer(request: HttpRequest): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...request.headers };
   // a service that takes the connection and never answers must not keep the spinner up for ever
   const bound = new AbortController();
@@ -58,9 +58,15 @@ function prepare(request: HttpRequest): HttpRequest | Promise<HttpRequest> {
 /**
  * Sends a request through the hooks. Completes with the answer for a 2xx status and fails with it
  * otherwise; the request hook runs again on every replay, since it is given the request as first made.
+ * `sent` is the answer of this same request already sent at start (see `early`; null: it did not go out, so it
+ * goes now): the hooks see it as if it had gone out now, and a replay sends it anew.
  */
-export async function send<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T>> {
-  const answer = await transfer(await prepare(request));
+export async function send<T = unknown>(
+  request: HttpRequest,
+  sent?: Promise<HttpAnswer | null>,
+): Promise<HttpAnswer<T>> {
+  const prepared = await prepare(request);
+  const answer = (await sent) ?? (await transfer(prepared));
   if (answer.status >= 200 && answer.status < 300) {
     return (hooks ? hooks.response(answer, request) : answer) as HttpAnswer<T>;
   }

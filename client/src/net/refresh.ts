@@ -1,24 +1,26 @@
 import { emit, on } from '../app/events';
 import { processStore } from '../platform/stores';
 import { authService } from './authService';
+import { takeEarlyExchange } from './early';
 import { auth } from './endpoints';
 import { LoginService } from './LoginService';
-import type { HttpFailure } from './types';
+import type { HttpAnswer, HttpFailure } from './types';
 
 /** Exchanges the refresh token for a new access token; any failure, a 401 included, is a refusal. */
 export async function refreshExchange({
   refreshToken,
   rejection,
+  sent,
 }: {
   refreshToken: string | null;
   /** The refused answer that asked for the exchange; none for the exchange at start. */
   rejection?: HttpFailure;
+  /** The answer of this exchange already sent by the page's early script. */
+  sent?: Promise<HttpAnswer | null>;
 }): Promise<void> {
   try {
     // escaped so that no token can change the path; the service's hex tokens pass unchanged
-    const answer = await LoginService.read(auth.token(refreshToken), {
-      hold: false,
-    });
+    const answer = await LoginService.read(auth.token(refreshToken), { hold: false, sent });
     const token = answer.data?.access_token;
     if (typeof token !== 'string' || token === '') {
       // an answer without a token cannot sign anyone in: refuse rather than store nothing as the token
@@ -52,7 +54,8 @@ const NEVER = new Promise<void>(() => undefined);
  */
 export function exchangeAtStart(): void {
   if (atStart || !authService.issetRefreshToken() || processStore.has('accessToken')) return;
-  const exchange = refreshExchange({ refreshToken: authService.getRefreshToken() });
+  const refreshToken = authService.getRefreshToken();
+  const exchange = refreshExchange({ refreshToken, sent: takeEarlyExchange(refreshToken) ?? undefined });
   // a refusal removes the refresh token; an exchange that got no answer keeps it, and the requests go on
   atStart = exchange.then(() => (authService.issetRefreshToken() ? undefined : NEVER));
   void exchange.finally(() => {

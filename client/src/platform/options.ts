@@ -109,3 +109,11 @@ export async function loadOptions(url = env.VITE_CONFIG_URL || atService('config
   }
   return options;
 }
+
+let loading: Promise<Options> | null = null;
+
+/** The runtime configuration read once for the whole start (the early requests and the app share the read). */
+export function optionsOnce(): Promise<Options> {
+  loading ??= loadOptions();
+  return loading;
+}

@@ -1,5 +1,8 @@
 import type { PhotoLoader } from './photoLoader';
+import { preloadPicture } from './picturePreload';
 import type { FeedEntry } from './types';
+
+export { preloadPicture };
 
 /** A feed loader with its first page asked for. */
 export interface OpenedFeed {
@@ -7,19 +10,6 @@ export interface OpenedFeed {
   first: Promise<FeedEntry[] | undefined>;
   /** Completes when the top card's picture is here (or will not come). */
   topPicture: Promise<void>;
-}
-
-/**
- * The top card's picture is fetched, at high priority, as soon as the first page names it: ahead of the other
- * cards' pictures and before the cards are built (their pictures are CSS backgrounds, which the browser finds
- * only when it styles them). Completes once it is decoded, or could not be had.
- */
-export function preloadPicture(address: string | undefined): Promise<void> {
-  if (!address || typeof Image !== 'function') return Promise.resolve();
-  const picture = new Image();
-  picture.fetchPriority = 'high';
-  picture.src = address;
-  return picture.decode().catch(() => undefined);
 }
 
 /** Asks for the first page of a new loader and preloads the top card's picture when the page comes. */

@@ -3,6 +3,7 @@ import { createSettings } from '../account/settings';
 import { navigate } from '../app/navigate';
 import { root, user } from '../app/state';
 import { l } from '../i18n/l';
+import { takeEarlyPage } from '../net/early';
 import { PostService } from '../net/PostService';
 import { createChat } from '../photos/chat';
 import { createLike } from '../photos/like';
@@ -32,7 +33,8 @@ export const refreshStatistics = (full: boolean) => statistics.refreshStatistics
 const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
 
 /** A new vote-feed loader for one visit to the votes screen. */
-export const loadPhotos = (): PhotoLoader => createLoader({ api: PostService, root, go: navigate, pause: nextTask });
+export const loadPhotos = (): PhotoLoader =>
+  createLoader({ api: PostService, root, go: navigate, pause: nextTask, early: takeEarlyPage });
 
 const vote = createVote({
   api: PostService,

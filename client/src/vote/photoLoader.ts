@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import { api } from '../net/endpoints';
+import type { HttpAnswer } from '../net/types';
+import { FEED_PASS_HEADER, newPassId } from './feedPass';
 import type { Api, FeedAnswer, FeedEntry, PhotoId, SkipRequest } from './types';
 
 /** What a feed loader needs from the rest of the client. */
@@ -14,6 +16,8 @@ export interface FeedDeps {
    * each runs in a task of its own and neither holds up the screen for long; none: no wait.
    */
   pause?: () => Promise<void>;
+  /** The first page of a pass already asked for at start, when it was this path; taken once. */
+  early?: (path: string) => { pass: string; answer: Promise<HttpAnswer | null> } | null;
 }
 
 export interface Pagination {
@@ -34,16 +38,7 @@ export interface PhotoLoader {
   get(): Promise<{ status: number; data: FeedAnswer }>;
 }
 
-/** The header that names the pass through the feed a page belongs to (see `newPassId`). */
-export const FEED_PASS_HEADER = 'Feed-Pass';
-
-/**
- * A new pass id: 16 random bytes as hex. The service keeps the "show only new" mark of each pass apart, so two decks
- * of one account (two phones, two tabs) never move each other's mark.
- */
-export function newPassId(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+export { FEED_PASS_HEADER, newPassId };
 
 const freshPagination = (): Pagination => ({ offset: 0, limit: 3, maxPosts: 3, nextPage: 1, removePost: false });
 
@@ -55,10 +50,15 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
   const pagination = reactive<Pagination>(freshPagination()) as Pagination;
   // Each start from the first page is a new pass; its pages all carry its id.
   let pass = newPassId();
+  // the answer of the first page when it went out at start, for the first `get` of the pass
+  let sentFirst: Promise<HttpAnswer | null> | undefined;
 
   function get() {
+    const sent = sentFirst;
+    sentFirst = undefined;
     return deps.api.read(api.votePage(pagination.offset, pagination.limit), {
       headers: { [FEED_PASS_HEADER]: pass },
+      sent,
     });
   }
 
@@ -107,7 +107,9 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
     init() {
       posts.splice(0);
       Object.assign(pagination, freshPagination());
-      pass = newPassId();
+      const early = deps.early?.(api.votePage(pagination.offset, pagination.limit)) ?? null;
+      pass = early?.pass ?? newPassId();
+      sentFirst = early?.answer;
       return load();
     },
     next(photoid) {

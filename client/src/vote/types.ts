@@ -22,8 +22,11 @@ export interface Reply<T = unknown> {
 
 /** The data-service calls the voting code needs (a subset of `PostService`). */
 export interface Api {
-  /** `headers`: the caller's own, beside the envelope's. */
-  read<T = unknown>(path: Path<T>, opts?: { headers?: Record<string, string> }): Promise<Reply<T>>;
+  /** `headers`: the caller's own, beside the envelope's; `sent`: the answer of this request sent at start. */
+  read<T = unknown>(
+    path: Path<T>,
+    opts?: { headers?: Record<string, string>; sent?: Promise<Reply | null> },
+  ): Promise<Reply<T>>;
   /** `stay`: a lost connection is told by the caller, the screen stays. */
   create<T = unknown>(path: Path<T>, data: unknown, opts?: { stay?: boolean }): Promise<Reply<T>>;
   update<T = unknown>(path: Path<T>, data: unknown): Promise<Reply<T>>;

@@ -74,15 +74,26 @@ const photoSource: FactSource = {
   },
 };
 
-const myGuessesSource: FactSource = {
+/**
+ * One pass over the account's own answers: its guesses, the close ones, and how many other people's photos in the
+ * survey it has answered. The photos waiting for it are the others' photos in the survey less the answered ones
+ * (one answer per photo and voter), which spares a lookup of an answer for every photo in the survey.
+ */
+const myAnswersSource: FactSource = {
   select: (a) => sql`
-    select count(*) as guesses,
-           sum(case when abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS} then 1 else 0 end) as close_guesses
+    select sum(case when v.kind in ('age', 'like') and v.age is not null then 1 else 0 end) as guesses,
+           sum(case when v.kind in ('age', 'like') and abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS}
+                    then 1 else 0 end) as close_guesses,
+           sum(case when p.status = ${PHOTO_STATUS.active} and p.account_id <> ${a.id} then 1 else 0 end) as answered,
+           (select count(*) from photos where status = ${PHOTO_STATUS.active})
+             - (select count(*) from photos where account_id = ${a.id} and status = ${PHOTO_STATUS.active})
+             as others_active
       from votes v join photos p on p.id = v.photo_id
-     where v.voter_id = ${a.id} and v.kind in ('age', 'like') and v.age is not null`,
+     where v.voter_id = ${a.id}`,
   fill(row, facts) {
     facts.guesses = num(row.guesses);
     facts.closeGuesses = num(row.close_guesses);
+    facts.waitingPhotos = num(row.others_active) - num(row.answered);
   },
 };
 
@@ -94,16 +105,6 @@ const guessesForMeSource: FactSource = {
   fill(row, facts) {
     facts.votesForMe = num(row.votes_for_me);
     facts.recentVotesForMe = num(row.recent_for_me);
-  },
-};
-
-const waitingSource: FactSource = {
-  select: (a) => sql`
-    select count(*) as waiting from photos p
-     where p.status = ${PHOTO_STATUS.active} and p.account_id <> ${a.id}
-       and not exists (select 1 from votes v where v.photo_id = p.id and v.voter_id = ${a.id})`,
-  fill(row, facts) {
-    facts.waitingPhotos = num(row.waiting);
   },
 };
 
@@ -126,9 +127,8 @@ const detectionSource: FactSource = {
 /** The sources in the order they run; a family with new counters appends its source here. */
 export const FACT_SOURCES: readonly FactSource[] = [
   photoSource,
-  myGuessesSource,
+  myAnswersSource,
   guessesForMeSource,
-  waitingSource,
   feedbackSource,
   detectionSource,
 ];

@@ -1,0 +1,42 @@
+import 'bootstrap/dist/css/bootstrap.min.css';
+import 'font-awesome/css/font-awesome.min.css';
+import './app/shell.css';
+import { createApp } from 'vue';
+import { installFeedback } from './account/feedback';
+import { fetchFirstScreen, warmScreens } from './app/routes';
+import Shell from './app/Shell.vue';
+import { startUp } from './app/startup';
+import { prepareStartLanguage } from './i18n/language';
+import { authService } from './net/authService';
+import { DeviceReady } from './platform/DeviceReady';
+import { optionsOnce } from './platform/options';
+import { installServiceWorker } from './platform/serviceWorker';
+import { storesReady } from './platform/stores';
+import { installUi } from './ui';
+
+/** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
+const featureOperations = [installFeedback];
+
+/** The other screens are fetched this soon after the first one is up, so they open should the service go away. */
+const WARM_AFTER_MS = 300;
+
+async function main(): Promise<void> {
+  const options = await optionsOnce();
+  await storesReady();
+  // the first screen's code downloads while the language is prepared (the page has often asked for it already)
+  fetchFirstScreen(location.hash.replace(/^#/, '').split('?')[0] || '/', authService.issetRefreshToken());
+  await prepareStartLanguage(options.lang);
+  const { router } = startUp();
+  for (const install of featureOperations) install();
+  // created now so that its fallback delay counts from start; nothing waits for it
+  void DeviceReady.ready;
+  const app = createApp(Shell);
+  installUi(app);
+  app.use(router);
+  app.mount('#app');
+  // after the first screen, so registering never delays it
+  void installServiceWorker();
+  void router.isReady().then(() => setTimeout(() => void warmScreens(), WARM_AFTER_MS));
+}
+
+void main();

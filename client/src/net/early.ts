@@ -1,0 +1,165 @@
+import { firstTemplate } from '../app/screenTable';
+import { optionsOnce } from '../platform/options';
+import { FEED_PASS_HEADER, newPassId } from '../vote/feedPass';
+import { preloadPicture } from '../vote/picturePreload';
+import { api, auth, type FeedAnswer } from './endpoints';
+import { APP_VERSION, envelopeHeaders } from './envelopeHeaders';
+import { transfer } from './http';
+import type { HttpAnswer } from './types';
+
+/**
+ * The first requests of a signed-in device, sent by the page's smallest script while the app's code is still
+ * downloading: the refresh exchange, and on the votes screen the feed's first page with the token it brings
+ * and then the first card's picture.
+ * They carry the headers every request carries. The app takes their answers when it makes the same requests
+ * (`takeEarlyExchange`, `takeEarlyPage`) and handles them as its own; anything it does not take is left alone.
+ * This module reads the browser's storage itself and loads no framework code, so it stays small.
+ */
+
+interface Sent {
+  /** The path as the app names it, which must match for the answer to be taken. */
+  path: string;
+  answer: Promise<HttpAnswer>;
+}
+
+let exchange: (Sent & { refreshToken: string }) | null = null;
+/** The page's answer is null when it was not sent after all: the app then sends it itself. */
+let page: { path: string; pass: string; answer: Promise<HttpAnswer | null> } | null = null;
+
+function stored(storage: Storage | undefined, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The app's address within the page: `#/votes?x` is "/votes". */
+function screenPath(hash: string): string {
+  return hash.replace(/^#/, '').split('?')[0] || '/';
+}
+
+/** The native shell keeps its stores elsewhere (read only once the app starts): nothing is sent early there. */
+function inNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+/** The files of each screen, as the build lists them in the page (`template=file,file;...`). */
+export function screenFilesOf(listing: string, template: string): string[] {
+  const found = listing.split(';').find((entry) => entry.startsWith(`${template}=`));
+  return found
+    ? found
+        .slice(template.length + 1)
+        .split(',')
+        .filter(Boolean)
+    : [];
+}
+
+/** Asks for the first screen's code and styles beside the app's, rather than once the app has run. */
+function preloadFirstScreen(storage: Storage | undefined, hash: string): void {
+  const page = globalThis.document;
+  const listing = page?.querySelector('meta[name="screen-files"]')?.getAttribute('content');
+  if (!page || !listing) return;
+  const template = firstTemplate(screenPath(hash), Boolean(stored(storage, 'refreshToken')));
+  for (const file of screenFilesOf(listing, template)) {
+    const link = page.createElement('link');
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.crossOrigin = '';
+    link.href = file;
+    page.head.append(link);
+  }
+}
+
+/**
+ * Sends the early requests when the device holds a refresh token; the feed's page only when the page opens on
+ * the votes screen and the exchange gave a token. Never fails.
+ */
+export function startEarly(
+  storage: Storage | undefined = globalThis.localStorage,
+  hash: string = globalThis.location?.hash ?? '',
+): void {
+  if (inNativeShell()) return;
+  const refreshToken = stored(storage, 'refreshToken');
+  if (!refreshToken) {
+    preloadFirstScreen(storage, hash);
+    return;
+  }
+  const values = {
+    language: '',
+    deviceId: stored(storage, 'uuid'),
+    version: APP_VERSION,
+    accessToken: null as string | null,
+    signedIn: true,
+  };
+  const tokenPath = auth.token(refreshToken);
+  const answer = optionsOnce().then((options) => {
+    values.language = stored(storage, 'language') ?? options.lang;
+    return transfer({ method: 'GET', url: options.api.auth_url + tokenPath, headers: envelopeHeaders(values) });
+  });
+  exchange = { path: tokenPath, refreshToken, answer };
+  settled = answer.then(() => undefined);
+  if (screenPath(hash) !== '/votes') {
+    screenAfterRequests(storage, hash);
+    return;
+  }
+  const pass = newPassId();
+  const pagePath = api.votePage(0, 3);
+  const pageAnswer = answer.then(async (got): Promise<HttpAnswer | null> => {
+    const token = (got.data as { access_token?: unknown } | null)?.access_token;
+    // without a token the page would only be refused: the app asks for it itself once it has one
+    if (got.status !== 200 || typeof token !== 'string' || token === '') return null;
+    values.accessToken = token;
+    const options = await optionsOnce();
+    const headers = envelopeHeaders(values, { [FEED_PASS_HEADER]: pass });
+    const first = await transfer({ method: 'GET', url: options.api.base_url + pagePath, headers });
+    if (first.status === 200) void preloadPicture(topPicture(first.data));
+    return first;
+  });
+  page = { path: pagePath, pass, answer: pageAnswer };
+  settled = pageAnswer.then(() => undefined);
+  screenAfterRequests(storage, hash);
+}
+
+/**
+ * The page's connections are few: the first screen's files are asked for once the early answers are in, so they
+ * do not hold up the requests the first screen waits on longest.
+ */
+function screenAfterRequests(storage: Storage | undefined, hash: string): void {
+  void settled.then(() => preloadFirstScreen(storage, hash));
+}
+
+let settled: Promise<void> = Promise.resolve();
+
+/**
+ * Completes when the early requests have their answers (and the first picture has been asked for): the app's
+ * code runs for a long while at once, and answers arriving meanwhile would wait for it.
+ */
+export function earlySettled(): Promise<void> {
+  return settled;
+}
+
+/** The address of the first card's picture in a feed page, if it names one. */
+function topPicture(data: unknown): string | undefined {
+  const first = (data as FeedAnswer | null)?.response?.posts?.[0]?.filename;
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
+/** The answer of the exchange sent at start for this refresh token, once; else null. */
+export function takeEarlyExchange(refreshToken: string | null): Promise<HttpAnswer> | null {
+  const taken = exchange;
+  exchange = null;
+  return taken && taken.refreshToken === refreshToken ? taken.answer : null;
+}
+
+/** The feed's first page sent at start (its answer null when it did not go out), when it is this path, once. */
+export function takeEarlyPage(path: string): { pass: string; answer: Promise<HttpAnswer | null> } | null {
+  const taken = page;
+  page = null;
+  return taken && taken.path === path ? { pass: taken.pass, answer: taken.answer } : null;
+}
