@@ -27,7 +27,7 @@ describe('the device id', () => {
 
   it.each([
     ['gives no id', () => native.getId.mockResolvedValue({ identifier: '' })],
-    ['fails', () => native.getId.mockRejectedValue(new Error('not implemented'))],
+    ['fails', () => native.getId.mockRejectedValue(new Error('device lookup failed'))],
   ])('stores a random id, never the fixed fallback, when the shell %s', async (_case, arrange) => {
     arrange();
     const id = await provisionDeviceId();
