@@ -53,6 +53,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; undefined means SQLite in `dataDir`. */
   databaseUrl: string | undefined;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databasePoolMax: number;
   /** The object store of the pictures; undefined means files under `dataDir/media`. */
   s3: S3Settings | undefined;
   /** Redis holding the budgets' counters for every process; undefined means each process counts in memory. */
@@ -228,6 +230,7 @@ export function loadConfig(env: Env = process.env): Config {
     // a relative DATA_DIR is read from where the command was typed (npm runs the server from server/)
     dataDir: resolve(env.INIT_CWD ?? process.cwd(), text(env, 'DATA_DIR', resolve(repoRoot, 'data'))),
     databaseUrl: optional(env, 'DATABASE_URL'),
+    databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1),
     s3: s3Settings(env),
     redisUrl: optional(env, 'REDIS_URL'),
     redisPrefix: text(env, 'REDIS_PREFIX', 'agecheck:'),
