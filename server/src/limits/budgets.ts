@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { budgetRefusals } from '../metrics/registry.js';
 import { HttpError, ServiceBusy } from '../shared/index.js';
 import type { Count, CounterStore } from './counters.js';
 
@@ -57,12 +58,15 @@ const FIRST_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 100;
 
 interface Counter {
+  /** The budget's name, as the metrics count its refusals. */
+  name: string;
   key: string;
   windowMs: number;
   max: number;
 }
 
 const counterOf = (charge: Charge & { key: string }, part = ''): Counter => ({
+  name: charge.name,
   key: `${charge.name}:${charge.key}${part}`,
   windowMs: charge.budget.windowSeconds * 1000,
   max: charge.budget.max,
@@ -70,6 +74,10 @@ const counterOf = (charge: Charge & { key: string }, part = ''): Counter => ({
 
 const countersOf = (charges: Charge[], part = ''): Counter[] =>
   charges.flatMap((charge) => (charge.key === undefined ? [] : [counterOf({ ...charge, key: charge.key }, part)]));
+
+/** The indexes of the counters whose counts exceed their budgets. */
+const overBudget = (counters: Counter[], counts: Count[]): number[] =>
+  counters.flatMap((counter, i) => ((counts[i]?.count ?? 0) > counter.max ? [i] : []));
 
 /** Runs `action` the first time only. */
 function once(action: () => Promise<void>): () => Promise<void> {
@@ -118,7 +126,9 @@ export class Limiter {
     const counters = countersOf(charges);
     const counts = await this.addOne(counters);
     const release = once(() => this.giveBack(counters));
-    const wait = Math.max(0, ...counts.map((c, i) => (c.count > (counters[i]?.max ?? 0) ? c.resetInMs / 1000 : 0)));
+    const spent = overBudget(counters, counts);
+    const wait = Math.max(0, ...spent.map((i) => (counts[i]?.resetInMs ?? 0) / 1000));
+    for (const i of spent) budgetRefusals.inc({ budget: counters[i]?.name ?? '' });
     if (wait > 0) {
       await release();
       throw new TooManyRequests(wait);
@@ -140,7 +150,7 @@ export class Limiter {
     const deadline = this.clock() + GUESS_WAIT_MS;
     for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(2 * pause, LONGEST_PAUSE_MS)) {
       const counts = await this.addOne(counters);
-      const full = counters.flatMap((counter, i) => ((counts[i]?.count ?? 0) > counter.max ? [i] : []));
+      const full = overBudget(counters, counts);
       if (full.length === 0) {
         const release = once(() => this.giveBack(counters));
         // A wrong guess keeps its count; the count of wrong ones says whether a full budget may free up.
@@ -158,8 +168,11 @@ export class Limiter {
         });
         if (wrongs.count >= counter.max) spent = Math.max(spent, (counts[i]?.resetInMs ?? 0) / 1000);
       }
-      if (spent > 0) throw new TooManyRequests(spent);
-      if (this.clock() + pause > deadline) throw new TooManyRequests(1);
+      const refused = spent > 0 || this.clock() + pause > deadline;
+      if (refused) {
+        for (const i of full) budgetRefusals.inc({ budget: counters[i]?.name ?? '' });
+        throw new TooManyRequests(spent > 0 ? spent : 1);
+      }
       await sleep(pause);
     }
   }
