@@ -6,6 +6,7 @@ import { serviceProcesses } from './cluster/processes.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { closeWithin } from './drain.js';
 import { answerPrimaryForMetrics, workersMetrics } from './metrics/cluster.js';
 import { startMetricsServer } from './metrics/http.js';
 import { createMailer } from './notify/index.js';
@@ -45,7 +46,7 @@ async function runService(config: Config): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       metrics?.close();
-      await app.close();
+      await closeWithin(app);
       await vision.close();
       await db.destroy();
       process.exit(0);
