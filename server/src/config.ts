@@ -4,6 +4,7 @@ import { corsOrigins } from './cors.js';
 import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
 import { type S3Settings, s3Settings } from './media/settings.js';
+import type { SmsGatewaySettings } from './notify/sms.js';
 import { type Env, LOG_LEVELS, SettingsReader } from './settings.js';
 import { detectionThreads, thisMachine } from './vision/poolSize.js';
 
@@ -64,6 +65,8 @@ export interface Config {
   smtpUrl: string | undefined;
   /** Sender address of outgoing mail. */
   mailFrom: string;
+  /** The HTTP gateway of SMS; undefined means the outbox folder. */
+  sms: SmsGatewaySettings | undefined;
   /** Key of the `Query-Sign` HMAC; the client's default is the same value. */
   signKey: string;
   /** Largest difference between a signature's time and the service clock. */
@@ -120,6 +123,11 @@ export interface Config {
   /** Seconds after a feedback message before the account may send another. */
   feedbackWaitSeconds: number;
   logLevel: string;
+  /** Bearer token that `GET /metrics` on the service port (and on the vision processes) answers to; unset: no path. */
+  metricsToken: string | undefined;
+  /** Where the metrics are answered on a port of their own; no port: none. */
+  metricsHost: string;
+  metricsPort: number | undefined;
   /** Points a new account starts with. */
   startBonus: number;
   /** Points one detection costs. */
@@ -188,6 +196,20 @@ function listenUrl(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
+/** SMS_URL with its bearer token SMS_TOKEN, which it needs; the attempt's time bound and the retries. */
+function smsGateway(read: SettingsReader): SmsGatewaySettings | undefined {
+  const url = read.url('SMS_URL', ['http:', 'https:']);
+  const token = read.optional('SMS_TOKEN');
+  const timeoutMs = read.seconds('SMS_TIMEOUT', 10, 1) * 1000;
+  const retries = read.integer('SMS_RETRIES', 2, 0, 10);
+  if (!url) return undefined;
+  if (!token) {
+    read.problem('SMS_TOKEN: must be set with SMS_URL: the gateway is called with it as the bearer token');
+    return undefined;
+  }
+  return { url, token, timeoutMs, retries };
+}
+
 /** The built-in keys: written in the README, so anyone may sign with them; a public start refuses them. */
 export const BUILT_IN_KEYS = {
   SIGN_KEY: 'agecheck-client-signing-key-v1',
@@ -222,6 +244,7 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     redisPrefix: read.text('REDIS_PREFIX', 'agecheck:'),
     smtpUrl: read.url('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: read.text('MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
+    sms: smsGateway(read),
     signKey: read.text('SIGN_KEY', BUILT_IN_KEYS.SIGN_KEY),
     signMaxSkewSeconds: read.seconds('SIGN_MAX_SKEW', 86_400, 1),
     deviceLogin: read.text('DEVICE_LOGIN', 'device@agecheck.app').toLowerCase(),
@@ -253,6 +276,9 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     codeMaxAttempts: read.integer('CODE_MAX_ATTEMPTS', 10, 1),
     feedbackWaitSeconds: read.seconds('FEEDBACK_WAIT', 900),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    metricsToken: read.optional('METRICS_TOKEN'),
+    metricsHost: read.text('METRICS_HOST', '127.0.0.1'),
+    metricsPort: read.optional('METRICS_PORT') === undefined ? undefined : read.port('METRICS_PORT', 0),
     startBonus: read.integer('START_BONUS', 10),
     detectCost: read.integer('DETECT_COST', 1),
     photoGift: read.integer('PHOTO_GIFT', 20),
