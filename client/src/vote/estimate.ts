@@ -11,7 +11,9 @@ const margin = (sd: number) => Math.max(1, Math.round(sd));
 /** "Together: 30 ± 2 years", the combined age alone, as the result panel of a card shows it. */
 export function togetherText(estimate: AgeEstimate, texts: EstimateTexts): string {
   const plusMinus = margin(estimate.sd);
-  return `${texts.l('estimateTogether')}: ${Math.round(estimate.age)} ± ${plusMinus} ${texts.yearWord(plusMinus)}`;
+  // The figure stays on one line: "30 ± 2 years" never breaks before its margin.
+  const figure = [Math.round(estimate.age), '±', plusMinus, texts.yearWord(plusMinus)].join('\u00a0');
+  return `${texts.l('estimateTogether')}: ${figure}`;
 }
 
 /**

@@ -62,9 +62,9 @@ describe('statistics overlay', () => {
   it('shows the crowd, the network and the two together with the guesses they rest on', async () => {
     const wrapper = await open({ ...stats(3, 0, 5), estimate: { age: 29.6, sd: 2.4, guesses: 3, crowd: 31.3 } });
     expect(wrapper.find('[data-test="estimate"]').text()).toBe(
-      'estimateCrowd: 31 · estimateNetwork: 0 · estimateTogether: 30 ± 2 voteAge',
+      'estimateCrowd: 31 · estimateNetwork: 0 · estimateTogether: 30\u00a0±\u00a02\u00a0voteAge',
     );
-    expect(wrapper.text()).toContain('estimateGuesses: 3');
+    expect(wrapper.find('.stat-estimate').text()).toContain('· estimateGuesses: 3');
   });
 
   it.each([
