@@ -11,6 +11,7 @@ import { authServiceRoutes } from './authService/routes.js';
 import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
 import { installCors } from './cors.js';
+import { isDatabaseUnreachable } from './db/errors.js';
 import type { Database } from './db/schema.js';
 import { healthRoutes } from './health.js';
 import { installJsonCompression } from './jsonCompression.js';
@@ -21,7 +22,9 @@ import { fastifyTrustProxy } from './limits/proxy.js';
 import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
+import { installRequestMetrics, metricsRoute } from './metrics/http.js';
 import type { Mailer } from './notify/mailer.js';
+import { fromTrustedProxy, installRequestIdHeader, requestIds } from './requestId.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { installSecurityHeaders } from './securityHeaders.js';
 import { HttpError, ServiceBusy } from './shared/index.js';
@@ -146,6 +149,11 @@ function installErrorHandlers(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(400).send({ error: error.message });
     }
+    if (isDatabaseUnreachable(error)) {
+      // Down or restarting: the pool connects again by itself, so the caller may try again in a moment.
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply.code(503).header('retry-after', '1').send({ error: 'service unavailable' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message || 'bad request' });
@@ -233,10 +241,15 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     trustProxy: fastifyTrustProxy(config.trustProxy),
     frameworkErrors: frameworkError,
     logController: new OneLinePerRequest(redactUrl),
+    // Random ids, unique across processes and machines; a proxy in front may hand on its own.
+    requestIdHeader: false,
+    genReqId: requestIds(fromTrustedProxy(config.trustProxy)),
   });
   installErrorHandlers(app);
   // First of the hooks: the work a turn of the event loop may take covers all of a request's.
   installTurnBudget(app);
+  installRequestIdHeader(app);
+  installRequestMetrics(app);
 
   installSecurityHeaders(app);
   installJsonCompression(app);
@@ -257,6 +270,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(signInRoutes, { ...options, prefix: '/api' });
   await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
+  metricsRoute(app, config.metricsToken);
   await app.register(healthRoutes, { db: deps.db, media: pictures.media, vision: pictures.vision });
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {
