@@ -4,6 +4,7 @@ import { corsOrigins } from './cors.js';
 import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
 import { type S3Settings, s3Settings } from './media/settings.js';
+import type { SmsGatewaySettings } from './notify/sms.js';
 import { type Env, LOG_LEVELS, SettingsReader } from './settings.js';
 import { detectionThreads, thisMachine } from './vision/poolSize.js';
 
@@ -64,6 +65,8 @@ export interface Config {
   smtpUrl: string | undefined;
   /** Sender address of outgoing mail. */
   mailFrom: string;
+  /** The HTTP gateway of SMS; undefined means the outbox folder. */
+  sms: SmsGatewaySettings | undefined;
   /** Key of the `Query-Sign` HMAC; the client's default is the same value. */
   signKey: string;
   /** Largest difference between a signature's time and the service clock. */
@@ -193,6 +196,20 @@ function listenUrl(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
+/** SMS_URL with its bearer token SMS_TOKEN, which it needs; the attempt's time bound and the retries. */
+function smsGateway(read: SettingsReader): SmsGatewaySettings | undefined {
+  const url = read.url('SMS_URL', ['http:', 'https:']);
+  const token = read.optional('SMS_TOKEN');
+  const timeoutMs = read.seconds('SMS_TIMEOUT', 10, 1) * 1000;
+  const retries = read.integer('SMS_RETRIES', 2, 0, 10);
+  if (!url) return undefined;
+  if (!token) {
+    read.problem('SMS_TOKEN: must be set with SMS_URL: the gateway is called with it as the bearer token');
+    return undefined;
+  }
+  return { url, token, timeoutMs, retries };
+}
+
 /** The built-in keys: written in the README, so anyone may sign with them; a public start refuses them. */
 export const BUILT_IN_KEYS = {
   SIGN_KEY: 'agecheck-client-signing-key-v1',
@@ -227,6 +244,7 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     redisPrefix: read.text('REDIS_PREFIX', 'agecheck:'),
     smtpUrl: read.url('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: read.text('MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
+    sms: smsGateway(read),
     signKey: read.text('SIGN_KEY', BUILT_IN_KEYS.SIGN_KEY),
     signMaxSkewSeconds: read.seconds('SIGN_MAX_SKEW', 86_400, 1),
     deviceLogin: read.text('DEVICE_LOGIN', 'device@agecheck.app').toLowerCase(),
