@@ -96,9 +96,14 @@ describe('the combined estimate in the answers', () => {
     const guessed = await vote(late, photoIds[3], { age: 62, ban: 0, set: 'age', value: 62 });
     expect(guessed.json().response.estimate).toEqual(await estimateFromRows(t, photoIds[3]));
     expect(guessed.json().response.estimate).toMatchObject({ guesses: 5 });
-    // A report on a guess keeps the guess; the joker's account goes with all its guesses.
+    // A report on a guess keeps the guess; the joker's account goes with all its guesses, and another owner's
+    // with the guesses on its photo.
     await vote(voters[0], photoIds[3], { age: 0, ban: '4', set: 'ban', value: '4' });
     await deleteAccount(t.db, voters[3].accountId);
+    const otherOwner = await t.newDeviceSession();
+    const gone = await insertPhoto(t.db, otherOwner.accountId, { declared_age: 20, cnn_age: 35 });
+    await vote(voters[0], gone, { age: 70, ban: 0, set: 'age', value: 70 });
+    await deleteAccount(t.db, otherOwner.accountId);
     for (const id of photoIds) expect(await estimateIn(id)).toEqual(await estimateFromRows(t, id));
     expect(await estimateIn(photoIds[3])).toMatchObject({ guesses: 4 });
   });

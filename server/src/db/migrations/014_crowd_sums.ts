@@ -6,8 +6,9 @@ import { inTransaction } from './transaction.js';
 // What the combined age estimate learns from, kept as sums of residuals (an answer minus the owner's declared
 // age, clipped): per guesser, per photo, for the whole crowd (in shards, so that votes at once rarely wait on
 // one row) and per band of the network's age. Triggers on `votes` and `photos` keep them in the writer's own
-// transaction, whoever writes; the rows written before are summed once here. A guess on a photo deleted with its
-// owner's account stays in its guesser's record and the crowd's: it was made against a real declared age.
+// transaction, whoever writes; the rows written before are summed once here. An account is deleted after its answers
+// and the answers to its photos, so those leave every sum; were a photo removed before its guesses, they would stay
+// counted, since their declared age could no longer be read.
 
 /** Crowd sums are spread over this many rows by voter id. */
 export const CROWD_SHARDS = 16;
