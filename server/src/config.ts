@@ -11,6 +11,8 @@ export interface Budgets {
   /** Wrong sign-ins per device and per network. */
   signInDevice: Budget;
   signInIp: Budget;
+  /** Wrong passwords from the device last signed in to the account, which the per-login lock leaves alone. */
+  ownPassword: Budget;
   /** Wrong tries at one one-time code per requester (device, network). */
   codeGuess: Budget;
   /** `auth/create/` requests per device and per network. */
@@ -198,6 +200,7 @@ function budgets(env: Env): Budgets {
   return {
     signInDevice: rate(env, 'LOGIN', 10, 900),
     signInIp: rate(env, 'LOGIN_IP', 30, 900),
+    ownPassword: rate(env, 'LOGIN_OWN', 10, 86_400),
     codeGuess: rate(env, 'CODE_GUESS', 3, 900),
     codeRequestDevice: rate(env, 'CODE', 5, 600),
     codeRequestIp: rate(env, 'CODE_IP', 20, 600),

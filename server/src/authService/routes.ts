@@ -14,7 +14,7 @@ import { callerOf } from '../api/signin/caller.js';
 import type { ServiceOptions } from '../app.js';
 import { languageOf } from '../notify/language.js';
 import { HttpError } from '../shared/index.js';
-import { activatePhone } from './activate.js';
+import { activatePhone, askingAccount } from './activate.js';
 import { requireAccount } from './authenticate.js';
 import { countryList } from './countries.js';
 import { noStore } from './noStore.js';
@@ -62,7 +62,14 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
     const requester = callerOf(request, config.deviceIdKey);
     // Counted before the code is checked; a confirmed phone gives its count back.
     const reservation = await opts.guards.activation(requester);
-    const outcome = await activatePhone(db, request.body, config.codeMaxAttempts, { guards: opts.guards, requester });
+    const header = request.headers.authorization;
+    const accountId = await askingAccount(
+      db,
+      typeof header === 'string' ? header.trim() : undefined,
+      requester.deviceHash,
+    );
+    const check = { guards: opts.guards, requester, accountId };
+    const outcome = await activatePhone(db, request.body, config.codeMaxAttempts, check);
     if (outcome.status === 200) await reservation.release();
     return reply.code(outcome.status).send(outcome.body);
   });
