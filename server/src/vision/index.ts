@@ -1,5 +1,6 @@
 import { Piscina } from 'piscina';
 import { decodeRgb, type RgbPicture } from '../media/picture.js';
+import { detectionDuration, watchPool } from '../metrics/registry.js';
 import { clampBox } from './geometry.js';
 import { faceSafety, isAdultContent } from './safety.js';
 import type {
@@ -48,7 +49,7 @@ export interface Vision {
    * Finds the faces of a JPEG or PNG picture (a PictureError when it does not decode, VisionBusy when the queue is
    * full).
    */
-  detect(picture: Buffer): Promise<DetectionResult>;
+  detect(picture: Buffer, requestId?: string): Promise<DetectionResult>;
   /** The same on pixels already decoded upright. */
   detectRgb(picture: RgbPicture): Promise<DetectionResult>;
   close(): Promise<void>;
@@ -78,6 +79,7 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   const size = Math.max(1, Math.floor(settings.detectWorkers));
   const queueMax = settings.visionQueueMax ?? Number.POSITIVE_INFINITY;
   let inFlight = 0;
+  const unwatch = watchPool({ threads: size, inFlight: () => inFlight });
   // A moving average of how long one detection takes, for the wait a refused caller is told.
   let taskSeconds = FIRST_GUESS_SECONDS;
   const pool = new Piscina<AnalyseTask, AnalyseResult>({
@@ -155,7 +157,9 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
     } finally {
       inFlight--;
     }
-    taskSeconds = 0.8 * taskSeconds + 0.2 * ((performance.now() - started) / 1000);
+    const seconds = (performance.now() - started) / 1000;
+    detectionDuration.observe(seconds);
+    taskSeconds = 0.8 * taskSeconds + 0.2 * seconds;
     setHealth('ready', { workers: size }, 'vision working');
     return toResult(picture, raw);
   };
@@ -178,6 +182,9 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
     },
     detectRgb,
     detect: async (picture) => detectRgb(await decodeRgb(picture)),
-    close: () => pool.close(),
+    close: () => {
+      unwatch();
+      return pool.close();
+    },
   };
 }
