@@ -639,8 +639,8 @@ describe('the in-memory counters', () => {
     const t = await makeTestApp({ LOGIN_IP_RATE_MAX: '1' }, { counters });
     try {
       for (let i = 0; i < 20; i++) await wrongSignIn(t, '203.0.113.40', newDevice());
-      // The network's key and the device key of the one try that was let through.
-      expect(counters.size).toBe(2);
+      // The network's key and the device key of the one try that was let through, each with its count of wrong ones.
+      expect(counters.size).toBe(4);
     } finally {
       await t.close();
     }
@@ -652,8 +652,9 @@ describe('budgets whose Redis cannot be reached', () => {
     const t = await makeTestApp({ REDIS_URL: `redis://127.0.0.1:${await freePort()}` });
     try {
       const res = await wrongSignIn(t, '203.0.113.42', newDevice());
-      expect(res.statusCode).toBe(500);
-      expect(res.json()).toEqual({ error: 'internal error' });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toEqual({ error: 'service unavailable' });
     } finally {
       await t.close();
     }

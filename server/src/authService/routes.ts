@@ -12,6 +12,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../api/signin/caller.js';
 import type { ServiceOptions } from '../app.js';
+import { judged } from '../limits/guards.js';
 import { languageOf } from '../notify/language.js';
 import { HttpError } from '../shared/index.js';
 import { activatePhone, askingAccount } from './activate.js';
@@ -60,17 +61,14 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
 
   api.put('/activate/', { schema: activateSchema }, async (request, reply) => {
     const requester = callerOf(request, config.deviceIdKey);
-    // Counted before the code is checked; a confirmed phone gives its count back.
+    // Counted while the code is checked; only wrong ones stay counted.
     const reservation = await opts.guards.activation(requester);
     const header = request.headers.authorization;
-    const accountId = await askingAccount(
-      db,
-      typeof header === 'string' ? header.trim() : undefined,
-      requester.deviceHash,
-    );
-    const check = { guards: opts.guards, requester, accountId };
-    const outcome = await activatePhone(db, request.body, config.codeMaxAttempts, check);
-    if (outcome.status === 200) await reservation.release();
+    const token = typeof header === 'string' ? header.trim() : undefined;
+    const outcome = await judged(reservation, async () => {
+      const accountId = await askingAccount(db, token, requester.deviceHash);
+      return activatePhone(db, request.body, config.codeMaxAttempts, { guards: opts.guards, requester, accountId });
+    });
     return reply.code(outcome.status).send(outcome.body);
   });
 }
