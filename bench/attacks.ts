@@ -9,6 +9,7 @@ import { OWNERS } from './lib/attacks/owners.js';
 import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
 import { watchRefusals } from './lib/attacks/refusals.js';
 import { TOKENS } from './lib/attacks/tokens.js';
+import { WINDOW_EDGE } from './lib/attacks/windowEdge.js';
 import { type RunningServer, startServer } from './lib/server.js';
 import { table } from './lib/stats.js';
 
@@ -33,9 +34,11 @@ const SERVICE_ENV = {
   LOGIN_DELAY_MAX: '1',
   DETECT_WORKERS: '2',
   LOG_LEVEL: 'error',
+  // A window short enough for the probe to reach its edge; the other attacks use other budgets.
+  ADDUSER_RATE_WINDOW: '4',
 };
 
-const ATTACKS: Attack[] = [...GUESSING, ...OWNERS, ...floodingAttacks(), ...TOKENS];
+const ATTACKS: Attack[] = [...GUESSING, ...OWNERS, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE];
 
 /** The figures of one attack, or why it could not be run. */
 interface Outcome {
