@@ -4,6 +4,7 @@ import { corsOrigins } from './cors.js';
 import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
 import { type S3Settings, s3Settings } from './media/settings.js';
+import { type Env, LOG_LEVELS, SettingsReader } from './settings.js';
 import { detectionThreads, thisMachine } from './vision/poolSize.js';
 
 /** Budgets against guessing and flooding; each counts tries per key (see server/README.md). */
@@ -153,63 +154,31 @@ export interface Config {
   loginLock: LoginLockSettings;
 }
 
-type Env = Record<string, string | undefined>;
-
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
-
-function optional(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function integer(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`setting ${name} must be an integer of at least ${min}, got "${raw}"`);
-  }
-  return value;
-}
-
-function fraction(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0 || value > 1) {
-    throw new Error(`setting ${name} must be a number from 0 to 1, got "${raw}"`);
-  }
-  return value;
-}
-
-function rate(env: Env, prefix: string, max: number, windowSeconds: number): Budget {
+function rate(read: SettingsReader, prefix: string, max: number, windowSeconds: number): Budget {
   return {
-    max: integer(env, `${prefix}_RATE_MAX`, max, 1),
-    windowSeconds: integer(env, `${prefix}_RATE_WINDOW`, windowSeconds, 1),
+    max: read.integer(`${prefix}_RATE_MAX`, max, 1),
+    windowSeconds: read.seconds(`${prefix}_RATE_WINDOW`, windowSeconds, 1),
   };
 }
 
-function budgets(env: Env): Budgets {
+function budgets(read: SettingsReader): Budgets {
   return {
-    signInDevice: rate(env, 'LOGIN', 10, 900),
-    signInIp: rate(env, 'LOGIN_IP', 30, 900),
-    codeGuess: rate(env, 'CODE_GUESS', 3, 900),
-    codeRequestDevice: rate(env, 'CODE', 5, 600),
-    codeRequestIp: rate(env, 'CODE_IP', 20, 600),
-    activateDevice: rate(env, 'ACTIVATE', 10, 600),
-    activateIp: rate(env, 'ACTIVATE_IP', 30, 600),
-    adduserDevice: rate(env, 'ADDUSER', 20, 3600),
-    registerIp: rate(env, 'REGISTER_IP', 10, 3600),
-    mailTo: rate(env, 'MAIL_TO', 5, 3600),
-    mailIp: rate(env, 'MAIL_IP', 20, 3600),
-    mailDevice: rate(env, 'MAIL_DEVICE', 10, 3600),
-    comment: rate(env, 'COMMENT', 30, 3600),
-    feedback: rate(env, 'FEEDBACK', 5, 3600),
+    signInDevice: rate(read, 'LOGIN', 10, 900),
+    signInIp: rate(read, 'LOGIN_IP', 30, 900),
+    codeGuess: rate(read, 'CODE_GUESS', 3, 900),
+    codeRequestDevice: rate(read, 'CODE', 5, 600),
+    codeRequestIp: rate(read, 'CODE_IP', 20, 600),
+    activateDevice: rate(read, 'ACTIVATE', 10, 600),
+    activateIp: rate(read, 'ACTIVATE_IP', 30, 600),
+    adduserDevice: rate(read, 'ADDUSER', 20, 3600),
+    registerIp: rate(read, 'REGISTER_IP', 10, 3600),
+    mailTo: rate(read, 'MAIL_TO', 5, 3600),
+    mailIp: rate(read, 'MAIL_IP', 20, 3600),
+    mailDevice: rate(read, 'MAIL_DEVICE', 10, 3600),
+    comment: rate(read, 'COMMENT', 30, 3600),
+    feedback: rate(read, 'FEEDBACK', 5, 3600),
   };
 }
 
@@ -219,73 +188,93 @@ function listenUrl(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
+/** The built-in keys: written in the README, so anyone may sign with them; a public start refuses them. */
+export const BUILT_IN_KEYS = {
+  SIGN_KEY: 'agecheck-client-signing-key-v1',
+  DEVICE_ID_KEY: 'agecheck-device-id-key-v1',
+} as const;
+
+/**
+ * Every setting from the environment, all of them checked before any is used: a SettingsError lists every bad one
+ * at once. The services' own start adds its checks of the keys with `startupConfig`.
+ */
 export function loadConfig(env: Env = process.env): Config {
-  const host = text(env, 'HOST', '127.0.0.1');
-  const port = integer(env, 'PORT', 8080);
+  const read = new SettingsReader(env);
+  const config = readConfig(read, env);
+  read.finish();
+  return config;
+}
+
+/** The settings through `read`, which collects the problems. */
+export function readConfig(read: SettingsReader, env: Env): Config {
+  const host = read.text('HOST', '127.0.0.1');
+  const port = read.port('PORT', 8080);
+  // Read by s3Settings, whose other rules are its own; the address's form is checked with the other addresses.
+  read.url('S3_ENDPOINT', ['http:', 'https:']);
   return {
     host,
     port,
     // a relative DATA_DIR is read from where the command was typed (npm runs the server from server/)
-    dataDir: resolve(env.INIT_CWD ?? process.cwd(), text(env, 'DATA_DIR', resolve(repoRoot, 'data'))),
-    databaseUrl: optional(env, 'DATABASE_URL'),
-    s3: s3Settings(env),
-    redisUrl: optional(env, 'REDIS_URL'),
-    redisPrefix: text(env, 'REDIS_PREFIX', 'agecheck:'),
-    smtpUrl: optional(env, 'SMTP_URL'),
-    mailFrom: text(env, 'MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
-    signKey: text(env, 'SIGN_KEY', 'agecheck-client-signing-key-v1'),
-    signMaxSkewSeconds: integer(env, 'SIGN_MAX_SKEW', 86_400, 1),
-    deviceLogin: text(env, 'DEVICE_LOGIN', 'device@agecheck.app').toLowerCase(),
-    appName: text(env, 'APP_NAME', 'AgeCheck'),
-    publicUrl: text(env, 'PUBLIC_URL', listenUrl(host, port)).replace(/\/+$/, ''),
-    clientLanguage: text(env, 'CLIENT_LANG', 'ru-RU'),
-    clientCountry: text(env, 'CLIENT_COUNTRY', '7'),
-    clientRequestTimeout: integer(env, 'CLIENT_REQUEST_TIMEOUT', 20_000, 1),
-    clientDir: resolve(text(env, 'CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
-    detectWorkers: integer(env, 'DETECT_WORKERS', detectionThreads(thisMachine()), 1),
-    visionQueueMax: integer(env, 'VISION_QUEUE_MAX', 32),
-    visionUrl: optional(env, 'VISION_URL')?.replace(/\/+$/, ''),
-    visionToken: optional(env, 'VISION_TOKEN'),
-    visionHost: text(env, 'VISION_HOST', '127.0.0.1'),
-    visionPort: integer(env, 'VISION_PORT', 8090),
-    detectionTtlSeconds: integer(env, 'DETECTION_TTL', 1800, 1),
-    faceMinScore: fraction(env, 'FACE_MIN_SCORE', 0.5),
-    childAgeLimit: integer(env, 'CHILD_AGE_LIMIT', 12),
-    nsfwAdultThreshold: fraction(env, 'NSFW_ADULT_THRESHOLD', 0.9),
-    nsfwSexyThreshold: fraction(env, 'NSFW_SEXY_THRESHOLD', 0.98),
-    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
-    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', 180 * 86_400),
-    refreshTokenIdleSeconds: integer(env, 'REFRESH_TOKEN_IDLE', 30 * 86_400),
-    deviceIdKey: text(env, 'DEVICE_ID_KEY', 'agecheck-device-id-key-v1'),
-    codeTtlSeconds: integer(env, 'CODE_TTL', 900, 1),
-    codeResendSeconds: integer(env, 'CODE_RESEND', 60),
-    newPasswordTtlSeconds: integer(env, 'NEW_PASSWORD_TTL', 3 * 86_400, 1),
-    emailLinkTtlSeconds: integer(env, 'EMAIL_LINK_TTL', 86_400, 1),
-    codeMaxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 10, 1),
-    feedbackWaitSeconds: integer(env, 'FEEDBACK_WAIT', 900),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    startBonus: integer(env, 'START_BONUS', 10),
-    detectCost: integer(env, 'DETECT_COST', 1),
-    photoGift: integer(env, 'PHOTO_GIFT', 20),
-    surveyLimit: integer(env, 'SURVEY_LIMIT', 3),
-    karmaPerExtraPhoto: integer(env, 'KARMA_PER_PHOTO', 50, 1),
-    surveyLimitMax: integer(env, 'SURVEY_LIMIT_MAX', 10),
-    votesPerDay: integer(env, 'VOTES_PER_DAY', 300, 1),
-    votesPerDevicePerDay: integer(env, 'VOTES_PER_DEVICE_DAY', 600, 1),
-    reportsToPause: integer(env, 'REPORTS_TO_PAUSE', 3, 1),
-    voteOwnerReward: integer(env, 'VOTE_OWNER_REWARD', 2),
-    reportMinGuesses: integer(env, 'REPORT_MIN_GUESSES', 10),
-    reportMinAccountAgeSeconds: integer(env, 'REPORT_MIN_ACCOUNT_AGE', 86_400),
-    bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024),
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
-    corsOrigins: corsOrigins(env.CORS_ORIGINS),
-    budgets: budgets(env),
+    dataDir: resolve(env.INIT_CWD ?? process.cwd(), read.text('DATA_DIR', resolve(repoRoot, 'data'))),
+    databaseUrl: read.url('DATABASE_URL', ['postgres:', 'postgresql:']),
+    s3: read.parsed(() => s3Settings(env), undefined),
+    redisUrl: read.url('REDIS_URL', ['redis:', 'rediss:']),
+    redisPrefix: read.text('REDIS_PREFIX', 'agecheck:'),
+    smtpUrl: read.url('SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: read.text('MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
+    signKey: read.text('SIGN_KEY', BUILT_IN_KEYS.SIGN_KEY),
+    signMaxSkewSeconds: read.seconds('SIGN_MAX_SKEW', 86_400, 1),
+    deviceLogin: read.text('DEVICE_LOGIN', 'device@agecheck.app').toLowerCase(),
+    appName: read.text('APP_NAME', 'AgeCheck'),
+    publicUrl: (read.url('PUBLIC_URL', ['http:', 'https:']) ?? listenUrl(host, port)).replace(/\/+$/, ''),
+    clientLanguage: read.text('CLIENT_LANG', 'ru-RU'),
+    clientCountry: read.text('CLIENT_COUNTRY', '7'),
+    clientRequestTimeout: read.integer('CLIENT_REQUEST_TIMEOUT', 20_000, 1),
+    clientDir: resolve(read.text('CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
+    detectWorkers: read.integer('DETECT_WORKERS', detectionThreads(thisMachine()), 1),
+    visionQueueMax: read.integer('VISION_QUEUE_MAX', 32),
+    visionUrl: read.url('VISION_URL', ['http:', 'https:'])?.replace(/\/+$/, ''),
+    visionToken: read.optional('VISION_TOKEN'),
+    visionHost: read.text('VISION_HOST', '127.0.0.1'),
+    visionPort: read.port('VISION_PORT', 8090),
+    detectionTtlSeconds: read.seconds('DETECTION_TTL', 1800, 1),
+    faceMinScore: read.fraction('FACE_MIN_SCORE', 0.5),
+    childAgeLimit: read.integer('CHILD_AGE_LIMIT', 12),
+    nsfwAdultThreshold: read.fraction('NSFW_ADULT_THRESHOLD', 0.9),
+    nsfwSexyThreshold: read.fraction('NSFW_SEXY_THRESHOLD', 0.98),
+    accessTokenTtlSeconds: read.seconds('ACCESS_TOKEN_TTL', 3600, 1),
+    refreshTokenTtlSeconds: read.seconds('REFRESH_TOKEN_TTL', 180 * 86_400),
+    refreshTokenIdleSeconds: read.seconds('REFRESH_TOKEN_IDLE', 30 * 86_400),
+    deviceIdKey: read.text('DEVICE_ID_KEY', BUILT_IN_KEYS.DEVICE_ID_KEY),
+    codeTtlSeconds: read.seconds('CODE_TTL', 900, 1),
+    codeResendSeconds: read.seconds('CODE_RESEND', 60),
+    newPasswordTtlSeconds: read.seconds('NEW_PASSWORD_TTL', 3 * 86_400, 1),
+    emailLinkTtlSeconds: read.seconds('EMAIL_LINK_TTL', 86_400, 1),
+    codeMaxAttempts: read.integer('CODE_MAX_ATTEMPTS', 10, 1),
+    feedbackWaitSeconds: read.seconds('FEEDBACK_WAIT', 900),
+    logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    startBonus: read.integer('START_BONUS', 10),
+    detectCost: read.integer('DETECT_COST', 1),
+    photoGift: read.integer('PHOTO_GIFT', 20),
+    surveyLimit: read.integer('SURVEY_LIMIT', 3),
+    karmaPerExtraPhoto: read.integer('KARMA_PER_PHOTO', 50, 1),
+    surveyLimitMax: read.integer('SURVEY_LIMIT_MAX', 10),
+    votesPerDay: read.integer('VOTES_PER_DAY', 300, 1),
+    votesPerDevicePerDay: read.integer('VOTES_PER_DEVICE_DAY', 600, 1),
+    reportsToPause: read.integer('REPORTS_TO_PAUSE', 3, 1),
+    voteOwnerReward: read.integer('VOTE_OWNER_REWARD', 2),
+    reportMinGuesses: read.integer('REPORT_MIN_GUESSES', 10),
+    reportMinAccountAgeSeconds: read.seconds('REPORT_MIN_ACCOUNT_AGE', 86_400),
+    bodyLimit: read.integer('BODY_LIMIT', 64 * 1024, 1024),
+    trustProxy: read.parsed(() => trustProxySetting(env.TRUST_PROXY), false),
+    corsOrigins: read.parsed(() => corsOrigins(env.CORS_ORIGINS), []),
+    budgets: budgets(read),
     loginLock: {
-      freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3),
-      delaySeconds: integer(env, 'LOGIN_DELAY', 2, 1),
-      delayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX', 600, 1),
-      lockAfter: integer(env, 'LOGIN_LOCK_AFTER', 10, 1),
-      forgetSeconds: integer(env, 'LOGIN_FAILURE_TTL', 86_400, 1),
+      freeFailures: read.integer('LOGIN_FREE_FAILURES', 3),
+      delaySeconds: read.seconds('LOGIN_DELAY', 2, 1),
+      delayMaxSeconds: read.seconds('LOGIN_DELAY_MAX', 600, 1),
+      lockAfter: read.integer('LOGIN_LOCK_AFTER', 10, 1),
+      forgetSeconds: read.seconds('LOGIN_FAILURE_TTL', 86_400, 1),
     },
   };
 }

@@ -3,10 +3,11 @@ import { buildApp } from './app.js';
 import { PrimaryCounters } from './cluster/counters.js';
 import { runPrimary } from './cluster/primary.js';
 import { serviceProcesses } from './cluster/processes.js';
-import { type Config, loadConfig } from './config.js';
+import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMailer } from './notify/index.js';
+import { startupConfig, stopOn } from './startup.js';
 import { serviceVision } from './vision/choose.js';
 
 function announce(config: Config): void {
@@ -51,8 +52,13 @@ async function runService(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const config = loadConfig();
-  const processes = cluster.isPrimary ? serviceProcesses(process.argv.slice(2), process.env) : 1;
+  const config = startupConfig({ services: true, quiet: cluster.isWorker });
+  let processes = 1;
+  try {
+    if (cluster.isPrimary) processes = serviceProcesses(process.argv.slice(2), process.env);
+  } catch (error) {
+    stopOn([(error as Error).message]);
+  }
   if (processes > 1) {
     await runPrimary(
       config,

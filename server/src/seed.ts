@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { detectFaces, type PhotoDeps, savePortrait } from './api/photo/service.js';
 import { castVote } from './api/vote/service.js';
 import { voteSettings } from './api/vote/settings.js';
-import { type Config, loadConfig } from './config.js';
+import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import {
@@ -17,6 +17,7 @@ import {
 import type { Database } from './db/schema.js';
 import { createMediaStore } from './media/index.js';
 import { nowSeconds } from './shared/index.js';
+import { startupConfig } from './startup.js';
 import { createVision } from './vision/index.js';
 import { asUpload, sampleFiles } from './vision/samples.js';
 
@@ -127,7 +128,7 @@ async function demoVotes(db: Kysely<Database>, demos: SavedDemo[], config: Confi
 }
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config = startupConfig();
   const db = openDatabase(config);
   await migrateToLatest(db, config);
   const existing = await accountIdsWithLoginPrefix(db, DEMO_LOGIN);

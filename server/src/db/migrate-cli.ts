@@ -1,4 +1,4 @@
-import { loadConfig } from '../config.js';
+import { startupConfig } from '../startup.js';
 import { openDatabase } from './database.js';
 import { migrateToLatest } from './migrate.js';
 
@@ -8,7 +8,7 @@ import { migrateToLatest } from './migrate.js';
  * on the migrator's lock, so each migration runs once.
  */
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config = startupConfig();
   const db = openDatabase(config);
   try {
     const ran = await migrateToLatest(db, config);

@@ -1,12 +1,12 @@
 import { createInterface } from 'node:readline/promises';
-import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { startupConfig } from '../startup.js';
 import { runModeration } from './command.js';
 
 /** `npm run moderate [-- list | block <id>... | restore <id>...]` on the database of the settings. */
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config = startupConfig();
   const db = openDatabase(config);
   const terminal = process.stdin.isTTY && process.stdout.isTTY;
   const prompt = terminal ? createInterface({ input: process.stdin, output: process.stdout }) : undefined;

@@ -1,11 +1,11 @@
-import { loadConfig } from '../config.js';
+import { startupConfig } from '../startup.js';
 import { outboxDir, readOutbox } from './outbox.js';
 
 /** `npm run outbox [count]`: the latest messages written instead of sent, newest last. */
 async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 10);
   const limit = Number.isInteger(count) && count > 0 ? count : 10;
-  const dir = outboxDir(loadConfig().dataDir);
+  const dir = outboxDir(startupConfig().dataDir);
   const messages = await readOutbox(dir, limit);
   if (messages.length === 0) {
     console.log(`No messages in ${dir}`);

@@ -1,11 +1,11 @@
-import { loadConfig } from '../config.js';
+import { startupConfig, stopOn } from '../startup.js';
 import { buildVisionService } from './http.js';
 import { createVision } from './index.js';
 
 /** `npm run vision`: the detection pool as a process of its own, for service processes started with VISION_URL. */
 async function main(): Promise<void> {
-  const config = loadConfig();
-  if (!config.visionToken) throw new Error('VISION_TOKEN must be set: the vision process answers only its peers');
+  const config = startupConfig();
+  if (!config.visionToken) stopOn(['VISION_TOKEN is not set: the vision process answers only peers that carry it']);
   const vision = createVision(config);
   const app = await buildVisionService(vision, { token: config.visionToken, logLevel: config.logLevel });
   vision.onHealth(({ health, message, detail }) =>

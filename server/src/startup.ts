@@ -1,0 +1,66 @@
+import { BUILT_IN_KEYS, type Config, readConfig } from './config.js';
+import { type Env, SettingsError, SettingsReader } from './settings.js';
+
+/** Addresses only this machine reaches; anything else (a wildcard, a network address, a name) is public. */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name) || name === '::ffff:127.0.0.1';
+}
+
+const MAKE_A_KEY = 'make one with `openssl rand -hex 32`';
+
+/**
+ * The keys and the public address of a services start: a public one (on an address other than loopback, or
+ * NODE_ENV=production) with a built-in or empty key is refused; on loopback it is only warned about.
+ */
+export function keyProblems(config: Config, env: Env): { refusals: string[]; warnings: string[] } {
+  const inPublic = !isLoopback(config.host) || env.NODE_ENV === 'production';
+  const refusals: string[] = [];
+  const warnings: string[] = [];
+  const where = env.NODE_ENV === 'production' ? 'NODE_ENV is production' : `HOST ${config.host} is not loopback`;
+  for (const name of ['SIGN_KEY', 'DEVICE_ID_KEY'] as const) {
+    const value = env[name];
+    const problem =
+      value === undefined || value.trim() === ''
+        ? 'is not set, so the built-in key is used'
+        : value === BUILT_IN_KEYS[name]
+          ? 'is the built-in key'
+          : undefined;
+    if (problem === undefined) continue;
+    if (inPublic) refusals.push(`${name} ${problem}, which anyone can read in the README, and ${where}; ${MAKE_A_KEY}`);
+    else warnings.push(`${name} ${problem}: fine on this machine, refused on a public address; ${MAKE_A_KEY}`);
+  }
+  if (inPublic && !env.PUBLIC_URL) {
+    warnings.push(
+      `PUBLIC_URL is not set: links in letters start with ${config.publicUrl}; set the address people reach the service at`,
+    );
+  }
+  return { refusals, warnings };
+}
+
+/** What a start does with its settings' problems: print them (without a stack trace) and end with status 2. */
+export function stopOn(problems: readonly string[]): never {
+  console.error(`The services cannot start: ${new SettingsError(problems).message}`);
+  process.exit(2);
+}
+
+/**
+ * The settings of a command's start. Every bad setting is printed at once and the command ends; `services` adds
+ * the checks of the keys a listening service needs, whose warnings are printed unless `quiet` (the workers of
+ * `--workers`, whose primary printed them).
+ */
+export function startupConfig(options: { services?: boolean; quiet?: boolean } = {}, env: Env = process.env): Config {
+  const read = new SettingsReader(env);
+  const config = readConfig(read, env);
+  let problems: readonly string[] = [];
+  try {
+    read.finish();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problems = error.problems;
+  }
+  const keys = options.services ? keyProblems(config, env) : { refusals: [], warnings: [] };
+  if (problems.length + keys.refusals.length > 0) stopOn([...problems, ...keys.refusals]);
+  if (!options.quiet) for (const warning of keys.warnings) console.warn(`warning: ${warning}`);
+  return config;
+}
