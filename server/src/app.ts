@@ -21,7 +21,9 @@ import { fastifyTrustProxy } from './limits/proxy.js';
 import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
+import { installRequestMetrics, metricsRoute } from './metrics/http.js';
 import type { Mailer } from './notify/mailer.js';
+import { fromTrustedProxy, installRequestIdHeader, requestIds } from './requestId.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { installSecurityHeaders } from './securityHeaders.js';
 import { HttpError, ServiceBusy } from './shared/index.js';
@@ -237,10 +239,15 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     trustProxy: fastifyTrustProxy(config.trustProxy),
     frameworkErrors: frameworkError,
     logController: new OneLinePerRequest(redactUrl),
+    // Random ids, unique across processes and machines; a proxy in front may hand on its own.
+    requestIdHeader: false,
+    genReqId: requestIds(fromTrustedProxy(config.trustProxy)),
   });
   installErrorHandlers(app);
   // First of the hooks: the work a turn of the event loop may take covers all of a request's.
   installTurnBudget(app);
+  installRequestIdHeader(app);
+  installRequestMetrics(app);
 
   installSecurityHeaders(app);
   installJsonCompression(app);
@@ -261,6 +268,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(signInRoutes, { ...options, prefix: '/api' });
   await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
+  metricsRoute(app, config.metricsToken);
   await app.register(healthRoutes, { db: deps.db, media: pictures.media, vision: pictures.vision });
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {

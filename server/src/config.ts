@@ -120,6 +120,11 @@ export interface Config {
   /** Seconds after a feedback message before the account may send another. */
   feedbackWaitSeconds: number;
   logLevel: string;
+  /** Bearer token that `GET /metrics` on the service port (and on the vision processes) answers to; unset: no path. */
+  metricsToken: string | undefined;
+  /** Where the metrics are answered on a port of their own; no port: none. */
+  metricsHost: string;
+  metricsPort: number | undefined;
   /** Points a new account starts with. */
   startBonus: number;
   /** Points one detection costs. */
@@ -253,6 +258,9 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     codeMaxAttempts: read.integer('CODE_MAX_ATTEMPTS', 10, 1),
     feedbackWaitSeconds: read.seconds('FEEDBACK_WAIT', 900),
     logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    metricsToken: read.optional('METRICS_TOKEN'),
+    metricsHost: read.text('METRICS_HOST', '127.0.0.1'),
+    metricsPort: read.optional('METRICS_PORT') === undefined ? undefined : read.port('METRICS_PORT', 0),
     startBonus: read.integer('START_BONUS', 10),
     detectCost: read.integer('DETECT_COST', 1),
     photoGift: read.integer('PHOTO_GIFT', 20),

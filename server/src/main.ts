@@ -6,6 +6,8 @@ import { serviceProcesses } from './cluster/processes.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { answerPrimaryForMetrics, workersMetrics } from './metrics/cluster.js';
+import { startMetricsServer } from './metrics/http.js';
 import { createMailer } from './notify/index.js';
 import { startupConfig, stopOn } from './startup.js';
 import { serviceVision } from './vision/choose.js';
@@ -24,10 +26,13 @@ async function runService(config: Config): Promise<void> {
   // The workers of `--workers N` count the budgets together, in the primary; with REDIS_URL every process of every
   // machine counts in Redis instead.
   const counters = cluster.isWorker && !config.redisUrl ? new PrimaryCounters() : undefined;
+  if (cluster.isWorker && config.metricsPort !== undefined) answerPrimaryForMetrics();
   const app = await buildApp(config, { db, mailer: createMailer(config), vision, ...(counters ? { counters } : {}) });
   // A failed load is logged by the app and answered per request; the other services keep working.
   vision.ready().catch(() => {});
   await app.listen({ host: config.host, port: config.port });
+  // With --workers the primary answers the metrics port for all of them.
+  const metrics = cluster.isPrimary && config.metricsPort !== undefined ? await startMetricsServer(config) : undefined;
   if (cluster.isPrimary) announce(config);
 
   let stopping = false;
@@ -36,6 +41,7 @@ async function runService(config: Config): Promise<void> {
     stopping = true;
     app.log.info({ signal }, 'shutting down');
     try {
+      metrics?.close();
       await app.close();
       await vision.close();
       await db.destroy();
@@ -60,6 +66,7 @@ async function main(): Promise<void> {
     stopOn([(error as Error).message]);
   }
   if (processes > 1) {
+    if (config.metricsPort !== undefined) await startMetricsServer(config, workersMetrics());
     await runPrimary(
       config,
       processes,

@@ -30,6 +30,11 @@ export function keyProblems(config: Config, env: Env): { refusals: string[]; war
     if (inPublic) refusals.push(`${name} ${problem}, which anyone can read in the README, and ${where}; ${MAKE_A_KEY}`);
     else warnings.push(`${name} ${problem}: fine on this machine, refused on a public address; ${MAKE_A_KEY}`);
   }
+  if (config.metricsPort !== undefined && !isLoopback(config.metricsHost) && !config.metricsToken) {
+    refusals.push(
+      `METRICS_HOST ${config.metricsHost} is not loopback and METRICS_TOKEN is not set: the metrics would be public; ${MAKE_A_KEY}`,
+    );
+  }
   if (inPublic && !env.PUBLIC_URL) {
     warnings.push(
       `PUBLIC_URL is not set: links in letters start with ${config.publicUrl}; set the address people reach the service at`,

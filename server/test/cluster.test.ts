@@ -14,7 +14,8 @@ import type { Database } from '../src/db/schema.js';
 import { signUpDevice } from './deviceSignUp.js';
 import { insertPhoto, UNLIMITED } from './helpers.js';
 import { httpClient } from './httpClient.js';
-import { type ServerProcess, startServerProcess } from './serverProcess.js';
+import { seriesValue } from './metricsText.js';
+import { freePort, type ServerProcess, startServerProcess } from './serverProcess.js';
 import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 
 /** Accounts registered, signed in and voting all at once. */
@@ -26,17 +27,20 @@ let dataDir: string;
 let postgres: TestDatabase | undefined;
 let server: ServerProcess;
 let db: Kysely<Database>;
+let metricsPort = 0;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'agecheck-cluster-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
   postgres = serverUrl ? await createTestDatabase(serverUrl) : undefined;
+  metricsPort = await freePort();
   const env = {
     DATA_DIR: dataDir,
     DETECT_WORKERS: '2',
     ...UNLIMITED,
     ADDUSER_RATE_MAX: String(ADDUSER_BUDGET),
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    METRICS_PORT: String(metricsPort),
   };
   server = await startServerProcess(env, 120_000, ['--workers', '2']);
   db = openDatabase(loadConfig(env));
@@ -142,6 +146,16 @@ describe('--workers 2', () => {
     }
     expect(statuses.filter((s) => s !== 429)).toHaveLength(ADDUSER_BUDGET);
     expect(statuses.slice(ADDUSER_BUDGET)).toEqual(Array(ADDUSER_BUDGET).fill(429));
+  });
+
+  it('answers the metrics of both processes together on the metrics port of the primary, never on the public one', async () => {
+    const pids = await answeringPids(20);
+    expect(pids.size).toBe(2);
+    const metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+    expect(metrics.status).toBe(200);
+    const text = await metrics.text();
+    expect(seriesValue(text, 'http_requests_total', { route: '/healthz', status: '200' })).toBeGreaterThanOrEqual(20);
+    expect((await onFreshConnection('/metrics')).status).toBe(404);
   });
 
   it('starts a new process when one dies, while the other goes on answering', async () => {

@@ -12,9 +12,9 @@ function countingVision(): { vision: Vision; runs(): number } {
   let runs = 0;
   const vision: Vision = {
     ...inner,
-    detect: (picture) => {
+    detect: (picture, requestId) => {
       runs++;
-      return inner.detect(picture);
+      return inner.detect(picture, requestId);
     },
   };
   return { vision, runs: () => runs };

@@ -93,6 +93,7 @@ describe('the keys of a public start', () => {
     },
     { env: { NODE_ENV: 'production', SIGN_KEY: own.SIGN_KEY }, refused: ['DEVICE_ID_KEY'], warned: ['PUBLIC_URL'] },
     { env: { ...own, HOST: '::' }, refused: [], warned: [] },
+    { env: { ...own, METRICS_PORT: '9100', METRICS_HOST: '0.0.0.0' }, refused: ['METRICS_HOST'], warned: [] },
     {
       env: { HOST: '::', SIGN_KEY: own.SIGN_KEY, DEVICE_ID_KEY: own.DEVICE_ID_KEY },
       refused: [],

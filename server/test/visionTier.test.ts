@@ -3,9 +3,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asUpload, sampleFiles } from '../src/vision/samples.js';
 import { makeTestApp, type Session, type TestApp } from './helpers.js';
+import { seriesValue } from './metricsText.js';
 import { type ServerProcess, startVisionProcess } from './serverProcess.js';
 
 const token = randomBytes(16).toString('hex');
+const metricsToken = randomBytes(16).toString('hex');
 let vision: ServerProcess;
 let sample: string;
 
@@ -13,7 +15,14 @@ const bearer = (value: string) => ({ authorization: `Bearer ${value}` });
 
 beforeAll(async () => {
   // One thread and no queue: a second detection while one runs is refused.
-  vision = await startVisionProcess({ VISION_TOKEN: token, DETECT_WORKERS: '1', VISION_QUEUE_MAX: '0' });
+  vision = await startVisionProcess({
+    VISION_TOKEN: token,
+    METRICS_TOKEN: metricsToken,
+    DETECT_WORKERS: '1',
+    VISION_QUEUE_MAX: '0',
+    // Its request lines, to follow a detection's id into them.
+    LOG_LEVEL: 'info',
+  });
   sample = `data:image/jpeg;base64,${(await asUpload(sampleFiles()[0])).toString('base64')}`;
   for (let i = 0; i < 600; i++) {
     if ((await fetch(`${vision.baseUrl}/readyz`, { headers: bearer(token) })).status === 200) return;
@@ -72,6 +81,33 @@ describe('the vision process', () => {
         expect(face.faceAttributes.age).toBeLessThanOrEqual(70);
         expect(face.faceAttributes.safe).toBe(0);
       }
+    });
+
+    it('hands the request id to the vision process, whose log and metrics show the detection', async () => {
+      const res = await detect(t, await t.newDeviceSession());
+      expect(res.statusCode, res.body).toBe(200);
+      const id = String(res.headers['x-request-id']);
+      const visionLines = vision
+        .output()
+        .split('\n')
+        .filter((line) => line.includes(id))
+        .map((line) => JSON.parse(line));
+      expect(visionLines).toContainEqual(expect.objectContaining({ reqId: id, res: { statusCode: 200 } }));
+
+      // The metrics answer to their own token, which runs no detection; the public gets nothing.
+      const metrics = (authorization: string) => fetch(`${vision.baseUrl}/metrics`, { headers: { authorization } });
+      expect((await metrics('Bearer nope')).status).toBe(401);
+      const detectWith = await fetch(`${vision.baseUrl}/detect`, {
+        method: 'POST',
+        headers: { ...bearer(metricsToken), 'content-type': 'application/json' },
+        body: '{"picture":"AAAA"}',
+      });
+      expect(detectWith.status).toBe(401);
+      const text = await (await metrics(`Bearer ${metricsToken}`)).text();
+      expect(seriesValue(text, 'vision_detection_seconds_count')).toBeGreaterThanOrEqual(1);
+      expect(seriesValue(text, 'vision_threads', { state: 'idle' })).toBe(1);
+      expect(seriesValue(text, 'vision_queue_length')).toBe(0);
+      expect(seriesValue(text, 'http_requests_total', { route: '/detect', status: '200' })).toBeGreaterThanOrEqual(1);
     });
 
     it('is ready once the vision process is, and not when it is gone', async () => {

@@ -28,9 +28,9 @@ export async function startProbeTier(config: Config): Promise<ProbeTier> {
   let calls = 0;
   const counted: Vision = {
     ...pool,
-    detect: (picture) => {
+    detect: (picture, requestId) => {
       calls++;
-      return pool.detect(picture);
+      return pool.detect(picture, requestId);
     },
   };
   const token = randomBytes(16).toString('hex');

@@ -1,3 +1,4 @@
+import { budgetRefusals } from '../metrics/registry.js';
 import { HttpError } from '../shared/index.js';
 import type { CounterStore } from './counters.js';
 
@@ -51,7 +52,10 @@ export class Limiter {
       const windowMs = charge.budget.windowSeconds * 1000;
       const { count, resetInMs } = await this.store.add(key, 1, windowMs);
       counted.push({ key, windowMs });
-      if (count > charge.budget.max) wait = Math.max(wait, resetInMs / 1000);
+      if (count > charge.budget.max) {
+        wait = Math.max(wait, resetInMs / 1000);
+        budgetRefusals.inc({ budget: charge.name });
+      }
     }
     let released = false;
     const release = async () => {

@@ -1,6 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PictureError } from '../media/picture.js';
+import { installRequestMetrics } from '../metrics/http.js';
+import { metricsText } from '../metrics/registry.js';
+import { requestIds } from '../requestId.js';
 import { type Vision, VisionBusy, VisionError } from './index.js';
 import { carriesToken } from './token.js';
 import {
@@ -17,6 +20,8 @@ export interface VisionServiceOptions {
   /** The shared secret every request must carry as `Authorization: Bearer <token>`. */
   token: string;
   logLevel: string;
+  /** A token that reads `GET /metrics` only, for a scraper that should not run detections. */
+  metricsToken?: string | undefined;
 }
 
 /**
@@ -28,10 +33,19 @@ export async function buildVisionService(vision: Vision, options: VisionServiceO
   const app = Fastify({
     logger: { level: options.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: PICTURE_BASE64_MAX + 1024,
+    // A service process's call hands on the id of the request it serves; anyone else's id is not believed.
+    requestIdHeader: false,
+    genReqId: requestIds((request) => carriesToken(request.headers.authorization, options.token)),
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
+  installRequestMetrics(app);
+
   app.addHook('onRequest', async (request, reply) => {
-    if (!carriesToken(request.headers.authorization, options.token)) {
+    const metricsReader =
+      options.metricsToken !== undefined &&
+      request.routeOptions.url === '/metrics' &&
+      carriesToken(request.headers.authorization, options.metricsToken);
+    if (!metricsReader && !carriesToken(request.headers.authorization, options.token)) {
       return reply.code(401).send({ error: 'unauthorized' });
     }
   });
@@ -62,6 +76,11 @@ export async function buildVisionService(vision: Vision, options: VisionServiceO
     const health = vision.health();
     const answer: Readiness = { ready: health === 'ready', health, workers: vision.workers };
     return reply.code(answer.ready ? 200 : 503).send(answer);
+  });
+
+  app.get('/metrics', { logLevel: 'warn' }, async (_request, reply) => {
+    const { contentType, body } = await metricsText();
+    return reply.header('content-type', contentType).send(body);
   });
 
   app.get('/healthz', { schema: { response: { 200: healthSchema } } }, async () => ({ status: 'ok' as const }));

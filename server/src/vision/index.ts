@@ -1,5 +1,6 @@
 import { Piscina } from 'piscina';
 import { checkUpload, decodeRgb, type RgbPicture, UPLOAD_RULES } from '../media/picture.js';
+import { detectionDuration, watchPool } from '../metrics/registry.js';
 import { callWindow } from './callWindow.js';
 import { clampBox } from './geometry.js';
 import { faceSafety, isAdultContent } from './safety.js';
@@ -49,7 +50,7 @@ export interface Vision {
    * Finds the faces of a JPEG or PNG picture within the upload rules (a PictureError when it is not one or does not
    * decode, VisionBusy when the queue is full). The rules and the queue are checked before the picture is decoded.
    */
-  detect(picture: Buffer): Promise<DetectionResult>;
+  detect(picture: Buffer, requestId?: string): Promise<DetectionResult>;
   /** The same on pixels already decoded upright. */
   detectRgb(picture: RgbPicture): Promise<DetectionResult>;
   close(): Promise<void>;
@@ -79,6 +80,7 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   const size = Math.max(1, Math.floor(settings.detectWorkers));
   const queueMax = settings.visionQueueMax ?? Number.POSITIVE_INFINITY;
   let inFlight = 0;
+  const unwatch = watchPool({ threads: size, inFlight: () => inFlight });
   // A moving average of how long one detection takes, for the wait a refused caller is told.
   let taskSeconds = FIRST_GUESS_SECONDS;
   const pool = new Piscina<AnalyseTask, AnalyseResult>({
@@ -170,7 +172,9 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
       judge(false, reason);
       throw new VisionError(`detection failed: ${reason}`);
     }
-    taskSeconds = 0.8 * taskSeconds + 0.2 * ((performance.now() - started) / 1000);
+    const seconds = (performance.now() - started) / 1000;
+    detectionDuration.observe(seconds);
+    taskSeconds = 0.8 * taskSeconds + 0.2 * seconds;
     judge(true);
     return toResult(picture, raw);
   };
@@ -212,6 +216,9 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
     },
     detectRgb,
     detect,
-    close: () => pool.close(),
+    close: () => {
+      unwatch();
+      return pool.close();
+    },
   };
 }

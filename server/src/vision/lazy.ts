@@ -19,7 +19,7 @@ export function lazyVision(workers: number, create: () => Vision): Vision {
       pool?.onHealth(listener);
     },
     ready: () => get().ready(),
-    detect: (picture) => get().detect(picture),
+    detect: (picture, requestId) => get().detect(picture, requestId),
     detectRgb: (picture) => get().detectRgb(picture),
     close: async () => {
       await pool?.close();

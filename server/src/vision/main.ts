@@ -7,7 +7,11 @@ async function main(): Promise<void> {
   const config = startupConfig();
   if (!config.visionToken) stopOn(['VISION_TOKEN is not set: the vision process answers only peers that carry it']);
   const vision = createVision(config);
-  const app = await buildVisionService(vision, { token: config.visionToken, logLevel: config.logLevel });
+  const app = await buildVisionService(vision, {
+    token: config.visionToken,
+    logLevel: config.logLevel,
+    metricsToken: config.metricsToken,
+  });
   vision.onHealth(({ health, message, detail }) =>
     health === 'failing' ? app.log.error(detail, message) : app.log.info(detail, message),
   );

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { PictureError, type RgbPicture } from '../media/picture.js';
 import { callWindow } from './callWindow.js';
+import { REQUEST_ID_HEADER } from '../requestId.js';
 import {
   type DetectionResult,
   type Vision,
@@ -65,12 +66,17 @@ export function remoteVision(options: RemoteVisionOptions): Vision {
   timer.unref();
   void poll();
 
-  const detect = async (picture: Buffer): Promise<DetectionResult> => {
+  /** `requestId` goes along as `X-Request-Id`, so the vision process's log lines of the detection carry it. */
+  const detect = async (picture: Buffer, requestId?: string): Promise<DetectionResult> => {
     let res: Response;
     try {
       res = await fetch(`${base}/detect`, {
         method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json' },
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          ...(requestId ? { [REQUEST_ID_HEADER]: requestId } : {}),
+        },
         body: JSON.stringify({ picture: picture.toString('base64') }),
         signal: AbortSignal.timeout(options.timeoutMs ?? TIMEOUT_MS),
       });

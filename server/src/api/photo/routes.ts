@@ -51,7 +51,7 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions
       return reply.code(201).send(answer);
     }
     try {
-      return await detectFaces(deps, request.account.id, body.dataurl as string, nowSeconds());
+      return await detectFaces(deps, request.account.id, body.dataurl as string, nowSeconds(), request.id);
     } catch (error) {
       if (error instanceof VisionBusy) throw new ServiceBusy('detection busy', error.retryAfterSeconds);
       if (!(error instanceof VisionError)) throw error;

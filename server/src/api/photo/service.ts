@@ -104,6 +104,8 @@ export async function detectFaces(
   accountId: number,
   dataurl: string,
   now: number,
+  /** The request's id, handed to a vision process so that its log lines of this detection carry it. */
+  requestId?: string,
 ): Promise<DetectAnswer> {
   const { db, media, vision, settings } = deps;
   const startedMs = Date.now();
@@ -118,7 +120,7 @@ export async function detectFaces(
   try {
     let result: DetectionResult;
     try {
-      result = await vision.detect(upload.bytes);
+      result = await vision.detect(upload.bytes, requestId);
     } catch (error) {
       if (error instanceof PictureError) throw new HttpError(400, error.message);
       throw error;
