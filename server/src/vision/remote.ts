@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { PictureError, type RgbPicture } from '../media/picture.js';
-import { callWindow } from './callWindow.js';
 import { REQUEST_ID_HEADER } from '../requestId.js';
+import { callWindow } from './callWindow.js';
 import {
   type DetectionResult,
   type Vision,
