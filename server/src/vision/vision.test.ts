@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PictureError } from '../media/picture.js';
+import { decodeRgb, PictureError } from '../media/picture.js';
 import { contains } from './geometry.js';
 import { createVision, type Vision, VisionBusy, VisionError } from './index.js';
 import { asUpload, gradientPicture, sampleFiles } from './samples.js';
@@ -101,7 +101,8 @@ describe('vision pool input', () => {
     // A sound header in front of pixels that would not decode: refused as busy, so no decode was tried.
     const good = await solid(4096, 4096).jpeg().toBuffer();
     const undecodable = Buffer.concat([good.subarray(0, 2048), Buffer.alloc(4096)]);
-    const running = vision.detect(await asUpload(sampleFiles()[0]));
+    // Pixels already decoded take their place in the queue at the call, so the queue is full from here on.
+    const running = vision.detectRgb(await decodeRgb(await asUpload(sampleFiles()[0])));
     await expect(vision.detect(undecodable)).rejects.toBeInstanceOf(VisionBusy);
     await running;
     await expect(vision.detect(undecodable)).rejects.toBeInstanceOf(PictureError);
