@@ -22,10 +22,6 @@ test('the sign-in steps, the terms, the capture screen before and after a detect
   await page.locator(t('go-password')).tap();
   await page.locator(t('secret')).waitFor({ state: 'visible' });
   await audit.screen(page, 'sign-in: password');
-  await page.locator(t('change-login')).tap();
-  await page.locator(t('sms-open')).tap();
-  await page.locator(t('step-sms')).waitFor({ state: 'visible' });
-  await audit.screen(page, 'sign-in: SMS');
 
   await page.goto('about:blank');
   await page.goto(journey.server.url);

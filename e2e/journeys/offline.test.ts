@@ -3,12 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
+import { ApiClient } from '../harness/api.js';
+import { openFromBar, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
 import type { Page, Response } from '../harness/browser.js';
 import { shot } from '../harness/browser.js';
 import { chromiumPath } from '../harness/chromium.js';
 import { useJourney } from '../harness/journey.js';
+import { NetLog } from '../harness/net.js';
 import { clientDist } from '../harness/paths.js';
+import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
+import { SIGN_KEY } from '../harness/server.js';
 
 // A copy of the build of its own, so the update journey can hand out a new worker without touching the build the
 // other journeys are served from.
@@ -147,6 +151,52 @@ test('with the service stopped, a reload and a cold start open the app from the 
     await cold.close();
   } finally {
     await journey.server.restart();
+  }
+});
+
+test("a start without a connection on the services' own key comes back by itself when they return, and a guess goes through", async () => {
+  // someone else's photo to guess
+  const other = new ApiClient(journey.server.url);
+  await other.registerDevice('m', '03-04-1985');
+  await other.savePortrait(await uploadDataUrl(await singleFacePhoto()), 33);
+
+  const { page, context } = await journey.phone();
+  await signUpDevice(page, journey.server.url);
+  await controlledByWorker(page);
+  // the services run on a key of their own, which only their configuration file tells
+  const kept = (on: Page) => on.evaluate(() => JSON.parse(localStorage.getItem('hostOptions') ?? 'null'));
+  expect((await kept(page))?.record?.signKey).toBe(SIGN_KEY);
+  expect(SIGN_KEY).not.toBe('agecheck-client-signing-key-v1');
+  // a device that kept no copy of the configuration: the start has only the built-in key
+  await page.evaluate(() => localStorage.removeItem('hostOptions'));
+  await page.close();
+
+  await journey.server.halt();
+  let restarted = false;
+  try {
+    const cold = await context.newPage();
+    const net = new NetLog(cold);
+    await cold.goto(journey.server.url);
+    await waitForRoute(cold, '#/na');
+
+    const upAt = net.mark();
+    await journey.server.restart();
+    restarted = true;
+    // nothing is tapped: the screen's probe reads the configuration again and the first screen comes back
+    await waitForRoute(cold, '#/camera', 30_000);
+    await expect.poll(() => cold.locator(shell.barButtons).count()).toBeGreaterThanOrEqual(2);
+    expect(net.all.slice(upAt).filter((sent) => sent.status === 400)).toEqual([]);
+
+    await openFromBar(cold, 'votes');
+    const card = cold.locator(t('card')).first();
+    await card.locator(t('age-slider')).fill('33');
+    const voteAt = net.mark();
+    await card.locator(t('vote-ok')).tap();
+    expect((await net.answered('POST', '/api/users/vote/', voteAt)).status).toBe(200);
+    expect((await kept(cold))?.record?.signKey).toBe(SIGN_KEY);
+    await cold.close();
+  } finally {
+    if (!restarted) await journey.server.restart();
   }
 });
 

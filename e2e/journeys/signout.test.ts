@@ -71,8 +71,9 @@ test('after sign-out no password, code, login or notice of the last visit is lef
   expect(await page.locator(t('secret')).inputValue()).toBe('');
   expect(await notices(page)).toEqual([]);
   await page.locator(t('change-login')).tap();
-  await page.locator(t('sms-open')).tap();
-  expect(await fieldValues(page)).toEqual(['', '']);
+  await page.locator(t('start-survey')).waitFor({ state: 'visible' });
+  // the sign-in screen offers no SMS code: a phone is confirmed in the profile, which sends the code
+  expect(await page.locator(t('sms-open')).count()).toBe(0);
   await shot(page, 'signout-clean');
   expect(errors).toEqual([]);
 });

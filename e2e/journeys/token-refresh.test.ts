@@ -1,8 +1,9 @@
 import type { TokenAnswer } from '@agecheck/contract';
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
+import { type FrontProxy, startFrontProxy } from '../harness/proxy.js';
 
 const journey = useJourney('token-refresh');
 
@@ -34,6 +35,37 @@ test('after a reload the refresh token is exchanged first, and the first request
   }
   expect(seen.filter((s) => s.path.startsWith('/auth/token/'))).toHaveLength(1);
 
+  expect(hashes.slice(visitedBefore).some((h) => h.startsWith('#/login'))).toBe(false);
+  expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).toBe(refreshToken);
+});
+
+let proxy: FrontProxy;
+beforeAll(async () => {
+  proxy = await startFrontProxy(journey.server.url);
+});
+afterAll(() => proxy.close());
+
+test("a proxy's 502 on the exchange during a deploy keeps the sign-in: the service-down screen, then back by itself", async () => {
+  const { page, hashes, net } = await journey.phone();
+  await signUpDevice(page, proxy.url);
+  await page.locator(t('camera-button')).waitFor({ state: 'visible' });
+  const refreshToken = await page.evaluate(() => localStorage.getItem('refreshToken'));
+  const visitedBefore = hashes.length;
+
+  proxy.failing = /^\/auth\/token\//;
+  const reloadAt = net.mark();
+  await page.reload();
+  await waitForRoute(page, '#/na');
+  expect((await net.answered('GET', `/auth/token/${refreshToken}`, reloadAt)).status).toBe(502);
+  expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).toBe(refreshToken);
+
+  const backAt = net.mark();
+  proxy.failing = null;
+  // nothing is tapped: the screen's probe goes through the exchange and the app returns to its first screen
+  await waitForRoute(page, '#/camera', 30_000);
+  const exchange = await net.answered('GET', `/auth/token/${refreshToken}`, backAt);
+  expect(exchange.status).toBe(200);
+  await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
   expect(hashes.slice(visitedBefore).some((h) => h.startsWith('#/login'))).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).toBe(refreshToken);
 });

@@ -4,6 +4,7 @@ import { corsOrigins } from './cors.js';
 import type { Budget } from './limits/budgets.js';
 import { type TrustProxy, trustProxySetting } from './limits/proxy.js';
 import { type S3Settings, s3Settings } from './media/settings.js';
+import type { SmsGatewaySettings } from './notify/sms.js';
 import { type Env, LOG_LEVELS, SettingsReader } from './settings.js';
 import { detectionThreads, thisMachine } from './vision/poolSize.js';
 
@@ -54,6 +55,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; undefined means SQLite in `dataDir`. */
   databaseUrl: string | undefined;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databasePoolMax: number;
   /** The object store of the pictures; undefined means files under `dataDir/media`. */
   s3: S3Settings | undefined;
   /** Redis holding the budgets' counters for every process; undefined means each process counts in memory. */
@@ -64,6 +67,8 @@ export interface Config {
   smtpUrl: string | undefined;
   /** Sender address of outgoing mail. */
   mailFrom: string;
+  /** The HTTP gateway of SMS; undefined means the outbox folder. */
+  sms: SmsGatewaySettings | undefined;
   /** Key of the `Query-Sign` HMAC; the client's default is the same value. */
   signKey: string;
   /** Largest difference between a signature's time and the service clock. */
@@ -193,6 +198,20 @@ function listenUrl(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
+/** SMS_URL with its bearer token SMS_TOKEN, which it needs; the attempt's time bound and the retries. */
+function smsGateway(read: SettingsReader): SmsGatewaySettings | undefined {
+  const url = read.url('SMS_URL', ['http:', 'https:']);
+  const token = read.optional('SMS_TOKEN');
+  const timeoutMs = read.seconds('SMS_TIMEOUT', 10, 1) * 1000;
+  const retries = read.integer('SMS_RETRIES', 2, 0, 10);
+  if (!url) return undefined;
+  if (!token) {
+    read.problem('SMS_TOKEN: must be set with SMS_URL: the gateway is called with it as the bearer token');
+    return undefined;
+  }
+  return { url, token, timeoutMs, retries };
+}
+
 /** The built-in keys: written in the README, so anyone may sign with them; a public start refuses them. */
 export const BUILT_IN_KEYS = {
   SIGN_KEY: 'agecheck-client-signing-key-v1',
@@ -222,11 +241,13 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     // a relative DATA_DIR is read from where the command was typed (npm runs the server from server/)
     dataDir: resolve(env.INIT_CWD ?? process.cwd(), read.text('DATA_DIR', resolve(repoRoot, 'data'))),
     databaseUrl: read.url('DATABASE_URL', ['postgres:', 'postgresql:']),
+    databasePoolMax: read.integer('DATABASE_POOL_MAX', 10, 1),
     s3: read.parsed(() => s3Settings(env), undefined),
     redisUrl: read.url('REDIS_URL', ['redis:', 'rediss:']),
     redisPrefix: read.text('REDIS_PREFIX', 'agecheck:'),
     smtpUrl: read.url('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: read.text('MAIL_FROM', 'AgeCheck <no-reply@agecheck.app>'),
+    sms: smsGateway(read),
     signKey: read.text('SIGN_KEY', BUILT_IN_KEYS.SIGN_KEY),
     signMaxSkewSeconds: read.seconds('SIGN_MAX_SKEW', 86_400, 1),
     deviceLogin: read.text('DEVICE_LOGIN', 'device@agecheck.app').toLowerCase(),

@@ -131,7 +131,7 @@ export async function makeTestApp(
     await upgrade.fill(db as Kysely<unknown>);
   }
   await migrateToLatest(db, config);
-  const app = await buildApp(config, { db, mailer: createMailer(config), ...deps });
+  const app = await buildApp(config, { db, mailer: createMailer(config, deps.logStream), ...deps });
   await app.ready();
 
   const sign = () => makeSignature(config.signKey);

@@ -35,6 +35,7 @@ describe('settings checked at start', () => {
       LOGIN_RATE_MAX: '0',
       TRUST_PROXY: 'somewhere',
       CORS_ORIGINS: 'example.org/path',
+      SMS_URL: 'http://gateway/send',
     });
     const expected: [string, RegExp][] = [
       ['PORT', /"70000" is out of range; use a whole number from 0 to 65535/],
@@ -51,6 +52,7 @@ describe('settings checked at start', () => {
       ['LOGIN_RATE_MAX', /"0" is out of range; use a whole number of at least 1/],
       ['TRUST_PROXY', /must be true, false, a number of hops or proxy addresses/],
       ['CORS_ORIGINS', /not scheme:\/\/host/],
+      ['SMS_TOKEN', /must be set with SMS_URL/],
     ];
     expect(problems).toHaveLength(expected.length);
     for (const [name, form] of expected) {

@@ -10,7 +10,6 @@ import { type FakeReply, fakeFetch, settle } from '../test/network';
 import { resetClient } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
 import { ui } from '../ui';
-import { activateBySMS } from './activateBySMS';
 import { devicePassword } from './devicePassword';
 import { signInMessages } from './signInMessages';
 import { useUserSignIn } from './useUserSignIn';
@@ -341,37 +340,6 @@ describe('screen steps', () => {
     ctrl.resetForm();
     expect(ctrl.state).toMatchObject({ authBy: 'code', inputMode: 'tel' });
     expect([user.action, user.legend, ui.state.inputGroup]).toEqual([null, 'loginTitle', 3]);
-  });
-});
-
-describe('activateBySMS', () => {
-  it.each([null, ''])('never sends the code %o', async (smsCode) => {
-    const net = server({});
-    await activateBySMS({ smsCode, phone: '79161234567' });
-    expect(net.calls).toHaveLength(0);
-    expect(user.alertid).toBe('wrongCode');
-  });
-
-  it('activates with the code and the phone, which becomes the login', async () => {
-    const net = server({ '/auth/activate/': { status: 200, json: { status: true } } });
-    await activateBySMS({ smsCode: '123456', phone: '79161234567' });
-    expect(net.to('/auth/activate/')[0]).toMatchObject({ method: 'PUT', body: { id: '123456', phone: '79161234567' } });
-    expect(user).toMatchObject({
-      alertid: 'successCode',
-      action: 'goToLogin',
-      login: '79161234567',
-      customer: '79161234567',
-    });
-  });
-
-  it('changes nothing when the service does not confirm, and warns when it refuses', async () => {
-    let reply: FakeReply = { status: 200, json: { status: false } };
-    server({ '/auth/activate/': () => reply });
-    await activateBySMS({ smsCode: '123456', phone: '79161234567' });
-    expect(user).toMatchObject({ alertid: null, action: null, login: null });
-    reply = { status: 400, json: { error: 'wrong code' } };
-    await activateBySMS({ smsCode: '123456', phone: '79161234567' });
-    expect(user).toMatchObject({ alertid: 'wrongCode', login: '79161234567', customer: '79161234567' });
   });
 });
 

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
+import { loadOptions, resetOptions } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { type FakeReply, fakeFetch, settle } from '../test/network';
 import { clearStores } from '../test/reset';
@@ -11,7 +13,10 @@ import { user } from './state';
 let started: Started | null = null;
 let stop: () => void = () => undefined;
 
-beforeEach(clearStores);
+beforeEach(() => {
+  clearStores();
+  resetOptions();
+});
 afterEach(() => {
   stop();
   started?.stop();
@@ -38,6 +43,38 @@ async function downOn(path: string, signedIn: boolean) {
 }
 
 describe('the service-down screen waits for the service', () => {
+  it("after a start without a connection reads the services' configuration and signs with their key", async () => {
+    const key = 'the-services-key';
+    const signedWith = (sign: string) => {
+      const [seconds, nonce, mac] = sign.split('.');
+      return createHmac('sha256', key).update(`${seconds}.${nonce}`).digest('hex') === mac;
+    };
+    let up = false;
+    const net = fakeFetch((call) => {
+      if (!up) return 'offline';
+      if (call.path === '/config.json') return { status: 200, json: { signKey: key } };
+      if (!signedWith(call.headers['Query-Sign'])) return { status: 400, json: { error: 'bad signature' } };
+      return { status: 200, json: call.path === '/api/users/menu/' ? { menu: [{ path: 'votes' }] } : {} };
+    });
+    await loadOptions();
+    persistent.set('refreshToken', 'r1');
+    processStore.set('accessToken', 'a1');
+    started = startUp(createMemoryHistory(), loadableRoutes);
+    await started.router.push('/votes');
+    await started.router.push('/na');
+    stop = retryUntilAnswered(1);
+    await settle();
+    expect(started.router.currentRoute.value.path).toBe('/na');
+    up = true;
+    const upAt = net.calls.length;
+    await vi.waitFor(() => expect(started?.router.currentRoute.value.path).toBe('/votes'));
+    // the configuration is read before the probe: no request of the service's is refused
+    const after = net.calls.slice(upAt);
+    expect(after[0].path).toBe('/config.json');
+    expect(after.filter((c) => c.path !== '/config.json' && !signedWith(c.headers['Query-Sign']))).toEqual([]);
+    await vi.waitFor(() => expect(user.menu).toEqual([{ path: 'votes' }]));
+  });
+
   it('probes again while no answer comes, then reloads the menu and returns to the screen it was on', async () => {
     const { net, state, router } = await downOn('/votes', true);
     stop = retryUntilAnswered(1);

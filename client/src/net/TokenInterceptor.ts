@@ -1,17 +1,20 @@
 import { emit, on } from '../app/events';
 import { navigate } from '../app/navigate';
 import { settings } from '../app/state';
-import { options } from '../platform/options';
+import { options, rereadOptions } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
 import { envelopeHeaders } from './envelopeHeaders';
-import { type HttpHooks, setHooks } from './http';
+import { type HttpHooks, send, setHooks } from './http';
 import { httpBuffer } from './httpBuffer';
 import { startExchange } from './refresh';
 import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
 
 // A request held this many times fails with its 401, so a service that keeps refusing a token cannot loop the client.
 export const MAX_HOLDS = 3;
+
+/** The exchange's answers that mean the refresh token is no good: only these sign the device out. */
+const REFUSALS = new Set([401, 403, 404]);
 
 /**
  * What the app makes of what the envelope sees. The envelope keeps only the tokens; the screens' records are the
@@ -57,7 +60,26 @@ function hold(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
   });
 }
 
+/** The services' answer to a request signed with another key than theirs. */
+function badSignature(answer: HttpFailure): boolean {
+  return answer.status === 400 && (answer.data as { error?: unknown } | null)?.error === 'bad signature';
+}
+
+/**
+ * A refused signature means the key in use is not the services' (the configuration was not read at start, or
+ * the operator changed it): the configuration is read again and the request sent once more. Refused again, the
+ * services cannot be talked to, which is treated like no answer: never as the services answering.
+ */
+async function resign(req: HttpRequest): Promise<HttpAnswer> {
+  await rereadOptions();
+  return send({ ...req, resigned: true });
+}
+
 function responseError(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
+  if (badSignature(answer)) {
+    if (!req.resigned) return resign(req);
+    return responseError({ status: -1, data: null }, req);
+  }
   if (answer.status === -1 && req.stay) {
     // the screen keeps what the person was doing and says itself that it was not sent
   } else if (answer.status === -1) {
@@ -88,9 +110,11 @@ export function installTokenInterceptor(appEffects: EnvelopeEffects): () => void
     httpBuffer.retryAll();
   });
   const offRejected = on('event:auth-loginRejected', ({ st }) => {
-    if (st === -1) {
-      // the exchange got no answer at all: the waiting calls fail as unanswered, but the account stays signed in
+    if (!REFUSALS.has(st)) {
+      // no answer, a service that is down or busy (5xx, 429): the waiting calls fail as unanswered, the account
+      // stays signed in, and the service-down screen tries again
       httpBuffer.rejectAll({ status: -1, data: null });
+      effects?.unanswered();
       return;
     }
     authService.delRefreshToken();

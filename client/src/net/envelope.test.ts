@@ -191,6 +191,50 @@ describe('answers', () => {
     }
   });
 
+  it.each<[number, string]>([
+    [502, '<html>Bad Gateway</html>'],
+    [503, '<html>Service Unavailable</html>'],
+    [504, ''],
+  ])("a proxy's %i in front of the services counts as no answer", async (status, text) => {
+    fakeFetch(() => ({ status, text }));
+    start({ refreshToken: 'r1' });
+    await expect(PostService.read('x')).rejects.toEqual({ status: -1, data: null });
+    expect(hash()).toBe('#/na');
+  });
+
+  it("the services' own 503 reaches the caller, which tells the person", async () => {
+    fakeFetch(() => ({ status: 503, json: { error: 'the message could not be sent' } }));
+    start({ refreshToken: 'r1' });
+    await expect(PostService.create('auth/create/', {})).rejects.toMatchObject({ status: 503 });
+    expect(hash()).toBe('#/camera');
+  });
+
+  it('a refused signature reads the configuration again and sends the request once more with its key', async () => {
+    const mac = (key: string, sign: string) => {
+      const [seconds, nonce] = sign.split('.');
+      return createHmac('sha256', key).update(`${seconds}.${nonce}`).digest('hex') === sign.split('.')[2];
+    };
+    const net = fakeFetch((call) => {
+      if (call.path === '/config.json') return { status: 200, json: { signKey: 'the-services-key' } };
+      if (!mac('the-services-key', call.headers['Query-Sign']))
+        return { status: 400, json: { error: 'bad signature' } };
+      return { status: 200, json: { ok: 1 } };
+    });
+    start();
+    await expect(PostService.read('x')).resolves.toEqual({ status: 200, data: { ok: 1 } });
+    expect(net.calls.map((c) => c.path)).toEqual(['/api/x', '/config.json', '/api/x']);
+    expect(options.signKey).toBe('the-services-key');
+  });
+
+  it('a signature refused again after reading the configuration is no answer, never an answer of the services', async () => {
+    const net = fakeFetch(() => ({ status: 400, json: { error: 'bad signature' } }));
+    start({ refreshToken: 'r1' });
+    processStore.set('accessToken', 'a1');
+    await expect(LoginService.read('isok/')).rejects.toEqual({ status: -1, data: null });
+    expect(net.to('/auth/isok/')).toHaveLength(2);
+    expect([hash(), persistent.get('refreshToken')]).toEqual(['#/na', 'r1']);
+  });
+
   it('a 401 without a refresh token forgets the tokens and opens the sign-in screen', async () => {
     fakeFetch(() => ({ status: 401, json: { error: 'unauthorized' } }));
     start({ refreshToken: '' });
@@ -286,14 +330,30 @@ describe('hold and replay', () => {
     expect(persistent.get('refreshToken')).toBe('r1');
   });
 
-  it('an exchange answered 401 is a refusal, never a second exchange', async () => {
-    const net = tokenService(() => ({ status: 401, json: { error: 'unauthorized' } }));
+  it.each([401, 403, 404])('an exchange answered %i is a refusal, never a second exchange', async (status) => {
+    const net = tokenService(() => ({ status, json: { error: 'refused' } }));
     start({ refreshToken: 'r1' });
     watch(PostService.read('users/a'));
     await settle();
     expect(net.to('/auth/token/r1')).toHaveLength(1);
     expect(persistent.has('refreshToken')).toBe(false);
     expect(hash()).toBe('#/login');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['the service failing', { status: 500, json: { error: 'internal error' } }],
+    ['the service busy', { status: 429, json: { error: 'too many requests' } }],
+    ["the service's own 503", { status: 503, json: { error: 'database unavailable' } }],
+    ["a proxy's 502", { status: 502, text: '<html>Bad Gateway</html>' }],
+    ["a proxy's 503", { status: 503, text: '<html>Service Unavailable</html>' }],
+    ["a proxy's 504", { status: 504, text: '<html>Gateway Time-out</html>' }],
+  ])('an exchange met by %s keeps the refresh token and opens the service-down screen', async (_case, reply) => {
+    tokenService(() => reply);
+    start({ refreshToken: 'r1' });
+    const seen = watch(PostService.read('users/a'));
+    await settle();
+    expect([persistent.get('refreshToken'), authService.isAuthenticated, hash()]).toEqual(['r1', true, '#/na']);
+    expect(seen.failed).toEqual({ status: -1, data: null });
   });
 
   it('an exchange without an answer keeps the account signed in and fails the waiting call as unanswered', async () => {
@@ -306,12 +366,12 @@ describe('hold and replay', () => {
     expect(seen.failed).toEqual({ status: -1, data: null });
   });
 
-  it('an exchange answered 200 without a token is a refusal', async () => {
-    tokenService(() => ({ status: 200, json: {} }));
+  it("an exchange answered 200 without a token (a captive portal's page) stores nothing and keeps the sign-in", async () => {
+    tokenService(() => ({ status: 200, text: '<html>Sign in to the Wi-Fi</html>' }));
     start({ refreshToken: 'r1' });
     watch(PostService.read('users/a'));
     await settle();
     expect(processStore.has('accessToken')).toBe(false);
-    expect(hash()).toBe('#/login');
+    expect([persistent.get('refreshToken'), hash()]).toEqual(['r1', '#/na']);
   });
 });

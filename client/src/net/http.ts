@@ -29,6 +29,19 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+/** What a proxy in front of the services answers while they are gone (a deploy, a crash). */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
+/**
+ * A proxy's 502, 503 or 504 page is not the services' answer: they answer their own 503 (busy, a letter not sent)
+ * with `{"error": ...}`, and never 502 or 504. The app treats such an answer like no answer at all.
+ */
+export function fromGateway(answer: HttpAnswer): boolean {
+  if (!GATEWAY_FAILURES.has(answer.status)) return false;
+  const error = (answer.data as { error?: unknown } | null)?.error;
+  return answer.status !== 503 || typeof error !== 'string';
+}
+
 export async function transfer(request: HttpRequest): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...request.headers };
   // a service that takes the connection and never answers must not keep the spinner up for ever
@@ -41,7 +54,8 @@ export async function transfer(request: HttpRequest): Promise<HttpAnswer> {
   }
   try {
     const res = await fetch(request.url, init);
-    return { status: res.status, data: await readBody(res) };
+    const answer = { status: res.status, data: await readBody(res) };
+    return fromGateway(answer) ? { status: -1, data: null } : answer;
   } catch {
     // no connection, a cancelled request, one past its time bound or a body cut off: all count as no answer
     return { status: -1, data: null };

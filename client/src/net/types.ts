@@ -13,6 +13,8 @@ export interface HttpRequest {
   hold?: boolean;
   /** True when the caller tells a lost connection itself: no answer then leaves the screen as it is. */
   stay?: boolean;
+  /** True for the second sending of a request whose signature was refused, after the configuration was read again. */
+  resigned?: boolean;
   /** How many times this request has been held for a fresh access token. */
   holds?: number;
 }

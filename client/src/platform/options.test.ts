@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceReady } from './DeviceReady';
-import { loadOptions, options, resetOptions } from './options';
+import { loadOptions, options, optionsSource, rereadOptions, resetOptions, STORED_OPTIONS_KEY } from './options';
 
 beforeEach(() => {
+  localStorage.clear();
   resetOptions();
   vi.unstubAllGlobals();
 });
@@ -49,6 +50,41 @@ describe('host configuration', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     await loadOptions();
     expect(options.api.base_url).toBe('/api/');
+  });
+});
+
+describe('a start without a connection', () => {
+  const offline = async () => Promise.reject(new TypeError('offline'));
+
+  it("runs on the configuration kept from the last start that read one, and reads the services' again", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ signKey: 'k1', lang: 'en-US' })),
+    );
+    await loadOptions();
+    expect(JSON.parse(localStorage.getItem(STORED_OPTIONS_KEY) ?? '')).toMatchObject({ record: { signKey: 'k1' } });
+
+    resetOptions();
+    vi.stubGlobal('fetch', vi.fn(offline));
+    await loadOptions();
+    expect([options.signKey, options.lang, optionsSource()]).toEqual(['k1', 'en-US', 'device']);
+
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ signKey: 'k2' })),
+    );
+    await rereadOptions();
+    expect([options.signKey, optionsSource()]).toEqual(['k2', 'services']);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a damaged copy', '{"rec'],
+  ])('with %s keeps the built-in defaults', async (_case, stored) => {
+    if (stored !== null) localStorage.setItem(STORED_OPTIONS_KEY, stored);
+    vi.stubGlobal('fetch', vi.fn(offline));
+    await loadOptions();
+    expect([options.signKey, optionsSource()]).toEqual(['agecheck-client-signing-key-v1', 'defaults']);
   });
 });
 

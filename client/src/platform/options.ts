@@ -95,17 +95,84 @@ export function applyOptions(source: unknown, from?: string): Options {
 /** Puts the baked-in defaults back (tests). */
 export function resetOptions(): Options {
   Object.assign(options, defaults());
+  source = 'defaults';
+  loading = null;
+  rereading = null;
   return options;
 }
 
-/** Reads the runtime configuration; a missing or broken file leaves the defaults in place. */
+/** Where the last configuration read from the services is kept on the device, for a start without a connection. */
+export const STORED_OPTIONS_KEY = 'hostOptions';
+
+interface StoredOptions {
+  record: unknown;
+  from?: string;
+}
+
+function deviceStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function keep(stored: StoredOptions): void {
+  try {
+    deviceStorage()?.setItem(STORED_OPTIONS_KEY, JSON.stringify(stored));
+  } catch {
+    // a full or refused store: the next start without a connection falls back on the defaults
+  }
+}
+
+function kept(): StoredOptions | null {
+  try {
+    const text = deviceStorage()?.getItem(STORED_OPTIONS_KEY);
+    return text ? (JSON.parse(text) as StoredOptions) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the options in use come from: the services' answer, the copy kept on the device from an earlier start,
+ * or the build's defaults (neither was there).
+ */
+export type OptionsSource = 'services' | 'device' | 'defaults';
+
+let source: OptionsSource = 'defaults';
+
+export function optionsSource(): OptionsSource {
+  return source;
+}
+
+/**
+ * Reads the runtime configuration and keeps it on the device. Without an answer the copy kept from an earlier
+ * start is used, else the defaults stay; the read is tried again when the services answer (`rereadOptions`).
+ */
 export async function loadOptions(url = env.VITE_CONFIG_URL || atService('config.json')): Promise<Options> {
   try {
     const res = await fetch(url, { headers: { Accept: 'application/json' } });
     const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
-    if (res.ok) applyOptions(await res.json(), absolute ? url : undefined);
+    if (res.ok) {
+      const record: unknown = await res.json();
+      if (record && typeof record === 'object') {
+        const from = absolute ? url : undefined;
+        applyOptions(record, from);
+        keep({ record, from });
+        source = 'services';
+        return options;
+      }
+    }
   } catch {
     // a service out of reach, or a plain static host without the file
+  }
+  if (source === 'defaults') {
+    const copy = kept();
+    if (copy) {
+      applyOptions(copy.record, copy.from);
+      source = 'device';
+    }
   }
   return options;
 }
@@ -116,4 +183,18 @@ let loading: Promise<Options> | null = null;
 export function optionsOnce(): Promise<Options> {
   loading ??= loadOptions();
   return loading;
+}
+
+let rereading: Promise<Options> | null = null;
+
+/**
+ * Reads the configuration again (the start had no answer, or the services refused a signature made with it);
+ * reads at once share one request, and the start's shared read becomes this one.
+ */
+export function rereadOptions(): Promise<Options> {
+  rereading ??= loadOptions().finally(() => {
+    rereading = null;
+  });
+  loading = rereading;
+  return rereading;
 }

@@ -3,3 +3,24 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+/** Socket errors of a database server that cannot be reached or went away. */
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH']);
+/** pg's own messages for a connection it lost or could not open in time; they carry no code. */
+const LOST_CONNECTION =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+
+/**
+ * Whether a statement failed because the database could not be reached (down, restarting, too slow to accept a
+ * connection) rather than because of the statement: PostgreSQL's connection exceptions (SQLSTATE class 08) and
+ * shutdowns (57P01-57P03), the socket's errors, and pg's lost-connection messages. Such a request may be tried
+ * again shortly.
+ */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || code.startsWith('08') || /^57P0[123]$/.test(code))) {
+    return true;
+  }
+  return LOST_CONNECTION.test(error.message);
+}
