@@ -706,7 +706,7 @@ describe('budgets whose Redis cannot be reached', () => {
       const res = await wrongSignIn(t, '203.0.113.42', newDevice());
       expect(res.statusCode).toBe(503);
       expect(res.headers['retry-after']).toBe('1');
-      expect(res.json()).toEqual({ error: 'service unavailable' });
+      expect(res.json()).toEqual({ error: 'service unavailable', remain: 1 });
     } finally {
       await t.close();
     }
