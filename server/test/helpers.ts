@@ -120,7 +120,7 @@ export function suiteApp(
  */
 export async function makeTestApp(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'logStream' | 'counters'> = {},
+  deps: Pick<AppDeps, 'logStream' | 'counters' | 'vision'> = {},
   upgrade?: Upgrade,
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));
