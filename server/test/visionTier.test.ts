@@ -89,11 +89,15 @@ describe('the vision process', () => {
       const res = await detect(t, await t.newDeviceSession());
       expect(res.statusCode, res.body).toBe(200);
       const id = String(res.headers['x-request-id']);
-      const visionLines = vision
-        .output()
-        .split('\n')
-        .filter((line) => line.includes(id))
-        .map((line) => JSON.parse(line));
+      // The vision process writes its line once its answer has gone, which may be a moment after it arrived here.
+      const completed = () =>
+        vision
+          .output()
+          .split('\n')
+          .filter((line) => line.includes(id))
+          .map((line) => JSON.parse(line));
+      for (let i = 0; i < 50 && !completed().some((line) => line.res); i++) await sleep(20);
+      const visionLines = completed();
       expect(visionLines).toContainEqual(expect.objectContaining({ reqId: id, res: { statusCode: 200 } }));
 
       // The metrics answer to their own token, which runs no detection; the public gets nothing.
@@ -156,8 +160,9 @@ describe.each([
     expect(ran.length, answers.map((a) => a.body).join('\n')).toBe(1);
     expect(busy).toHaveLength(2);
     for (const a of busy) {
-      expect(a.json()).toEqual({ error: 'detection busy' });
+      expect(a.json()).toEqual({ error: 'detection busy', remain: expect.any(Number) });
       expect(Number(a.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(a.json().remain).toBe(Number(a.headers['retry-after']));
     }
     expect((await account()).bonus).toBe(before - 1);
     // Once the running one is done there is room again.
