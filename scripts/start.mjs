@@ -34,8 +34,10 @@ const builds = [
       'client/.env.production',
       'client/.env.production.local',
     ],
-    // The build settings Vite hands the client.
-    settings: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'))),
+    // The build settings Vite hands the client, and NODE_ENV, which changes what its plugins build.
+    settings: Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => name.startsWith('VITE_') || name === 'NODE_ENV'),
+    ),
     entry: 'client/dist/index.html',
     steps: [['npm', 'run', 'build', '-w', 'client']],
   },
@@ -116,6 +118,11 @@ function build(one) {
 if (mode === '--no-build') {
   for (const one of wanted) {
     if (!existsSync(join(root, one.entry))) {
+      // The services can answer without the app (which may be served from elsewhere), not without themselves.
+      if (one.name === 'client') {
+        console.warn('client: not built, so the app is not served; `npm run build` builds it');
+        continue;
+      }
       console.error(`${one.name}: not built; run \`npm run build\` first`);
       process.exit(1);
     }

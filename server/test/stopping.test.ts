@@ -102,8 +102,11 @@ function slowSignIn(port: number, pauseMs: number, agent: Agent): Promise<{ stat
 
 describe('a supervisor stopping `npm run serve`', () => {
   beforeAll(() => {
-    // `npm run build`, which `serve` needs; up to date, it only checks.
-    const built = spawnSync(process.execPath, ['scripts/start.mjs', '--build-only'], { cwd: repoRoot, stdio: 'pipe' });
+    // The services' build, which `serve` needs (the app it can do without); up to date, it only checks.
+    const built = spawnSync(process.execPath, ['scripts/start.mjs', 'vision', '--build-only'], {
+      cwd: repoRoot,
+      stdio: 'pipe',
+    });
     if (built.status !== 0) throw new Error(`the build failed:\n${built.stdout}\n${built.stderr}`);
   }, TIMEOUT_MS);
 
