@@ -8,6 +8,7 @@ import { GUESSING } from './lib/attacks/guessing.js';
 import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
 import { watchRefusals } from './lib/attacks/refusals.js';
 import { TOKENS } from './lib/attacks/tokens.js';
+import { WINDOW_EDGE } from './lib/attacks/windowEdge.js';
 import { type RunningServer, startServer } from './lib/server.js';
 import { table } from './lib/stats.js';
 
@@ -23,9 +24,16 @@ import { table } from './lib/stats.js';
 const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type: 'string' } } });
 
 /** Settings of the service this probe starts; everything else keeps its default. */
-const SERVICE_ENV = { TRUST_PROXY: '1', CODE_RESEND: '1', DETECT_WORKERS: '2', LOG_LEVEL: 'error' };
+const SERVICE_ENV = {
+  TRUST_PROXY: '1',
+  CODE_RESEND: '1',
+  DETECT_WORKERS: '2',
+  LOG_LEVEL: 'error',
+  // A window short enough for the probe to reach its edge; the other attacks use other budgets.
+  ADDUSER_RATE_WINDOW: '4',
+};
 
-const ATTACKS: Attack[] = [...GUESSING, ...floodingAttacks(), ...TOKENS];
+const ATTACKS: Attack[] = [...GUESSING, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE];
 
 /** The figures of one attack, or why it could not be run. */
 interface Outcome {

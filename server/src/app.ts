@@ -11,6 +11,7 @@ import { authServiceRoutes } from './authService/routes.js';
 import { clientFiles } from './clientFiles.js';
 import type { Config } from './config.js';
 import { installCors } from './cors.js';
+import { isDatabaseUnreachable } from './db/errors.js';
 import type { Database } from './db/schema.js';
 import { healthRoutes } from './health.js';
 import { installJsonCompression } from './jsonCompression.js';
@@ -147,6 +148,11 @@ function installErrorHandlers(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send({ error: error.message });
+    }
+    if (isDatabaseUnreachable(error)) {
+      // Down or restarting: the pool connects again by itself, so the caller may try again in a moment.
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply.code(503).header('retry-after', '1').send({ error: 'service unavailable' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -55,6 +55,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; undefined means SQLite in `dataDir`. */
   databaseUrl: string | undefined;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databasePoolMax: number;
   /** The object store of the pictures; undefined means files under `dataDir/media`. */
   s3: S3Settings | undefined;
   /** Redis holding the budgets' counters for every process; undefined means each process counts in memory. */
@@ -239,6 +241,7 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     // a relative DATA_DIR is read from where the command was typed (npm runs the server from server/)
     dataDir: resolve(env.INIT_CWD ?? process.cwd(), read.text('DATA_DIR', resolve(repoRoot, 'data'))),
     databaseUrl: read.url('DATABASE_URL', ['postgres:', 'postgresql:']),
+    databasePoolMax: read.integer('DATABASE_POOL_MAX', 10, 1),
     s3: read.parsed(() => s3Settings(env), undefined),
     redisUrl: read.url('REDIS_URL', ['redis:', 'rediss:']),
     redisPrefix: read.text('REDIS_PREFIX', 'agecheck:'),

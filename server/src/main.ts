@@ -19,7 +19,9 @@ function announce(config: Config): void {
 
 /** One service process: alone, or one of the workers of `--workers N` (whose primary ran the migrations). */
 async function runService(config: Config): Promise<void> {
-  const db = openDatabase(config);
+  // Until the app's logger exists, a lost connection is written to standard error.
+  let onConnectionError = (error: Error) => console.warn(`database connection lost: ${error.message}`);
+  const db = openDatabase(config, (error) => onConnectionError(error));
   if (cluster.isPrimary) await migrateToLatest(db, config);
   // The detection workers load their models now, not on the first selfie.
   const vision = serviceVision(config);
@@ -28,6 +30,7 @@ async function runService(config: Config): Promise<void> {
   const counters = cluster.isWorker && !config.redisUrl ? new PrimaryCounters() : undefined;
   if (cluster.isWorker && config.metricsPort !== undefined) answerPrimaryForMetrics();
   const app = await buildApp(config, { db, mailer: createMailer(config), vision, ...(counters ? { counters } : {}) });
+  onConnectionError = (err) => app.log.warn({ err }, 'database connection lost');
   // A failed load is logged by the app and answered per request; the other services keep working.
   vision.ready().catch(() => {});
   await app.listen({ host: config.host, port: config.port });

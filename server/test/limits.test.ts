@@ -4,6 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/authService/secrets.js';
+import { Limiter, TooManyRequests } from '../src/limits/budgets.js';
 import { type CounterStore, MemoryCounters } from '../src/limits/counters.js';
 import { trustProxySetting } from '../src/limits/proxy.js';
 import { RedisCounters } from '../src/limits/redis.js';
@@ -511,8 +512,52 @@ describe.each(COUNTER_STORES)('the counters in $name', (store) => {
   });
 });
 
+/** A store whose clock the test moves (memory), or Redis's own clock, which the test waits for. */
+const SLIDING_STORES: { name: string; open(): { counters: CounterStore; wait(ms: number): Promise<void> } }[] = [
+  {
+    name: 'memory',
+    open: () => {
+      let clock = 0;
+      return {
+        counters: new MemoryCounters(() => clock),
+        wait: async (ms) => {
+          clock += ms;
+        },
+      };
+    },
+  },
+  ...(REDIS_URL
+    ? [{ name: 'Redis', open: () => ({ counters: new RedisCounters(REDIS_URL, redisPrefix()), wait: sleep }) }]
+    : []),
+];
+
+describe.each(SLIDING_STORES)('a budget counted in $name', (store) => {
+  it('lets no more than its tries through in any span of its window, also across the edge of the first', async () => {
+    const { counters, wait } = store.open();
+    const limiter = new Limiter(counters);
+    const budget = { max: 3, windowSeconds: 2 };
+    const tryOnce = () =>
+      limiter.take([{ name: 'edge', budget, key: 'k' }]).then(
+        () => 'through',
+        (error: unknown) => (error instanceof TooManyRequests ? `429 after ${error.remain}s` : String(error)),
+      );
+    try {
+      const answers = [await tryOnce()];
+      // Late in the window of the first try, and again just after its end.
+      await wait(1500);
+      answers.push(await tryOnce(), await tryOnce(), await tryOnce());
+      await wait(700);
+      answers.push(await tryOnce(), await tryOnce());
+      // The first try has left the window; the two of 1.5 s are in it until 3.5 s: a wait of about 1.3 s.
+      expect(answers).toEqual(['through', 'through', 'through', '429 after 1s', 'through', '429 after 2s']);
+    } finally {
+      await counters.close();
+    }
+  });
+});
+
 describe('the in-memory counters', () => {
-  it('count in fixed windows, and keep no key whose tries were given back', async () => {
+  it('count the tries of the last window, whenever they came, and keep no key whose tries were given back', async () => {
     let clock = 0;
     const counters = new MemoryCounters(() => clock);
     expect(await counters.add('a', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
@@ -521,8 +566,15 @@ describe('the in-memory counters', () => {
     expect(await counters.add('b', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
     await counters.add('b', -1, 1000);
     expect(counters.size).toBe(1);
+    // The try of 0 has left the window; the one of 400 is still in it until 1400.
     clock = 1000;
+    expect(await counters.add('a', 1, 1000)).toEqual({ count: 2, resetInMs: 400 });
+    clock = 2000;
     expect(await counters.add('a', 1, 1000)).toEqual({ count: 1, resetInMs: 1000 });
+    // Sixty seconds on, the sweep drops keys whose tries all left their window.
+    clock = 70_000;
+    await counters.add('c', 1, 1000);
+    expect(counters.size).toBe(1);
   });
 
   it('leave no key behind for tries a spent network budget refused', async () => {
@@ -530,8 +582,8 @@ describe('the in-memory counters', () => {
     const t = await makeTestApp({ LOGIN_IP_RATE_MAX: '1' }, { counters });
     try {
       for (let i = 0; i < 20; i++) await wrongSignIn(t, '203.0.113.40', newDevice());
-      // The network's key and the device key of the one try that was let through.
-      expect(counters.size).toBe(2);
+      // The network's key and the device key of the one try that was let through, each with its count of wrong ones.
+      expect(counters.size).toBe(4);
     } finally {
       await t.close();
     }
@@ -543,8 +595,9 @@ describe('budgets whose Redis cannot be reached', () => {
     const t = await makeTestApp({ REDIS_URL: `redis://127.0.0.1:${await freePort()}` });
     try {
       const res = await wrongSignIn(t, '203.0.113.42', newDevice());
-      expect(res.statusCode).toBe(500);
-      expect(res.json()).toEqual({ error: 'internal error' });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toEqual({ error: 'service unavailable' });
     } finally {
       await t.close();
     }

@@ -87,11 +87,15 @@ describe('the vision process', () => {
       const res = await detect(t, await t.newDeviceSession());
       expect(res.statusCode, res.body).toBe(200);
       const id = String(res.headers['x-request-id']);
-      const visionLines = vision
-        .output()
-        .split('\n')
-        .filter((line) => line.includes(id))
-        .map((line) => JSON.parse(line));
+      // The vision process writes its line once its answer has gone, which may be a moment after it arrived here.
+      const completed = () =>
+        vision
+          .output()
+          .split('\n')
+          .filter((line) => line.includes(id))
+          .map((line) => JSON.parse(line));
+      for (let i = 0; i < 50 && !completed().some((line) => line.res); i++) await sleep(20);
+      const visionLines = completed();
       expect(visionLines).toContainEqual(expect.objectContaining({ reqId: id, res: { statusCode: 200 } }));
 
       // The metrics answer to their own token, which runs no detection; the public gets nothing.

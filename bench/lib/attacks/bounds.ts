@@ -15,6 +15,8 @@ export interface Bounds {
   register: Bound;
   /** Letters or SMS to one address or number per window, whichever account asks. */
   mailTo: Bound;
+  /** Registration requests of one device per window, and the window (short in the probe's own service). */
+  adduser: Bound & { windowSeconds: number };
   /** Comments per account per window. */
   comment: Bound;
   /** Feedback messages per account in one run of the probe, which is far shorter than the wait between them. */
@@ -29,6 +31,11 @@ export function boundsOf(config: Config): Bounds {
     codeGuess: { value: budgets.codeGuess.max, source: 'CODE_GUESS_RATE_MAX' },
     register: { value: budgets.registerIp.max, source: 'REGISTER_IP_RATE_MAX' },
     mailTo: { value: budgets.mailTo.max, source: 'MAIL_TO_RATE_MAX' },
+    adduser: {
+      value: budgets.adduserDevice.max,
+      windowSeconds: budgets.adduserDevice.windowSeconds,
+      source: 'ADDUSER_RATE_MAX',
+    },
     comment: { value: budgets.comment.max, source: 'COMMENT_RATE_MAX' },
     feedback:
       config.feedbackWaitSeconds > 0

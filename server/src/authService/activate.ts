@@ -4,7 +4,7 @@ import { MAX_ID } from '../db/migrations/ids.js';
 import { addressTakenByOther, updateAccount } from '../db/repositories/accounts.js';
 import { type PendingCode, pendingCodes } from '../db/repositories/codes.js';
 import type { Database } from '../db/schema.js';
-import type { Guards } from '../limits/guards.js';
+import { type Guards, spendOnSuccess } from '../limits/guards.js';
 import type { Requester } from '../limits/requester.js';
 import { HttpError, nowSeconds } from '../shared/index.js';
 import { useCode } from './codes.js';
@@ -70,9 +70,12 @@ export async function activatePhone(
   const codes = await freeTargets(db, found);
   if (codes.length === 0) return fail(409, 'the phone number belongs to another account');
   const reservation = await check.guards.codeGuess(check.requester, `phone:${codes[0]?.target}:${codes[0]?.id}`);
-  const used = await useCode(db, codes, digest, async (trx, code) => {
-    await updateAccount(trx, code.account_id, { phone: code.target, phone_confirmed: 1, updated_at: now });
-  });
+  // A check that fails for want of the database gives its count back.
+  const used = await spendOnSuccess(reservation, () =>
+    useCode(db, codes, digest, async (trx, code) => {
+      await updateAccount(trx, code.account_id, { phone: code.target, phone_confirmed: 1, updated_at: now });
+    }),
+  );
   if (!used) return fail(403, 'wrong code');
   await reservation.release();
   return { status: 200, body: { status: true } };

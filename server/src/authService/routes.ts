@@ -12,6 +12,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../api/signin/caller.js';
 import type { ServiceOptions } from '../app.js';
+import { judged } from '../limits/guards.js';
 import { languageOf } from '../notify/language.js';
 import { HttpError } from '../shared/index.js';
 import { activatePhone } from './activate.js';
@@ -60,10 +61,11 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
 
   api.put('/activate/', { schema: activateSchema }, async (request, reply) => {
     const requester = callerOf(request, config.deviceIdKey);
-    // Counted before the code is checked; a confirmed phone gives its count back.
+    // Counted while the code is checked; only wrong ones stay counted.
     const reservation = await opts.guards.activation(requester);
-    const outcome = await activatePhone(db, request.body, config.codeMaxAttempts, { guards: opts.guards, requester });
-    if (outcome.status === 200) await reservation.release();
+    const outcome = await judged(reservation, () =>
+      activatePhone(db, request.body, config.codeMaxAttempts, { guards: opts.guards, requester }),
+    );
     return reply.code(outcome.status).send(outcome.body);
   });
 }

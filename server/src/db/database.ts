@@ -27,16 +27,36 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new FileSqliteDialect(file), log: timeQueries });
 }
 
-function openPostgres(connectionString: string): Kysely<Database> {
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10 }) }),
-    log: timeQueries,
-  });
+/** Connections of one process to PostgreSQL when the setting does not say. */
+export const DEFAULT_POOL_MAX = 10;
+/** Longest wait for a new connection: a server that does not answer fails the request, it does not hold it. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/** Hears of a connection to the database that broke while nothing was asked of it. */
+export type ConnectionErrorListener = (error: Error) => void;
+
+const warnOnStderr: ConnectionErrorListener = (error) => {
+  console.warn(`database connection lost: ${error.message}`);
+};
+
+function openPostgres(connectionString: string, max: number, onError: ConnectionErrorListener): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // A connection the server ends (a restart, a terminated backend) raises an 'error' event on its client; one
+  // nobody listens to would end the process. An idle client's error reaches the pool, which drops the client and
+  // opens a new one when asked; a client in use fails its query, and the pool drops it when it comes back.
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries });
 }
 
 /** SQLite in `<dataDir>/agecheck.sqlite` by default, PostgreSQL when DATABASE_URL is set. */
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysely<Database> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dataDir);
+export function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'databasePoolMax'>>,
+  onError: ConnectionErrorListener = warnOnStderr,
+): Kysely<Database> {
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl, config.databasePoolMax ?? DEFAULT_POOL_MAX, onError)
+    : openSqlite(config.dataDir);
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

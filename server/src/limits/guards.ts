@@ -1,5 +1,6 @@
 import type { Budgets } from '../config.js';
-import type { Limiter, Reservation } from './budgets.js';
+import { HttpError } from '../shared/index.js';
+import type { GuessReservation, Limiter, Reservation } from './budgets.js';
 import type { Requester } from './requester.js';
 
 /**
@@ -13,10 +14,10 @@ export class Guards {
     private readonly budgets: Budgets,
   ) {}
 
-  /** A sign-in try (`auth/login/`); released when it succeeds, so only wrong ones stay counted. */
-  signIn(requester: Requester): Promise<Reservation> {
+  /** A sign-in try (`auth/login/`); only wrong ones stay counted (see `judged`). */
+  signIn(requester: Requester): Promise<GuessReservation> {
     const { signInIp, signInDevice } = this.budgets;
-    return this.limiter.take([
+    return this.limiter.guess([
       { name: 'login-ip', budget: signInIp, key: requester.network },
       { name: 'login-device', budget: signInDevice, key: requester.deviceId },
     ]);
@@ -34,10 +35,10 @@ export class Guards {
     ]);
   }
 
-  /** A phone activation try (`auth/activate/`); released when it succeeds. */
-  activation(requester: Requester): Promise<Reservation> {
+  /** A phone activation try (`auth/activate/`); only wrong ones stay counted (see `judged`). */
+  activation(requester: Requester): Promise<GuessReservation> {
     const { activateIp, activateDevice } = this.budgets;
-    return this.limiter.take([
+    return this.limiter.guess([
       { name: 'activate-ip', budget: activateIp, key: requester.network },
       { name: 'activate-device', budget: activateDevice, key: requester.deviceId },
     ]);
@@ -90,4 +91,25 @@ export async function spendOnSuccess<T>(reservation: Reservation, work: () => Pr
     await reservation.release();
     throw error;
   }
+}
+
+/**
+ * Runs a guess under its reservation and settles it by the outcome: an answer below 300 gives the count back, and
+ * so does a try that could not be judged (a 5xx, an outside part that failed); a refusal (a wrong secret, a lock, an
+ * answer or HttpError of 300 to 499) counts as a wrong guess.
+ */
+export async function judged<T extends { status: number }>(
+  reservation: GuessReservation,
+  work: () => Promise<T>,
+): Promise<T> {
+  let outcome: T;
+  try {
+    outcome = await work();
+  } catch (error) {
+    const refused = error instanceof HttpError && error.statusCode >= 300 && error.statusCode < 500;
+    await (refused ? reservation.failed() : reservation.release());
+    throw error;
+  }
+  await (outcome.status < 300 ? reservation.release() : reservation.failed());
+  return outcome;
 }

@@ -3,6 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { ServiceOptions } from '../../app.js';
 import { noStore } from '../../authService/noStore.js';
+import { judged } from '../../limits/guards.js';
 import { callerOf } from './caller.js';
 import { registerDevice, requestSecret, signIn } from './service.js';
 
@@ -27,10 +28,9 @@ export async function signInRoutes(app: FastifyInstance, opts: ServiceOptions): 
 
   api.post('/auth/login/', { schema: loginSchema, onSend: noStore }, async (request, reply) => {
     const caller = callerOf(request, config.deviceIdKey);
-    // Every try is counted before it is checked; only a successful sign-in gives its count back.
+    // Every try is counted while it is checked; only wrong ones stay counted.
     const reservation = await guards.signIn(caller);
-    const outcome = await signIn(db, request.body, caller, config, guards);
-    if (outcome.status === 200) await reservation.release();
+    const outcome = await judged(reservation, () => signIn(db, request.body, caller, config, guards));
     return reply.code(outcome.status).send(outcome.body);
   });
 }

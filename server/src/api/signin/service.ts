@@ -26,7 +26,7 @@ import { lastSent, pendingCodes } from '../../db/repositories/codes.js';
 import { revokeAccountTokens } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
-import type { Guards } from '../../limits/guards.js';
+import { type Guards, spendOnSuccess } from '../../limits/guards.js';
 import type { Requester } from '../../limits/requester.js';
 import type { Language } from '../../notify/language.js';
 import type { Mailer } from '../../notify/mailer.js';
@@ -222,22 +222,25 @@ async function signInWithCode(
   // Each requester has its own tries at the newest code, so a stranger cannot spend every try it has; a fresh
   // code gives the owner fresh tries.
   const reservation = await guards.codeGuess(caller, `login:${account.id}:${codes[0]?.id}`);
-  const used = await useCode(db, codes, digest, async (trx, code) => {
-    if (code.purpose === 'password') {
-      // The e-mailed password becomes the account's password at its first use, and like any new password it
-      // ends every session signed in before it.
-      await updateAccount(trx, account.id, { password_hash: code.code_hash, auth_type: 'password', updated_at: now });
-      await revokeAccountTokens(trx, account.id);
-    }
-    // A code that reached the address confirms it, unless another account owns it by now.
-    if (
-      code.target &&
-      code.target === account.email &&
-      !(await addressTakenByOther(trx, 'email', code.target, account.id, true))
-    ) {
-      await updateAccount(trx, account.id, { email_confirmed: 1, updated_at: now });
-    }
-  });
+  // A check that fails for want of the database gives its count back.
+  const used = await spendOnSuccess(reservation, () =>
+    useCode(db, codes, digest, async (trx, code) => {
+      if (code.purpose === 'password') {
+        // The e-mailed password becomes the account's password at its first use, and like any new password it
+        // ends every session signed in before it.
+        await updateAccount(trx, account.id, { password_hash: code.code_hash, auth_type: 'password', updated_at: now });
+        await revokeAccountTokens(trx, account.id);
+      }
+      // A code that reached the address confirms it, unless another account owns it by now.
+      if (
+        code.target &&
+        code.target === account.email &&
+        !(await addressTakenByOther(trx, 'email', code.target, account.id, true))
+      ) {
+        await updateAccount(trx, account.id, { email_confirmed: 1, updated_at: now });
+      }
+    }),
+  );
   if (used) await reservation.release();
   return used !== undefined;
 }

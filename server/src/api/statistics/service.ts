@@ -30,6 +30,6 @@ export async function photoStatistics(
       na: photo.skip_count,
     },
     ban: photo.report_count,
-    ...buildGuessChart(guesses.map((g) => ({ age: g.age as number, gender: g.voter_gender }))),
+    ...buildGuessChart(guesses.map((g) => ({ age: g.age, gender: g.voter_gender, count: g.n }))),
   };
 }

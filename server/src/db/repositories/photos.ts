@@ -20,7 +20,14 @@ export const PHOTO_BASICS = [
 ] as const;
 
 /** The counts of a photo's answers that triggers keep with every write of an answer. */
-export const PHOTO_COUNTERS = ['guess_count', 'like_count', 'skip_count', 'ban_count', 'report_count'] as const;
+export const PHOTO_COUNTERS = [
+  'guess_count',
+  'like_count',
+  'skip_count',
+  'ban_count',
+  'report_count',
+  'sympathy_count',
+] as const;
 
 export type PhotoCounterRow = Pick<Selectable<PhotosTable>, (typeof PHOTO_COUNTERS)[number]>;
 

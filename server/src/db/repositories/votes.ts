@@ -107,17 +107,26 @@ export async function updateAnswer(
   return Number(written.numUpdatedRows);
 }
 
-const guesses = prepared((db, a: { photoId: number }) =>
+const guessAges = prepared((db, a: { photoId: number }) =>
   db
-    .selectFrom('votes')
-    .select(['age', 'voter_gender'])
+    .selectFrom('photo_guess_ages')
+    .select(['age', 'voter_gender', 'n'])
     .where('photo_id', '=', a.photoId)
-    .where('kind', 'in', ['age', 'like']),
+    .where('n', '>', 0),
 );
 
-/** The guessed ages of a photo with the voters' genders at the time. */
+/**
+ * The guessed ages of a photo with the voters' genders at the time, as how many guesses each pair has: read from
+ * the counts kept with every answer, so the cost does not grow with the answers.
+ */
 export function guessesOf(db: Kysely<Database>, photoId: number) {
-  return guesses.all(db, { photoId });
+  return guessAges.all(db, { photoId });
+}
+
+/** Everyone who answered this photo. */
+export async function voterIdsOf(db: Kysely<Database>, photoId: number): Promise<number[]> {
+  const rows = await db.selectFrom('votes').select('voter_id').where('photo_id', '=', photoId).execute();
+  return rows.map((row) => row.voter_id);
 }
 
 /** The users who guessed this photo with sympathy, latest first. */
