@@ -4,6 +4,7 @@ export * from './authService.js';
 export * from './birthDate.js';
 export * from './comments.js';
 export * from './errors.js';
+export * from './estimate.js';
 export * from './feedback.js';
 export * from './ids.js';
 export * from './inputLimits.js';

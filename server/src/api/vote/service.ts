@@ -4,11 +4,20 @@ import { retryDeadlocks } from '../../db/errors.js';
 import { addToAccounts, lockAccounts } from '../../db/repositories/accounts.js';
 import { lockName } from '../../db/repositories/locks.js';
 import { answerCountsOfPhoto, findPhoto, findVotedPhoto, type PhotoCounterRow } from '../../db/repositories/photos.js';
-import { findAnswer, guessesSince, insertAnswer, updateAnswer, voterIdsOf } from '../../db/repositories/votes.js';
+import {
+  earliestGuessSince,
+  findAnswer,
+  guessesSince,
+  insertAnswer,
+  updateAnswer,
+  voterIdsOf,
+} from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
+import { TooManyRequests } from '../../limits/budgets.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
+import { ageEstimateOf } from '../statistics/estimate.js';
 import { countsOfRow } from './counts.js';
 import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
@@ -65,11 +74,24 @@ function userStat(photo: PhotoCounterRow): UserStat {
   return { skip: counts.skips, votes: counts.guesses, sympathy: counts.likes };
 }
 
+/** A day's guesses are all made: the next one may come when the earliest of them is a day old. */
+async function capReached(
+  trx: Transaction<Database>,
+  by: { voterId: number } | { deviceHash: string },
+  now: number,
+  reason: string,
+): Promise<TooManyRequests> {
+  const first = await earliestGuessSince(trx, by, now - DAY_SECONDS);
+  return new TooManyRequests(first === null ? DAY_SECONDS : first + DAY_SECONDS - now, reason);
+}
+
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
   const made = await guessesSince(trx, { voterId: voter.id, deviceHash: voter.deviceHash }, now - DAY_SECONDS);
-  if (made.byVoter >= settings.votesPerDay) throw new HttpError(429, 'daily vote limit reached');
+  if (made.byVoter >= settings.votesPerDay) {
+    throw await capReached(trx, { voterId: voter.id }, now, 'daily vote limit reached');
+  }
   if (voter.deviceHash && made.byDevice >= settings.votesPerDevicePerDay) {
-    throw new HttpError(429, 'daily vote limit of this device reached');
+    throw await capReached(trx, { deviceHash: voter.deviceHash }, now, 'daily vote limit of this device reached');
   }
 }
 
@@ -120,12 +142,14 @@ async function guess(
     }
     counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
+  const estimate = await ageEstimateOf(trx, photo);
   const answer: GuessAnswer = {
     response: {
       age: photo.declared_age,
       userstat: userStat(counted),
       points,
       already: points === 0,
+      ...(estimate && { estimate }),
     },
   };
   return { answer, notice: points > 0 ? guessNotice(photo, age) : undefined };

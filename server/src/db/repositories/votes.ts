@@ -54,6 +54,22 @@ export async function guessesSince(
   return { byVoter: Number(row?.by_voter ?? 0), byDevice: Number(row?.by_device ?? 0) };
 }
 
+/** When the earliest guess after `since` by the voter, or from the device, was made; null when there is none. */
+export async function earliestGuessSince(
+  db: Kysely<Database>,
+  by: { voterId: number } | { deviceHash: string },
+  since: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.min('guessed_at').as('first'))
+    .$if('voterId' in by, (q) => q.where('voter_id', '=', (by as { voterId: number }).voterId))
+    .$if('deviceHash' in by, (q) => q.where('device_hash', '=', (by as { deviceHash: string }).deviceHash))
+    .where('guessed_at', '>', since)
+    .executeTakeFirst();
+  return row?.first == null ? null : Number(row.first);
+}
+
 /** Every column of an answer, in one order, so that the insert is one statement whatever order a row has. */
 const answerValues = (a: VoteRow): VoteRow => ({
   photo_id: a.photo_id,
