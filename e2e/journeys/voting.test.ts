@@ -80,8 +80,13 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   const result = await bodyOf<GuessAnswer>(vote);
   const panel = card.locator(t('result-panel'));
   await panel.waitFor({ state: 'visible' });
+  // the combined age the answer brought heads the panel; it rests on this one guess
+  const estimate = result.response.estimate;
+  expect(estimate?.guesses).toBe(1);
+  expect(await panel.locator(t('guess-estimate')).innerText()).toContain(String(Math.round(estimate?.age ?? 0)));
   // the tiles: the age from the answer, then skips, guesses and sympathy marks
-  const tiles = (await panel.innerText()).split(/\s+/).filter((w) => /^\d+$/.test(w));
+  const counters = (await panel.locator('.tile:not(.tile-estimate)').allInnerTexts()).join(' ');
+  const tiles = counters.split(/\s+/).filter((w) => /^\d+$/.test(w));
   expect(tiles).toEqual(
     [
       result.response.age,

@@ -212,6 +212,7 @@ export function emptyVote(): VoteState {
     stat_chart: {},
     more: false,
     skiped: {},
+    estimate: {},
   };
 }
 

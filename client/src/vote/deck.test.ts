@@ -102,7 +102,13 @@ describe('a card', () => {
     expect(age()).toMatch(/^2\b/);
 
     await c().find('[data-test="age-slider"]').setValue('31');
-    api.reply('create', { response: { age: 29, userstat: { skip: 2, votes: 5, sympathy: 1 } } });
+    api.reply('create', {
+      response: {
+        age: 29,
+        userstat: { skip: 2, votes: 5, sympathy: 1 },
+        estimate: { age: 30.4, sd: 2.2, guesses: 5, crowd: 31 },
+      },
+    });
     up(c().find('[data-test="vote-ok"]').element);
     await flushPromises();
     const vote = api.calls.find((call) => call.method === 'create');
@@ -114,6 +120,7 @@ describe('a card', () => {
     const panel = c().find('[data-test="result-panel"]');
     expect(panel.text()).toContain('29');
     expect(panel.text()).toMatch(/2.*5.*1/s);
+    expect(panel.find('[data-test="guess-estimate"]').text()).toContain('30\u00a0±\u00a02');
     expect(c().find('[data-test="age-slider"]').exists()).toBe(false);
     expect(api.calls.map((call) => call.path)).toContain('users/statistics/1');
   });

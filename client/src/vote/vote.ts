@@ -58,6 +58,9 @@ export function createVote(deps: VoteDeps) {
       vote.age[key] = answer?.response?.age ?? 0;
       vote.userstat[key] = answer?.response?.userstat ?? {};
       vote.myrate[key] = request.age;
+      const estimate = answer?.response?.estimate;
+      if (estimate) vote.estimate[key] = estimate;
+      else delete vote.estimate[key];
     }
     deps.renew();
     deps.getVotesStats(request.id);
