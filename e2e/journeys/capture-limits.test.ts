@@ -103,7 +103,8 @@ test('the capture screen tells a full survey before the camera, a freed one afte
   );
   const lateAt = net.mark();
   await save.tap();
-  expect((await net.answered('POST', '/api/users/photo/', lateAt)).status).toBe(410);
+  // too late (410), or already swept away with its upload (404): the same for the person
+  expect([404, 410]).toContain((await net.answered('POST', '/api/users/photo/', lateAt)).status);
   const expired = page.locator(t('detection-expired'));
   await expired.waitFor({ state: 'visible' });
   expect(flat(await expired.innerText())).toContain(await russian('cameraExpired'));

@@ -125,6 +125,20 @@ describe('capture screen', () => {
     expect(w.find('[data-test=bonus-badge]').exists()).toBe(false);
   });
 
+  it('offers each of several faces as a button too, for the keyboard and screen readers', async () => {
+    threeFaces(0);
+    const w = await open('/camera');
+    const choices = w.findAll('[data-test=face-choice]');
+    expect(choices.map((c) => c.text())).toEqual([
+      'cameraFaceButton: 30',
+      'cameraFaceButton: 41',
+      'cameraFaceButton: 25',
+    ]);
+    await choices[1].trigger('click');
+    await flushPromises();
+    expect(w.router.currentRoute.value.path).toBe('/camera/1');
+  });
+
   it('highlights the title while several faces wait for a choice', async () => {
     threeFaces(0);
     await open('/camera');
