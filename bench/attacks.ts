@@ -5,6 +5,7 @@ import type { Target } from './lib/actors.js';
 import { boundsOf } from './lib/attacks/bounds.js';
 import { floodingAttacks } from './lib/attacks/flooding.js';
 import { GUESSING } from './lib/attacks/guessing.js';
+import { OWNERS } from './lib/attacks/owners.js';
 import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
 import { watchRefusals } from './lib/attacks/refusals.js';
 import { TOKENS } from './lib/attacks/tokens.js';
@@ -20,8 +21,10 @@ import { table } from './lib/stats.js';
  * The service it starts sends its detections to a vision tier in this process, which counts the model runs.
  * The service it starts sits behind one trusted proxy (TRUST_PROXY=1), which the probe plays: every request carries
  * the address of the actor sending it, so one run can stand for many networks. Letters to one account may follow
- * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once; a
- * service given with `--url` needs the same two settings for every attack to run.
+ * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once, and
+ * the wait between wrong passwords is at most a second (LOGIN_DELAY_MAX=1), so that strangers lock a login within
+ * seconds, as they would within minutes; a service given with `--url` needs the same settings for every attack to
+ * run.
  */
 const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type: 'string' } } });
 
@@ -29,13 +32,15 @@ const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type:
 const SERVICE_ENV = {
   TRUST_PROXY: '1',
   CODE_RESEND: '1',
+  LOGIN_DELAY: '1',
+  LOGIN_DELAY_MAX: '1',
   DETECT_WORKERS: '2',
   LOG_LEVEL: 'error',
   // A window short enough for the probe to reach its edge; the other attacks use other budgets.
   ADDUSER_RATE_WINDOW: '4',
 };
 
-const ATTACKS: Attack[] = [...GUESSING, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE, ...VISION_ATTACKS];
+const ATTACKS: Attack[] = [...GUESSING, ...OWNERS, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE, ...VISION_ATTACKS];
 
 /** The figures of one attack, or why it could not be run. */
 interface Outcome {

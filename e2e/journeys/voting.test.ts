@@ -81,10 +81,13 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   const result = await bodyOf<GuessAnswer>(vote);
   const panel = card.locator(t('result-panel'));
   await panel.waitFor({ state: 'visible' });
-  // the tiles: the age from the answer, then skips, guesses and sympathy marks (the feedback line above them aside)
-  const tiles = (await panel.locator('.tile:not(.tile-feedback)').allInnerTexts())
-    .flatMap((tile) => tile.split(/\s+/))
-    .filter((w) => /^\d+$/.test(w));
+  // the combined age the answer brought heads the panel; it rests on this one guess
+  const estimate = result.response.estimate;
+  expect(estimate?.guesses).toBe(1);
+  expect(await panel.locator(t('guess-estimate')).innerText()).toContain(String(Math.round(estimate?.age ?? 0)));
+  // the tiles: the age from the answer, then skips, guesses and sympathy marks (the lines above them aside)
+  const counters = (await panel.locator('.tile:not(.tile-estimate):not(.tile-feedback)').allInnerTexts()).join(' ');
+  const tiles = counters.split(/\s+/).filter((w) => /^\d+$/.test(w));
   expect(tiles).toEqual(
     [
       result.response.age,

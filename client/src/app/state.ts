@@ -222,6 +222,7 @@ export function emptyVote(): VoteState {
     stat_chart: {},
     more: false,
     skiped: {},
+    estimate: {},
   };
 }
 

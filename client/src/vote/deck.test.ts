@@ -102,7 +102,13 @@ describe('a card', () => {
 
     await c().find('[data-test="age-slider"]').setValue('31');
     api.reply('create', {
-      response: { age: 29, userstat: { skip: 2, votes: 5, sympathy: 1 }, points: 7, already: false },
+      response: {
+        age: 29,
+        userstat: { skip: 2, votes: 5, sympathy: 1 },
+        estimate: { age: 30.4, sd: 2.2, guesses: 5, crowd: 31 },
+        points: 7,
+        already: false,
+      },
     });
     up(c().find('[data-test="vote-ok"]').element);
     await flushPromises();
@@ -123,6 +129,7 @@ describe('a card', () => {
       'voteTileVotes',
       'voteTileLikes',
     ]);
+    expect(panel.find('[data-test="guess-estimate"]').text()).toContain('30\u00a0±\u00a02');
     expect(c().find('[data-test="age-slider"]').exists()).toBe(false);
     expect(api.calls.map((call) => call.path)).toContain('users/statistics/1');
   });

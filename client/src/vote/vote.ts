@@ -65,6 +65,9 @@ export function createVote(deps: VoteDeps) {
       vote.myrate[key] = request.age;
       const points = Number(answer?.response?.points ?? 0);
       vote.earned[key] = { points, already: answer?.response?.already === true };
+      const estimate = answer?.response?.estimate;
+      if (estimate) vote.estimate[key] = estimate;
+      else delete vote.estimate[key];
     }
     deps.renew();
     deps.getVotesStats(request.id);
