@@ -12,9 +12,11 @@ import * as moderation from './010_moderation.js';
 import * as photoCounters from './011_photo_counters.js';
 import * as uniqueRules from './012_unique_rules.js';
 import * as keptCounts from './013_kept_counts.js';
+import { type ReportStandingRule, reportStandingMigration } from './014_report_standing.js';
+import * as passDevice from './015_pass_device.js';
 
 /** What migrations that rewrite stored values need to know. */
-export interface MigrationSettings {
+export interface MigrationSettings extends ReportStandingRule {
   /** The key device ids are hashed under. */
   deviceIdKey: string;
 }
@@ -35,5 +37,7 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '011_photo_counters': photoCounters,
     '012_unique_rules': uniqueRules,
     '013_kept_counts': keptCounts,
+    '014_report_standing': reportStandingMigration(settings),
+    '015_pass_device': passDevice,
   };
 }

@@ -74,7 +74,14 @@ const votedPhoto = (db: Kysely<Database>, a: { photoId: number }) =>
   db
     .selectFrom('photos as p')
     .innerJoin('accounts as o', 'o.id', 'p.account_id')
-    .select(['p.id', 'p.account_id', 'p.status', 'p.declared_age', ...PHOTO_COUNTERS.map((c) => `p.${c}` as const)])
+    .select([
+      'p.id',
+      'p.account_id',
+      'p.status',
+      'p.declared_age',
+      'p.moderation',
+      ...PHOTO_COUNTERS.map((c) => `p.${c}` as const),
+    ])
     .select([
       'o.email as owner_email',
       'o.email_confirmed as owner_email_confirmed',
