@@ -1,16 +1,5 @@
 import type { JudgedPhoto } from '../../server/src/quality/evaluate.js';
-
-/** A small seeded generator (mulberry32), so that every run draws the same crowd. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { normalDraw as normal, seededRandom } from '../../server/src/shared/seededRandom.js';
 
 export interface SimSettings {
   photos: number;
@@ -18,14 +7,12 @@ export interface SimSettings {
   guessesPerPhoto: number;
   /** Share of guessers who answer at random. */
   jokers: number;
+  /** Spread of how much older or younger a face looks than it is, which misleads the network and guessers alike. */
+  looks: number;
   seed: number;
 }
 
 type Random = () => number;
-
-function normal(random: Random): number {
-  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-}
 
 const clampAge = (age: number) => Math.max(1, Math.min(100, Math.round(age)));
 
@@ -37,7 +24,7 @@ function trueAge(random: Random): number {
 /** The network pulls ages toward the middle and is least sure at the ends: about 4.5 years off overall. */
 export function networkAge(random: Random, truth: number): number {
   const pull = -0.12 * (truth - 35);
-  const spread = 4.3 + 0.08 * Math.abs(truth - 35);
+  const spread = 4.7 + 0.08 * Math.abs(truth - 35);
   return clampAge(truth + pull + spread * normal(random));
 }
 
@@ -84,18 +71,19 @@ function guessOf(random: Random, guesser: Guesser, truth: number): number {
 
 /** Synthetic photos whose declared age is the true one, with the network's age and the guesses. */
 export function simulate(settings: SimSettings): JudgedPhoto[] {
-  const random = randomSource(settings.seed);
+  const random = seededRandom(settings.seed);
   const crowd = guessers(random, settings);
   const total = crowd.reduce((s, g) => s + g.activity, 0);
   return Array.from({ length: settings.photos }, () => {
     const truth = trueAge(random);
+    const apparent = truth + settings.looks * normal(random);
     return {
       declaredAge: truth,
-      networkAge: networkAge(random, truth),
+      networkAge: networkAge(random, apparent),
       gender: random() < 0.5 ? 'female' : 'male',
       guesses: pick(random, crowd, total, settings.guessesPerPhoto).map((g) => ({
         guesser: g.id,
-        age: guessOf(random, g, truth),
+        age: guessOf(random, g, apparent),
       })),
     };
   });

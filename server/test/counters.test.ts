@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runModeration } from '../src/moderation/command.js';
-import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
+import { insertEarlierAccounts, insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
 
 /** Each photo's stored counters next to the same counts made from its votes; the two must never differ. */
 async function countersAndVotes(db: Kysely<unknown>) {
@@ -193,13 +193,7 @@ describe('an installation whose photos were answered before they kept counters',
 
   /** Accounts, photos and answers of every kind in the schema before the counters. */
   async function fill(db: Kysely<unknown>): Promise<void> {
-    const account = async () =>
-      (
-        await sql<{ id: number }>`insert into accounts (kind, created_at, updated_at)
-          values ('device', ${1}, ${1}) returning id`.execute(db)
-      ).rows[0].id;
-    const owner = await account();
-    const voters = [await account(), await account(), await account()];
+    const [owner, ...voters] = await insertEarlierAccounts(db, 4);
     photos = [];
     for (let i = 0; i < 2; i++) {
       const photo = await sql<{ id: number }>`

@@ -223,7 +223,13 @@ describe('guesses, skips and reports', () => {
     expect(first.statusCode).toBe(200);
     // the voter has no photo of their own to show in the sympathy list, so the mark is not counted
     expect(first.json()).toEqual({
-      response: { age: 30, userstat: { skip: 0, votes: 1, sympathy: 0 }, points, already: false },
+      response: {
+        age: 30,
+        userstat: { skip: 0, votes: 1, sympathy: 0 },
+        points,
+        already: false,
+        estimate: { age: expect.any(Number), sd: expect.any(Number), guesses: 1, crowd: age },
+      },
     });
     const again = await guess(t, voter, photo, age + 1);
     expect(again.json().response).toMatchObject({ age: 30, points: 0, already: true, userstat: { votes: 1 } });

@@ -1,5 +1,6 @@
 import type { AccountsTable, CodesTable, DevicesTable, LoginFailuresTable, TokensTable } from './tables/accounts.js';
 import type { CommentsTable } from './tables/comments.js';
+import type { CrowdSumsTable, GuesserSumsTable, NetworkSumsTable, PhotoGuessSumsTable } from './tables/estimate.js';
 import type { FeedbackTable } from './tables/feedback.js';
 import type { DetectionsTable, PhotoGuessAgesTable, PhotosTable } from './tables/photos.js';
 import type { FeedPassesTable, VotesTable } from './tables/votes.js';
@@ -18,4 +19,8 @@ export interface Database {
   comments: CommentsTable;
   feedback: FeedbackTable;
   feed_passes: FeedPassesTable;
+  guesser_sums: GuesserSumsTable;
+  photo_guess_sums: PhotoGuessSumsTable;
+  crowd_sums: CrowdSumsTable;
+  network_sums: NetworkSumsTable;
 }

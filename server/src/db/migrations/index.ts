@@ -12,8 +12,9 @@ import * as moderation from './010_moderation.js';
 import * as photoCounters from './011_photo_counters.js';
 import * as uniqueRules from './012_unique_rules.js';
 import * as keptCounts from './013_kept_counts.js';
-import { type ReportStandingRule, reportStandingMigration } from './014_report_standing.js';
-import * as passDevice from './015_pass_device.js';
+import * as crowdSums from './014_crowd_sums.js';
+import { type ReportStandingRule, reportStandingMigration } from './015_report_standing.js';
+import * as passDevice from './016_pass_device.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings extends ReportStandingRule {
@@ -37,7 +38,8 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '011_photo_counters': photoCounters,
     '012_unique_rules': uniqueRules,
     '013_kept_counts': keptCounts,
-    '014_report_standing': reportStandingMigration(settings),
-    '015_pass_device': passDevice,
+    '014_crowd_sums': crowdSums,
+    '015_report_standing': reportStandingMigration(settings),
+    '016_pass_device': passDevice,
   };
 }

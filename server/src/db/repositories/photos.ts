@@ -80,6 +80,7 @@ const votedPhoto = (db: Kysely<Database>, a: { photoId: number }) =>
       'p.status',
       'p.declared_age',
       'p.moderation',
+      'p.cnn_age',
       ...PHOTO_COUNTERS.map((c) => `p.${c}` as const),
     ])
     .select([
