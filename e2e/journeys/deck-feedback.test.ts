@@ -47,6 +47,27 @@ test('a guess by keyboard says what it earned; a reported photo says so and neve
   await top.waitFor({ state: 'visible' });
   expect(await top.locator(t('picked-age')).innerText()).toMatch(/^2\b/);
 
+
+  // At twice the text size the card's controls stay within reach.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await top.locator(t('age-slider')).fill('30');
+  for (const control of ['age-slider', 'vote-ok', 'vote-like', 'open-comments', 'vote-report']) {
+    const tapped = await top
+      .locator(t(control))
+      .tap({ trial: true, timeout: 5000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(tapped, control).toBe(true);
+  }
+  await shot(page, 'deck-card-200');
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
   // The age set with the keys, Tab leads to the guess button, Enter sends the guess.
   const slider = top.locator(t('age-slider'));
   await slider.focus();
