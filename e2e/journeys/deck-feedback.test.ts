@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FeedAnswer } from '@agecheck/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
-import { accountOfPhone, openFromBar, signUpDevice, t } from '../harness/app.js';
+import { accountOfPhone, atDoubleText, openFromBar, reachable, signUpDevice, t } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
@@ -47,25 +47,13 @@ test('a guess by keyboard says what it earned; a reported photo says so and neve
   await top.waitFor({ state: 'visible' });
   expect(await top.locator(t('picked-age')).innerText()).toMatch(/^2\b/);
 
-
   // At twice the text size the card's controls stay within reach.
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  await top.locator(t('age-slider')).fill('30');
-  for (const control of ['age-slider', 'vote-ok', 'vote-like', 'open-comments', 'vote-report']) {
-    const tapped = await top
-      .locator(t(control))
-      .tap({ trial: true, timeout: 5000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    expect(tapped, control).toBe(true);
-  }
-  await shot(page, 'deck-card-200');
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '';
+  await atDoubleText(page, async () => {
+    await top.locator(t('age-slider')).fill('30');
+    for (const control of ['age-slider', 'vote-ok', 'vote-like', 'open-comments', 'vote-report']) {
+      expect(await reachable(top.locator(t(control))), control).toBe(true);
+    }
+    await shot(page, 'deck-card-200');
   });
 
   // The age set with the keys, Tab leads to the guess button, Enter sends the guess.
