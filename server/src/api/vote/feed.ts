@@ -53,18 +53,7 @@ function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScop
     ])
     .where('p.status', '=', PHOTO_STATUS.active)
     .where('p.account_id', '!=', a.accountId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('votes as r')
-            .select('r.id')
-            .whereRef('r.photo_id', '=', 'p.id')
-            .where('r.voter_id', '=', a.accountId)
-            .where('r.reason', 'is not', null),
-        ),
-      ),
-    )
+    .where((eb) => eb.not(eb.exists(answersOfReader(eb, a).where('v.reason', 'is not', null))))
     .$if(unanswered !== undefined, (query) =>
       query.where((eb) => (unanswered as (eb: FeedScope) => Expression<SqlBool>)(eb)),
     )
@@ -76,18 +65,13 @@ function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScop
 
 type FeedScope = ExpressionBuilder<Database & { p: Database['photos'] }, 'p'>;
 
+/** The reader's answers to the photo of this row. */
+const answersOfReader = (eb: FeedScope, a: FeedArgs) =>
+  eb.selectFrom('votes as v').select('v.id').whereRef('v.photo_id', '=', 'p.id').where('v.voter_id', '=', a.accountId);
+
 /** Not answered by the reader up to the vote id `mark`. */
 const notAnsweredUpTo = (a: FeedArgs, mark: (eb: FeedScope) => Expression<number> | number) => (eb: FeedScope) =>
-  eb.not(
-    eb.exists(
-      eb
-        .selectFrom('votes as v')
-        .select('v.id')
-        .whereRef('v.photo_id', '=', 'p.id')
-        .where('v.voter_id', '=', a.accountId)
-        .where('v.id', '<=', mark(eb)),
-    ),
-  );
+  eb.not(eb.exists(answersOfReader(eb, a).where('v.id', '<=', mark(eb))));
 
 // The three shapes of the feed's query, each built once: every photo; new ones by a mark in hand (the first page,
 // which has just begun the pass); new ones by the stored mark of the pass (later pages), read inside the query.
