@@ -81,6 +81,8 @@ test('the capture screen tells a full survey before the camera, a freed one afte
   const save = page.locator(t('save-portrait'));
   await save.waitFor({ state: 'visible' });
   expect(await page.locator(t('survey-limit')).count()).toBe(0);
+  // the keyboard moved on to what comes next: the declared age
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('age-slider');
   await atDoubleText(page, async () => {
     expect(await reachable(save)).toBe(true);
     await shot(page, 'capture-portrait-200');
