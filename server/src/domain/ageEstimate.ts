@@ -1,8 +1,8 @@
 import type { AgeEstimate } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
-import { readKeptSums, readLatestGuesses, readPhotoSums } from '../../db/repositories/estimate.js';
-import type { Database } from '../../db/schema.js';
-import { estimatePhoto } from '../../domain/estimate/index.js';
+import { readKeptSums, readLatestGuesses, readPhotoSums } from '../db/repositories/estimate.js';
+import type { Database } from '../db/schema.js';
+import { estimatePhoto } from './estimate/index.js';
 
 /** An estimate rests on at most this many of a photo's latest guesses: beyond them it hardly moves. */
 export const GUESSES_PER_ESTIMATE = 300;
