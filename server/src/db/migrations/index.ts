@@ -13,6 +13,7 @@ import * as photoCounters from './011_photo_counters.js';
 import * as uniqueRules from './012_unique_rules.js';
 import * as keptCounts from './013_kept_counts.js';
 import * as crowdSums from './014_crowd_sums.js';
+import * as photoEstimates from './015_photo_estimates.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings {
@@ -37,5 +38,6 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '012_unique_rules': uniqueRules,
     '013_kept_counts': keptCounts,
     '014_crowd_sums': crowdSums,
+    '015_photo_estimates': photoEstimates,
   };
 }
