@@ -13,6 +13,7 @@ import type { Config } from './config.js';
 import { installCors } from './cors.js';
 import { isDatabaseUnreachable } from './db/errors.js';
 import type { Database } from './db/schema.js';
+import { installDrain } from './drain.js';
 import { healthRoutes } from './health.js';
 import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
@@ -248,8 +249,12 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     // Random ids, unique across processes and machines; a proxy in front may hand on its own.
     requestIdHeader: false,
     genReqId: requestIds(fromTrustedProxy(config.trustProxy)),
+    // A stop serves what reaches its open connections and closes them (`installDrain`), instead of answering 503.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
   });
   installErrorHandlers(app);
+  const stopping = installDrain(app);
   // First of the hooks: the work a turn of the event loop may take covers all of a request's.
   installTurnBudget(app);
   installRequestIdHeader(app);
@@ -275,7 +280,17 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
   metricsRoute(app, config.metricsToken);
-  await app.register(healthRoutes, { db: deps.db, media: pictures.media, vision: pictures.vision });
+  await app.register(healthRoutes, {
+    db: deps.db,
+    media: pictures.media,
+    sharedMedia: config.s3 !== undefined,
+    vision: pictures.vision,
+    counters,
+    stopping,
+    detailsToken: config.metricsToken,
+    onChange: (part, outcome, err) =>
+      outcome === 'ok' ? app.log.info({ part }, 'ready again') : app.log.warn({ part, outcome, err }, 'not ready'),
+  });
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {
     reply.header('cache-control', 'no-store');

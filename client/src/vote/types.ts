@@ -46,6 +46,8 @@ export type Stat = Pick<StatisticsAnswer, 'male' | 'female' | 'na'> &
     like?: number;
     /** The crowd and the network together (statistics only). */
     estimate?: StatisticsAnswer['estimate'];
+    /** Where the statistics' answer is: on its way, or not coming (it failed); absent once it is here. */
+    pending?: 'loading' | 'failed';
   };
 
 /** A chart description in the form the chart widget takes. */
@@ -85,6 +87,10 @@ export interface VoteState {
   myrate: Record<string, number | string>;
   /** Per photo, the dictionary key of why its last guess was not taken; absent once a guess is under way or taken. */
   refused: Record<string, string>;
+  /** Per photo, when (ms since the epoch) guessing opens again after a daily cap refused its guess. */
+  reopens: Record<string, number>;
+  /** Per photo, the points the accepted guess earned; `already` when it repeated an earlier guess. */
+  earned: Record<string, { points: number; already: boolean }>;
   count: Record<string, number | string>;
   /** The open photo's statistics; empty before any was read. */
   stat: Stat | Record<string, never>;

@@ -13,10 +13,12 @@ import * as photoCounters from './011_photo_counters.js';
 import * as uniqueRules from './012_unique_rules.js';
 import * as keptCounts from './013_kept_counts.js';
 import * as crowdSums from './014_crowd_sums.js';
-import * as photoEstimates from './015_photo_estimates.js';
+import { type ReportStandingRule, reportStandingMigration } from './015_report_standing.js';
+import * as passDevice from './016_pass_device.js';
+import * as photoEstimates from './017_photo_estimates.js';
 
 /** What migrations that rewrite stored values need to know. */
-export interface MigrationSettings {
+export interface MigrationSettings extends ReportStandingRule {
   /** The key device ids are hashed under. */
   deviceIdKey: string;
 }
@@ -38,6 +40,8 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '012_unique_rules': uniqueRules,
     '013_kept_counts': keptCounts,
     '014_crowd_sums': crowdSums,
-    '015_photo_estimates': photoEstimates,
+    '015_report_standing': reportStandingMigration(settings),
+    '016_pass_device': passDevice,
+    '017_photo_estimates': photoEstimates,
   };
 }

@@ -4,7 +4,7 @@ import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 
 // The sums the combined estimate learns from, kept by triggers (migration 014), which these queries only read; and
-// each photo's estimate as its last guess left it (migration 015).
+// each photo's estimate as its last guess left it (migration 017).
 
 type SumsRow = {
   n: number | string | null;
