@@ -113,7 +113,12 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
         'req.headers.authorization',
         'headers.authorization',
         '*.password',
-        '*.code',
+        // The one-time code of a letter or SMS, and of a request body; an error's `code` (ECONNREFUSED, 57P01)
+        // is what tells one failure from another, so it is kept.
+        'message.code',
+        '*.message.code',
+        'body.code',
+        '*.body.code',
         '*.refresh_token',
         '*.access_token',
       ],
@@ -126,6 +131,9 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
     },
   };
 }
+
+/** The wait a 503 of a part that failed asks for. */
+const FAILED_PART_RETRY_SECONDS = 5;
 
 /**
  * The one error handler: a thrown `HttpError` is answered with its status and `{"error": "<reason>"}` (429 and a
@@ -149,6 +157,8 @@ function installErrorHandlers(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       // A 5xx raised on purpose (mail delivery, the detector) is worth a log line; a refusal is not.
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      // A part that failed (the detector) may work again soon: the caller is told when to try again.
+      if (error.statusCode === 503) reply.header('retry-after', String(FAILED_PART_RETRY_SECONDS));
       return reply.code(error.statusCode).send({ error: error.message });
     }
     if (error.validation) {
@@ -157,7 +167,7 @@ function installErrorHandlers(app: FastifyInstance): void {
     if (isDatabaseUnreachable(error)) {
       // Down or restarting: the pool connects again by itself, so the caller may try again in a moment.
       request.log.warn({ err: error }, 'database unreachable');
-      return reply.code(503).header('retry-after', '1').send({ error: 'service unavailable' });
+      return reply.code(503).header('retry-after', '1').send({ error: 'service unavailable', remain: 1 });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -298,7 +308,9 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
 
   if (existsSync(config.clientDir)) {
-    await clientFiles(app, config.clientDir);
+    // The app's files are a debug matter: their lines would be most of the log.
+    const level = config.logLevel;
+    await clientFiles(app, config.clientDir, level === 'debug' || level === 'trace' ? level : 'warn');
   }
   return app;
 }

@@ -65,9 +65,11 @@ async function runService(config: Config): Promise<void> {
       process.exit(1);
     }
   };
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  // `on`, not `once`: a second SIGTERM (a supervisor signalling every process of the group, then the primary
+  // its workers) must not end a stop that is draining.
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   // A worker's Ctrl-C is the primary's to handle: it stops the workers in turn and restarts none of them.
-  if (cluster.isPrimary) process.once('SIGINT', () => void stop('SIGINT'));
+  if (cluster.isPrimary) process.on('SIGINT', () => void stop('SIGINT'));
   else process.on('SIGINT', () => {});
 }
 

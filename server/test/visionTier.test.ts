@@ -125,6 +125,7 @@ describe('the vision process', () => {
         const photo = await detect(gone, await gone.newDeviceSession());
         expect(photo.statusCode).toBe(503);
         expect(photo.json()).toEqual({ error: 'detection failed' });
+        expect(photo.headers['retry-after']).toBe('5');
         const answer = await gone.app.inject({ method: 'GET', url: '/readyz' });
         expect(answer.statusCode).toBe(200);
         expect(answer.json()).toMatchObject({

@@ -106,8 +106,9 @@ export async function runPrimary(
       worker.process.kill('SIGTERM');
     }
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  // A signal repeated while stopping changes nothing (`stop` runs once).
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 
   for (const slot of slots) fork(slot);
 }
