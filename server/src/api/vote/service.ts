@@ -14,7 +14,7 @@ import {
   voterIdsOf,
 } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
-import { ageEstimateOf } from '../../domain/ageEstimate.js';
+import { refreshAgeEstimate } from '../../domain/ageEstimate.js';
 import { countsOfRow } from '../../domain/counts.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { mediaUrl } from '../../media/url.js';
@@ -142,7 +142,7 @@ async function guess(
     }
     counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
-  const estimate = await ageEstimateOf(trx, photo);
+  const estimate = await refreshAgeEstimate(trx, photo);
   const answer: GuessAnswer = {
     response: {
       age: photo.declared_age,
