@@ -17,7 +17,7 @@ import { TooManyRequests } from '../../limits/budgets.js';
 import { mediaUrl } from '../../media/url.js';
 import { judgeReporter, type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
-import { ageEstimateOf } from '../statistics/estimate.js';
+import { refreshAgeEstimate } from '../statistics/estimate.js';
 import { countsOfRow } from './counts.js';
 import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
@@ -142,7 +142,7 @@ async function guess(
     }
     counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
-  const estimate = await ageEstimateOf(trx, photo);
+  const estimate = await refreshAgeEstimate(trx, photo);
   const answer: GuessAnswer = {
     response: {
       age: photo.declared_age,
