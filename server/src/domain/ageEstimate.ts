@@ -6,9 +6,9 @@ import {
   readPhotoSums,
   readStoredEstimate,
   writeEstimate,
-} from '../../db/repositories/estimate.js';
-import type { Database } from '../../db/schema.js';
-import { estimatePhoto } from '../../domain/estimate/index.js';
+} from '../db/repositories/estimate.js';
+import type { Database } from '../db/schema.js';
+import { estimatePhoto } from './estimate/index.js';
 
 /** An estimate rests on at most this many of a photo's latest guesses: beyond them it hardly moves. */
 export const GUESSES_PER_ESTIMATE = 100;
