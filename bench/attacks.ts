@@ -5,9 +5,11 @@ import type { Target } from './lib/actors.js';
 import { boundsOf } from './lib/attacks/bounds.js';
 import { floodingAttacks } from './lib/attacks/flooding.js';
 import { GUESSING } from './lib/attacks/guessing.js';
+import { OWNERS } from './lib/attacks/owners.js';
 import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
 import { watchRefusals } from './lib/attacks/refusals.js';
 import { TOKENS } from './lib/attacks/tokens.js';
+import { type ProbeTier, startProbeTier, VISION_ATTACKS } from './lib/attacks/vision.js';
 import { WINDOW_EDGE } from './lib/attacks/windowEdge.js';
 import { type RunningServer, startServer } from './lib/server.js';
 import { table } from './lib/stats.js';
@@ -16,10 +18,13 @@ import { table } from './lib/stats.js';
  * Replays attacks of guessing, flooding, tokens and races against the service and prints, per attack, how many
  * tries got through against the bound the service should hold. Without options it starts the service on a free
  * port with a fresh data folder; `--url` points it at a running one (`--data` its data folder, for the outbox).
+ * The service it starts sends its detections to a vision tier in this process, which counts the model runs.
  * The service it starts sits behind one trusted proxy (TRUST_PROXY=1), which the probe plays: every request carries
  * the address of the actor sending it, so one run can stand for many networks. Letters to one account may follow
- * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once; a
- * service given with `--url` needs the same two settings for every attack to run.
+ * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once, and
+ * the wait between wrong passwords is at most a second (LOGIN_DELAY_MAX=1), so that strangers lock a login within
+ * seconds, as they would within minutes; a service given with `--url` needs the same settings for every attack to
+ * run.
  */
 const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type: 'string' } } });
 
@@ -27,13 +32,15 @@ const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type:
 const SERVICE_ENV = {
   TRUST_PROXY: '1',
   CODE_RESEND: '1',
+  LOGIN_DELAY: '1',
+  LOGIN_DELAY_MAX: '1',
   DETECT_WORKERS: '2',
   LOG_LEVEL: 'error',
   // A window short enough for the probe to reach its edge; the other attacks use other budgets.
   ADDUSER_RATE_WINDOW: '4',
 };
 
-const ATTACKS: Attack[] = [...GUESSING, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE];
+const ATTACKS: Attack[] = [...GUESSING, ...OWNERS, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE, ...VISION_ATTACKS];
 
 /** The figures of one attack, or why it could not be run. */
 interface Outcome {
@@ -63,7 +70,12 @@ async function runAll(target: Target): Promise<Outcome[]> {
 async function main(): Promise<void> {
   const config = loadConfig({ ...process.env, ...SERVICE_ENV });
   let server: RunningServer | undefined;
-  if (!values.url) server = await startServer(SERVICE_ENV);
+  let tier: ProbeTier | undefined;
+  if (!values.url) {
+    // The service's detections go to a vision tier in this process, which counts the model runs.
+    tier = await startProbeTier(config);
+    server = await startServer({ ...SERVICE_ENV, VISION_URL: tier.url, VISION_TOKEN: tier.token });
+  }
   const baseUrl = values.url ?? server?.baseUrl ?? '';
   const refusals = watchRefusals(httpClient(baseUrl, config.signKey));
   const target: Target = {
@@ -72,6 +84,7 @@ async function main(): Promise<void> {
     bounds: boundsOf(config),
     dataDir: values.url ? values.data : server?.dataDir,
     deviceLogin: config.deviceLogin,
+    tier,
   };
   console.error(`Attacking ${baseUrl}`);
   try {
@@ -93,6 +106,7 @@ async function main(): Promise<void> {
     console.log(`\n${rows.length - 1 - failed} figures, ${broken} beyond their bound, ${failed} attacks not run`);
   } finally {
     await server?.stop();
+    await tier?.close();
   }
 }
 

@@ -1,8 +1,7 @@
+import { type ChildProcess, fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import sharp from 'sharp';
-import { decodeRgb } from '../server/src/media/picture.js';
-import { analyse, loadModels } from '../server/src/vision/models.js';
 import { asUpload, sampleFiles } from '../server/src/vision/samples.js';
 import { type ApiClient, signedInClient } from './lib/client.js';
 import { checkLoad, formatLoad } from './lib/load.js';
@@ -61,21 +60,27 @@ async function throughput(api: ApiClient, samples: Sample[], clients: number, to
   return total / ((performance.now() - started) / 1000);
 }
 
-/** Models loaded in this process: the bare call the service wraps, with nothing around it. */
+function reply<T>(child: ChildProcess, message: object): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (answer: T) => resolve(answer));
+    child.send(message);
+  });
+}
+
+/** The bare call the service wraps, in a process of its own with the models loaded and the pictures decoded. */
 async function bareModel(samples: Sample[]) {
-  const models = await loadModels();
-  const pictures = await Promise.all(samples.map((s) => decodeRgb(s.jpeg)));
-  for (const p of pictures) await analyse(models, { ...p, minScore: 0.5 });
-  return async (index: number) => {
-    const started = performance.now();
-    await analyse(models, { ...pictures[index], minScore: 0.5 });
-    return performance.now() - started;
+  const child = fork(join(import.meta.dirname, 'lib', 'bareModel.ts'), [], { execArgv: ['--import', 'tsx'] });
+  await new Promise((resolve) => child.once('message', resolve));
+  await reply(child, { jpegs: samples.map((s) => s.jpeg.toString('base64')) });
+  return {
+    time: async (index: number) => (await reply<{ ms: number }>(child, { index })).ms,
+    stop: () => child.kill('SIGTERM'),
   };
 }
 
 /**
- * Latency of one detection through HTTP (a one-worker service) and of the bare model call in this process,
- * alternating picture by picture, so both sides see the same machine.
+ * Latency of one detection through HTTP (a one-worker service) and of the bare model call in a process of its own,
+ * alternating picture by picture, so both sides of each pair see the same machine.
  */
 async function measureLatency(samples: Sample[]) {
   const server = await startServer({ DETECT_WORKERS: '1' });
@@ -83,16 +88,20 @@ async function measureLatency(samples: Sample[]) {
     const api = await signedInClient(server.baseUrl, server.dataDir);
     await detectOnce(api, samples[0]);
     const bare = await bareModel(samples);
-    const check = await checkLoad('latency');
-    const http: number[] = [];
-    const direct: number[] = [];
-    for (let round = 0; round < LATENCY_ROUNDS; round++) {
-      for (let i = 0; i < samples.length; i++) {
-        direct.push(await bare(i));
-        http.push(await detectOnce(api, samples[i]));
+    try {
+      const check = await checkLoad('latency');
+      const http: number[] = [];
+      const direct: number[] = [];
+      for (let round = 0; round < LATENCY_ROUNDS; round++) {
+        for (let i = 0; i < samples.length; i++) {
+          direct.push(await bare.time(i));
+          http.push(await detectOnce(api, samples[i]));
+        }
       }
+      return { http, direct, check };
+    } finally {
+      bare.stop();
     }
-    return { http, direct, check };
   } finally {
     await server.stop();
   }
@@ -129,6 +138,8 @@ async function main(): Promise<void> {
     console.log(`  measured the service with ${workers} worker(s)`);
   }
   const { http, direct } = latency;
+  // Each HTTP detection against the bare call just before it on the same picture.
+  const paired = http.map((ms, i) => ms / direct[i]);
 
   console.log(
     `\nLatency of one detection (1 worker, ${http.length} requests, alternating with the bare call; load ${formatLoad(latency.check)})`,
@@ -137,8 +148,8 @@ async function main(): Promise<void> {
     table([
       ['', 'median', 'p95'],
       ['HTTP service', ms(median(http)), ms(p95(http))],
-      ['bare model call (in-process)', ms(median(direct)), ms(p95(direct))],
-      ['ratio HTTP / bare', (median(http) / median(direct)).toFixed(2), (p95(http) / p95(direct)).toFixed(2)],
+      ['bare model call (own process)', ms(median(direct)), ms(p95(direct))],
+      ['paired ratio HTTP / bare', median(paired).toFixed(2), p95(paired).toFixed(2)],
     ]),
   );
 

@@ -4,6 +4,7 @@ import type { AuthType, LoginAnswer } from '@agecheck/contract';
 import { type OutboxEntry, outboxDir, readOutbox } from '../../server/src/notify/outbox.js';
 import type { HttpAnswer, HttpCall, HttpClient } from '../../server/test/httpClient.js';
 import type { Bounds } from './attacks/bounds.js';
+import type { ProbeTier } from './attacks/vision.js';
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -14,6 +15,8 @@ export interface Target {
   /** The data folder of the service, for its outbox; unknown when the probe was pointed at a URL alone. */
   dataDir?: string;
   deviceLogin: string;
+  /** The vision tier the probe started for the service, when it started the service itself. */
+  tier?: ProbeTier;
 }
 
 /**

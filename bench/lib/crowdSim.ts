@@ -1,16 +1,5 @@
 import type { JudgedPhoto } from '../../server/src/quality/evaluate.js';
-
-/** A small seeded generator (mulberry32), so that every run draws the same crowd. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { normalDraw as normal, seededRandom } from '../../server/src/shared/seededRandom.js';
 
 export interface SimSettings {
   photos: number;
@@ -22,10 +11,6 @@ export interface SimSettings {
 }
 
 type Random = () => number;
-
-function normal(random: Random): number {
-  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-}
 
 const clampAge = (age: number) => Math.max(1, Math.min(100, Math.round(age)));
 
@@ -84,7 +69,7 @@ function guessOf(random: Random, guesser: Guesser, truth: number): number {
 
 /** Synthetic photos whose declared age is the true one, with the network's age and the guesses. */
 export function simulate(settings: SimSettings): JudgedPhoto[] {
-  const random = randomSource(settings.seed);
+  const random = seededRandom(settings.seed);
   const crowd = guessers(random, settings);
   const total = crowd.reduce((s, g) => s + g.activity, 0);
   return Array.from({ length: settings.photos }, () => {

@@ -1,13 +1,13 @@
-import { randomUUID } from 'node:crypto';
-import { makeSignature } from '@agecheck/contract/signature';
-import autocannon from 'autocannon';
+import { readFile } from 'node:fs/promises';
+import { sql } from 'kysely';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { UNLIMITED } from '../../server/test/budgets.js';
-import { signUpDevice } from '../../server/test/deviceSignUp.js';
-import { httpClient } from '../../server/test/httpClient.js';
 import { createTestDatabase } from '../../server/test/testDatabase.js';
+import { BARE_STEPS, startBare } from './bare.js';
 import { checkLoad, formatLoad } from './load.js';
+import { faults, LOADER_COUNT, type LoadStep, startLoaders } from './loaders.js';
+import { FEED_PATH, NO_VOTE_CAPS, readSteps, type Seeded, seedService, uniqueVotes } from './seed.js';
 import { startServer } from './server.js';
 import { table } from './stats.js';
 
@@ -19,143 +19,128 @@ const CONNECTIONS = 100;
  * account rows until it commits, and with a few dozen accounts under 100 connections those waits, not the
  * processes, would bound the figure.
  */
-const ACCOUNTS = 400;
-const PHOTOS = 2000;
+const SIZES = { accounts: 400, photos: 200, answersBefore: Number(process.env.BENCH_ANSWERS ?? 500) };
 
-const config = loadConfig();
+const signKey = loadConfig().signKey;
 
-interface Account {
-  id: number;
-  token: string;
-  deviceId: string;
-}
-
-/** Accounts registered and signed in over HTTP, and photos of theirs written through the database. */
-async function seed(baseUrl: string, env: Record<string, string>) {
-  const call = httpClient(baseUrl, config.signKey);
-  const db = openDatabase(loadConfig(env));
-  try {
-    const accounts: Account[] = [];
-    for (let i = 0; i < ACCOUNTS; i++) {
-      const { accountId, token, deviceId } = await signUpDevice(call, { deviceLogin: config.deviceLogin, db });
-      accounts.push({ id: accountId, token, deviceId });
+/** CPU seconds the PostgreSQL backends serving one database have used so far (from /proc, by backend pid). */
+async function databaseCpu(url: string): Promise<() => Promise<Map<number, number>>> {
+  const db = openDatabase({ databaseUrl: url, dataDir: '' });
+  const name = new URL(url).pathname.slice(1);
+  const ticks = 100;
+  return async () => {
+    const rows = await sql<{ pid: number }>`
+      select pid from pg_stat_activity where datname = ${name} and pid <> pg_backend_pid()`.execute(db);
+    const used = new Map<number, number>();
+    for (const { pid } of rows.rows) {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (fields.length > 14) used.set(pid, (Number(fields[11]) + Number(fields[12])) / ticks);
     }
-    const now = Math.floor(Date.now() / 1000);
-    const photos: Array<{ id: number; owner: Account }> = [];
-    for (let i = 0; i < PHOTOS; i++) {
-      const owner = accounts[i % accounts.length];
-      const age = 20 + (i % 40);
-      const { id } = await db
-        .insertInto('photos')
-        .values({
-          account_id: owner.id,
-          status: 0,
-          declared_age: age,
-          cnn_age: age - 2,
-          gender: null,
-          media_key: `${randomUUID().replaceAll('-', '')}.jpg`,
-          created_at: now - i,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      photos.push({ id, owner });
-    }
-    return { accounts, photos };
-  } finally {
-    await db.destroy();
-  }
-}
-
-type Seeded = Awaited<ReturnType<typeof seed>>;
-
-const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)];
-
-function headers(account: Account): Record<string, string> {
-  return {
-    Interface: 'en-US',
-    'Mobile-App': 'android=3.8.2',
-    'Query-Sign': makeSignature(config.signKey),
-    Authorization: account.token,
-    'Device-Id': account.deviceId,
+    return used;
   };
 }
 
-const routes = {
-  'vote POST': (s: Seeded) => () => {
-    const photo = pick(s.photos);
-    let voter = pick(s.accounts);
-    while (voter === photo.owner) voter = pick(s.accounts);
-    const age = 18 + Math.floor(Math.random() * 50);
-    return {
-      method: 'POST' as const,
-      path: '/api/users/vote/',
-      headers: { ...headers(voter), 'content-type': 'application/json' },
-      body: JSON.stringify({ id: String(photo.id), age, ban: 0, set: 'age', value: age }),
-    };
-  },
-  'feed GET': (s: Seeded) => () => ({
-    method: 'GET' as const,
-    path: '/api/users/vote/page=0,20',
-    headers: headers(pick(s.accounts)),
-  }),
-};
-
-async function load(url: string, seconds: number, next: () => autocannon.Request) {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, ...next() }) }],
-  });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors };
+/** CPU the backends used between two readings (a backend that appeared in between counts from its start). */
+function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  return total;
 }
+
+const routes = (seeded: Seeded) => {
+  const votes = uniqueVotes(seeded);
+  return {
+    'vote POST': (): LoadStep[] => votes.take(2),
+    'feed GET': (): LoadStep[] => readSteps(seeded, 5000, () => FEED_PATH),
+  };
+};
 
 /**
  * The vote and feed routes with 1, 2 and 4 service processes (`--workers N`) on SQLite, or on a fresh PostgreSQL
- * database of `pgServerUrl` per step: requests per second, p99, and the ratio to N times the one-process figure.
+ * database of `pgServerUrl` per step: requests per second, p99, the refusals and repeats, the ratio to N times the
+ * one-process figure, the bare route's figure from the same load processes just before, and on PostgreSQL the
+ * database's CPU per request.
  */
 export async function scalingRuns(seconds: number, pgServerUrl: string | undefined): Promise<void> {
-  const rows: Array<Array<string | number>> = [['route', 'processes', 'req/s', 'p99', 'non-2xx', 'vs N x one', 'load']];
+  const rows: Array<Array<string | number>> = [
+    [
+      'route',
+      'processes',
+      'req/s',
+      'p99',
+      'refused/errors/repeats',
+      'vs N x one',
+      'bare req/s',
+      ...(pgServerUrl ? ['db CPU/req'] : []),
+      'load',
+    ],
+  ];
   const single = new Map<string, number>();
-  for (const processes of PROCESSES) {
-    const postgres = pgServerUrl ? await createTestDatabase(pgServerUrl) : undefined;
-    const env: Record<string, string> = {
-      ...UNLIMITED,
-      VOTES_PER_DAY: '100000000',
-      VOTES_PER_DEVICE_DAY: '100000000',
-      DETECT_WORKERS: String(processes),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-    };
-    const server = await startServer(env, ['--workers', String(processes)]);
-    try {
-      const seeded = await seed(server.baseUrl, { ...env, DATA_DIR: server.dataDir });
-      for (const [name, route] of Object.entries(routes)) {
-        const next = route(seeded);
-        // A short warm-up, so every process has compiled its paths.
-        await load(server.baseUrl, 2, next);
-        const check = await checkLoad(`${name}, ${processes} processes`);
-        const figures = await load(server.baseUrl, seconds, next);
-        if (processes === 1) single.set(name, figures.rps);
-        const row = [
-          name,
-          processes,
-          figures.rps.toFixed(0),
-          `${figures.p99} ms`,
-          figures.errors,
-          `${(figures.rps / ((single.get(name) ?? figures.rps) * processes)).toFixed(2)}`,
-          formatLoad(check),
-        ];
-        rows.push(row);
-        process.stderr.write(`${row.join('  ')}\n`);
+  const loaders = await startLoaders();
+  const bare = await startBare();
+  try {
+    for (const processes of PROCESSES) {
+      const postgres = pgServerUrl ? await createTestDatabase(pgServerUrl) : undefined;
+      const env: Record<string, string> = {
+        ...UNLIMITED,
+        ...NO_VOTE_CAPS,
+        DETECT_WORKERS: String(processes),
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+        ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+      };
+      const server = await startServer(env, ['--workers', String(processes)]);
+      const cpu = postgres ? await databaseCpu(postgres.url) : undefined;
+      try {
+        const seeded = await seedService(server.baseUrl, { ...env, DATA_DIR: server.dataDir }, SIZES);
+        for (const [name, next] of Object.entries(routes(seeded))) {
+          const run = (url: string, steps: LoadStep[], time = seconds) =>
+            loaders.run({
+              url,
+              connections: CONNECTIONS,
+              seconds: time,
+              signKey,
+              steps,
+              once: steps[0]?.method === 'POST',
+            });
+          // A short warm-up, so every process has compiled its paths.
+          await run(server.baseUrl, next(), 1);
+          const check = await checkLoad(`${name}, ${processes} processes`);
+          const base = await run(bare.url, BARE_STEPS);
+          const cpuBefore = await cpu?.();
+          const figures = await run(server.baseUrl, next());
+          const cpuAfter = await cpu?.();
+          if (processes === 1) single.set(name, figures.rps);
+          const dbCpu =
+            cpuBefore && cpuAfter
+              ? [`${((cpuBetween(cpuBefore, cpuAfter) / Math.max(1, figures.requests)) * 1e6).toFixed(0)} µs`]
+              : [];
+          const row = [
+            name,
+            processes,
+            figures.rps.toFixed(0),
+            `${figures.p99} ms`,
+            faults(figures),
+            `${(figures.rps / ((single.get(name) ?? figures.rps) * processes)).toFixed(2)}`,
+            base.rps.toFixed(0),
+            ...dbCpu,
+            formatLoad(check),
+          ];
+          rows.push(row);
+          process.stderr.write(`${row.join('  ')}\n`);
+        }
+      } finally {
+        await server.stop();
+        await postgres?.drop();
       }
-    } finally {
-      await server.stop();
-      await postgres?.drop();
     }
+  } finally {
+    loaders.stop();
+    bare.child.kill('SIGTERM');
   }
   console.log(
-    `\n${seconds} s per step at ${CONNECTIONS} connections, ${pgServerUrl ? 'PostgreSQL' : 'SQLite'}, load average (1, 5, 15 min) before each step\n`,
+    `\n${seconds} s per step at ${CONNECTIONS} connections from ${LOADER_COUNT} load processes, ${pgServerUrl ? 'PostgreSQL' : 'SQLite'}, ` +
+      `${SIZES.photos} photos with ${SIZES.answersBefore} answers each before the load; load average (1, 5, 15 min) before each step\n`,
   );
   console.log(table(rows));
 }

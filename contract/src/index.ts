@@ -3,6 +3,7 @@ export * from './activity.js';
 export * from './authService.js';
 export * from './comments.js';
 export * from './errors.js';
+export * from './estimate.js';
 export * from './feedback.js';
 export * from './ids.js';
 export * from './menu.js';

@@ -1,3 +1,4 @@
+import { estimateSchema } from './estimate.js';
 import { photoIdParams } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -41,6 +42,8 @@ export const statisticsSchema = {
         data: series,
         labels_all: labels,
         data_all: series,
+        // the combined age, absent while there is neither a network age nor a guess
+        estimate: estimateSchema,
       },
     },
   },
@@ -48,4 +51,4 @@ export const statisticsSchema = {
 
 export type StatisticsAnswer = Wire<(typeof statisticsSchema.response)[200]>;
 export type StatisticsPhoto = StatisticsAnswer['photo'];
-export type GuessChart = Omit<StatisticsAnswer, 'photo' | 'ban'>;
+export type GuessChart = Omit<StatisticsAnswer, 'photo' | 'ban' | 'estimate'>;

@@ -1,4 +1,5 @@
 import { inResponse } from './envelope.js';
+import { estimateSchema } from './estimate.js';
 import { photoIdParams, rowId } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -81,6 +82,8 @@ export const voteSchema = {
         userstat: userStat,
         points: { type: 'integer' },
         already: { type: 'boolean' },
+        // a guess also answers the photo's combined age with this guess counted
+        estimate: estimateSchema,
       },
     }),
   },
@@ -118,7 +121,9 @@ export type FeedPost = FeedAnswer['response']['posts'][number];
 export type UserStat = Wire<typeof userStat>;
 export type VoteAnswer = Wire<(typeof voteSchema.response)[200]>;
 /** The answer to a guess: every field of the vote answer is there. */
-export type GuessAnswer = { response: Required<VoteAnswer['response']> };
+export type GuessAnswer = {
+  response: Required<Omit<VoteAnswer['response'], 'estimate'>> & Pick<VoteAnswer['response'], 'estimate'>;
+};
 export type PlainVoteAnswer = { response: Pick<VoteAnswer['response'], 'already'> };
 /** The reasons are listed by their codes, which the schema builds from the table above. */
 export type ReasonsAnswer = Omit<Wire<(typeof reasonsSchema.response)[200]>, 'reasons'> & {

@@ -127,8 +127,9 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
 }
 
 /**
- * The one error handler: a thrown `HttpError` is answered with its status and `{"error": "<reason>"}` (429 also
- * with `remain` and `Retry-After`), a schema failure 400; anything else is logged and answered 500 without details.
+ * The one error handler: a thrown `HttpError` is answered with its status and `{"error": "<reason>"}` (429 and a
+ * busy 503 also with `remain` and `Retry-After`), a schema failure 400; anything else is logged and answered 500
+ * without details.
  */
 function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -139,7 +140,10 @@ function installErrorHandlers(app: FastifyInstance): void {
         .send({ error: error.message, remain: error.remain });
     }
     if (error instanceof ServiceBusy) {
-      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: error.message });
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ error: error.message, remain: error.retryAfterSeconds });
     }
     if (error instanceof HttpError) {
       // A 5xx raised on purpose (mail delivery, the detector) is worth a log line; a refusal is not.

@@ -13,6 +13,8 @@ export interface Budgets {
   /** Wrong sign-ins per device and per network. */
   signInDevice: Budget;
   signInIp: Budget;
+  /** Wrong passwords from the device last signed in to the account, which the per-login lock leaves alone. */
+  ownPassword: Budget;
   /** Wrong tries at one one-time code per requester (device, network). */
   codeGuess: Budget;
   /** `auth/create/` requests per device and per network. */
@@ -177,6 +179,7 @@ function budgets(read: SettingsReader): Budgets {
   return {
     signInDevice: rate(read, 'LOGIN', 10, 900),
     signInIp: rate(read, 'LOGIN_IP', 30, 900),
+    ownPassword: rate(read, 'LOGIN_OWN', 10, 86_400),
     codeGuess: rate(read, 'CODE_GUESS', 3, 900),
     codeRequestDevice: rate(read, 'CODE', 5, 600),
     codeRequestIp: rate(read, 'CODE_IP', 20, 600),

@@ -16,6 +16,7 @@ import {
 } from './db/repositories/accounts.js';
 import type { Database } from './db/schema.js';
 import { createMediaStore } from './media/index.js';
+import { seedCrowdGuesses } from './seedCrowd.js';
 import { nowSeconds } from './shared/index.js';
 import { startupConfig } from './startup.js';
 import { createVision } from './vision/index.js';
@@ -159,6 +160,13 @@ async function main(): Promise<void> {
     }
     const votes = await demoVotes(db, demos, config);
     console.log(`Made ${demos.length} demo accounts with one photo each and ${votes} guesses between them.`);
+    const crowd = await seedCrowdGuesses(
+      db,
+      demos,
+      (n) => newDemoAccount(db, demos.length + 1 + n, 0),
+      voteSettings(config),
+    );
+    console.log(`Added ${crowd} guesses of a synthetic crowd, for the combined estimate in the statistics.`);
   } finally {
     await vision.close();
     await media.close();

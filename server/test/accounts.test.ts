@@ -112,6 +112,55 @@ describe('anonymous device accounts', () => {
     expect(res.response.statusCode).toBe(202);
     expect(res.response.json()).toEqual({ authtype: 'password', username: email });
   });
+
+  it('starts an account of its own for the questionnaire on a device last signed in to a code account', async () => {
+    const email = newMailbox();
+    await create(email);
+    const deviceId = randomUUID();
+    expect((await login(email, (await lastMessageTo(email))?.code ?? '', deviceId)).statusCode).toBe(200);
+    const letters = (await t.readOutbox()).length;
+
+    const res = await t.registerDevice({ deviceId, gender: 'm', birthday: '01-01-1999' });
+    expect([res.response.statusCode, res.response.json()]).toEqual([201, { status: true }]);
+    expect(res.response.body).not.toContain(email);
+    // Nobody was written to; the new person signs in to the new device account, the old one stays by its login.
+    expect((await t.readOutbox()).length).toBe(letters);
+    const tokens = await t.signInDevice(deviceId);
+    const owner = await t.db
+      .selectFrom('tokens')
+      .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
+      .select(['accounts.kind', 'accounts.login', 'accounts.gender'])
+      .where('tokens.kind', '=', 'refresh')
+      .orderBy('tokens.created_at', 'desc')
+      .where('accounts.device_hash', '=', t.deviceHash(deviceId))
+      .executeTakeFirstOrThrow();
+    expect(owner).toEqual({ kind: 'device', login: null, gender: 'm' });
+    expect(tokens.objects).toBe(0);
+    expect((await t.registerDevice({ deviceId })).response.statusCode).toBe(200);
+  });
+});
+
+describe('code requests sent at once', () => {
+  /** Four requests at once: one letter goes out, the others answer the wait it started. */
+  it.each([
+    { name: 'sign-in codes', purpose: 'login' },
+    { name: 'e-mailed passwords', purpose: 'password' },
+  ])('send one letter of $name', async ({ purpose }) => {
+    const email = newMailbox();
+    expect((await create(email)).statusCode).toBe(201);
+    await t.db.updateTable('codes').set({ sent_at: 0 }).execute();
+    const before = (await t.readOutbox()).length;
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => create(email, purpose === 'login' ? 'code' : 'password')),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 201]);
+    for (const a of answers.filter((a) => a.statusCode === 200)) {
+      expect(a.json().remain).toBeGreaterThan(0);
+    }
+    expect((await t.readOutbox()).length).toBe(before + 1);
+    // The one code sent is the live one and signs in.
+    expect((await login(email, (await lastMessageTo(email))?.code ?? '')).statusCode).toBe(200);
+  });
 });
 
 describe('sign-in by e-mailed code', () => {
@@ -223,12 +272,22 @@ describe('sign-in by password', () => {
 });
 
 describe('phone activation', () => {
+  /** A device account waiting for a phone code, with the device it asks from. */
   async function pendingPhone(phone: string) {
-    const { accountId } = await t.newDeviceSession();
-    const id = await storeCode(t.db, { accountId, purpose: 'phone', secret: '424242', target: phone, ttlSeconds: 600 });
-    return { accountId, id };
+    const { accountId, deviceId } = await t.newDeviceSession();
+    const stored = await storeCode(t.db, {
+      accountId,
+      purpose: 'phone',
+      secret: '424242',
+      target: phone,
+      ttlSeconds: 600,
+    });
+    device = deviceId;
+    return { accountId, id: 'id' in stored ? stored.id : 0 };
   }
-  const activate = (body: Record<string, unknown>) => t.call('PUT', '/auth/activate/', { body });
+  /** The device of the last pending phone asks, as the app on it would. */
+  let device = '';
+  const activate = (body: Record<string, unknown>) => t.call('PUT', '/auth/activate/', { body, deviceId: device });
 
   it('confirms the phone with its code, once', async () => {
     const { accountId } = await pendingPhone('79001112233');

@@ -2,6 +2,7 @@
 export const BUDGET_NAMES = [
   'LOGIN',
   'LOGIN_IP',
+  'LOGIN_OWN',
   'CODE_GUESS',
   'CODE',
   'CODE_IP',

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runModeration } from '../src/moderation/command.js';
-import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
+import { insertEarlierAccounts, insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
 
 /** Each photo's stored counters next to the same counts made from its votes; the two must never differ. */
 async function countersAndVotes(db: Kysely<unknown>) {
@@ -20,9 +20,50 @@ async function countersAndVotes(db: Kysely<unknown>) {
   }));
 }
 
+/** Whether account `a` has a photo that shows it in sympathy lists, as the sympathy list decides it. */
+const SHOWS = `exists (select 1 from photos fp where fp.account_id = a.id
+  and (fp.status = 0 or (fp.status = 2 and a.avatar_photo_id = fp.id)))`;
+
+/** What the triggers keep beside the answer counters, next to the same figures counted from the rows. */
+async function keptAndCounted(db: Kysely<unknown>) {
+  const faces = await sql<Record<string, number>>`
+    select a.id, a.has_face as stored, case when ${sql.raw(SHOWS)} then 1 else 0 end as counted
+      from accounts a order by a.id`.execute(db);
+  const sympathy = await sql<Record<string, number>>`
+    select p.id, p.sympathy_count as stored,
+           (select count(*) from votes v join accounts a on a.id = v.voter_id
+             where v.photo_id = p.id and v.kind = 'like' and ${sql.raw(SHOWS)}) as counted
+      from photos p order by p.id`.execute(db);
+  const ages = await sql<Record<string, number | string>>`
+    select coalesce(h.photo_id, c.photo_id) as id, coalesce(h.age, c.age) as age,
+           coalesce(h.voter_gender, c.voter_gender) as gender, coalesce(h.n, 0) as stored, coalesce(c.n, 0) as counted
+      from (select * from photo_guess_ages where n > 0) h
+      full join (select photo_id, age, voter_gender, count(*) as n from votes
+                  where kind in ('age', 'like') group by photo_id, age, voter_gender) c
+        on c.photo_id = h.photo_id and c.age = h.age and c.voter_gender = h.voter_gender`.execute(db);
+  const accounts = await sql<Record<string, number>>`
+    select a.id, a.guess_total || ',' || a.close_guesses || ',' || a.answered_active || ',' || a.guesses_received as stored,
+      (select count(*) from votes v where v.voter_id = a.id and v.kind in ('age', 'like') and v.age is not null)
+        || ',' || (select count(*) from votes v join photos p on p.id = v.photo_id
+                    where v.voter_id = a.id and v.kind in ('age', 'like') and abs(v.age - p.declared_age) <= 2)
+        || ',' || (select count(*) from votes v join photos p on p.id = v.photo_id
+                    where v.voter_id = a.id and p.status = 0 and p.account_id <> a.id)
+        || ',' || (select count(*) from votes v join photos p on p.id = v.photo_id
+                    where p.account_id = a.id and v.kind in ('age', 'like')) as counted
+      from accounts a order by a.id`.execute(db);
+  return [
+    ...faces.rows.map((r) => ({ what: 'has_face', ...r })),
+    ...sympathy.rows.map((r) => ({ what: 'sympathy_count', ...r })),
+    ...ages.rows.map((r) => ({ what: 'photo_guess_ages', ...r })),
+    ...accounts.rows.map((r) => ({ what: 'account counters', ...r })),
+  ].map((r: Record<string, unknown>) => ({ ...r, stored: String(r.stored), counted: String(r.counted) }));
+}
+
 async function expectCountersRight(t: TestApp) {
   const rows = await countersAndVotes(t.db as Kysely<unknown>);
   expect(rows.filter((r) => r.stored.join() !== r.counted.join())).toEqual([]);
+  const kept = await keptAndCounted(t.db as Kysely<unknown>);
+  expect(kept.filter((r) => r.stored !== r.counted)).toEqual([]);
 }
 
 const vote = (t: TestApp, s: Session, body: Record<string, unknown>) =>
@@ -93,6 +134,37 @@ describe('the answer counters of photos', () => {
     expect(stats.json().ban).toBe(0);
   });
 
+  it('count sympathy marks only while the marker has a photo that shows them', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30 });
+    const liker = await t.newDeviceSession();
+    const faceless = await t.newDeviceSession();
+    const face = await insertPhoto(t.db, liker.accountId);
+    const sympathy = async () =>
+      (await t.db.selectFrom('photos').select('sympathy_count').where('id', '=', photo).executeTakeFirstOrThrow())
+        .sympathy_count;
+    expect((await guess(t, liker, photo, 31, 'like')).json().response.userstat.sympathy).toBe(1);
+    expect((await guess(t, faceless, photo, 32, 'like')).json().response.userstat.sympathy).toBe(1);
+    const changes: Array<[() => Promise<unknown>, number]> = [
+      // paused by its owner: no longer shows them
+      [() => t.db.updateTable('photos').set({ status: 2 }).where('id', '=', face).execute(), 0],
+      // unless it is their avatar
+      [
+        () => t.db.updateTable('accounts').set({ avatar_photo_id: face }).where('id', '=', liker.accountId).execute(),
+        1,
+      ],
+      [() => t.db.updateTable('photos').set({ status: 4 }).where('id', '=', face).execute(), 0],
+      [() => insertPhoto(t.db, liker.accountId), 1],
+      [() => insertPhoto(t.db, faceless.accountId), 2],
+    ];
+    for (const [change, expected] of changes) {
+      await change();
+      expect(await sympathy()).toBe(expected);
+      await expectCountersRight(t);
+    }
+    const list = await t.call('GET', `/api/users/sympathy/id=${photo}`, { token: owner.access_token });
+    expect(list.json().response.posts).toHaveLength(2);
+  });
+
   it('count every answer when many arrive at once', async () => {
     const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30 });
     const crowd: Session[] = [];
@@ -121,13 +193,7 @@ describe('an installation whose photos were answered before they kept counters',
 
   /** Accounts, photos and answers of every kind in the schema before the counters. */
   async function fill(db: Kysely<unknown>): Promise<void> {
-    const account = async () =>
-      (
-        await sql<{ id: number }>`insert into accounts (kind, created_at, updated_at)
-          values ('device', ${1}, ${1}) returning id`.execute(db)
-      ).rows[0].id;
-    const owner = await account();
-    const voters = [await account(), await account(), await account()];
+    const [owner, ...voters] = await insertEarlierAccounts(db, 4);
     photos = [];
     for (let i = 0; i < 2; i++) {
       const photo = await sql<{ id: number }>`

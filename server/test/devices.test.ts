@@ -107,11 +107,12 @@ describe('an installation whose device ids were stored in clear', () => {
       .where('kind', '=', 'refresh')
       .executeTakeFirstOrThrow();
     expect(signedIn.account_id).toBe(ids.device);
-    const linked = await t.registerDevice({ deviceId: linkedId });
-    expect([linked.response.statusCode, linked.response.json()]).toEqual([
-      202,
-      { authtype: 'code', username: 'linked@example.org' },
-    ]);
+    const linked = await t.db
+      .selectFrom('devices')
+      .select('account_id')
+      .where('device_hash', '=', t.deviceHash(linkedId))
+      .executeTakeFirstOrThrow();
+    expect(linked.account_id).toBe(ids.user);
     const vote = await t.db.selectFrom('votes').select('device_hash').executeTakeFirstOrThrow();
     expect(vote.device_hash).toBe(t.deviceHash(deviceId));
     // A pass keyed by a plain digest of the id is gone.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeSignature } from '@agecheck/contract/signature';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { type Kysely, Migrator } from 'kysely';
+import { type Kysely, Migrator, sql } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { deviceHash } from '../src/authService/deviceHash.js';
@@ -73,6 +73,17 @@ import { BUDGET_NAMES, UNLIMITED } from './budgets.js';
 
 export { BUDGET_NAMES };
 
+/** Bare device accounts written into an earlier schema by an upgrade's `fill`; answers their ids. */
+export async function insertEarlierAccounts(db: Kysely<unknown>, count: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const inserted = await sql<{ id: number }>`insert into accounts (kind, created_at, updated_at)
+      values ('device', ${1}, ${1}) returning id`.execute(db);
+    ids.push(inserted.rows[0].id);
+  }
+  return ids;
+}
+
 /** A database brought up to an earlier migration and filled with rows of that schema before the rest runs. */
 export interface Upgrade {
   /** The last migration of the earlier schema. */
@@ -109,7 +120,7 @@ export function suiteApp(
  */
 export async function makeTestApp(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'logStream' | 'counters'> = {},
+  deps: Pick<AppDeps, 'logStream' | 'counters' | 'vision'> = {},
   upgrade?: Upgrade,
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-test-'));

@@ -316,6 +316,7 @@ describe('the per-login failure count', () => {
     LOGIN_DELAY: '60',
     LOGIN_DELAY_MAX: '100000',
     LOGIN_LOCK_AFTER: '4',
+    LOGIN_OWN_RATE_MAX: '2',
     CODE_RESEND: '0',
   });
   let accountId: number;
@@ -379,6 +380,31 @@ describe('the per-login failure count', () => {
     expect((await tryPassword(password)).statusCode).toBe(200);
   });
 
+  it("keeps the owner's device out of a lock strangers keep putting on the password", async () => {
+    const ownDevice = newDevice();
+    const fromOwnDevice = (secret: string) =>
+      from(t, '192.0.2.50', 'POST', '/api/auth/login/', {
+        deviceId: ownDevice,
+        body: { customer: email, password: md5(secret) },
+      });
+    expect((await fromOwnDevice(password)).statusCode).toBe(200);
+    for (let round = 0; round < 3; round++) {
+      // Strangers lock the password again and again ...
+      await t.db.insertInto('login_failures').values({ account_id: accountId, failures: 4, last_at: 0 }).execute();
+      expect((await tryPassword(password)).statusCode).toBe(423);
+      // ... and the owner's device signs in with it each time, which starts their count over.
+      expect((await fromOwnDevice(password)).statusCode).toBe(200);
+      expect(await t.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
+    }
+    // The device's own wrong tries have a budget of their own and leave the login's count alone.
+    expect((await fromOwnDevice('own slip 1')).statusCode).toBe(404);
+    expect((await fromOwnDevice('own slip 2')).statusCode).toBe(404);
+    expect((await fromOwnDevice(password)).statusCode).toBe(429);
+    expect(await t.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
+    expect((await tryPassword(password)).statusCode).toBe(200);
+    await t.db.deleteFrom('devices').where('device_hash', '=', t.deviceHash(ownDevice)).execute();
+  });
+
   it('forgets wrong tries after a quiet day', async () => {
     // Five slips, each a day apart: together they would lock the login.
     for (let i = 0; i < 5; i++) {
@@ -400,46 +426,93 @@ describe('one-time codes against strangers', () => {
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   const lastCodeTo = async (to: string) => (await t.readOutbox()).filter((m) => m.to === to).at(-1)?.code ?? '';
 
-  it.each([
-    {
-      name: 'a sign-in code',
-      send: async () => {
-        const email = `owner${unique()}@example.org`;
-        await t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
-        return { to: email, code: await lastCodeTo(email) };
-      },
-      use: (ip: string, deviceId: string, to: string, code: string) =>
-        from(t, ip, 'POST', '/api/auth/login/', { deviceId, body: { customer: to, password: md5(code) } }),
-      wrongAnswer: 404,
-    },
-    {
-      name: 'a phone activation code',
-      send: async () => {
-        const s = await t.newDeviceSession();
-        const phone = `7913${String(++serial).padStart(7, '0')}`;
-        expect((await t.call('PUT', '/api/users/', { token: s.access_token, body: { phone } })).statusCode).toBe(200);
-        return { to: phone, code: await lastCodeTo(phone) };
-      },
-      use: (ip: string, deviceId: string, to: string, code: string) =>
-        from(t, ip, 'PUT', '/auth/activate/', { deviceId, body: { id: code, phone: to } }),
-      wrongAnswer: 403,
-    },
-  ])('a stranger cannot spend the tries of $name', async ({ send, use, wrongAnswer }) => {
-    const { to, code } = await send();
+  /** Signs `email` in on `deviceId` with a fresh code, so that the device is the account's own. */
+  async function signedInOn(email: string, deviceId: string): Promise<void> {
+    await from(t, '192.0.2.9', 'POST', '/api/auth/create/', { deviceId, body: { username: email, authtype: 'code' } });
+    const res = await from(t, '192.0.2.9', 'POST', '/api/auth/login/', {
+      deviceId,
+      body: { customer: email, password: md5(await lastCodeTo(email)) },
+    });
+    expect(res.statusCode).toBe(200);
+  }
+  const attemptsOf = async (to: string) =>
+    (await t.db.selectFrom('codes').select('attempts').where('target', '=', to).where('used', '=', 0).execute()).map(
+      (row) => row.attempts,
+    );
+
+  it('a stranger cannot spend the tries of a sign-in code, even with new codes and passwords asked in between', async () => {
+    const email = `owner${unique()}@example.org`;
+    await t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
     const stranger = '203.0.113.30';
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await use(stranger, newDevice(), to, wrongOf(code))).statusCode);
-    expect(statuses).toEqual([wrongAnswer, wrongAnswer, 429, 429, 429, 429]);
-    // The owner, from their own network, still has the code's remaining tries and its right value works.
-    expect((await use('192.0.2.1', newDevice(), to, code)).statusCode).toBe(200);
+    for (let i = 0; i < 6; i++) {
+      // Every other try asks for a new secret in the owner's name first: it brings the stranger no new tries.
+      if (i % 2 === 1) {
+        await from(t, stranger, 'POST', '/api/auth/create/', {
+          deviceId: newDevice(),
+          body: { username: email, authtype: i % 4 === 1 ? 'password' : 'code' },
+        });
+      }
+      const wrong = wrongOf(await lastCodeTo(email));
+      const res = await from(t, stranger, 'POST', '/api/auth/login/', {
+        deviceId: newDevice(),
+        body: { customer: email, password: md5(wrong) },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([404, 404, 429, 429, 429, 429]);
+    // Only one secret is live, and it carries the stranger's two tries at most.
+    expect((await attemptsOf(email)).every((n) => n <= 2)).toBe(true);
+    const owner = await from(t, '192.0.2.1', 'POST', '/api/auth/login/', {
+      deviceId: newDevice(),
+      body: { customer: email, password: md5(await lastCodeTo(email)) },
+    });
+    expect(owner.statusCode).toBe(200);
   });
 
-  it('gives fresh tries with a fresh code to an owner who mistyped until refused', async () => {
+  it("does not let throw-away accounts naming the owner's number reach the owner's SMS code", async () => {
+    const owner = await t.newDeviceSession();
+    const phone = `7913${String(++serial).padStart(7, '0')}`;
+    expect((await t.call('PUT', '/api/users/', { token: owner.access_token, body: { phone } })).statusCode).toBe(200);
+    const code = await lastCodeTo(phone);
+    const stranger = '203.0.113.33';
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const throwaway = await t.newDeviceSession();
+      await from(t, stranger, 'PUT', '/api/users/', { token: throwaway.access_token, body: { phone } });
+      for (const deviceId of [throwaway.deviceId, newDevice()]) {
+        const res = await from(t, stranger, 'PUT', '/auth/activate/', { deviceId, body: { id: wrongOf(code), phone } });
+        statuses.push(res.statusCode);
+      }
+    }
+    // A throw-away's wrong tries count against its own code (the number's budget lets one more SMS out); a device
+    // that has no code for the number reaches nothing.
+    expect(statuses).toEqual([403, 404, 404, 404, 404, 404, 404, 404]);
+    const ownerCode = await t.db
+      .selectFrom('codes')
+      .select('attempts')
+      .where('account_id', '=', owner.accountId)
+      .executeTakeFirstOrThrow();
+    expect(ownerCode.attempts).toBe(0);
+    const right = await from(t, '192.0.2.1', 'PUT', '/auth/activate/', {
+      deviceId: owner.deviceId,
+      body: { id: code, phone },
+    });
+    expect(right.statusCode).toBe(200);
+  });
+
+  it('gives fresh tries with a fresh code to an owner who mistyped on their own device', async () => {
     const email = `typo${unique()}@example.org`;
-    const ask = () => t.call('POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+    const ownDevice = newDevice();
+    await signedInOn(email, ownDevice);
+    const ask = () =>
+      from(t, '192.0.2.9', 'POST', '/api/auth/create/', {
+        deviceId: ownDevice,
+        body: { username: email, authtype: 'code' },
+      });
     const enter = (code: string) =>
       from(t, '192.0.2.9', 'POST', '/api/auth/login/', {
-        deviceId: 'cccccccc-3333',
+        deviceId: ownDevice,
         body: { customer: email, password: md5(code) },
       });
     await ask();
@@ -473,6 +546,42 @@ describe('one-time codes against strangers', () => {
     const fresh = await ask('192.0.2.3', ownDevice);
     expect(fresh.statusCode).toBe(201);
     expect(await lastCodeTo(email)).not.toBe('');
+  });
+
+  it("keeps the owner's own device in codes and deletion codes after strangers spent every shared budget", async () => {
+    const email = `besieged${unique()}@example.org`;
+    const ownDevice = newDevice();
+    await signedInOn(email, ownDevice);
+    const strangers = [];
+    for (let i = 0; i < 12; i++) {
+      // Strangers from the owner's own network too: its budgets are theirs to spend, not the owner's device's.
+      const ip = i % 2 ? randomIp() : '192.0.2.9';
+      const res = await from(t, ip, 'POST', '/api/auth/create/', {
+        deviceId: newDevice(),
+        body: { username: email, authtype: i % 3 ? 'code' : 'password' },
+      });
+      strangers.push(res.statusCode);
+    }
+    expect(strangers.filter((status) => status === 201).length).toBeLessThanOrEqual(2);
+    const own = await from(t, '192.0.2.9', 'POST', '/api/auth/create/', {
+      deviceId: ownDevice,
+      body: { username: email, authtype: 'code' },
+    });
+    expect(own.statusCode).toBe(201);
+    const code = await lastCodeTo(email);
+    const signedIn = await from(t, '192.0.2.9', 'POST', '/api/auth/login/', {
+      deviceId: ownDevice,
+      body: { customer: email, password: md5(code) },
+    });
+    expect(signedIn.statusCode).toBe(200);
+    // The signed-in device asks for the code that confirms deletion: the confirmed address is the account's own.
+    const letters = (await t.readOutbox()).filter((m) => m.to === email).length;
+    const deletion = await from(t, '192.0.2.9', 'DELETE', '/api/users/', {
+      deviceId: ownDevice,
+      token: signedIn.json().access_token,
+    });
+    expect(deletion.statusCode).toBe(201);
+    expect((await t.readOutbox()).filter((m) => m.to === email).length).toBe(letters + 1);
   });
 
   it('keeps the code the owner has when a request is refused', async () => {
@@ -597,7 +706,7 @@ describe('budgets whose Redis cannot be reached', () => {
       const res = await wrongSignIn(t, '203.0.113.42', newDevice());
       expect(res.statusCode).toBe(503);
       expect(res.headers['retry-after']).toBe('1');
-      expect(res.json()).toEqual({ error: 'service unavailable' });
+      expect(res.json()).toEqual({ error: 'service unavailable', remain: 1 });
     } finally {
       await t.close();
     }

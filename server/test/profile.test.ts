@@ -241,7 +241,10 @@ describe('phone number', () => {
     const code = (await lastMessage())?.code ?? '';
     expect(code).not.toBe('');
 
-    const activate = await t.call('PUT', '/auth/activate/', { body: { id: code, request: String(request) } });
+    const activate = await t.call('PUT', '/auth/activate/', {
+      body: { id: code, request: String(request) },
+      token: s.access_token,
+    });
     expect(activate.statusCode).toBe(200);
     expect(await accountRow(s.accountId)).toMatchObject({ phone: '79123456789', phone_confirmed: 1 });
     expect((await profile(s)).credentials).toEqual({ email: 0, phone: 0, echeck: 0 });
@@ -296,6 +299,35 @@ describe('password', () => {
       body: { customer: u.email, password: md5('first secret') },
     });
     expect(signIn.statusCode).toBe(200);
+  });
+});
+
+describe('messages asked for at once', () => {
+  // Each request re-checks the resend wait where it stores its code: one message goes out, the others wait.
+  it.each([
+    {
+      name: 'deletion codes',
+      ask: (u: UserSession) => t.call('DELETE', '/api/users/', as(u)),
+      sent: 201,
+      waiting: 201,
+    },
+    {
+      name: 'SMS codes of one number',
+      ask: (u: UserSession) => put(u, { phone: `7914${String(u.accountId).padStart(7, '0')}` }),
+      sent: 200,
+      waiting: 429,
+    },
+  ])('send one of $name', async ({ ask, sent, waiting }) => {
+    const u = await newUserSession();
+    const before = (await t.readOutbox()).length;
+    const answers = await Promise.all(Array.from({ length: 4 }, () => ask(u)));
+    const remains = answers.map((a) => a.json().remain).filter((r) => r !== undefined);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([sent, waiting, waiting, waiting].sort());
+    expect((await t.readOutbox()).length).toBe(before + 1);
+    expect(remains.length).toBeGreaterThanOrEqual(3);
+    expect(
+      await t.db.selectFrom('codes').select('id').where('account_id', '=', u.accountId).where('used', '=', 0).execute(),
+    ).toHaveLength(1);
   });
 });
 

@@ -237,11 +237,12 @@ describe('the sweep', () => {
       ])
       .execute();
     const code = async (purpose: 'login' | 'phone' | 'email', sentAt: number, ttl: number, used = false) => {
-      const id = await storeCode(
+      const stored = await storeCode(
         t.db,
         { accountId: s.accountId, purpose, secret: '123456', target: 'x', ttlSeconds: ttl },
         sentAt,
       );
+      const id = 'id' in stored ? stored.id : 0;
       if (used) await t.db.updateTable('codes').set({ used: 1 }).where('id', '=', id).execute();
       return id;
     };

@@ -147,7 +147,8 @@ describe('SMS codes of the services through the gateway', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(await t.readOutbox()).toEqual([]);
 
-    expect((await t.call('PUT', '/auth/activate/', { body: { id: code, phone: '79123456789' } })).statusCode).toBe(200);
+    const activation = { body: { id: code, phone: '79123456789' }, deviceId: s.deviceId };
+    expect((await t.call('PUT', '/auth/activate/', activation)).statusCode).toBe(200);
     const outcome = logs.find((line) => line.includes('SMS sent')) ?? '';
     expect(JSON.parse(outcome)).toMatchObject({ transport: 'sms', to: '*********89', attempts: 1, status: 200 });
     expect(logs.join('')).not.toContain(code);

@@ -48,6 +48,7 @@ describe('photo statistics', () => {
       },
       ban: 1,
       ...KNOWN_CHART,
+      estimate: { age: expect.any(Number), sd: expect.any(Number), guesses: 5, crowd: expect.any(Number) },
     });
   });
 

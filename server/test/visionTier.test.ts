@@ -153,8 +153,9 @@ describe.each([
     expect(ran.length, answers.map((a) => a.body).join('\n')).toBe(1);
     expect(busy).toHaveLength(2);
     for (const a of busy) {
-      expect(a.json()).toEqual({ error: 'detection busy' });
+      expect(a.json()).toEqual({ error: 'detection busy', remain: expect.any(Number) });
       expect(Number(a.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(a.json().remain).toBe(Number(a.headers['retry-after']));
     }
     expect((await account()).bonus).toBe(before - 1);
     // Once the running one is done there is room again.

@@ -79,6 +79,28 @@ describe('vote feed', () => {
     expect(await feedIds(t, viewer)).toEqual([photos.newer, photos.older]);
   });
 
+  it('never shows a photo again to the one who reported it, whatever the preference or a later guess', async () => {
+    const reported = await insertPhoto(t.db, owner.accountId, { created_at: 3000 });
+    const reader = await t.newDeviceSession();
+    const bystander = await t.newDeviceSession();
+    expect(await feedIds(t, reader)).toContain(reported);
+    const report = await vote(t, reader, { id: String(reported), age: 0, ban: '1', set: 'ban', value: '1' });
+    expect(report.statusCode).toBe(200);
+    const setOnlyNew = (on: boolean) =>
+      t.call('PUT', '/api/users/', { token: reader.access_token, body: { showonlynew: on } });
+    for (const onlyNew of [false, true, false]) {
+      await setOnlyNew(onlyNew);
+      expect(await feedIds(t, reader), `showonlynew ${onlyNew}`).not.toContain(reported);
+    }
+    // A guess sent after the report (an old card) keeps the report, and the photo stays away.
+    expect((await guess(t, reader, reported, 30)).statusCode).toBe(200);
+    expect(await feedIds(t, reader)).not.toContain(reported);
+    // Others still meet it; the reader's guessed (unreported) photos still come with showonlynew off.
+    expect(await feedIds(t, bystander)).toContain(reported);
+    expect((await guess(t, reader, photos.older, 30)).statusCode).toBe(200);
+    expect(await feedIds(t, reader)).toContain(photos.older);
+  });
+
   it('keeps the running offset right when photos are answered during a pass with showonlynew on', async () => {
     const fresh = await t.newDeviceSession();
     const all = await feedIds(t, fresh);
@@ -172,7 +194,13 @@ describe('guesses, skips and reports', () => {
     expect(first.statusCode).toBe(200);
     // the voter has no photo of their own to show in the sympathy list, so the mark is not counted
     expect(first.json()).toEqual({
-      response: { age: 30, userstat: { skip: 0, votes: 1, sympathy: 0 }, points, already: false },
+      response: {
+        age: 30,
+        userstat: { skip: 0, votes: 1, sympathy: 0 },
+        points,
+        already: false,
+        estimate: { age: expect.any(Number), sd: expect.any(Number), guesses: 1, crowd: age },
+      },
     });
     const again = await guess(t, voter, photo, age + 1);
     expect(again.json().response).toMatchObject({ age: 30, points: 0, already: true, userstat: { votes: 1 } });
@@ -306,13 +334,30 @@ describe('daily caps and vote notices', () => {
     expect((await guess(t, a, photos[1], 30)).statusCode).toBe(200);
     const capped = await guess(t, a, photos[2], 30);
     expect(capped.statusCode).toBe(429);
-    expect(capped.json()).toHaveProperty('error');
+    // Guessing opens again when the earliest of the day's guesses is a day old.
+    const remain = capped.json().remain;
+    expect(capped.json()).toEqual({ error: 'daily vote limit reached', remain: expect.any(Number) });
+    expect(remain).toBeGreaterThan(86_400 - 60);
+    expect(remain).toBeLessThanOrEqual(86_400);
+    expect(capped.headers['retry-after']).toBe(String(remain));
+    const earliest = await t.db.selectFrom('votes').select('id').where('voter_id', '=', a.accountId).execute();
+    await t.db
+      .updateTable('votes')
+      .set({ guessed_at: Math.floor(Date.now() / 1000) - 86_400 + 600 })
+      .where('id', '=', earliest[0].id)
+      .execute();
+    const later = await guess(t, a, photos[2], 30);
+    expect(later.json().remain).toBeGreaterThan(590);
+    expect(later.json().remain).toBeLessThanOrEqual(600);
     // Skips are not guesses and stay possible.
     expect((await vote(t, a, { id: photos[2], age: 1, set: 'skip' })).statusCode).toBe(200);
 
     const onDeviceOfA = { ...b, deviceId: a.deviceId };
     expect((await guess(t, onDeviceOfA, photos[0], 30)).statusCode).toBe(200);
-    expect((await guess(t, onDeviceOfA, photos[1], 30)).statusCode).toBe(429);
+    const deviceCapped = await guess(t, onDeviceOfA, photos[1], 30);
+    expect(deviceCapped.statusCode).toBe(429);
+    expect(deviceCapped.json()).toMatchObject({ error: 'daily vote limit of this device reached' });
+    expect(Number(deviceCapped.headers['retry-after'])).toBe(deviceCapped.json().remain);
   });
 
   it('keeps to the cap when the guesses arrive together', async () => {

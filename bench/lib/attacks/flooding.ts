@@ -45,12 +45,12 @@ export interface SavedPhoto {
   photoId: number;
 }
 
-async function faceDataUrl(): Promise<string> {
+export async function faceDataUrl(): Promise<string> {
   const jpeg = await asUpload(sampleFiles()[0]);
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
-async function detect(
+export async function detect(
   target: Target,
   owner: Actor,
   dataurl: string,

@@ -25,6 +25,19 @@ async function guessPasswords(target: Target, email: string, tries: number, spre
   });
 }
 
+/** Wrong passwords from new networks and devices until the login locks (423), at most `max` of them. */
+export async function lockPassword(target: Target, email: string, max: number): Promise<number[]> {
+  const statuses: number[] = [];
+  while (statuses.length < max) {
+    const body = { customer: email, password: md5(`stranger-${randomInt(0, 1e9)}`) };
+    const status = (await send(target, newActor(), 'POST', '/api/auth/login/', { body })).status;
+    statuses.push(status);
+    if (status === 423) break;
+    if (status === 429) await sleep(1000);
+  }
+  return statuses;
+}
+
 /** Password guessing against one login; afterwards the right password must not pass, an e-mailed code must. */
 async function passwordGuessing(target: Target): Promise<Finding[]> {
   const findings: Finding[] = [];
@@ -35,11 +48,13 @@ async function passwordGuessing(target: Target): Promise<Finding[]> {
     const attack = `wrong passwords checked, new device per try${spread ? ' and new network' : ''}`;
     findings.push(statusFinding(attack, statuses, 404, 'at most', target.bounds.loginLock));
     if (spread) continue;
+    // Strangers on new networks go on until the login locks (the probe's service waits at most a second).
+    await lockPassword(target, email, 4 * target.bounds.loginLock.value);
     const right = await send(target, newActor(), 'POST', '/api/auth/login/', {
       body: { customer: email, password: md5(owner.password) },
     });
     findings.push(
-      statusFinding('the right password after them (a new network)', [right.status], 200, 'at most', {
+      statusFinding('the right password after the lock (a new network)', [right.status], 200, 'at most', {
         value: 0,
         source: 'login locked',
       }),

@@ -210,8 +210,9 @@ describe('registration', () => {
     expect(ui.state.inputGroup).toBe(4);
   });
 
-  it('changes nothing but the loading indicator for a 202 with another way in', async () => {
-    server({ '/api/auth/adduser/': { status: 202, json: { authtype: 'sms', username: 'mary' } } });
+  // A code is never asked for on the questionnaire: it would go to whoever used the device before.
+  it.each(['sms', 'code'])('changes nothing but the loading indicator for a 202 with %s', async (authtype) => {
+    const net = server({ '/api/auth/adduser/': { status: 202, json: { authtype, username: 'mary' } } });
     const ctrl = await openScreen();
     user.birthday = '01-01-2000';
     ui.state.inputGroup = 2;
@@ -221,6 +222,7 @@ describe('registration', () => {
     expect(ui.state.inputGroup).toBe(2);
     expect(user).toMatchObject({ login: null, errorid: null, legend: 'loginTitle' });
     expect(root.loading).toBe(false);
+    expect(net.to('/api/auth/create/')).toEqual([]);
   });
 
   it('goes back to the start step when the registration fails', async () => {
@@ -405,20 +407,6 @@ describe('the line each answer of the sign-in service shows', () => {
     ctrl.GoToPassword();
     await ctrl.signIn(LOGIN, 'pw');
     expect(ctrl.state).toMatchObject({ authBy: 'code', inputMode: 'tel' });
-  });
-
-  it('a device of a code account gets a code mailed to that account and the code step', async () => {
-    const net = server({
-      '/api/auth/adduser/': { status: 202, json: { authtype: 'code', username: 'mary@example.com' } },
-      '/api/auth/create/': { status: 201, json: { authtype: 'code', remain: 60 } },
-    });
-    const ctrl = await openScreen();
-    user.birthday = '01-01-2000';
-    await ctrl.checkLogin();
-    expect(net.to('/api/auth/create/')[0].body).toEqual({ username: 'mary@example.com', authtype: 'code' });
-    const shown = signInMessages({ ...ctrl.state, ...user, login: user.login }).map((m) => m.key);
-    expect(shown).toEqual(['loginAppRegistredCode', 'loginSendEmailBycode', 'loginNextCode']);
-    expect([ui.state.inputGroup, user.login]).toEqual([4, 'mary@example.com']);
   });
 
   it('a new code request replaces the last refusal instead of standing beside it', async () => {

@@ -188,13 +188,6 @@ export function createUserSignIn(deps: SignInDeps) {
           state.anketa = true;
           errorid('haveAnAppAccount');
           GoToPassword();
-        } else if (status === 202 && data?.authtype === 'code' && data.username) {
-          // the device's account signs in by code: one is mailed to it, and the code step asks for it
-          user.login = data.username;
-          state.anketa = true;
-          return GetNewCode(data.username).then(() => {
-            if (user.errorid === null) errorid('haveAnAppAccountCode');
-          });
         }
       },
       (reason: unknown) => {

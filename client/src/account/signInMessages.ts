@@ -49,7 +49,6 @@ const ERRORS: Record<string, (s: MessageSource) => ErrorLine | null> = {
         }
       : null,
   haveAnAppAccount: () => ({ kind: 'warning', key: 'loginAppRegistred' }),
-  haveAnAppAccountCode: () => ({ kind: 'warning', key: 'loginAppRegistredCode' }),
 };
 
 /** The notices, errors and step outcomes of the screen, in the order they are shown. */

@@ -52,10 +52,19 @@ describe('statistics overlay', () => {
     expect(wrapper.text()).not.toContain('voteStatMyResult');
   });
 
-  it('hides the bar and the chart while nobody has guessed', async () => {
-    const wrapper = await open(stats(0, 4, 5));
+  it('hides the bar, the chart and the combined age while nobody has guessed', async () => {
+    const wrapper = await open({ ...stats(0, 4, 5), estimate: { age: 31, sd: 5, guesses: 0, crowd: null } });
     expect(wrapper.find('[data-test="attractiveness"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="stat-chart"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="estimate"]').exists()).toBe(false);
+  });
+
+  it('shows the crowd, the network and the two together with the guesses they rest on', async () => {
+    const wrapper = await open({ ...stats(3, 0, 5), estimate: { age: 29.6, sd: 2.4, guesses: 3, crowd: 31.3 } });
+    expect(wrapper.find('[data-test="estimate"]').text()).toBe(
+      'estimateCrowd: 31 · estimateNetwork: 0 · estimateTogether: 30\u00a0±\u00a02\u00a0voteAge',
+    );
+    expect(wrapper.find('.stat-estimate').text()).toContain('· estimateGuesses: 3');
   });
 
   it.each([

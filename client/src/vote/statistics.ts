@@ -94,6 +94,7 @@ export function statFrom(answer: StatisticsAnswer): Stat {
     na: answer.na ?? 0,
     totalRows: answer.labels_all?.length ?? 0,
     like: attractiveness(photo.votes, photo.skiped),
+    ...(answer.estimate && { estimate: answer.estimate }),
   };
 }
 

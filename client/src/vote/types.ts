@@ -44,6 +44,8 @@ export type Stat = Pick<StatisticsAnswer, 'male' | 'female' | 'na'> &
     ban?: StatisticsAnswer['ban'] | ReasonsAnswer['ban'];
     totalRows?: number;
     like?: number;
+    /** The crowd and the network together (statistics only). */
+    estimate?: StatisticsAnswer['estimate'];
   };
 
 /** A chart description in the form the chart widget takes. */

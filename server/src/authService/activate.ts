@@ -1,7 +1,7 @@
 import type { ActivateBody } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { MAX_ID } from '../db/migrations/ids.js';
-import { addressTakenByOther, updateAccount } from '../db/repositories/accounts.js';
+import { addressTakenByOther, findDeviceOwner, updateAccount } from '../db/repositories/accounts.js';
 import { type PendingCode, pendingCodes } from '../db/repositories/codes.js';
 import type { Database } from '../db/schema.js';
 import { type Guards, spendOnSuccess } from '../limits/guards.js';
@@ -9,6 +9,7 @@ import type { Requester } from '../limits/requester.js';
 import { HttpError, nowSeconds } from '../shared/index.js';
 import { useCode } from './codes.js';
 import { MD5_HEX, md5Hex } from './secrets.js';
+import { verifyToken } from './tokens.js';
 
 /** A confirmed phone; refusals are thrown. */
 export type ActivateOutcome = { status: 200; body: { status: true } };
@@ -30,15 +31,37 @@ export function phoneDigits(text: string): string | undefined {
   return /^\d{6,15}$/.test(digits) ? digits : undefined;
 }
 
-async function candidates(db: Kysely<Database>, body: ActivateBody, maxAttempts: number, now: number) {
+/** The account that asks: the one of the access token sent along, else the one the device last signed in to. */
+export async function askingAccount(
+  db: Kysely<Database>,
+  token: string | undefined,
+  deviceHash: string | undefined,
+): Promise<number | undefined> {
+  const live = token ? await verifyToken(db, token, 'access') : undefined;
+  if (live) return live.id;
+  return deviceHash ? (await findDeviceOwner(db, deviceHash))?.id : undefined;
+}
+
+/** The asking account's live codes for the number or request: another account's codes are never reached. */
+async function candidates(
+  db: Kysely<Database>,
+  body: ActivateBody,
+  accountId: number | undefined,
+  maxAttempts: number,
+  now: number,
+) {
+  let filter: { id: number } | { target: string };
   if (body.request !== undefined) {
     const id = Number(body.request);
     if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) return 'bad request id';
-    return pendingCodes(db, { id, purposes: ['phone'] }, maxAttempts, now);
+    filter = { id };
+  } else {
+    const phone = phoneDigits(body.phone ?? '');
+    if (!phone) return 'bad phone number';
+    filter = { target: phone };
   }
-  const phone = phoneDigits(body.phone ?? '');
-  if (!phone) return 'bad phone number';
-  return pendingCodes(db, { target: phone, purposes: ['phone'] }, maxAttempts, now);
+  if (accountId === undefined) return [];
+  return pendingCodes(db, { ...filter, accountId, purposes: ['phone'] }, maxAttempts, now);
 }
 
 /** Codes whose phone is not already confirmed by another account. */
@@ -52,24 +75,25 @@ async function freeTargets(db: Kysely<Database>, codes: PendingCode[]): Promise<
 }
 
 /**
- * Confirms a phone number with its SMS code: one use, expiring, locked after too many wrong tries; each requester
- * has its own share of those tries, so a stranger who knows the number cannot lock the owner's code.
+ * Confirms a phone number with its SMS code: one use, expiring, locked after too many wrong tries. Only the codes of
+ * the asking account (`check.accountId`) are tried, so naming a number that another account waits for reaches
+ * nothing of it; each requester has its own share of tries per number, whatever code is newest.
  */
 export async function activatePhone(
   db: Kysely<Database>,
   body: ActivateBody,
   maxAttempts: number,
-  check: { guards: Guards; requester: Requester },
+  check: { guards: Guards; requester: Requester; accountId: number | undefined },
   now = nowSeconds(),
 ): Promise<ActivateOutcome> {
   const digest = codeDigest(body.id);
   if (!digest) return fail(400, 'the code must be 4 to 8 digits');
-  const found = await candidates(db, body, maxAttempts, now);
+  const found = await candidates(db, body, check.accountId, maxAttempts, now);
   if (typeof found === 'string') return fail(400, found);
   if (found.length === 0) return fail(404, 'no pending activation');
   const codes = await freeTargets(db, found);
   if (codes.length === 0) return fail(409, 'the phone number belongs to another account');
-  const reservation = await check.guards.codeGuess(check.requester, `phone:${codes[0]?.target}:${codes[0]?.id}`);
+  const reservation = await check.guards.codeGuess(check.requester, `phone:${codes[0]?.target}`);
   // A check that fails for want of the database gives its count back.
   const used = await spendOnSuccess(reservation, () =>
     useCode(db, codes, digest, async (trx, code) => {

@@ -4,6 +4,7 @@ import {
   addWrongTry,
   dropCode,
   insertCode,
+  lastSent,
   markCodeUsed,
   type PendingCode,
   retireCodes,
@@ -15,22 +16,43 @@ import { DeliveryError, type Mailer, type OutgoingMessage } from '../notify/mail
 import { nowSeconds } from '../shared/index.js';
 import { hashSecret, md5Hex, verifySecret } from './secrets.js';
 
+/** A code to store, and the resend wait that holds it back while an earlier message is younger than it. */
+export interface NewCode {
+  accountId: number;
+  purpose: CodePurpose;
+  secret: string;
+  target: string | null;
+  ttlSeconds: number;
+  /** Messages of these purposes sent within `seconds` hold this one back; none given: nothing holds it. */
+  resend?: { purposes: CodePurpose[]; seconds: number };
+}
+
+/** The stored code's id, or the seconds left of the resend wait and the purpose of the message that holds it. */
+export type StoredCode = { id: number } | { remain: number; purpose: CodePurpose };
+
 /**
  * Stores a new one-time secret (as argon2id of its MD5) and retires the account's earlier unused ones of the same
- * purpose, so only the newest works. Returns the stored row's id.
+ * purposes, so only the newest works. The resend wait is checked in the same locked transaction: of requests sent
+ * at once only the first stores a code (and so sends a letter), the others answer the wait.
  */
 export async function storeCode(
   db: Kysely<Database>,
-  input: { accountId: number; purpose: CodePurpose; secret: string; target: string | null; ttlSeconds: number },
+  input: NewCode & { retire?: CodePurpose[] },
   now = nowSeconds(),
-): Promise<number> {
+): Promise<StoredCode> {
   const codeHash = await hashSecret(md5Hex(input.secret));
   return db.transaction().execute(async (trx) => {
-    // Requests for codes sent at once take turns: each retires the one before it, and the unique index of unused
-    // codes never sees two.
+    // Requests for codes sent at once take turns (the account's row on PostgreSQL, the write lock on SQLite): each
+    // sees the code of the one before it, and the unique index of unused codes never sees two.
     await lockAccounts(trx, [input.accountId]);
-    await retireCodes(trx, input.accountId, input.purpose);
-    return insertCode(trx, {
+    if (input.resend) {
+      const last = await lastSent(trx, input.accountId, input.resend.purposes);
+      const waited = last ? now - last.sent_at : Number.POSITIVE_INFINITY;
+      if (last && waited < input.resend.seconds)
+        return { remain: input.resend.seconds - waited, purpose: last.purpose };
+    }
+    for (const purpose of input.retire ?? [input.purpose]) await retireCodes(trx, input.accountId, purpose);
+    const id = await insertCode(trx, {
       account_id: input.accountId,
       purpose: input.purpose,
       code_hash: codeHash,
@@ -40,6 +62,7 @@ export async function storeCode(
       used: 0,
       sent_at: now,
     });
+    return { id };
   });
 }
 

@@ -1,7 +1,8 @@
 import type { AccountsTable, CodesTable, DevicesTable, LoginFailuresTable, TokensTable } from './tables/accounts.js';
 import type { CommentsTable } from './tables/comments.js';
+import type { CrowdSumsTable, GuesserSumsTable, NetworkSumsTable, PhotoGuessSumsTable } from './tables/estimate.js';
 import type { FeedbackTable } from './tables/feedback.js';
-import type { DetectionsTable, PhotosTable } from './tables/photos.js';
+import type { DetectionsTable, PhotoGuessAgesTable, PhotosTable } from './tables/photos.js';
 import type { FeedPassesTable, VotesTable } from './tables/votes.js';
 
 /** Every table of the services; each family of tables adds its own lines here. */
@@ -13,8 +14,13 @@ export interface Database {
   login_failures: LoginFailuresTable;
   detections: DetectionsTable;
   photos: PhotosTable;
+  photo_guess_ages: PhotoGuessAgesTable;
   votes: VotesTable;
   comments: CommentsTable;
   feedback: FeedbackTable;
   feed_passes: FeedPassesTable;
+  guesser_sums: GuesserSumsTable;
+  photo_guess_sums: PhotoGuessSumsTable;
+  crowd_sums: CrowdSumsTable;
+  network_sums: NetworkSumsTable;
 }

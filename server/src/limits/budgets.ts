@@ -15,8 +15,8 @@ export class TooManyRequests extends HttpError {
   /** Whole seconds until a retry may pass, at least 1. */
   readonly remain: number;
 
-  constructor(remainSeconds: number) {
-    super(429, 'too many requests');
+  constructor(remainSeconds: number, reason = 'too many requests') {
+    super(429, reason);
     this.remain = Math.max(1, Math.ceil(remainSeconds));
   }
 }

@@ -24,11 +24,23 @@ export class Guards {
   }
 
   /**
-   * A one-time code checked (`scope` names the account or number and the newest code). Each requester has its own
-   * budget, so one stranger's wrong tries cannot use up every try a code has before it locks.
+   * A password try from the device last signed in to the account (`accountId`); released when it succeeds. The
+   * login's own lock counts everyone else's tries, so strangers who lock it cannot lock the owner's device out.
    */
-  codeGuess(requester: Requester, scope: string): Promise<Reservation> {
+  ownPassword(requester: Requester, accountId: number): Promise<Reservation> {
+    const key = requester.deviceId && `${accountId}:${requester.deviceId}`;
+    return this.limiter.take([{ name: 'login-own', budget: this.budgets.ownPassword, key }]);
+  }
+
+  /**
+   * A one-time code checked against `destination` (the account or number it was sent for). Each requester has its
+   * own budget per destination whatever code is newest, so neither a stranger's wrong tries nor new codes asked in
+   * the owner's name give more tries. The owner's own device (`ownCode`: the code's id) has fresh tries with each
+   * fresh code, so an owner who mistyped asks for another and goes on.
+   */
+  codeGuess(requester: Requester, destination: string, ownCode?: number): Promise<Reservation> {
     const budget = this.budgets.codeGuess;
+    const scope = ownCode === undefined ? destination : `${destination}:own:${ownCode}`;
     return this.limiter.take([
       { name: 'code-guess-ip', budget, key: `${scope}:${requester.network}` },
       { name: 'code-guess-device', budget, key: requester.deviceId && `${scope}:${requester.deviceId}` },
@@ -44,11 +56,14 @@ export class Guards {
     ]);
   }
 
-  /** A request for a code or password (`auth/create/`). */
-  codeRequest(requester: Requester): Promise<Reservation> {
+  /**
+   * A request for a code or password (`auth/create/`). `ownDevice`: the device last signed in to the login's
+   * account, whose requests others on its network cannot spend.
+   */
+  codeRequest(requester: Requester, ownDevice = false): Promise<Reservation> {
     const { codeRequestIp, codeRequestDevice } = this.budgets;
     return this.limiter.take([
-      { name: 'code-request-ip', budget: codeRequestIp, key: requester.network },
+      { name: 'code-request-ip', budget: codeRequestIp, key: ownDevice ? undefined : requester.network },
       { name: 'code-request-device', budget: codeRequestDevice, key: requester.deviceId },
     ]);
   }
@@ -64,15 +79,18 @@ export class Guards {
   }
 
   /**
-   * A letter or SMS carrying a code or link, about to be sent to `destination` (an address or digits), whatever
-   * account asks. `ownDevice`: the request comes from a device that signed in to the account the message is for,
-   * so strangers who spent the destination's budget cannot keep the owner from getting a fresh code.
+   * A letter or SMS carrying a code or link, about to be sent to `destination` (an address or digits). Counted
+   * against the destination whatever account asks, unless `owner` is given: the account the destination belongs
+   * to (its login or a confirmed address), asking from its own device. Its messages then have a budget of their
+   * own, which strangers who spent the destination's budget (or their network's) cannot touch.
    */
-  message(requester: Requester, destination: string, ownDevice = false): Promise<Reservation> {
+  message(requester: Requester, destination: string, owner?: number): Promise<Reservation> {
     const { mailTo, mailIp, mailDevice } = this.budgets;
+    const to = destination.toLowerCase();
+    const own = owner !== undefined;
     return this.limiter.take([
-      { name: 'mail-to', budget: mailTo, key: ownDevice ? undefined : destination.toLowerCase() },
-      { name: 'mail-ip', budget: mailIp, key: requester.network },
+      { name: own ? 'mail-to-own' : 'mail-to', budget: mailTo, key: own ? `${owner}:${to}` : to },
+      { name: 'mail-ip', budget: mailIp, key: own ? undefined : requester.network },
       { name: 'mail-device', budget: mailDevice, key: requester.deviceId },
     ]);
   }

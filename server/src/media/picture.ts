@@ -12,6 +12,38 @@ export interface PictureLimits {
   maxSide: number;
 }
 
+/** What an uploaded picture may be, wherever it arrives: the service's upload and the vision tier's input. */
+export const UPLOAD_RULES = {
+  minSide: 64,
+  maxSide: 4096,
+  /** 6 MiB: the service's longest data URL (8 MiB of Base64) decoded. */
+  maxBytes: 6 * 1024 * 1024,
+} as const;
+
+const SIGNATURES: Record<PictureFormat, Buffer> = {
+  jpeg: Buffer.from([0xff, 0xd8, 0xff]),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+};
+
+/** The format whose signature the bytes start with; other formats (SVG, GIF, ...) are none. */
+export function signatureOf(bytes: Buffer): PictureFormat | undefined {
+  for (const format of ['jpeg', 'png'] as const) {
+    const signature = SIGNATURES[format];
+    if (bytes.length >= signature.length && bytes.subarray(0, signature.length).equals(signature)) return format;
+  }
+  return undefined;
+}
+
+/**
+ * Checks a picture before anything decodes it: the byte count, a JPEG or PNG signature, then the header's size.
+ * A picture in another format never reaches the decoder, so a few bytes of SVG cannot ask for a huge canvas.
+ */
+export async function checkUpload(bytes: Buffer, rules = UPLOAD_RULES): Promise<PictureInfo> {
+  if (bytes.length > rules.maxBytes) throw new PictureError(`picture larger than ${rules.maxBytes} bytes`);
+  if (!signatureOf(bytes)) throw new PictureError('picture must be JPEG or PNG');
+  return inspectPicture(bytes, rules);
+}
+
 export interface PictureInfo {
   format: PictureFormat;
   /** Width and height as displayed, after the EXIF orientation is applied. */
@@ -51,10 +83,10 @@ export async function inspectPicture(buffer: Buffer, limits: PictureLimits): Pro
   return { format: meta.format, width, height };
 }
 
-/** Decodes the whole picture upright to 8-bit RGB; a corrupt picture is a PictureError. */
-export async function decodeRgb(buffer: Buffer): Promise<RgbPicture> {
+/** Decodes the whole picture upright to 8-bit RGB; a corrupt or oversized picture is a PictureError. */
+export async function decodeRgb(buffer: Buffer, maxSide: number = UPLOAD_RULES.maxSide): Promise<RgbPicture> {
   try {
-    const { data, info } = await sharp(buffer, { failOn: 'error' })
+    const { data, info } = await sharp(buffer, { failOn: 'error', limitInputPixels: maxSide * maxSide })
       .rotate()
       .removeAlpha()
       .toColourspace('srgb')

@@ -1,6 +1,7 @@
 import { Piscina } from 'piscina';
-import { decodeRgb, type RgbPicture } from '../media/picture.js';
+import { checkUpload, decodeRgb, type RgbPicture, UPLOAD_RULES } from '../media/picture.js';
 import { detectionDuration, watchPool } from '../metrics/registry.js';
+import { callWindow } from './callWindow.js';
 import { clampBox } from './geometry.js';
 import { faceSafety, isAdultContent } from './safety.js';
 import type {
@@ -46,8 +47,8 @@ export interface Vision {
   /** Resolves once every worker has loaded its models; rejects with the reason when one could not. */
   ready(): Promise<void>;
   /**
-   * Finds the faces of a JPEG or PNG picture (a PictureError when it does not decode, VisionBusy when the queue is
-   * full).
+   * Finds the faces of a JPEG or PNG picture within the upload rules (a PictureError when it is not one or does not
+   * decode, VisionBusy when the queue is full). The rules and the queue are checked before the picture is decoded.
    */
   detect(picture: Buffer, requestId?: string): Promise<DetectionResult>;
   /** The same on pixels already decoded upright. */
@@ -101,6 +102,7 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   };
 
   const loaded = new Set<number>();
+  let loadFailed = false;
   let settle: { resolve(): void; reject(e: Error): void } | undefined;
   const readyPromise = new Promise<void>((resolve, reject) => {
     settle = { resolve, reject };
@@ -116,6 +118,7 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
         settle?.resolve();
       }
     } else if (message?.kind === 'vision-failed') {
+      loadFailed = true;
       setHealth('failing', { reason: message.reason }, 'vision models failed to load');
       settle?.reject(new VisionError(`models failed to load: ${message.reason}`));
     }
@@ -140,28 +143,59 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
     return { width: picture.width, height: picture.height, faces, content: raw.content, adult };
   };
 
-  const detectRgb = async (picture: RgbPicture): Promise<DetectionResult> => {
+  // One failed call is not a failing tier: the share of recent calls that failed decides, once the models loaded.
+  const recent = callWindow();
+  const judge = (ok: boolean, reason?: string) => {
+    recent.record(ok);
+    if (loadFailed) return;
+    if (recent.failing()) setHealth('failing', { reason, ...recent.counts() }, 'vision calls failing');
+    else if (ok) setHealth('ready', { workers: size }, 'vision working');
+  };
+
+  /** Takes a place among the running and queued tasks, or refuses before any work is done for the picture. */
+  const admit = () => {
     if (inFlight >= size + queueMax) {
       // The tasks ahead of the caller's, spread over the threads.
       throw new VisionBusy(Math.max(1, Math.ceil(((inFlight - size + 1) * taskSeconds) / size)));
     }
+    inFlight++;
+  };
+
+  /** Runs admitted pixels through a worker; the caller gives the place back. */
+  const analyse = async (picture: RgbPicture): Promise<DetectionResult> => {
     let raw: AnalyseResult;
     const started = performance.now();
-    inFlight++;
     try {
       raw = await pool.run({ ...picture, minScore: settings.faceMinScore });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      setHealth('failing', { reason }, 'vision call failed');
+      judge(false, reason);
       throw new VisionError(`detection failed: ${reason}`);
-    } finally {
-      inFlight--;
     }
     const seconds = (performance.now() - started) / 1000;
     detectionDuration.observe(seconds);
     taskSeconds = 0.8 * taskSeconds + 0.2 * seconds;
-    setHealth('ready', { workers: size }, 'vision working');
+    judge(true);
     return toResult(picture, raw);
+  };
+
+  const detectRgb = async (picture: RgbPicture): Promise<DetectionResult> => {
+    admit();
+    try {
+      return await analyse(picture);
+    } finally {
+      inFlight--;
+    }
+  };
+
+  const detect = async (bytes: Buffer): Promise<DetectionResult> => {
+    await checkUpload(bytes);
+    admit();
+    try {
+      return await analyse(await decodeRgb(bytes, UPLOAD_RULES.maxSide));
+    } finally {
+      inFlight--;
+    }
   };
 
   return {
@@ -181,7 +215,7 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
       }
     },
     detectRgb,
-    detect: async (picture) => detectRgb(await decodeRgb(picture)),
+    detect,
     close: () => {
       unwatch();
       return pool.close();

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { PictureError, type RgbPicture } from '../media/picture.js';
 import { REQUEST_ID_HEADER } from '../requestId.js';
+import { callWindow } from './callWindow.js';
 import {
   type DetectionResult,
   type Vision,
@@ -59,6 +60,8 @@ export function remoteVision(options: RemoteVisionOptions): Vision {
       return undefined;
     }
   };
+  // A call the vision process answered with a failure is one of the recent calls; unreachable fails at once.
+  const recent = callWindow();
   const timer = setInterval(() => void poll(), options.pollMs ?? POLL_MS);
   timer.unref();
   void poll();
@@ -83,6 +86,7 @@ export function remoteVision(options: RemoteVisionOptions): Vision {
     }
     const body = (await res.json().catch(() => ({}))) as { error?: string };
     if (res.status === 200) {
+      recent.record(true);
       setHealth('ready', 'vision service working');
       return body as DetectionResult;
     }
@@ -91,7 +95,8 @@ export function remoteVision(options: RemoteVisionOptions): Vision {
       throw new VisionBusy(Math.max(1, Number(res.headers.get('retry-after')) || 1));
     }
     const reason = `vision service answered ${res.status}: ${body.error ?? ''}`;
-    setHealth('failing', 'vision call failed', { reason });
+    recent.record(false);
+    if (recent.failing()) setHealth('failing', 'vision calls failing', { reason, ...recent.counts() });
     throw new VisionError(reason);
   };
 

@@ -1,7 +1,8 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PictureError } from '../media/picture.js';
+import { decodeRgb, PictureError } from '../media/picture.js';
 import { contains } from './geometry.js';
-import { createVision, type Vision, VisionError } from './index.js';
+import { createVision, type Vision, VisionBusy, VisionError } from './index.js';
 import { asUpload, gradientPicture, sampleFiles } from './samples.js';
 
 const settings = {
@@ -62,5 +63,63 @@ describe('vision pool without its models', () => {
     } finally {
       await vision.close();
     }
+  });
+});
+
+describe('vision pool input', () => {
+  let vision: Vision;
+  beforeAll(async () => {
+    // One thread and no queue, so a picture sent while another runs finds the queue full.
+    vision = createVision({ ...settings, detectWorkers: 1, visionQueueMax: 0 });
+    await vision.ready();
+  });
+  afterAll(() => vision.close());
+
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#808080' }, limitInputPixels: false });
+
+  it('refuses other formats, sizes outside 64-4096 and too many bytes, before decoding', async () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="9000" height="9000"><rect width="9000" height="9000"/></svg>',
+    );
+    const cases: Array<[string, Buffer, RegExp]> = [
+      ['an SVG asking for 9000 by 9000', svg, /JPEG or PNG/],
+      ['a GIF', await solid(100, 100).gif().toBuffer(), /JPEG or PNG/],
+      ['a 12000 by 12000 PNG', await solid(12000, 12000).png().toBuffer(), /larger than 4096 pixels/],
+      ['a 40 by 40 JPEG', await solid(40, 40).jpeg().toBuffer(), /smaller than 64 pixels/],
+      ['more bytes than an upload may have', Buffer.concat([await gradientPicture(), Buffer.alloc(7 << 20)]), /bytes/],
+    ];
+    for (const [name, picture, reason] of cases) {
+      const call = vision.detect(picture);
+      await expect(call, name).rejects.toBeInstanceOf(PictureError);
+      await expect(call, name).rejects.toThrow(reason);
+    }
+    expect(vision.health()).toBe('ready');
+  });
+
+  it('checks the queue before decoding: a picture arriving while the queue is full is refused undecoded', async () => {
+    // A sound header in front of pixels that would not decode: refused as busy, so no decode was tried.
+    const good = await solid(4096, 4096).jpeg().toBuffer();
+    const undecodable = Buffer.concat([good.subarray(0, 2048), Buffer.alloc(4096)]);
+    // Pixels already decoded take their place in the queue at the call, so the queue is full from here on.
+    const running = vision.detectRgb(await decodeRgb(await asUpload(sampleFiles()[0])));
+    await expect(vision.detect(undecodable)).rejects.toBeInstanceOf(VisionBusy);
+    await running;
+    await expect(vision.detect(undecodable)).rejects.toBeInstanceOf(PictureError);
+  });
+
+  it('calls itself failing after several failed model calls in a short time, not after one', async () => {
+    // Pixels fewer than their sides promise make the worker's model call fail.
+    const broken = { pixels: new Uint8Array(30), width: 100, height: 100 };
+    const health: string[] = [];
+    vision.onHealth((change) => health.push(change.health));
+    await expect(vision.detectRgb(broken)).rejects.toBeInstanceOf(VisionError);
+    expect(vision.health()).toBe('ready');
+    await expect(vision.detectRgb(broken)).rejects.toBeInstanceOf(VisionError);
+    await expect(vision.detectRgb(broken)).rejects.toBeInstanceOf(VisionError);
+    expect(vision.health()).toBe('failing');
+    for (let i = 0; i < 5; i++) await vision.detect(await gradientPicture());
+    expect(vision.health()).toBe('ready');
+    expect(health).toEqual(['ready', 'failing', 'ready']);
   });
 });

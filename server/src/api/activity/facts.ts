@@ -4,7 +4,7 @@ import { photoCountsByStatus } from '../../db/repositories/photos.js';
 import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
-import { CLOSE_GUESS_YEARS } from './rules.js';
+import { MAX_EVENTS } from './rules.js';
 
 /** Everything the menu and activity answers are computed from, for one account. */
 export interface AccountFacts {
@@ -28,7 +28,7 @@ export interface AccountFacts {
   closeGuesses: number;
   /** Guesses other people made on the account's photos. */
   votesForMe: number;
-  /** Of those, the ones of the last 24 hours. */
+  /** Of those, the ones of the last 24 hours, up to MAX_EVENTS. */
   recentVotesForMe: number;
   /** Other users' photos in the survey that the account has not answered. */
   waitingPhotos: number;
@@ -75,21 +75,18 @@ const photoSource: FactSource = {
 };
 
 /**
- * One pass over the account's own answers: its guesses, the close ones, and how many other people's photos in the
- * survey it has answered. The photos waiting for it are the others' photos in the survey less the answered ones
- * (one answer per photo and voter), which spares a lookup of an answer for every photo in the survey.
+ * The account's own answers, counted in its row as they change: its guesses, the close ones, and how many other
+ * people's photos in the survey it has answered. The photos waiting for it are the others' photos in the survey
+ * less the answered ones (one answer per photo and voter), which spares a lookup of an answer for every photo in
+ * the survey.
  */
 const myAnswersSource: FactSource = {
   select: (a) => sql`
-    select sum(case when v.kind in ('age', 'like') and v.age is not null then 1 else 0 end) as guesses,
-           sum(case when v.kind in ('age', 'like') and abs(v.age - p.declared_age) <= ${CLOSE_GUESS_YEARS}
-                    then 1 else 0 end) as close_guesses,
-           sum(case when p.status = ${PHOTO_STATUS.active} and p.account_id <> ${a.id} then 1 else 0 end) as answered,
+    select guess_total as guesses, close_guesses, answered_active as answered,
            (select count(*) from photos where status = ${PHOTO_STATUS.active})
              - (select count(*) from photos where account_id = ${a.id} and status = ${PHOTO_STATUS.active})
              as others_active
-      from votes v join photos p on p.id = v.photo_id
-     where v.voter_id = ${a.id}`,
+      from accounts where id = ${a.id}`,
   fill(row, facts) {
     facts.guesses = num(row.guesses);
     facts.closeGuesses = num(row.close_guesses);
@@ -97,11 +94,17 @@ const myAnswersSource: FactSource = {
   },
 };
 
+/**
+ * The guesses on the account's photos, counted in its row, and those of the last 24 hours, read by time and
+ * counted up to what the menu shows.
+ */
 const guessesForMeSource: FactSource = {
   select: (a) => sql`
-    select count(*) as votes_for_me, sum(case when v.created_at >= ${a.since} then 1 else 0 end) as recent_for_me
-      from votes v join photos p on p.id = v.photo_id
-     where p.account_id = ${a.id} and v.kind in ('age', 'like')`,
+    select (select guesses_received from accounts where id = ${a.id}) as votes_for_me,
+           (select count(*) from (
+              select 1 from photos p join votes v on v.photo_id = p.id and v.created_at >= ${a.since}
+               where p.account_id = ${a.id} and v.kind in ('age', 'like')
+               limit ${MAX_EVENTS}) recent) as recent_for_me`,
   fill(row, facts) {
     facts.votesForMe = num(row.votes_for_me);
     facts.recentVotesForMe = num(row.recent_for_me);

@@ -1,3 +1,6 @@
+/** Events a menu badge counts up to, so it stays short. */
+export const MAX_EVENTS = 99;
+
 /** A guess within this many years of the declared age is a close guess (`predict`). */
 export const CLOSE_GUESS_YEARS = 2;
 

@@ -5,14 +5,11 @@ import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
-import { experience } from '../activity/rules.js';
+import { experience, MAX_EVENTS } from '../activity/rules.js';
 import { daysTillBirthday } from '../signin/birthday.js';
 
 /** Turns a stored picture's key into the address the client loads it from. */
 export type PictureUrl = (mediaKey: string) => string;
-
-/** Events are capped so a badge stays short. */
-const MAX_EVENTS = 99;
 
 export function menuItems(facts: AccountFacts): MenuItem[] {
   const items: MenuItem[] = [

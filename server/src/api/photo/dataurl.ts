@@ -1,3 +1,4 @@
+import { signatureOf } from '../../media/picture.js';
 import { HttpError } from '../../shared/index.js';
 
 export type UploadType = 'image/jpeg' | 'image/png';
@@ -13,11 +14,6 @@ export const MAX_DATAURL_CHARS = 8 * 1024 * 1024;
 const PREFIX = /^data:(image\/jpeg|image\/png);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-const SIGNATURES: Record<UploadType, Buffer> = {
-  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
-  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-};
-
 /** Decodes a JPEG or PNG data URL; the bytes must carry the signature of the declared type. */
 export function parseDataUrl(text: string, maxChars = MAX_DATAURL_CHARS): Upload {
   if (text.length > maxChars) throw new HttpError(400, `picture larger than ${maxChars} characters`);
@@ -30,9 +26,6 @@ export function parseDataUrl(text: string, maxChars = MAX_DATAURL_CHARS): Upload
     throw new HttpError(400, 'dataurl is not valid Base64');
   }
   const bytes = Buffer.from(payload, 'base64');
-  const signature = SIGNATURES[type];
-  if (bytes.length < signature.length || !bytes.subarray(0, signature.length).equals(signature)) {
-    throw new HttpError(400, `dataurl content is not ${type}`);
-  }
+  if (`image/${signatureOf(bytes)}` !== type) throw new HttpError(400, `dataurl content is not ${type}`);
   return { type, bytes };
 }

@@ -24,7 +24,13 @@ const UPLOAD_BODY_LIMIT = MAX_DATAURL_CHARS + 64 * 1024;
 export async function photoRoutes(app: FastifyInstance, opts: PhotoRoutesOptions): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config, media, vision } = opts;
-  const deps: PhotoDeps = { db, media, vision, settings: config };
+  const deps: PhotoDeps = {
+    db,
+    media,
+    vision,
+    settings: config,
+    onRefundFailed: (err) => app.log.error({ err }, 'detection price not given back'),
+  };
   vision.onHealth(({ health, message, detail }) =>
     app.log[health === 'failing' ? 'warn' : 'info']({ vision: health, ...detail }, message),
   );

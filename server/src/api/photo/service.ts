@@ -1,7 +1,7 @@
 import type { DetectAnswer, DropAnswer, PhotoBody, PhotoCountAnswer, SaveAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
-import { chargeDetection, findAccount } from '../../db/repositories/accounts.js';
+import { addToAccount, chargeDetection, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
 import {
   findDetection,
   hasNewerDetection,
@@ -13,7 +13,7 @@ import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import { type MediaStore, readAll } from '../../media/index.js';
 import { extFor, newMediaKey } from '../../media/keys.js';
-import { inspectPicture, PictureError } from '../../media/picture.js';
+import { checkUpload, PictureError } from '../../media/picture.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { portraitRegion } from '../../vision/geometry.js';
@@ -25,9 +25,6 @@ import { deleteUploads, dropDetection, facesOf, newPortraitId } from './detectio
 import { removePortrait, storePortrait } from './pictures.js';
 import { checkSurveyEntry } from './surveyEntry.js';
 import type { StoredFace } from './types.js';
-
-/** Sides of an accepted upload, in pixels. */
-export const PICTURE_LIMITS = { minSide: 64, maxSide: 4096 };
 
 /** The portrait is this many times the face box's longer side. */
 export const PORTRAIT_SCALE = 1.6;
@@ -42,6 +39,8 @@ export interface PhotoDeps {
   media: MediaStore;
   vision: Vision;
   settings: PhotoSettings;
+  /** Told when a detection's price could not be given back (the database went away meanwhile). */
+  onRefundFailed?(error: unknown): void;
 }
 
 /** The "save" body: the route's schema has made these three fields present. */
@@ -49,17 +48,24 @@ export type SaveRequest = Required<Pick<PhotoBody, 'currentage' | 'portraitid' |
 
 async function inspect(bytes: Buffer) {
   try {
-    return await inspectPicture(bytes, PICTURE_LIMITS);
+    return await checkUpload(bytes);
   } catch (error) {
     if (error instanceof PictureError) throw new HttpError(400, error.message);
     throw error;
   }
 }
 
-async function bonusOf(db: Kysely<Database>, accountId: number): Promise<number> {
-  const row = await findAccount(db, accountId);
-  if (!row) throw new HttpError(401, 'unauthorized');
-  return row.bonus;
+/**
+ * Takes the detection's price before the models run, under the account's lock as the save counts its room, so
+ * requests sent at once cannot all pass one look at the same balance: the ones without points are refused here.
+ */
+async function reservePoints(db: Kysely<Database>, accountId: number, cost: number): Promise<void> {
+  const charged = await db.transaction().execute(async (trx) => {
+    await lockAccounts(trx, [accountId]);
+    return chargeDetection(trx, accountId, cost);
+  });
+  if (!charged)
+    throw (await findAccount(db, accountId)) ? new HttpError(402, 'no points') : new HttpError(401, 'unauthorized');
 }
 
 function storedFaces(result: DetectionResult): StoredFace[] {
@@ -89,8 +95,9 @@ function detectAnswer(portraitid: string, faces: StoredFace[]): DetectAnswer {
 }
 
 /**
- * Finds the faces of an uploaded picture for a price in points. The upload is kept (for the save) only
- * when one of its faces may be saved; the points and the detection row move in one transaction.
+ * Finds the faces of an uploaded picture for a price in points. The price is taken before the models run and
+ * given back when the detection fails or finds no face that may be saved. The upload is kept (for the save) only
+ * when one of its faces may be saved; the detection row and a refund move in one transaction.
  */
 export async function detectFaces(
   deps: PhotoDeps,
@@ -106,24 +113,26 @@ export async function detectFaces(
   const info = await inspect(upload.bytes);
   if (`image/${info.format}` !== upload.type) throw new HttpError(400, `dataurl content is not ${upload.type}`);
   const cost = settings.detectCost;
-  if ((await bonusOf(db, accountId)) < cost) throw new HttpError(402, 'no points');
+  await reservePoints(db, accountId, cost);
 
-  let result: DetectionResult;
+  let mediaKey: string | null = null;
+  let committed = false;
   try {
-    result = await vision.detect(upload.bytes, requestId);
-  } catch (error) {
-    if (error instanceof PictureError) throw new HttpError(400, error.message);
-    throw error;
-  }
-
-  const faces = storedFaces(result);
-  const portraitid = newPortraitId();
-  const mediaKey = faces.some((f) => f.safe >= 0) ? newMediaKey(extFor(upload.type), 'upload') : null;
-  if (mediaKey) await media.put(mediaKey, upload.bytes, upload.type);
-  let unused: string[];
-  try {
-    unused = await db.transaction().execute(async (trx) => {
-      if (!(await chargeDetection(trx, accountId, cost))) throw new HttpError(402, 'no points');
+    let result: DetectionResult;
+    try {
+      result = await vision.detect(upload.bytes, requestId);
+    } catch (error) {
+      if (error instanceof PictureError) throw new HttpError(400, error.message);
+      throw error;
+    }
+    const faces = storedFaces(result);
+    const portraitid = newPortraitId();
+    const saveable = faces.some((f) => f.safe >= 0);
+    mediaKey = saveable ? newMediaKey(extFor(upload.type), 'upload') : null;
+    if (mediaKey) await media.put(mediaKey, upload.bytes, upload.type);
+    const unused = await db.transaction().execute(async (trx) => {
+      // Nothing here can be saved: the detection costs nothing, though it counts as made.
+      if (!saveable && cost > 0) await addToAccount(trx, accountId, { bonus: cost });
       // The screen holds one detection at a time: the one asked for last. One asked for later that finished
       // first makes this one unusable at once; this one makes the earlier ones unusable.
       const superseded = await hasNewerDetection(trx, accountId, startedMs);
@@ -138,17 +147,26 @@ export async function detectFaces(
         faces_json: JSON.stringify(faces),
         created_at: now,
         expires_at: now + settings.detectionTtlSeconds,
-        cost,
+        cost: saveable ? cost : 0,
       });
       const earlier = await spendDetections(trx, accountId, { startedBefore: startedMs });
       return superseded && mediaKey ? [...earlier, mediaKey] : earlier;
     });
-  } catch (error) {
-    if (mediaKey) await media.delete(mediaKey).catch(() => {});
-    throw error;
+    committed = true;
+    await deleteUploads(media, unused);
+    return detectAnswer(portraitid, faces);
+  } finally {
+    if (!committed) await giveBack(deps, accountId, cost, mediaKey);
   }
-  await deleteUploads(media, unused);
-  return detectAnswer(portraitid, faces);
+}
+
+/** A detection that did not come to an answer: its price and its count go back, its upload goes. */
+async function giveBack(deps: PhotoDeps, accountId: number, cost: number, mediaKey: string | null): Promise<void> {
+  if (mediaKey) await deps.media.delete(mediaKey).catch(() => {});
+  // The caller's error is the one to answer; a refund the database refuses now is lost with its reason logged.
+  await addToAccount(deps.db, accountId, { bonus: cost, detects: -1 }).catch((error: unknown) =>
+    deps.onRefundFailed?.(error),
+  );
 }
 
 function faceIndex(value: number | string): number {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { phoneDigits } from '../../authService/activate.js';
-import { deliverCode, storeCode } from '../../authService/codes.js';
+import { deliverCode, type NewCode, storeCode } from '../../authService/codes.js';
 import { newCode } from '../../authService/secrets.js';
 import type { Config } from '../../config.js';
 import { addressTakenByOther } from '../../db/repositories/accounts.js';
@@ -13,6 +13,7 @@ import type { Language } from '../../notify/language.js';
 import type { Mailer } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
 import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
+import { ownsDestination } from '../signin/logins.js';
 import type { ChangeOutcome } from './fields.js';
 import { type Account, pendingContact } from './service.js';
 
@@ -25,8 +26,11 @@ export interface ContactDeps {
   db: Kysely<Database>;
   mailer: Mailer;
   settings: ContactSettings;
-  /** Counts a message to a destination against the sending budgets of the request, or throws TooManyRequests. */
-  countMessage(destination: string): Promise<Reservation>;
+  /**
+   * Counts a message to a destination against the sending budgets of the request, or throws TooManyRequests;
+   * `owner`: the signed-in account the destination belongs to, whose own messages strangers cannot spend.
+   */
+  countMessage(destination: string, owner?: number): Promise<Reservation>;
 }
 
 /** The path of the link that confirms an e-mail address, under the authentication service. */
@@ -47,6 +51,23 @@ export async function holdResend(
 ): Promise<number> {
   const last = await lastSent(db, accountId, purposes);
   return last ? Math.max(0, last.sent_at + resendSeconds - now) : 0;
+}
+
+/**
+ * Stores the code of a confirmation under the resend wait of its purpose, checked again in the transaction that
+ * stores it: of requests sent at once one sends, the others give their count back and are refused with the wait.
+ */
+async function storeOrWait(
+  deps: ContactDeps,
+  counted: Reservation,
+  code: Omit<NewCode, 'resend'>,
+  now: number,
+): Promise<number> {
+  const resend = { purposes: [code.purpose], seconds: deps.settings.codeResendSeconds };
+  const stored = await storeCode(deps.db, { ...code, resend }, now);
+  if ('id' in stored) return stored.id;
+  await counted.release();
+  throw new TooManyRequests(stored.remain);
 }
 
 /** The request to send a confirmation of a new address. */
@@ -98,7 +119,8 @@ function contactChange(kind: ContactKind) {
       throw new HttpError(409, `the ${kind.noun} belongs to another account`);
     const wait = await holdResend(db, account.id, [kind.purpose], settings.codeResendSeconds, now);
     if (wait > 0) throw new TooManyRequests(wait);
-    await kind.send({ deps, account, target, language, now, counted: await deps.countMessage(target) });
+    const counted = await deps.countMessage(target, ownsDestination(account, target) ? account.id : undefined);
+    await kind.send({ deps, account, target, language, now, counted });
     return { changed: true };
   };
 }
@@ -118,7 +140,12 @@ export const changeEmail = contactChange({
     // The link carries the code's id and a 256-bit secret; only the secret's hash is stored.
     const secret = randomBytes(32).toString('hex');
     const ttlSeconds = settings.emailLinkTtlSeconds;
-    const id = await storeCode(db, { accountId: account.id, purpose: 'email', secret, target, ttlSeconds }, now);
+    const id = await storeOrWait(
+      deps,
+      counted,
+      { accountId: account.id, purpose: 'email', secret, target, ttlSeconds },
+      now,
+    );
     // The page the link opens speaks the letter's language, whatever the browser that opens it prefers.
     const link = `${settings.publicUrl}${EMAIL_LINK_PATH}?token=${id}.${secret}&lang=${language}`;
     await deliverCode(
@@ -145,7 +172,12 @@ export const changePhone = contactChange({
     const { db, settings } = deps;
     const code = newCode();
     const ttlSeconds = settings.codeTtlSeconds;
-    const id = await storeCode(db, { accountId: account.id, purpose: 'phone', secret: code, target, ttlSeconds }, now);
+    const id = await storeOrWait(
+      deps,
+      counted,
+      { accountId: account.id, purpose: 'phone', secret: code, target, ttlSeconds },
+      now,
+    );
     await deliverCode(db, deps.mailer, id, phoneCodeMessage(language, target, code, settings.appName), counted);
   },
 });

@@ -31,16 +31,28 @@ export async function requestDeletion(
   }
   const wait = await holdResend(db, account.id, ['delete'], settings.codeResendSeconds, now);
   if (wait > 0) return { remain: wait };
-  const counted = await deps.countMessage(account.email);
+  // The confirmed address is the account's own: its budget is the owner's, whatever strangers sent to it.
+  const counted = await deps.countMessage(account.email, account.id);
   const code = newCode();
   const ttlSeconds = settings.codeTtlSeconds;
-  const id = await storeCode(
+  const stored = await storeCode(
     db,
-    { accountId: account.id, purpose: 'delete', secret: code, target: account.email, ttlSeconds },
+    {
+      accountId: account.id,
+      purpose: 'delete',
+      secret: code,
+      target: account.email,
+      ttlSeconds,
+      resend: { purposes: ['delete'], seconds: settings.codeResendSeconds },
+    },
     now,
   );
+  if ('remain' in stored) {
+    await counted.release();
+    return { remain: stored.remain };
+  }
   const message = deleteCodeMessage(language, account.email, code, ttlSeconds, settings.appName);
-  await deliverCode(db, deps.mailer, id, message, counted);
+  await deliverCode(db, deps.mailer, stored.id, message, counted);
   return { remain: settings.codeResendSeconds };
 }
 

@@ -34,7 +34,7 @@ export async function profileRoutes(app: FastifyInstance, opts: ProfileRoutesOpt
     db,
     mailer: opts.mailer,
     settings: config,
-    countMessage: (destination) => guards.message(callerOf(request, config.deviceIdKey), destination),
+    countMessage: (destination, owner) => guards.message(callerOf(request, config.deviceIdKey), destination, owner),
   });
   api.get('/users/', { schema: readProfileSchema }, async (request) => readProfile(db, request.account.id, config));
 

@@ -21,3 +21,13 @@ export function deliveryAddress(account: Account, login: string): string | undef
   if (account.email) return account.email;
   return account.login && isEmail(account.login) ? account.login : undefined;
 }
+
+/** Whether a destination is the account's own: its login, or an address or number it has confirmed. */
+export function ownsDestination(account: Account, destination: string): boolean {
+  const to = destination.toLowerCase();
+  return (
+    account.login === to ||
+    (account.email_confirmed === 1 && account.email === to) ||
+    (account.phone_confirmed === 1 && account.phone === to)
+  );
+}

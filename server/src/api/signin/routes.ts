@@ -21,7 +21,6 @@ export async function signInRoutes(app: FastifyInstance, opts: ServiceOptions): 
 
   api.post('/auth/create/', { schema: createSchema }, async (request, reply) => {
     const caller = callerOf(request, config.deviceIdKey);
-    await guards.codeRequest(caller);
     const outcome = await requestSecret(db, mailer, request.body, caller, config, guards);
     return reply.code(outcome.status).send(outcome.body);
   });

@@ -9,7 +9,7 @@ import type {
 } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { deliverCode, storeCode, useCode } from '../../authService/codes.js';
-import { clearFailures, enterPassword } from '../../authService/loginLock.js';
+import { clearFailures, enterPassword, type PasswordGate } from '../../authService/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
 import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
 import type { Config } from '../../config.js';
@@ -25,7 +25,8 @@ import {
 import { lastSent, pendingCodes } from '../../db/repositories/codes.js';
 import { revokeAccountTokens } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
-import { TooManyRequests } from '../../limits/budgets.js';
+import type { CodePurpose } from '../../db/tables/accounts.js';
+import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import { type Guards, spendOnSuccess } from '../../limits/guards.js';
 import type { Requester } from '../../limits/requester.js';
 import type { Language } from '../../notify/language.js';
@@ -34,7 +35,7 @@ import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
 import { HttpError, isEmail, normalLogin, nowSeconds } from '../../shared/index.js';
 import { photosInSurvey } from '../activity/facts.js';
 import { birthdayRefusal } from './birthday.js';
-import { deliveryAddress, findByLogin } from './logins.js';
+import { deliveryAddress, findByLogin, ownsDestination } from './logins.js';
 import type { Outcome } from './types.js';
 
 export type AuthSettings = TokenSettings &
@@ -60,6 +61,9 @@ const fail = (status: number, error: string): never => {
   throw new HttpError(status, error);
 };
 
+/** The secrets a sign-in accepts: one-time codes and e-mailed passwords; a new one of either retires the other. */
+const SIGN_IN_SECRETS: CodePurpose[] = ['login', 'password'];
+
 /** Sign-in works with a password only for accounts that chose one. */
 function signsInWithPassword(account: Account): boolean {
   return account.auth_type === 'password' && account.password_hash !== null;
@@ -79,10 +83,13 @@ export async function registerDevice(
   const refusal = birthdayRefusal(body.birthday, new Date(now * 1000));
   if (refusal) return fail(400, refusal);
 
+  // A device last signed in to a password account is asked for that password. One last signed in to a code
+  // account is not told of it: a code would go to that account's address, which on a second-hand phone is the
+  // previous owner's; the questionnaire of a new person starts an account of its own.
   const owner = await findDeviceOwner(db, deviceHash);
-  if (owner && owner.kind === 'user' && owner.login) {
+  if (owner && owner.kind === 'user' && owner.login && signsInWithPassword(owner)) {
     if (owner.active !== 1) return fail(403, 'account blocked');
-    return { status: 202, body: { authtype: signsInWithPassword(owner) ? 'password' : 'code', username: owner.login } };
+    return { status: 202, body: { authtype: 'password', username: owner.login } };
   }
   const existing = await findDeviceAccount(db, deviceHash);
   if (existing) return existing.active === 1 ? { status: 200, body: { status: true } } : fail(403, 'account blocked');
@@ -109,7 +116,8 @@ export async function registerDevice(
   return { status: 201, body: { status: true } };
 }
 
-async function findOrCreateUser(
+/** A new user account for an e-mail login no account has yet (or the one a request at the same time made). */
+async function createUser(
   db: Kysely<Database>,
   login: string,
   body: CreateBody,
@@ -117,9 +125,7 @@ async function findOrCreateUser(
   settings: AuthSettings,
   guards: Guards,
   now: number,
-): Promise<{ account: Account; created: boolean } | undefined> {
-  const found = await findByLogin(db, login);
-  if (found) return { account: found, created: false };
+): Promise<{ account: Account } | undefined> {
   if (!isEmail(login)) return undefined;
   const reservation = await guards.newAccount(caller);
   try {
@@ -131,11 +137,11 @@ async function findOrCreateUser(
   } catch (error) {
     await reservation.release();
     const raced = await findByLogin(db, login);
-    if (raced) return { account: raced, created: false };
+    if (raced) return { account: raced };
     throw error;
   }
   const account = await findByLogin(db, login);
-  return account && { account, created: true };
+  return account && { account };
 }
 
 /**
@@ -153,34 +159,49 @@ export async function requestSecret(
 ): Promise<Outcome<CreateAnswer>> {
   const login = normalLogin(body.username);
   if (login === '' || login === settings.deviceLogin) return fail(404, 'unknown login');
-  const found = await findOrCreateUser(db, login, body, caller, settings, guards, now);
+  // The device last signed in to the login's account asks on a budget of its own: others' requests cannot
+  // keep the owner from a code.
+  const known = await findByLogin(db, login);
+  const ownDevice = known !== undefined && (await isOwnDevice(db, caller, known));
+  await guards.codeRequest(caller, ownDevice);
+  const found = known ? { account: known } : await createUser(db, login, body, caller, settings, guards, now);
   if (!found) return fail(404, 'unknown login');
   const { account } = found;
   if (account.active !== 1) return fail(403, 'account blocked');
   const address = deliveryAddress(account, login);
   if (!address) return fail(409, 'the account has no address to send to');
+  const owner = ownDevice && ownsDestination(account, address) ? account.id : undefined;
 
-  const last = await lastSent(db, account.id, ['login', 'password']);
+  const remain = (seconds: number, purpose: string): Outcome<CreateAnswer> => ({
+    status: 200,
+    body: { authtype: purpose === 'password' ? 'password' : 'code', remain: seconds },
+  });
+  const resend = { purposes: SIGN_IN_SECRETS, seconds: settings.codeResendSeconds };
+  const last = await lastSent(db, account.id, SIGN_IN_SECRETS);
   const waited = last ? now - last.sent_at : Number.POSITIVE_INFINITY;
-  if (last && waited < settings.codeResendSeconds) {
-    const authtype = last.purpose === 'password' ? 'password' : 'code';
-    return { status: 200, body: { authtype, remain: settings.codeResendSeconds - waited } };
-  }
+  if (last && waited < resend.seconds) return remain(resend.seconds - waited, last.purpose);
 
   // Counted before the code is stored: a refused request must not retire the code the owner already has.
-  const reservation = await guards.message(caller, address, await isOwnDevice(db, caller, account));
+  const reservation = await guards.message(caller, address, owner);
   const byCode = body.authtype === 'code';
   const secret = byCode ? newCode() : newPassword();
   const ttlSeconds = byCode ? settings.codeTtlSeconds : settings.newPasswordTtlSeconds;
-  const id = await storeCode(
+  const purpose = byCode ? 'login' : 'password';
+  // A code and an e-mailed password retire each other: one live secret per account, so a wrong try is counted
+  // against the one the newest letter carried.
+  const stored = await storeCode(
     db,
-    { accountId: account.id, purpose: byCode ? 'login' : 'password', secret, target: address, ttlSeconds },
+    { accountId: account.id, purpose, secret, target: address, ttlSeconds, resend, retire: SIGN_IN_SECRETS },
     now,
   );
+  if ('remain' in stored) {
+    await reservation.release();
+    return remain(stored.remain, stored.purpose);
+  }
   const message = byCode
     ? loginCodeMessage(caller.language, address, secret, ttlSeconds, settings.appName)
     : newPasswordMessage(caller.language, address, secret, ttlSeconds, settings.appName);
-  await deliverCode(db, mailer, id, message, reservation);
+  await deliverCode(db, mailer, stored.id, message, reservation);
   return { status: 201, body: { authtype: body.authtype, remain: settings.codeResendSeconds } };
 }
 
@@ -210,6 +231,7 @@ async function signInWithCode(
   caller: Caller,
   settings: AuthSettings,
   guards: Guards,
+  ownDevice: boolean,
   now: number,
 ): Promise<boolean> {
   const codes = await pendingCodes(
@@ -219,9 +241,7 @@ async function signInWithCode(
     now,
   );
   if (codes.length === 0) return false;
-  // Each requester has its own tries at the newest code, so a stranger cannot spend every try it has; a fresh
-  // code gives the owner fresh tries.
-  const reservation = await guards.codeGuess(caller, `login:${account.id}:${codes[0]?.id}`);
+  const reservation = await guards.codeGuess(caller, `login:${account.id}`, ownDevice ? codes[0]?.id : undefined);
   // A check that fails for want of the database gives its count back.
   const used = await spendOnSuccess(reservation, () =>
     useCode(db, codes, digest, async (trx, code) => {
@@ -246,6 +266,30 @@ async function signInWithCode(
 }
 
 /**
+ * Whether the password may be checked now. The device last signed in to the account has a count of its own
+ * (`LOGIN_OWN`), so strangers who lock the login do not lock the owner's device out; everyone else goes through
+ * the login's lock. A spent own count closes the password for a while; codes still work.
+ */
+async function passwordGate(
+  db: Kysely<Database>,
+  account: Account,
+  caller: Caller,
+  ownDevice: boolean,
+  settings: AuthSettings,
+  guards: Guards,
+  now: number,
+): Promise<{ gate: PasswordGate; ownTry?: Reservation }> {
+  if (!account.password_hash) return { gate: { open: false, locked: false, remain: 0 } };
+  if (!ownDevice) return { gate: await enterPassword(db, account.id, settings.loginLock, now) };
+  try {
+    return { gate: { open: true }, ownTry: await guards.ownPassword(caller, account.id) };
+  } catch (error) {
+    if (!(error instanceof TooManyRequests)) throw error;
+    return { gate: { open: false, locked: false, remain: error.remain } };
+  }
+}
+
+/**
  * A user account by its password, or by a one-time code or e-mailed password (used up on success). Password tries
  * are counted per login: after a few wrong ones each next try waits longer (answered 429 while it runs), and many
  * lock the password until the owner signs in with a code sent to them; codes keep working meanwhile, and their
@@ -263,11 +307,11 @@ async function userAccountFor(
   const account = await findByLogin(db, customer);
   if (!account) return undefined;
   if (account.active !== 1) return 'blocked';
-  const gate = account.password_hash
-    ? await enterPassword(db, account.id, settings.loginLock, now)
-    : { open: false as const, locked: false as const, remain: 0 };
+  const ownDevice = await isOwnDevice(db, caller, account);
+  const { gate, ownTry } = await passwordGate(db, account, caller, ownDevice, settings, guards, now);
   const byPassword = gate.open && account.password_hash !== null && (await verifySecret(account.password_hash, digest));
-  if (byPassword || (await signInWithCode(db, account, digest, caller, settings, guards, now))) {
+  if (byPassword || (await signInWithCode(db, account, digest, caller, settings, guards, ownDevice, now))) {
+    await ownTry?.release();
     if (account.password_hash) await clearFailures(db, account.id);
     return account;
   }

@@ -2,11 +2,16 @@ import type { GuessChart } from '@agecheck/contract';
 import { AGE_BANDS, bandIndex, bandLabel } from './bands.js';
 import type { ChartSeries } from './types.js';
 
+/** Guesses of one age by voters of one gender. */
 export interface Guess {
   age: number;
   /** The voter's gender at the time of the guess: 'm', 'f' or anything else for not stated. */
   gender: string;
+  /** How many such guesses there are (1 when left out). */
+  count?: number;
 }
+
+const countOf = (g: Guess) => g.count ?? 1;
 
 /** Series order of every chart: men, women, no stated gender. */
 function seriesOf(gender: string): 0 | 1 | 2 {
@@ -28,7 +33,7 @@ function bandChart(guesses: readonly Guess[]): { labels: string[]; data: ChartSe
   const labels = AGE_BANDS.slice(first, last + 1).map(bandLabel);
   const data = emptySeries(labels.length);
   guesses.forEach((g, i) => {
-    data[seriesOf(g.gender)][indexes[i] - first] += 1;
+    data[seriesOf(g.gender)][indexes[i] - first] += countOf(g);
   });
   return { labels, data };
 }
@@ -38,13 +43,13 @@ function ageChart(guesses: readonly Guess[]): { labels: string[]; data: ChartSer
   const ages = [...new Set(guesses.map((g) => g.age))].sort((a, b) => a - b);
   const position = new Map(ages.map((age, i) => [age, i]));
   const data = emptySeries(ages.length);
-  for (const g of guesses) data[seriesOf(g.gender)][position.get(g.age) as number] += 1;
+  for (const g of guesses) data[seriesOf(g.gender)][position.get(g.age) as number] += countOf(g);
   return { labels: ages.map(String), data };
 }
 
 export function buildGuessChart(guesses: readonly Guess[]): GuessChart {
   const counts = [0, 0, 0];
-  for (const g of guesses) counts[seriesOf(g.gender)] += 1;
+  for (const g of guesses) counts[seriesOf(g.gender)] += countOf(g);
   const short = bandChart(guesses);
   const full = ageChart(guesses);
   return {

@@ -6,6 +6,7 @@ import { mediaUrl } from '../../media/url.js';
 import { HttpError } from '../../shared/index.js';
 import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
+import { ageEstimateOf } from './estimate.js';
 
 /** A photo's survey results, for its owner and for users who have answered it. */
 export async function photoStatistics(
@@ -19,6 +20,7 @@ export async function photoStatistics(
     if (!answered) throw new HttpError(403, 'statistics are for the owner and voters');
   }
   const guesses = await guessesOf(db, photoId);
+  const estimate = await ageEstimateOf(db, photo);
   return {
     photo: {
       photoid: photo.id,
@@ -30,6 +32,7 @@ export async function photoStatistics(
       na: photo.skip_count,
     },
     ban: photo.report_count,
-    ...buildGuessChart(guesses.map((g) => ({ age: g.age as number, gender: g.voter_gender }))),
+    ...buildGuessChart(guesses.map((g) => ({ age: g.age, gender: g.voter_gender, count: g.n }))),
+    ...(estimate && { estimate }),
   };
 }

@@ -44,27 +44,3 @@ export async function facePhotos(db: Kysely<Database>, accountIds: readonly numb
   }
   return faces;
 }
-
-/** Sympathy marks per photo, counting only the people the sympathy list can show; every id asked for gets a count. */
-export async function sympathyCounts(db: Kysely<Database>, photoIds: readonly number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>(photoIds.map((id) => [id, 0]));
-  if (photoIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('votes as v')
-    .select((eb) => ['v.photo_id', eb.fn.countAll<number | string>().as('n')])
-    .where('v.photo_id', 'in', [...photoIds])
-    .where('v.kind', '=', 'like')
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('photos as p')
-          .innerJoin('accounts as a', 'a.id', 'p.account_id')
-          .select('p.id')
-          .whereRef('p.account_id', '=', 'v.voter_id')
-          .where(showsOwner),
-      ),
-    )
-    .groupBy('v.photo_id')
-    .execute();
-  for (const row of rows) counts.set(row.photo_id, Number(row.n));
-  return counts;
-}

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { answerCountsOf, type PhotoCounterRow } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
-import { sympathyCounts } from '../sympathy/faces.js';
 
 /** The answers a photo has received, counted once per user. */
 export interface PhotoCounts {
@@ -19,20 +18,19 @@ export interface PhotoCounts {
 
 /**
  * The counts of a photo row. Sympathy marks count only the people the sympathy list can show, which changes with
- * their own photos, so they are looked up, and only for photos that have any mark at all.
+ * their own photos: the row keeps that count as both change.
  */
-export async function countsOfRow(db: Kysely<Database>, row: PhotoCounterRow & { id: number }): Promise<PhotoCounts> {
-  const likes = row.like_count > 0 ? ((await sympathyCounts(db, [row.id])).get(row.id) ?? 0) : 0;
+export function countsOfRow(row: PhotoCounterRow): PhotoCounts {
   return {
     guesses: row.guess_count,
-    likes,
+    likes: row.sympathy_count,
     skips: row.skip_count,
     reportsAlone: row.ban_count,
     reports: row.report_count,
   };
 }
 
-/** Counts of several photos in two queries at most; every id asked for gets an entry. */
+/** Counts of several photos in one query; every id asked for gets an entry. */
 export async function photoCountsOf(
   db: Kysely<Database>,
   photoIds: readonly number[],
@@ -41,18 +39,6 @@ export async function photoCountsOf(
     photoIds.map((id) => [id, { guesses: 0, likes: 0, skips: 0, reportsAlone: 0, reports: 0 }]),
   );
   if (photoIds.length === 0) return result;
-  // One after the other: inside a transaction both share one connection.
-  const rows = await answerCountsOf(db, photoIds);
-  const liked = rows.filter((row) => row.like_count > 0).map((row) => row.id);
-  const likes = await sympathyCounts(db, liked);
-  for (const row of rows) {
-    result.set(row.id, {
-      guesses: row.guess_count,
-      likes: likes.get(row.id) ?? 0,
-      skips: row.skip_count,
-      reportsAlone: row.ban_count,
-      reports: row.report_count,
-    });
-  }
+  for (const row of await answerCountsOf(db, photoIds)) result.set(row.id, countsOfRow(row));
   return result;
 }

@@ -33,7 +33,10 @@ interface FeedArgs {
   passKey: string;
 }
 
-/** Other users' photos in the survey, newest first, leaving out those `unanswered` picks. */
+/**
+ * Other users' photos in the survey, newest first, leaving out those the reader reported (for good: a report is
+ * the reader's wish not to see the photo again, whatever else they answered) and those `unanswered` picks.
+ */
 function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScope) => Expression<SqlBool>) {
   return db
     .selectFrom('photos as p')
@@ -50,6 +53,18 @@ function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScop
     ])
     .where('p.status', '=', PHOTO_STATUS.active)
     .where('p.account_id', '!=', a.accountId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('votes as r')
+            .select('r.id')
+            .whereRef('r.photo_id', '=', 'p.id')
+            .where('r.voter_id', '=', a.accountId)
+            .where('r.reason', 'is not', null),
+        ),
+      ),
+    )
     .$if(unanswered !== undefined, (query) =>
       query.where((eb) => (unanswered as (eb: FeedScope) => Expression<SqlBool>)(eb)),
     )

@@ -1,13 +1,23 @@
 import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
+import { retryDeadlocks } from '../../db/errors.js';
 import { addToAccounts, lockAccounts } from '../../db/repositories/accounts.js';
 import { lockName } from '../../db/repositories/locks.js';
 import { answerCountsOfPhoto, findPhoto, findVotedPhoto, type PhotoCounterRow } from '../../db/repositories/photos.js';
-import { findAnswer, guessesSince, insertAnswer, updateAnswer } from '../../db/repositories/votes.js';
+import {
+  earliestGuessSince,
+  findAnswer,
+  guessesSince,
+  insertAnswer,
+  updateAnswer,
+  voterIdsOf,
+} from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
+import { TooManyRequests } from '../../limits/budgets.js';
 import { mediaUrl } from '../../media/url.js';
 import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
+import { ageEstimateOf } from '../statistics/estimate.js';
 import { countsOfRow } from './counts.js';
 import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
@@ -59,16 +69,29 @@ async function votablePhoto(trx: Transaction<Database>, photoId: number, voterId
   return photo;
 }
 
-async function userStat(db: Kysely<Database>, photo: PhotoCounterRow & { id: number }): Promise<UserStat> {
-  const counts = await countsOfRow(db, photo);
+function userStat(photo: PhotoCounterRow): UserStat {
+  const counts = countsOfRow(photo);
   return { skip: counts.skips, votes: counts.guesses, sympathy: counts.likes };
+}
+
+/** A day's guesses are all made: the next one may come when the earliest of them is a day old. */
+async function capReached(
+  trx: Transaction<Database>,
+  by: { voterId: number } | { deviceHash: string },
+  now: number,
+  reason: string,
+): Promise<TooManyRequests> {
+  const first = await earliestGuessSince(trx, by, now - DAY_SECONDS);
+  return new TooManyRequests(first === null ? DAY_SECONDS : first + DAY_SECONDS - now, reason);
 }
 
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
   const made = await guessesSince(trx, { voterId: voter.id, deviceHash: voter.deviceHash }, now - DAY_SECONDS);
-  if (made.byVoter >= settings.votesPerDay) throw new HttpError(429, 'daily vote limit reached');
+  if (made.byVoter >= settings.votesPerDay) {
+    throw await capReached(trx, { voterId: voter.id }, now, 'daily vote limit reached');
+  }
   if (voter.deviceHash && made.byDevice >= settings.votesPerDevicePerDay) {
-    throw new HttpError(429, 'daily vote limit of this device reached');
+    throw await capReached(trx, { deviceHash: voter.deviceHash }, now, 'daily vote limit of this device reached');
   }
 }
 
@@ -119,12 +142,14 @@ async function guess(
     }
     counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
+  const estimate = await ageEstimateOf(trx, photo);
   const answer: GuessAnswer = {
     response: {
       age: photo.declared_age,
-      userstat: await userStat(trx, { ...counted, id: photo.id }),
+      userstat: userStat(counted),
       points,
       already: points === 0,
+      ...(estimate && { estimate }),
     },
   };
   return { answer, notice: points > 0 ? guessNotice(photo, age) : undefined };
@@ -153,6 +178,11 @@ async function report(
   const reason = body.ban;
   if (reason === undefined || !isReportReason(reason)) throw new HttpError(400, 'unknown report reason');
   const existing = await findAnswer(trx, photo.id, voter.id);
+  // A report that may pause the photo changes the counts of every voter of it: their rows are taken now, with the
+  // reporter's and the owner's, in the order every holder of several takes them, before this answer holds any.
+  if (photo.report_count + 1 >= settings.reportsToPause) {
+    await lockAccounts(trx, [voter.id, photo.account_id, ...(await voterIdsOf(trx, photo.id))]);
+  }
   if (existing) {
     // A guess keeps its kind and points; a skip becomes a report.
     const kind = existing.kind === 'skip' ? 'ban' : existing.kind;
@@ -208,12 +238,14 @@ export async function castVote(
   settings: VoteSettings,
   now = nowSeconds(),
 ): Promise<CastResult> {
-  return db.transaction().execute(async (trx) => {
-    const photo = await votablePhoto(trx, body.id, voter.id);
-    if (body.set === 'skip') return skip(trx, photo, voter, now);
-    if (body.set === 'ban') return report(trx, photo, voter, body, settings, now);
-    return guess(trx, photo, voter, { ...body, set: body.set }, settings, now);
-  });
+  return retryDeadlocks(() =>
+    db.transaction().execute(async (trx) => {
+      const photo = await votablePhoto(trx, body.id, voter.id);
+      if (body.set === 'skip') return skip(trx, photo, voter, now);
+      if (body.set === 'ban') return report(trx, photo, voter, body, settings, now);
+      return guess(trx, photo, voter, { ...body, set: body.set }, settings, now);
+    }),
+  );
 }
 
 /** The report form of a photo: its picture, the reasons and the viewer's earlier choice. */

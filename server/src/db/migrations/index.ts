@@ -11,6 +11,8 @@ import * as sessions from './009_sessions.js';
 import * as moderation from './010_moderation.js';
 import * as photoCounters from './011_photo_counters.js';
 import * as uniqueRules from './012_unique_rules.js';
+import * as keptCounts from './013_kept_counts.js';
+import * as crowdSums from './014_crowd_sums.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings {
@@ -33,5 +35,7 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '010_moderation': moderation,
     '011_photo_counters': photoCounters,
     '012_unique_rules': uniqueRules,
+    '013_kept_counts': keptCounts,
+    '014_crowd_sums': crowdSums,
   };
 }

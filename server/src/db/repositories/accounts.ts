@@ -223,8 +223,22 @@ export async function dropAvatar(db: Kysely<Database>, accountId: number, photoI
     .execute();
 }
 
-/** Removes the account; its photos, votes, tokens and codes go with it (the foreign keys cascade). */
+/**
+ * Removes the account; its photos, tokens and codes go with it (the foreign keys cascade). Its answers and the
+ * answers to its photos go first, while the rows they were counted on are still there, so the counts kept by
+ * triggers (the photos' and the other voters') lose them.
+ */
 export async function deleteAccount(db: Kysely<Database>, accountId: number): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => deleteAccount(trx, accountId));
+  await db
+    .deleteFrom('votes')
+    .where((eb) =>
+      eb.or([
+        eb('voter_id', '=', accountId),
+        eb('photo_id', 'in', eb.selectFrom('photos').select('id').where('account_id', '=', accountId)),
+      ]),
+    )
+    .execute();
   await db.deleteFrom('accounts').where('id', '=', accountId).execute();
 }
 

@@ -20,7 +20,14 @@ export const PHOTO_BASICS = [
 ] as const;
 
 /** The counts of a photo's answers that triggers keep with every write of an answer. */
-export const PHOTO_COUNTERS = ['guess_count', 'like_count', 'skip_count', 'ban_count', 'report_count'] as const;
+export const PHOTO_COUNTERS = [
+  'guess_count',
+  'like_count',
+  'skip_count',
+  'ban_count',
+  'report_count',
+  'sympathy_count',
+] as const;
 
 export type PhotoCounterRow = Pick<Selectable<PhotosTable>, (typeof PHOTO_COUNTERS)[number]>;
 
@@ -67,7 +74,14 @@ const votedPhoto = (db: Kysely<Database>, a: { photoId: number }) =>
   db
     .selectFrom('photos as p')
     .innerJoin('accounts as o', 'o.id', 'p.account_id')
-    .select(['p.id', 'p.account_id', 'p.status', 'p.declared_age', ...PHOTO_COUNTERS.map((c) => `p.${c}` as const)])
+    .select([
+      'p.id',
+      'p.account_id',
+      'p.status',
+      'p.declared_age',
+      'p.cnn_age',
+      ...PHOTO_COUNTERS.map((c) => `p.${c}` as const),
+    ])
     .select([
       'o.email as owner_email',
       'o.email_confirmed as owner_email_confirmed',

@@ -54,6 +54,22 @@ export async function guessesSince(
   return { byVoter: Number(row?.by_voter ?? 0), byDevice: Number(row?.by_device ?? 0) };
 }
 
+/** When the earliest guess after `since` by the voter, or from the device, was made; null when there is none. */
+export async function earliestGuessSince(
+  db: Kysely<Database>,
+  by: { voterId: number } | { deviceHash: string },
+  since: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.min('guessed_at').as('first'))
+    .$if('voterId' in by, (q) => q.where('voter_id', '=', (by as { voterId: number }).voterId))
+    .$if('deviceHash' in by, (q) => q.where('device_hash', '=', (by as { deviceHash: string }).deviceHash))
+    .where('guessed_at', '>', since)
+    .executeTakeFirst();
+  return row?.first == null ? null : Number(row.first);
+}
+
 /** Every column of an answer, in one order, so that the insert is one statement whatever order a row has. */
 const answerValues = (a: VoteRow): VoteRow => ({
   photo_id: a.photo_id,
@@ -107,17 +123,26 @@ export async function updateAnswer(
   return Number(written.numUpdatedRows);
 }
 
-const guesses = prepared((db, a: { photoId: number }) =>
+const guessAges = prepared((db, a: { photoId: number }) =>
   db
-    .selectFrom('votes')
-    .select(['age', 'voter_gender'])
+    .selectFrom('photo_guess_ages')
+    .select(['age', 'voter_gender', 'n'])
     .where('photo_id', '=', a.photoId)
-    .where('kind', 'in', ['age', 'like']),
+    .where('n', '>', 0),
 );
 
-/** The guessed ages of a photo with the voters' genders at the time. */
+/**
+ * The guessed ages of a photo with the voters' genders at the time, as how many guesses each pair has: read from
+ * the counts kept with every answer, so the cost does not grow with the answers.
+ */
 export function guessesOf(db: Kysely<Database>, photoId: number) {
-  return guesses.all(db, { photoId });
+  return guessAges.all(db, { photoId });
+}
+
+/** Everyone who answered this photo. */
+export async function voterIdsOf(db: Kysely<Database>, photoId: number): Promise<number[]> {
+  const rows = await db.selectFrom('votes').select('voter_id').where('photo_id', '=', photoId).execute();
+  return rows.map((row) => row.voter_id);
 }
 
 /** The users who guessed this photo with sympathy, latest first. */

@@ -34,6 +34,17 @@ export interface AccountsTable {
   active: number;
   created_at: number;
   updated_at: number;
+  // Kept by triggers as answers and photos change (migration 013), so the menu and activity read them.
+  /** 1 while the account has a photo that shows it in sympathy lists. */
+  has_face: Generated<number>;
+  /** Guesses the account has made. */
+  guess_total: Generated<number>;
+  /** Of those, the ones within CLOSE_GUESS_YEARS of the declared age. */
+  close_guesses: Generated<number>;
+  /** Its answers to other people's photos that are in the survey now. */
+  answered_active: Generated<number>;
+  /** Guesses other people made on its photos. */
+  guesses_received: Generated<number>;
 }
 
 /** The account a device last signed in to. */

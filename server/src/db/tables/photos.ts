@@ -54,4 +54,14 @@ export interface PhotosTable {
   ban_count: Generated<number>;
   /** Answers with a report reason, guesses included. */
   report_count: Generated<number>;
+  /** Guesses with sympathy from people the sympathy list can show (they have a photo that shows them). */
+  sympathy_count: Generated<number>;
+}
+
+/** A photo's guesses of one age by voters of one gender (at the time of the guess), kept by triggers on `votes`. */
+export interface PhotoGuessAgesTable {
+  photo_id: number;
+  age: number;
+  voter_gender: string;
+  n: number;
 }

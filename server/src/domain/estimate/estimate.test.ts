@@ -74,7 +74,7 @@ describe('the combined estimate', () => {
     const estimate = estimatePhoto(kept, photo);
     expect(estimate?.age).toBeCloseTo(37, 0);
     expect(estimate?.sd).toBeCloseTo(4, 0);
-    expect(estimate).toMatchObject({ guesses: 0, crowd: null });
+    expect(estimate?.guesses).toBe(0);
   });
 
   it.each([
@@ -87,7 +87,6 @@ describe('the combined estimate', () => {
     );
     const estimate = estimatePhoto(kept, photo);
     expect(estimate?.age).toBeCloseTo(expected, 0);
-    expect(estimate?.crowd).toBeCloseTo(32 + bias - 2, 5);
   });
 
   it('is undefined with neither a network age nor a guess', () => {

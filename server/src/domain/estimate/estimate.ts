@@ -10,8 +10,6 @@ export interface PhotoEstimate {
   sd: number;
   /** Guesses it rests on. */
   guesses: number;
-  /** The guesses' plain mean; null without guesses. */
-  crowd: number | null;
 }
 
 /**
@@ -33,10 +31,5 @@ export function estimatePhoto(kept: KeptSums, photo: PhotoFacts): PhotoEstimate 
   });
   const combined = combine(readings);
   if (!combined) return undefined;
-  const count = photo.guesses.length;
-  return {
-    ...combined,
-    guesses: count,
-    crowd: count > 0 ? photo.guesses.reduce((s, g) => s + g.age, 0) / count : null,
-  };
+  return { ...combined, guesses: photo.guesses.length };
 }
