@@ -38,6 +38,8 @@ function routes(seeded: Seeded, voteRuns: number): Record<string, () => LoadStep
   const votes = uniqueVotes(seeded);
   let left = voteRuns;
   return {
+    // What every request pays: the request line and the framework, without a signature or a token.
+    'healthz GET': () => [{ method: 'GET', path: '/healthz' }],
     'vote POST': () => votes.take(left--),
     'feed GET': () => readSteps(seeded, READS, () => FEED_PATH),
     'statistics GET': () => statisticsSteps(seeded, READS),

@@ -11,12 +11,24 @@ import { simulate } from './lib/crowdSim.js';
 const PHOTOS = Number(process.env.CROWD_PHOTOS ?? 3000);
 const GUESSERS = Number(process.env.CROWD_GUESSERS ?? 600);
 const JOKERS = Number(process.env.CROWD_JOKERS ?? 0.04);
+/** Years by which faces look older or younger than they are, for network and guessers alike (0: none). */
+const LOOKS = Number(process.env.CROWD_LOOKS ?? 0);
 const COUNTS = [1, 3, 5, 10, 30];
 
-console.log(`${PHOTOS} photos, ${GUESSERS} guessers (${JOKERS * 100}% jokers); load ${loadavg()[0].toFixed(1)}`);
+console.log(
+  `${PHOTOS} photos, ${GUESSERS} guessers (${JOKERS * 100}% jokers), faces looking ±${LOOKS} years off; ` +
+    `load ${loadavg()[0].toFixed(1)}`,
+);
 const summary: string[] = [];
 for (const count of COUNTS) {
-  const photos = simulate({ photos: PHOTOS, guessers: GUESSERS, guessesPerPhoto: count, jokers: JOKERS, seed: count });
+  const photos = simulate({
+    photos: PHOTOS,
+    guessers: GUESSERS,
+    guessesPerPhoto: count,
+    jokers: JOKERS,
+    looks: LOOKS,
+    seed: count,
+  });
   const rows = errorRows(photos);
   console.log(`\n${count} guess${count === 1 ? '' : 'es'} per photo\n${formatRows(rows)}`);
   const all = rows[0].figures;
@@ -24,7 +36,7 @@ for (const count of COUNTS) {
   const better = Math.min(all.network?.mae ?? Infinity, all['crowd mean']?.mae ?? Infinity);
   const closer = (1 - together / better) * 100;
   summary.push(
-    `${String(count).padStart(2)} guesses: together ${together.toFixed(2)}, better of network and crowd mean ` +
+    `${String(count).padStart(2)} guess${count === 1 ? '' : 'es'}: together ${together.toFixed(2)}, better of network and crowd mean ` +
       `${better.toFixed(2)}: ${closer.toFixed(0)}% closer`,
   );
 }

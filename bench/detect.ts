@@ -1,4 +1,5 @@
 import { type ChildProcess, fork } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
@@ -122,6 +123,51 @@ async function measureThroughput(samples: Sample[], workers: number) {
   }
 }
 
+/** Resident memory of a process now, from /proc (bytes). */
+async function rssOf(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** Waits until the process's memory has settled (two readings a second apart within 2%), at most 30 s. */
+async function settledRss(pid: number): Promise<number> {
+  let before = await rssOf(pid);
+  for (let i = 0; i < 30; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = await rssOf(pid);
+    if (Math.abs(now - before) < before * 0.02) return now;
+    before = now;
+  }
+  return before;
+}
+
+/** Seconds idle threads stay in the rest step, so that the bench need not wait the default minute. */
+const REST_IDLE_SECONDS = 5;
+
+/**
+ * A service with the default pool settings (threads by the machine, one kept at rest): its memory at rest after
+ * start, the first detection, its memory after a burst that starts every thread, and once the idle threads have
+ * gone (after REST_IDLE_SECONDS), the memory again and the first detection after the rest.
+ */
+async function measureRest(samples: Sample[]) {
+  const server = await startServer({ DETECT_IDLE: String(REST_IDLE_SECONDS) });
+  try {
+    const api = await signedInClient(server.baseUrl, server.dataDir);
+    const check = await checkLoad('rest');
+    const atStart = await settledRss(server.pid);
+    const firstMs = await detectOnce(api, samples[0]);
+    const burst = Math.max(1, availableParallelism() - 1) * 2;
+    await Promise.all(Array.from({ length: burst }, (_, i) => detectOnce(api, samples[i % samples.length])));
+    const afterBurst = await rssOf(server.pid);
+    await new Promise((resolve) => setTimeout(resolve, (REST_IDLE_SECONDS + 2) * 1000));
+    const afterRest = await settledRss(server.pid);
+    const afterRestMs = await detectOnce(api, samples[1]);
+    return { check, atStart, firstMs, burst, afterBurst, afterRest, afterRestMs };
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const samples = await loadSamples();
   const all = Math.max(1, availableParallelism() - 1);
@@ -130,6 +176,8 @@ async function main(): Promise<void> {
     `Detection benchmark: ${samples.length} pictures (${samples.map((s) => `${s.width}x${s.height}`).join(', ')}), JPEG q70, ${availableParallelism()} CPUs`,
   );
 
+  const rest = await measureRest(samples);
+  console.log('  measured the service at rest');
   const latency = await measureLatency(samples);
   console.log('  measured the latency');
   const runs = [];
@@ -150,6 +198,18 @@ async function main(): Promise<void> {
       ['HTTP service', ms(median(http)), ms(p95(http))],
       ['bare model call (own process)', ms(median(direct)), ms(p95(direct))],
       ['paired ratio HTTP / bare', median(paired).toFixed(2), p95(paired).toFixed(2)],
+    ]),
+  );
+
+  console.log(
+    `\nDefault settings, at rest and after a burst of ${rest.burst} detections at once (idle threads end after ${REST_IDLE_SECONDS} s here, 60 s by default); load ${formatLoad(rest.check)}`,
+  );
+  console.log(
+    table([
+      ['', 'resident memory', 'next detection'],
+      ['after start', mb(rest.atStart), ms(rest.firstMs)],
+      ['after the burst', mb(rest.afterBurst), ''],
+      ['after the rest', mb(rest.afterRest), ms(rest.afterRestMs)],
     ]),
   );
 

@@ -7,6 +7,8 @@ export interface SimSettings {
   guessesPerPhoto: number;
   /** Share of guessers who answer at random. */
   jokers: number;
+  /** Spread of how much older or younger a face looks than it is, which misleads the network and guessers alike. */
+  looks: number;
   seed: number;
 }
 
@@ -22,7 +24,7 @@ function trueAge(random: Random): number {
 /** The network pulls ages toward the middle and is least sure at the ends: about 4.5 years off overall. */
 export function networkAge(random: Random, truth: number): number {
   const pull = -0.12 * (truth - 35);
-  const spread = 4.3 + 0.08 * Math.abs(truth - 35);
+  const spread = 4.7 + 0.08 * Math.abs(truth - 35);
   return clampAge(truth + pull + spread * normal(random));
 }
 
@@ -74,13 +76,14 @@ export function simulate(settings: SimSettings): JudgedPhoto[] {
   const total = crowd.reduce((s, g) => s + g.activity, 0);
   return Array.from({ length: settings.photos }, () => {
     const truth = trueAge(random);
+    const apparent = truth + settings.looks * normal(random);
     return {
       declaredAge: truth,
-      networkAge: networkAge(random, truth),
+      networkAge: networkAge(random, apparent),
       gender: random() < 0.5 ? 'female' : 'male',
       guesses: pick(random, crowd, total, settings.guessesPerPhoto).map((g) => ({
         guesser: g.id,
-        age: guessOf(random, g, truth),
+        age: guessOf(random, g, apparent),
       })),
     };
   });

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Font, woff2 } from 'fonteditor-core';
 import { describe, expect, it } from 'vitest';
 import { bootstrapRulesInUse } from './bootstrapInUse';
+import { precompress } from './compress';
 import { configAddress } from './configPreload';
 import { iconRulesInUse, subsetWoff2, wordsOf } from './iconsInUse';
 
@@ -71,5 +73,31 @@ describe('the host configuration preloaded', () => {
     [{ VITE_SERVICE_URL: 'https://a.example/', VITE_CONFIG_URL: '/conf.json' }, '/conf.json'],
   ])('%j → %s', (env, address) => {
     expect(configAddress(env)).toBe(address);
+  });
+});
+
+describe('precompression of the build', () => {
+  // Called as Vite calls the plugin: the resolved config first, then the end of the bundle.
+  async function buildInto(root: string, outDir: string): Promise<void> {
+    const plugin = precompress() as unknown as {
+      configResolved(config: { root: string; build: { outDir: string } }): void;
+      closeBundle(): Promise<void>;
+    };
+    plugin.configResolved({ root, build: { outDir } });
+    await plugin.closeBundle();
+  }
+
+  it.each([
+    ['an absolute outDir', (root: string, out: string) => [root, out]],
+    ['an outDir under the root', (root: string, out: string) => [root, relative(root, out)]],
+  ])('writes the compressed copies into %s', async (_name, place) => {
+    const root = mkdtempSync(join(tmpdir(), 'client-root-'));
+    const out = mkdtempSync(join(root, 'out-'));
+    const script = 'console.log("a build that is well worth compressing");\n'.repeat(100);
+    writeFileSync(join(out, 'app.js'), script);
+    const [givenRoot, givenOut] = place(root, out);
+    await buildInto(givenRoot, givenOut);
+    expect(gunzipSync(readFileSync(join(out, 'app.js.gz'))).toString()).toBe(script);
+    expect(brotliDecompressSync(readFileSync(join(out, 'app.js.br'))).toString()).toBe(script);
   });
 });

@@ -38,6 +38,9 @@ const thread = {
 
 export const threadSchema = { params: photoIdParams, response: { 200: thread } } as const;
 
+/** Longest comment, in characters of the trimmed text: the app's field stops there, the service refuses more. */
+export const COMMENT_MAX_LENGTH = 500;
+
 export const postCommentSchema = {
   body: {
     type: 'object',

@@ -1,9 +1,6 @@
 import { errorAnswer } from './errors.js';
+import { FEEDBACK_MAX, FEEDBACK_MIN } from './inputLimits.js';
 import type { Wire } from './wire.js';
-
-/** Characters a message needs (the client's form asks for as many) and may have. */
-export const FEEDBACK_MIN = 7;
-export const FEEDBACK_MAX = 2000;
 
 const count = { type: 'integer' } as const;
 
@@ -22,6 +19,7 @@ export const feedbackSchema = {
     type: 'object',
     required: ['message'],
     additionalProperties: false,
+    // the app sends the message without the blanks around it; the service drops them too before counting
     properties: { message: { type: 'string', minLength: FEEDBACK_MIN, maxLength: FEEDBACK_MAX } },
   },
   response: {

@@ -1,4 +1,5 @@
 import { errorAnswer as error } from './errors.js';
+import { EMAIL_MAX } from './inputLimits.js';
 import type { Wire } from './wire.js';
 
 /** One entry of the profile's main list: the icon drawn for it and its current value. */
@@ -87,7 +88,7 @@ export const profileChangeSchema = {
       nickname: { type: 'string', maxLength: 200 },
       birthday: { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' },
       gender: { type: 'string', enum: ['m', 'f', 'na'] },
-      email: { type: 'string', maxLength: 254 },
+      email: { type: 'string', maxLength: EMAIL_MAX },
       // a phone number, or with `confirm` anything else to have the pending number's code sent again
       phone: { type: 'string', maxLength: 64 },
       confirm: { type: 'integer', enum: [0, 1] },

@@ -1,4 +1,5 @@
 import { errorAnswer } from './errors.js';
+import { EMAIL_MAX } from './inputLimits.js';
 import type { Wire } from './wire.js';
 
 const accepted = { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } } as const;
@@ -31,7 +32,7 @@ export const createSchema = {
     type: 'object',
     required: ['username', 'authtype'],
     properties: {
-      username: { type: 'string', minLength: 1, maxLength: 254 },
+      username: { type: 'string', minLength: 1, maxLength: EMAIL_MAX },
       authtype: { type: 'string', enum: ['code', 'password'] },
     },
   },
@@ -52,7 +53,7 @@ export const loginSchema = {
     type: 'object',
     required: ['customer', 'password'],
     properties: {
-      customer: { type: 'string', minLength: 1, maxLength: 254 },
+      customer: { type: 'string', minLength: 1, maxLength: EMAIL_MAX },
       // the MD5 hex of the code, password or device password
       password: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' },
     },

@@ -64,6 +64,11 @@ export class ApiClient {
   /** birthday: DD-MM-YYYY */
   async registerDevice(gender: 'm' | 'f', birthday: string, deviceLogin = 'device@agecheck.app'): Promise<void> {
     await this.ok('POST', 'api/auth/adduser/', { gender, birthday });
+    await this.signInDevice(deviceLogin);
+  }
+
+  /** Signs in the account of this device (registered here or by the app on a phone with this device id). */
+  async signInDevice(deviceLogin = 'device@agecheck.app'): Promise<void> {
     const password = md5(this.deviceId.split('-')[2]);
     const tokens = await this.ok<LoginAnswer>('POST', 'api/auth/login/', {
       customer: deviceLogin,

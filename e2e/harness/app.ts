@@ -1,3 +1,4 @@
+import { ApiClient } from './api.js';
 import type { Page } from './browser.js';
 import { until } from './wait.js';
 
@@ -171,4 +172,13 @@ export async function savePortraitOf(page: Page, photo: string, age: number): Pr
   );
   await page.locator(t('save-portrait')).tap();
   await waitForRoute(page, '#/myphotos');
+}
+
+/** The phone's own account over HTTP: the device id the phone keeps signs it in, as the app does. */
+export async function accountOfPhone(page: Page, url: string): Promise<ApiClient> {
+  const deviceId = await page.evaluate(() => localStorage.getItem('uuid'));
+  if (!deviceId) throw new Error('the phone keeps no device id');
+  const api = new ApiClient(url, deviceId);
+  await api.signInDevice();
+  return api;
 }

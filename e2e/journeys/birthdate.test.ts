@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { ApiClient } from '../harness/api.js';
 import { openAsNewDevice, t, typeBirthday, waitForRoute } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
@@ -38,5 +39,29 @@ test('an impossible birth date gets its own line and is not sent, in the questio
   expect(await page.locator(t('profile-save')).isDisabled()).toBe(true);
   await shot(page, 'birthdate-profile-impossible');
   expect(net.find('PUT', '/api/users/')).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a child under 12 is told the age the service is for and is not registered, by the app nor by the service', async () => {
+  const { page, net, errors } = await journey.phone();
+  await openAsNewDevice(page, journey.server.url);
+  await page.locator(t('gender-f')).tap();
+  const childYear = new Date().getFullYear() - 10;
+
+  await typeBirthday(page, `0101${childYear}`);
+  await expect
+    .poll(() => page.locator(t('birthday-problem')).innerText())
+    .toBe('Пользоваться сервисом можно с 12 лет.');
+  expect(await page.locator(t('birthday-next')).isDisabled()).toBe(true);
+  await shot(page, 'birthdate-questionnaire-child');
+  expect(net.find('POST', '/api/auth/adduser/')).toEqual([]);
+
+  // a client that skips the check meets the same rule at the service
+  const other = new ApiClient(journey.server.url);
+  const refused = await other.call<{ error: string }>('POST', 'api/auth/adduser/', {
+    gender: 'f',
+    birthday: `01-01-${childYear}`,
+  });
+  expect([refused.status, refused.data.error]).toEqual([400, expect.stringMatching(/less than 12 years/)]);
   expect(errors).toEqual([]);
 });

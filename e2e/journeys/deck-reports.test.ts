@@ -108,7 +108,10 @@ test('on the deck a short right drag stays with the card, a report pauses a phot
   const cappedAt = net.mark();
   await last.locator(t('vote-ok')).tap();
   expect((await net.answered('POST', '/api/users/vote/', cappedAt)).status).toBe(429);
-  await expect.poll(() => last.locator(t('vote-refusal')).innerText()).toBe(await russian('voteRefusedDailyCap'));
+  // and when guessing opens again
+  const opens = (await russian('voteOpensAt')).replace('%TIME%', '');
+  await expect.poll(() => last.locator(t('vote-refusal')).innerText()).toContain(await russian('voteRefusedDailyCap'));
+  expect(await last.locator(t('vote-refusal')).innerText()).toContain(opens.slice(0, 12));
   expect(await last.locator(t('vote-ok')).isVisible()).toBe(true);
   await shot(page, 'deck-daily-cap');
   expect(voter.errors).toEqual([]);

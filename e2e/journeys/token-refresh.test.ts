@@ -59,15 +59,12 @@ test("a proxy's 502 on the exchange during a deploy keeps the sign-in: the servi
   expect((await net.answered('GET', `/auth/token/${refreshToken}`, reloadAt)).status).toBe(502);
   expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).toBe(refreshToken);
 
-  const backAt = net.mark();
   proxy.failing = null;
   // nothing is tapped: the screen's probe goes through the exchange and the app returns to its first screen
   await waitForRoute(page, '#/camera', 30_000);
-  // A retry the page sent while the proxy still failed may be recorded after the mark: the last answer is the one
-  // that brought the app back.
-  await net.answered('GET', `/auth/token/${refreshToken}`, backAt);
-  const exchanges = net.find('GET', `/auth/token/${refreshToken}`, backAt).filter((e) => e.status !== undefined);
-  expect(exchanges.at(-1)?.status).toBe(200);
+  // (an exchange sent just before the proxy mended may be the one that went through)
+  const exchanged = net.find('GET', `/auth/token/${refreshToken}`, reloadAt).map((sent) => sent.status);
+  expect(exchanged).toContain(200);
   await expect.poll(() => page.locator(t('bonus-badge')).innerText()).toBe('10');
   expect(hashes.slice(visitedBefore).some((h) => h.startsWith('#/login'))).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).toBe(refreshToken);

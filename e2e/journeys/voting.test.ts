@@ -63,10 +63,11 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   expect(String(skipped.id)).toBe(first);
   await expect.poll(() => page.locator(firstCard).isVisible()).toBe(false);
 
-  // the next card: plus (0 → 2), the slider, plus again, confirm
+  // the next card starts where its slider starts: plus (2 → 3), the slider, plus again, confirm
   const card = page.locator(secondCard);
+  expect(await card.locator(t('picked-age')).innerText()).toMatch(/^2\b/);
   await card.locator(t('age-plus')).tap();
-  await expect.poll(() => card.locator(t('picked-age')).innerText()).toMatch(/^2\b/);
+  await expect.poll(() => card.locator(t('picked-age')).innerText()).toMatch(/^3\b/);
   await card.locator(t('age-slider')).fill('34');
   await card.locator(t('age-plus')).tap();
   await expect.poll(() => card.locator(t('picked-age')).innerText()).toMatch(/^35\b/);
@@ -80,8 +81,13 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   const result = await bodyOf<GuessAnswer>(vote);
   const panel = card.locator(t('result-panel'));
   await panel.waitFor({ state: 'visible' });
-  // the tiles: the age from the answer, then skips, guesses and sympathy marks
-  const tiles = (await panel.innerText()).split(/\s+/).filter((w) => /^\d+$/.test(w));
+  // the combined age the answer brought heads the panel; it rests on this one guess
+  const estimate = result.response.estimate;
+  expect(estimate?.guesses).toBe(1);
+  expect(await panel.locator(t('guess-estimate')).innerText()).toContain(String(Math.round(estimate?.age ?? 0)));
+  // the tiles: the age from the answer, then skips, guesses and sympathy marks (the lines above them aside)
+  const counters = (await panel.locator('.tile:not(.tile-estimate):not(.tile-feedback)').allInnerTexts()).join(' ');
+  const tiles = counters.split(/\s+/).filter((w) => /^\d+$/.test(w));
   expect(tiles).toEqual(
     [
       result.response.age,

@@ -91,6 +91,10 @@ export interface Config {
   clientDir: string;
   /** Detection threads of this machine's service processes together (each process runs its share). */
   detectWorkers: number;
+  /** Detection threads a process keeps loaded while no detection comes (at least 1, at most its share). */
+  detectMinThreads: number;
+  /** Seconds a detection thread beyond the kept ones may stay idle before it ends. */
+  detectIdleSeconds: number;
   /** Detections waiting for a thread beyond those running; a further one is answered 503 with Retry-After. */
   visionQueueMax: number;
   /** Address of the vision processes; undefined runs the detection pool inside this process. */
@@ -261,6 +265,8 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     clientRequestTimeout: read.integer('CLIENT_REQUEST_TIMEOUT', 20_000, 1),
     clientDir: resolve(read.text('CLIENT_DIR', resolve(repoRoot, 'client', 'dist'))),
     detectWorkers: read.integer('DETECT_WORKERS', detectionThreads(thisMachine()), 1),
+    detectMinThreads: read.integer('DETECT_MIN_THREADS', 1, 1),
+    detectIdleSeconds: read.seconds('DETECT_IDLE', 60, 1),
     visionQueueMax: read.integer('VISION_QUEUE_MAX', 32),
     visionUrl: read.url('VISION_URL', ['http:', 'https:'])?.replace(/\/+$/, ''),
     visionToken: read.optional('VISION_TOKEN'),

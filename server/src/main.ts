@@ -6,6 +6,7 @@ import { serviceProcesses } from './cluster/processes.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { stdoutDestination } from './logDestination.js';
 import { answerPrimaryForMetrics, workersMetrics } from './metrics/cluster.js';
 import { startMetricsServer } from './metrics/http.js';
 import { createMailer } from './notify/index.js';
@@ -29,7 +30,14 @@ async function runService(config: Config): Promise<void> {
   // machine counts in Redis instead.
   const counters = cluster.isWorker && !config.redisUrl ? new PrimaryCounters() : undefined;
   if (cluster.isWorker && config.metricsPort !== undefined) answerPrimaryForMetrics();
-  const app = await buildApp(config, { db, mailer: createMailer(config), vision, ...(counters ? { counters } : {}) });
+  const log = stdoutDestination();
+  const app = await buildApp(config, {
+    db,
+    mailer: createMailer(config, log.stream),
+    vision,
+    logStream: log.stream,
+    ...(counters ? { counters } : {}),
+  });
   onConnectionError = (err) => app.log.warn({ err }, 'database connection lost');
   // A failed load is logged by the app and answered per request; the other services keep working.
   vision.ready().catch(() => {});
@@ -48,6 +56,8 @@ async function runService(config: Config): Promise<void> {
       await app.close();
       await vision.close();
       await db.destroy();
+      // No line of the requests answered before the stop is left in the buffer.
+      await log.flush();
       process.exit(0);
     } catch (error) {
       console.error(error);

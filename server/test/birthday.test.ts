@@ -1,19 +1,13 @@
-import { readFileSync } from 'node:fs';
+import cases from '@agecheck/contract/birthDateCases.json' with { type: 'json' };
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { birthdayProblem, latestCalendarDay } from '../src/api/signin/birthday.js';
+import { latestCalendarDay } from '../src/api/signin/birthday.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
-// the app's unit test of the same rule reads the same table
-const table: { today: string; cases: Array<[string, string | null]> } = JSON.parse(
-  readFileSync(new URL('../../client/src/account/birthDateCases.json', import.meta.url), 'utf8'),
-);
+// the contract's table of the rule, which the app's test reads too
+const table = cases as { today: string; cases: Array<[string, string | null]> };
 const [day, month, year] = table.today.split('-').map(Number);
 
 describe('the birth-date rule', () => {
-  it.each(table.cases)('%s → %s', (text, problem) => {
-    expect(birthdayProblem(text, { year, month, day }) ?? null).toBe(problem);
-  });
-
   it('takes today as the latest calendar day on earth, so a phone 14 hours ahead of UTC is not refused', () => {
     expect(latestCalendarDay(new Date('2026-06-15T09:59:00Z'))).toEqual({ year: 2026, month: 6, day: 15 });
     expect(latestCalendarDay(new Date('2026-06-15T10:00:00Z'))).toEqual({ year: 2026, month: 6, day: 16 });
@@ -46,7 +40,12 @@ describe('registration and the profile apply the rule', () => {
     }
     expect([registered.response.statusCode, changed.statusCode]).toEqual([400, 400]);
     // the refusal says which part of the rule the date broke
-    const said: Record<string, RegExp> = { impossible: /calendar/, future: /future/, 'too old': /120 years/ };
+    const said: Record<string, RegExp> = {
+      impossible: /calendar/,
+      future: /future/,
+      'too young': /less than 12 years/,
+      'too old': /120 years/,
+    };
     if (said[problem])
       expect([registered.response.json().error, changed.json().error]).toEqual([
         expect.stringMatching(said[problem]),

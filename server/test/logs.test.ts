@@ -1,5 +1,10 @@
+import { openSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asyncDestination } from '../src/logDestination.js';
 import { makeTestApp, md5, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -84,5 +89,21 @@ describe('request logs', () => {
       linkToken,
     ];
     for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the log destination of a service process', () => {
+  it('is written in batches, and flush() waits until every line is out', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'agecheck-logs-'));
+    try {
+      const file = join(dir, 'log');
+      const log = asyncDestination(openSync(file, 'w'));
+      const line = `${'x'.repeat(100)}\n`;
+      for (let i = 0; i < 20_000; i++) log.stream.write(line);
+      await log.flush();
+      expect(readFileSync(file, 'utf8')).toBe(line.repeat(20_000));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -160,7 +160,11 @@ describe('detection and portrait saving', () => {
       declared_age: 31,
       cnn_age: face.faceAttributes.age,
       gender: face.faceAttributes.gender,
+      // its sympathy stays hidden until the owner makes it visible
+      sympathy_visible: 0,
     });
+    const own = await t.call('GET', `/api/users/photo/id=${photoid}&thumbnail`, { token: me.access_token });
+    expect(own.json().response.posts[0].showlike).toBeFalsy();
 
     const big = await t.app.inject({ method: 'GET', url: filename });
     expect(big.statusCode).toBe(200);

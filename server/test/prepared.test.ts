@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/database.js';
 import { prepared } from '../src/db/prepared.js';
 import { insertPhoto, suiteApp } from './helpers.js';
 
@@ -32,5 +34,24 @@ describe('queries built once', () => {
       id: a,
       declared_age: 20,
     });
+  });
+
+  it('are prepared once per connection on PostgreSQL, by name, and run by that name again', async (context) => {
+    if (!isPostgres(t.db)) context.skip();
+    const session = await t.newDeviceSession();
+    const photo = await insertPhoto(t.db, session.accountId, { declared_age: 40 });
+    const named = await t.db.transaction().execute(async (trx) => {
+      // Twice on one connection: the second run binds the statement prepared by the first.
+      await photosOf.all(trx, { accountId: session.accountId, age: 41 });
+      expect(await photosOf.all(trx, { accountId: session.accountId, age: 40 })).toEqual([
+        { id: photo, declared_age: 40 },
+      ]);
+      return (
+        await sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx)
+      ).rows;
+    });
+    expect(named.filter((row) => row.statement.includes('"declared_age" = $')).map((row) => row.name)).toEqual([
+      expect.stringMatching(/^agecheck_\d+$/),
+    ]);
   });
 });

@@ -101,6 +101,26 @@ describe('the feedback screen', () => {
     w.unmount();
   });
 
+  it.each<[string, string, boolean, string]>([
+    ['blanks around one letter', `${' '.repeat(20)}a${' '.repeat(20)}`, false, 'text-danger'],
+    ['2,000 characters between blanks', `  ${'x'.repeat(2000)}  `, true, '2000 / 2000'],
+    ['2,000 emoji, which the service counts as 2,000', '🙂'.repeat(2000), true, '2000 / 2000'],
+    ['2,001 characters', 'x'.repeat(2001), false, 'Too long: at most 2000 characters.'],
+  ])('counts %s as the service does', async (_case, text, sendable, said) => {
+    const net = server({ status: 200, json: { feedback: 1 } });
+    const w = mount(Feedback);
+    await flushPromises();
+    await settle();
+    await w.find(t('feedback-text')).setValue(text);
+    expect(w.find(t('feedback-send')).attributes('disabled') === undefined).toBe(sendable);
+    const lines = `${w.find(t('feedback-min')).classes().join(' ')} ${w.find(t('feedback-count-chars')).text()}`;
+    expect(lines).toContain(said);
+    await w.find(t('feedback-form')).trigger('submit');
+    await settle();
+    expect(net.to('/api/users/feedback/').map((c) => c.body)).toEqual(sendable ? [{ message: text.trim() }] : []);
+    w.unmount();
+  });
+
   it('keeps the form and the text after a failed send', async () => {
     server({ status: 500, json: {} });
     root.feedbackMessage = 'Kept message';

@@ -1,3 +1,4 @@
+import { feedbackProblem } from '@agecheck/contract';
 import { feedbackWait, getActivity } from '../app/activity';
 import { alertid, root, user } from '../app/state';
 import type { FeedbackRequest } from '../net/endpoints';
@@ -12,17 +13,18 @@ declare module '../app/state' {
   }
 }
 
-/** A message needs this many characters before it may be sent. */
-export const FEEDBACK_MIN = 7;
+export { FEEDBACK_MAX, FEEDBACK_MIN } from '@agecheck/contract';
 
-export const feedbackValid = (text: string | null | undefined) => (text ?? '').length >= FEEDBACK_MIN;
+/** A message the service takes: counted as it counts, without the blanks around it. */
+export const feedbackValid = (text: string | null | undefined) => feedbackProblem(text) === null;
 
 /** Sends a message to the service's administration; `is` takes the count the service answers. */
 export function send(text: string | null | undefined): Promise<void> {
   alertid('');
-  if (!text) return Promise.resolve();
+  const message = (text ?? '').trim();
+  if (!message) return Promise.resolve();
   root.loading = true;
-  const body: FeedbackRequest = { message: text };
+  const body: FeedbackRequest = { message };
   return PostService.create(api.feedback, body).then(
     ({ data }) => {
       user.feedback.is = data?.feedback;

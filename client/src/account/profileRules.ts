@@ -1,5 +1,6 @@
 /** The rules that decide what the profile screen shows and sends. */
 
+import { passwordTooShort } from '@agecheck/contract';
 import type { ProfileChangeRequest, ProfileCredentials, ProfileItem, ProfileItems } from '../net/endpoints';
 import { api } from '../net/endpoints';
 import { MD5 } from '../platform/md5';
@@ -64,8 +65,8 @@ export function itemIcon(items: ProfileItems, key: string): string {
 /** A mobile number counts only with exactly ten digits. */
 export const numberCounts = (number: string | null | undefined) => (number ?? '').length === 10;
 
-/** The new password counts from two characters. */
-export const newPasswordCounts = (text: string | null | undefined) => (text ?? '').length >= 2;
+/** A new password counts from the contract's shortest length. */
+export const newPasswordCounts = (text: string | null | undefined) => !passwordTooShort(text);
 
 /**
  * Save stays off while the new password does not count or repeats the old one, and, for an account that has a

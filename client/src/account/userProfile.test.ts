@@ -122,14 +122,16 @@ describe('screen rules', () => {
 
   it.each([
     [{ oldpasswd: 'old', newpasswd: 'n' }, false, true],
-    [{ oldpasswd: 'same', newpasswd: 'same' }, false, true],
+    [{ oldpasswd: 'same-one', newpasswd: 'same-one' }, false, true],
     [{ oldpasswd: 'old' }, false, true],
     // the service refuses a change without the current password, so it is not sent
-    [{ oldpasswd: '', newpasswd: 'ab' }, false, true],
-    [{ oldpasswd: 'old', newpasswd: 'ab' }, false, false],
+    [{ oldpasswd: '', newpasswd: 'abcdefgh' }, false, true],
+    [{ oldpasswd: 'old', newpasswd: 'abcdefgh' }, false, false],
     // a first password needs no current one
-    [{ newpasswd: 'ab' }, true, false],
-    [{ newpasswd: 'a' }, true, true],
+    [{ newpasswd: 'abcdefgh' }, true, false],
+    // shorter than the contract's eight characters, as "123" was
+    [{ newpasswd: '123' }, true, true],
+    [{ newpasswd: 'abcdefg' }, true, true],
   ])('password form %j (first %s) keeps save disabled: %s', (change, first, disabled) => {
     expect(passwordSaveDisabled(change, first)).toBe(disabled);
   });

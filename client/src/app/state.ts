@@ -96,8 +96,16 @@ export interface PhotoRecord {
   index?: number;
   /** The scaled picture of a detection still waiting for its answer; empty when none is. */
   pending?: string;
-  /** Why the last capture shows no faces, when it is not a failed detection. */
-  notice?: 'noFace' | 'unreadable' | null;
+  /**
+   * Why the last capture shows no faces or cannot be saved, when it is not a plain failed detection: no face found,
+   * an unreadable file, a picture too small to send, the service busy (for `busySeconds`), or a detection whose
+   * time ran out (or that was used) before the save.
+   */
+  notice?: 'noFace' | 'unreadable' | 'tooSmall' | 'busy' | 'expired' | null;
+  /** The wait the service asked for when it was too busy to detect. */
+  busySeconds?: number;
+  /** The age the person set for each face of the last detection, found again when coming back to that face. */
+  declared?: Record<number, number>;
   /** The face whose portrait step was open when the person left for another screen. */
   resumeFace?: number;
 }
@@ -205,6 +213,8 @@ export function emptyVote(): VoteState {
     userstat: {},
     myrate: {},
     refused: {},
+    reopens: {},
+    earned: {},
     count: {},
     stat: {},
     chart: {},
@@ -212,6 +222,7 @@ export function emptyVote(): VoteState {
     stat_chart: {},
     more: false,
     skiped: {},
+    estimate: {},
   };
 }
 

@@ -18,23 +18,37 @@ export const browserSteps: DetectSteps = {
   draw: (picture, size, answer) => drawOverlay(picture, size, answer),
 };
 
+/** Why a detection failed: the service was busy (try again after `seconds`), or anything else. */
+export type DetectFailure = { kind: 'busy'; seconds: number } | { kind: 'failed' };
+
 export interface Detection {
   overlay: Overlay;
   /** The service's answer; null when the request failed. */
   answer: Partial<DetectAnswer> | null;
+  failure?: DetectFailure;
+}
+
+type DetectOutcome = { answer: Partial<DetectAnswer> } | { answer: null; failure: DetectFailure };
+
+/** A 503 with the wait it asks for is a busy service; every other failure is a failed detection. */
+export function detectFailure(failure: unknown): DetectFailure {
+  const { status, data } = (failure ?? {}) as { status?: number; data?: { remain?: unknown } };
+  const seconds = Number(data?.remain);
+  if (status === 503 && Number.isFinite(seconds) && seconds > 0) return { kind: 'busy', seconds: Math.ceil(seconds) };
+  return { kind: 'failed' };
 }
 
 /** Sends the scaled JPEG for detection. Any failure status counts as a failed detection. */
-export function requestDetection(jpeg: string): Promise<Partial<DetectAnswer> | null> {
+export function requestDetection(jpeg: string): Promise<DetectOutcome> {
   const body: DetectRequest = { dataurl: jpeg, mode: 'detect', age: 1 };
   return PostService.upload(api.photos, body).then(
-    ({ data }) => (data && typeof data === 'object' ? data : {}),
-    () => null,
+    ({ data }) => ({ answer: data && typeof data === 'object' ? data : {} }),
+    (failure: unknown) => ({ answer: null, failure: detectFailure(failure) }),
   );
 }
 
 /** Uploads a scaled capture and draws the answer (or the plain picture after a failure) on the working surface. */
 export async function ageDetect(scaled: ScaledCapture, steps: DetectSteps = browserSteps): Promise<Detection> {
-  const answer = await requestDetection(scaled.jpeg);
-  return { overlay: steps.draw(scaled.picture, scaled.size, answer), answer };
+  const outcome = await requestDetection(scaled.jpeg);
+  return { overlay: steps.draw(scaled.picture, scaled.size, outcome.answer), ...outcome };
 }

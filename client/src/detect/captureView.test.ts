@@ -21,6 +21,7 @@ const base: CaptureState = {
   detects: 3,
   echeck: 1,
   notice: null,
+  factsKnown: true,
 };
 const view = (patch: Partial<CaptureState>) => captureView({ ...base, ...patch });
 const portrait: Partial<CaptureState> = { action: 'portraitSave', cnt: 1, status: 'loaded', rSideBar: true };

@@ -22,8 +22,10 @@ export interface CaptureState {
   anonymusApp: number;
   detects: number | undefined;
   echeck: number | boolean;
-  /** Why the last capture shows no faces, when it did not fail. */
-  notice: 'noFace' | 'unreadable' | null;
+  /** Why the last capture shows no faces or cannot be saved. */
+  notice: 'noFace' | 'unreadable' | 'tooSmall' | 'busy' | 'expired' | null;
+  /** The photo count and the points have been read at this visit: the help can say what is possible. */
+  factsKnown: boolean;
 }
 
 export type BadgeTone = 'warning' | 'positive' | 'plain';
@@ -52,6 +54,12 @@ export interface CaptureView {
   noFace: boolean;
   /** The chosen file could not be read as a picture. */
   unreadable: boolean;
+  /** The picture is smaller than the service accepts; it was not sent. */
+  tooSmall: boolean;
+  /** The service was too busy to detect: try again after a wait. */
+  busy: boolean;
+  /** The detection can no longer be saved: the picture must be taken again. */
+  expired: boolean;
   detectError: boolean;
   surveyLimit: boolean;
   emailReminder: boolean;
@@ -85,24 +93,31 @@ export function captureView(s: CaptureState): CaptureView {
     portraitStep,
     waiting,
     picking: s.action === 'takePhoto' && faces && !s.overLimit,
-    helpBlock: waiting && s.error !== true,
+    helpBlock: waiting && s.error !== true && s.factsKnown,
     help: captureHelp(s),
     noBonus,
     noFace: waiting && s.notice === 'noFace',
     unreadable: s.action === 'takePhoto' && !s.loading && s.notice === 'unreadable',
-    detectError: s.error === true,
+    tooSmall: s.action === 'takePhoto' && !s.loading && s.notice === 'tooSmall',
+    busy: s.error === true && s.notice === 'busy',
+    expired: portraitStep && s.notice === 'expired',
+    detectError: s.error === true && s.notice !== 'busy',
     // also over several faces that cannot be picked while the survey is full, so the taps are not left unexplained
     surveyLimit: (portraitStep || (s.action === 'takePhoto' && faces)) && s.overLimit,
     emailReminder: typeof s.detects === 'number' && Number(s.anonymusApp) === s.detects && !s.echeck,
     emailButton: s.action !== 'email' && s.alertid !== 'emailsuccess',
     saveError: s.alertid === 'uploadError',
-    cameraPanel: s.action === 'takePhoto' || (portraitStep && (s.overLimit || limitedUploads)),
+    cameraPanel:
+      s.action === 'takePhoto' || (portraitStep && (s.overLimit || limitedUploads || s.notice === 'expired')),
     addHelp: portraitStep && !s.overLimit && limitedUploads,
     cameraLook: portraitStep && s.overLimit,
     cameraDisabled: noBonus,
     portraitBehind: portraitStep && s.status === 'loaded' && s.main !== '',
     savePanel:
-      portraitStep && !s.overLimit && (s.level === 0 || (s.level === 1 && (s.uploads === 0 || s.subscriptions === 1))),
+      portraitStep &&
+      !s.overLimit &&
+      s.notice !== 'expired' &&
+      (s.level === 0 || (s.level === 1 && (s.uploads === 0 || s.subscriptions === 1))),
   };
 }
 

@@ -8,7 +8,10 @@ export function detectedFaces(image: PhotoImage = user.photo.image): DetectFace[
   return Array.isArray(faces) ? faces : [];
 }
 
-/** Chooses face i: its portrait becomes the picture and its estimate the starting declared age. */
+/**
+ * Chooses face i: its portrait becomes the picture and its estimate the starting declared age, or the age the
+ * person already set for this face of this detection.
+ */
 export function getPortrait(i: number): void {
   const photo = user.photo;
   alertid(null);
@@ -16,7 +19,7 @@ export function getPortrait(i: number): void {
   photo.main = photo.image.portraits[i] ?? PLACEHOLDER_IMAGE;
   const attributes = detectedFaces(photo.image)[i]?.faceAttributes;
   photo.attributes = attributes ? { ...attributes } : {};
-  photo.userage.newage = asAge(attributes?.age);
+  photo.userage.newage = photo.declared?.[i] ?? asAge(attributes?.age);
   photo.userage.safe = attributes?.safe;
   actionid('portraitSave');
 }

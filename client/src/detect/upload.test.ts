@@ -84,11 +84,37 @@ describe('capture screen', () => {
     expect(help).not.toContain('collect');
   });
 
-  it('says so before a detection when the survey is full', async () => {
+  it('reads the photo count when it opens: a full survey is said before the camera is used, a freed one not', async () => {
     readDictionary('en-US');
-    user.photo.over_limit = true;
+    const count = { used: 3, limit: 3, uploads: 3, level: 0, subscriptions: 0 };
+    vi.spyOn(PostService, 'read').mockImplementation(async (path) =>
+      String(path) === 'users/photo/count' ? { status: 200, data: count } : { status: 200, data: {} },
+    );
     const w = await open('/camera');
     expect(w.find('[data-test=help-block]').text()).toContain('the survey is full');
+    w.unmount();
+    // A photo was deleted on the own-photo list: the next visit reads the count again.
+    count.used = 2;
+    threeFaces(0);
+    const again = await open('/camera');
+    expect(again.find('[data-test=survey-limit]').exists()).toBe(false);
+    expect(again.find('[data-test=tap-face]').exists()).toBe(true);
+  });
+
+  it('shows no help until the photo count is read', async () => {
+    let answer: (value: { status: number; data: unknown }) => void = () => {};
+    vi.spyOn(PostService, 'read').mockImplementation(
+      (path) =>
+        new Promise((resolve) => {
+          if (String(path) === 'users/photo/count') answer = resolve;
+          else resolve({ status: 200, data: {} });
+        }),
+    );
+    const w = await open('/camera');
+    expect(w.find('[data-test=help-block]').exists()).toBe(false);
+    answer({ status: 200, data: { used: 0, limit: 3, uploads: 0, level: 0, subscriptions: 0 } });
+    await flushPromises();
+    expect(w.find('[data-test=help-block]').exists()).toBe(true);
   });
 
   it('disables the camera without bonus points', async () => {
@@ -97,6 +123,20 @@ describe('capture screen', () => {
     expect(w.find('[data-test=camera-button]').attributes('disabled')).toBeDefined();
     expect(w.find('[data-test=help-block]').text()).toContain('noBonus');
     expect(w.find('[data-test=bonus-badge]').exists()).toBe(false);
+  });
+
+  it('offers each of several faces as a button too, for the keyboard and screen readers', async () => {
+    threeFaces(0);
+    const w = await open('/camera');
+    const choices = w.findAll('[data-test=face-choice]');
+    expect(choices.map((c) => c.text())).toEqual([
+      'cameraFaceButton: 30',
+      'cameraFaceButton: 41',
+      'cameraFaceButton: 25',
+    ]);
+    await choices[1].trigger('click');
+    await flushPromises();
+    expect(w.router.currentRoute.value.path).toBe('/camera/1');
   });
 
   it('highlights the title while several faces wait for a choice', async () => {

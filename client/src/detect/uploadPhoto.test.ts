@@ -381,3 +381,53 @@ describe('leaving and coming back', () => {
     expect(order.filter((path) => path.startsWith('users/photo/detection'))).toEqual([]);
   });
 });
+
+describe('what a capture cannot do, said on the screen', () => {
+  it('says a save came too late and offers a new picture instead of a Save that cannot succeed', async () => {
+    detectAnswer = detection([face(200, 34, 0)]);
+    const { ctrl } = screen();
+    await ctrl.takePhoto();
+    for (const status of [410, 404]) {
+      saveAnswer = { status, data: { error: 'detection expired' } };
+      await ctrl.savePortrait();
+      expect(ctrl.view.value).toMatchObject({ expired: true, savePanel: false, cameraPanel: true, saveError: false });
+    }
+    // The new picture starts afresh.
+    await ctrl.takePhoto();
+    expect(ctrl.view.value).toMatchObject({ expired: false, savePanel: true });
+  });
+
+  it('keeps the age set for each face when the person comes back to it', async () => {
+    detectAnswer = detection([face(50, 25, 0), face(300, 41, 0)]);
+    const first = screen();
+    await first.ctrl.takePhoto();
+    first.stop();
+    const face0 = screen('0');
+    face0.ctrl.agePlus();
+    face0.ctrl.agePlus();
+    await Promise.resolve();
+    face0.stop();
+    const face1 = screen('1');
+    expect(user.photo.userage.newage).toBe(41);
+    face1.stop();
+    screen('0');
+    expect(user.photo.userage.newage).toBe(27);
+  });
+
+  it('says the service is busy and for how long, and does not send a picture too small to be read', async () => {
+    detectAnswer = { status: 503, data: { error: 'detection busy', remain: 7 } };
+    const { ctrl } = screen();
+    await ctrl.takePhoto();
+    expect(ctrl.view.value).toMatchObject({ busy: true, detectError: false });
+    expect(user.photo.busySeconds).toBe(7);
+
+    const small = screen(undefined, {
+      ...steps,
+      scale: async () => ({ picture: {} as CanvasImageSource, size: { width: 40, height: 40 }, jpeg: 'x' }),
+    });
+    const sent = uploads().length;
+    await small.ctrl.takePhoto();
+    expect(uploads()).toHaveLength(sent);
+    expect(small.ctrl.view.value).toMatchObject({ tooSmall: true, busy: false });
+  });
+});

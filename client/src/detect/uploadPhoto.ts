@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref } from 'vue';
+import { computed, onScopeDispose, ref, watch } from 'vue';
 import { PLACEHOLDER_IMAGE, type RootValues, type UserRecord } from '../app/state';
 import { l } from '../i18n/l';
 import { api } from '../net/endpoints';
@@ -23,6 +23,9 @@ export function routeIndex(id: unknown): number | null {
   const text = Array.isArray(id) ? id[0] : id;
   return typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : null;
 }
+
+/** The shortest side, in pixels, of a picture the service detects faces on. */
+export const MIN_PICTURE_SIDE = 64;
 
 const numberOrUndefined = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
@@ -51,24 +54,28 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
    * Photo count: whether the survey has no room for another photo (`limit` is the number it holds at once, so
    * `used` equal to it is full, as the service's save rule counts), and the account state the panels test.
    */
-  function limitPhotos(): Promise<void> {
-    root.loading = true;
-    return deps.api.read(api.photoCount).then(
-      ({ data }) => {
-        if (data && typeof data === 'object') {
+  function limitPhotos(background = false): Promise<void> {
+    if (!background) root.loading = true;
+    const done = () => {
+      if (!background) root.loading = false;
+      factsKnown.value = true;
+    };
+    return deps.api.read(api.photoCount).then(({ data }) => {
+      if (data && typeof data === 'object') {
+        if (data.used !== undefined && data.limit !== undefined) {
           user.photo.over_limit = Number(data.used) >= Number(data.limit);
-          if (data.uploads !== undefined) user.uploads = data.uploads;
-          if (data.level !== undefined) user.level = data.level;
-          if (data.subscriptions !== undefined) user.subscriptions = data.subscriptions;
         }
-        errorid(null);
-        root.loading = false;
-      },
-      () => {
-        root.loading = false;
-      },
-    );
+        if (data.uploads !== undefined) user.uploads = data.uploads;
+        if (data.level !== undefined) user.level = data.level;
+        if (data.subscriptions !== undefined) user.subscriptions = data.subscriptions;
+      }
+      errorid(null);
+      done();
+    }, done);
   }
+
+  /** Whether this visit has read the photo count, so the help says what the account can do, not a guess. */
+  const factsKnown = ref(false);
 
   /**
    * Clears the last detection and asks for the photo count; the chosen face's age and attributes stay. A detection
@@ -80,6 +87,8 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
     endCaptures();
     user.photo.pending = '';
     user.photo.notice = null;
+    user.photo.busySeconds = undefined;
+    user.photo.declared = {};
     user.photo.resumeFace = undefined;
     user.photo.image = { src: '', profileAge: 0, cnt: 0, data: {}, portraits: {}, status: '', error: false };
     actionid('takePhoto');
@@ -87,7 +96,7 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
     user.photo.main = PLACEHOLDER_IMAGE;
     errorid(null);
     alertid(null);
-    return dropped.then(limitPhotos);
+    return dropped.then(() => limitPhotos());
   }
 
   /** Takes up the portrait step of a lone face again, with the age the person had set for it. */
@@ -110,6 +119,8 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
   function enter(): void {
     // The request hook sends the stored device id, so the probe waits for it.
     void deps.probe();
+    // The survey may have changed on other screens (a photo deleted, stopped or restarted): read it now.
+    void limitPhotos(true);
     user.rSideBar = false;
     actionid('takePhoto');
     iduri.value = null;
@@ -167,6 +178,11 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
       return;
     }
     if (!isCurrent(run)) return;
+    if (Math.min(scaled.size.width, scaled.size.height) < MIN_PICTURE_SIDE) {
+      // the service would refuse it: it is neither sent nor paid for
+      user.photo.notice = 'tooSmall';
+      return;
+    }
     user.photo.pending = scaled.jpeg;
     root.loading = true;
     let detection: Awaited<ReturnType<typeof ageDetect>>;
@@ -178,7 +194,7 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
       root.loading = false;
       return;
     }
-    const { overlay, answer } = detection;
+    const { overlay, answer, failure } = detection;
     if (!isCurrent(run)) {
       // the screen was reset meanwhile: this answer is of no use any more
       void forgetDetection(answer?.portraitid);
@@ -200,7 +216,9 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
     };
     // a new detection has no face chosen yet
     user.photo.index = undefined;
-    user.photo.notice = !failed && !found.facecount ? 'noFace' : null;
+    user.photo.declared = {};
+    user.photo.busySeconds = failure?.kind === 'busy' ? failure.seconds : undefined;
+    user.photo.notice = failure?.kind === 'busy' ? 'busy' : !failed && !found.facecount ? 'noFace' : null;
     user.status.renew();
     // With no capture screen open, the next visit takes up the lone face's portrait step.
     if (!failed && found.facecount === 1 && screenIsOpen()) getPortrait(0);
@@ -226,8 +244,10 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
         void resetForm(false);
         deps.go('/myphotos');
       },
-      () => {
-        alertid('uploadError');
+      (failure: { status?: number } | undefined) => {
+        // The detection's time ran out, or it was used: only a new picture can be saved.
+        if (failure?.status === 410 || failure?.status === 404) user.photo.notice = 'expired';
+        else alertid('uploadError');
         root.loading = false;
       },
     );
@@ -279,6 +299,7 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
       detects: numberOrUndefined(data.detects),
       echeck: user.echeck,
       notice: user.photo.notice ?? null,
+      factsKnown: factsKnown.value,
     };
   });
   const view = computed(() => captureView(state.value));
@@ -297,6 +318,17 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
     saveControl(numberOrUndefined(user.photo.userage.safe) ?? null, user.photo.userage.newage),
   );
   const faces = computed(() => detectedFaces(user.photo.image));
+
+  // The age set for a face is kept for this detection, so coming back to that face finds it.
+  watch(
+    () => user.photo.userage.newage,
+    (age) => {
+      const i = user.photo.index;
+      if (user.action === 'portraitSave' && i !== undefined && typeof age === 'number') {
+        user.photo.declared = { ...user.photo.declared, [i]: age };
+      }
+    },
+  );
 
   enter();
 

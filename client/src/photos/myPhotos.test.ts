@@ -171,6 +171,23 @@ describe('switches', () => {
     expect(t.s.avatarAct[1]).toBe(3);
   });
 
+  it.each([
+    { error: 'survey limit reached', key: 'myPhotoRestartFull' },
+    { error: 'not enough points for another photo', key: 'myPhotoRestartNeedPoints' },
+    { error: 'failed', key: 'myPhotoRestartFailed' },
+  ])('a restart refused with "$error" says why beside the switch', async ({ error, key }) => {
+    const t = await started(page([entry(1, { astatusid: 2 })]));
+    t.fake.fail('update', 403, { error });
+    await t.c.enAvatar(1);
+    expect(t.s.restartRefused[1]).toBe(key);
+    expect(t.s.avatarAct[1]).toBe(2);
+    t.fake.reply('update', {});
+    t.fake.reply('read', one(entry(1, { astatusid: 0 })));
+    await t.c.enAvatar(1);
+    await settle();
+    expect(t.s.restartRefused[1]).toBeUndefined();
+  });
+
   it('a failed state read keeps what the card showed', async () => {
     const t = await started();
     t.fake.fail('read');

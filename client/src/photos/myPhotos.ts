@@ -44,6 +44,8 @@ export interface MyPhotosState {
   deleteAsk: Record<string, boolean>;
   cardId: Record<string, boolean>;
   showBigPhoto: Record<string, BigPhoto>;
+  /** Per photo, the dictionary key of why its survey could not be started again; absent otherwise. */
+  restartRefused: Record<string, string>;
   edit: boolean;
 }
 
@@ -59,8 +61,18 @@ const emptyState = (): MyPhotosState => ({
   deleteAsk: {},
   cardId: {},
   showBigPhoto: {},
+  restartRefused: {},
   edit: false,
 });
+
+/** Why the service refused to start a stopped survey again, as the card says it: a full survey, or points. */
+export function restartRefusal(failure: unknown): string {
+  const { data } = (failure ?? {}) as { data?: { error?: unknown } };
+  const error = typeof data?.error === 'string' ? data.error : '';
+  if (/survey limit/.test(error)) return 'myPhotoRestartFull';
+  if (/points/.test(error)) return 'myPhotoRestartNeedPoints';
+  return 'myPhotoRestartFailed';
+}
 
 const keyOf = (id: PhotoId) => String(id);
 const ignore = () => undefined;
@@ -166,7 +178,16 @@ export function createMyPhotos(deps: MyPhotosDeps) {
   }
 
   const disAvatar = (id: PhotoId, _entry?: OwnPhotoEntry) => change({ id, active: 0 });
-  const enAvatar = (id: PhotoId, _entry?: OwnPhotoEntry) => change({ id, active: 1 });
+  function enAvatar(id: PhotoId, _entry?: OwnPhotoEntry): Promise<void> {
+    const key = keyOf(id);
+    delete state.restartRefused[key];
+    return deps.api.update(api.photos, { id, active: 1 }).then(
+      () => refreshStatus(id),
+      (failure: unknown) => {
+        state.restartRefused[key] = restartRefusal(failure);
+      },
+    );
+  }
   const disComments = (id: PhotoId, _entry?: OwnPhotoEntry) => change({ id, disablecomm: 1 });
   const enComments = (id: PhotoId, _entry?: OwnPhotoEntry) => change({ id, disablecomm: 0 });
   const showSympathy = (id: PhotoId, _entry?: OwnPhotoEntry) => change({ id, showlike: 1 });

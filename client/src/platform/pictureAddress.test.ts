@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureReviver } from './pictureAddress';
+import { pictureAt, pictureReviver } from './pictureAddress';
 
 const answer = JSON.stringify({
   userAvatar: '/media/a.jpg',
@@ -27,5 +27,14 @@ describe('picture addresses of the answers', () => {
 
   it('stay as they are when the services serve the client', () => {
     expect(pictureReviver(undefined)).toBeUndefined();
+    expect(pictureAt('/media/thumb/b.jpg', undefined)).toBe('/media/thumb/b.jpg');
+  });
+
+  it('that the client builds (sympathy thumbnails: path, "thumb/", file name) resolve against the services too', () => {
+    const service = 'https://svc.example.test/';
+    const built = (path: string, filename: string) => pictureAt(`${path}thumb/${filename}`, service);
+    expect(built('/media/', 'b.jpg')).toBe('https://svc.example.test/media/thumb/b.jpg');
+    // an answer whose path is already absolute keeps it
+    expect(built('https://cdn.example.test/media/', 'b.jpg')).toBe('https://cdn.example.test/media/thumb/b.jpg');
   });
 });

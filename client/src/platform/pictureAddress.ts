@@ -12,8 +12,13 @@ const MEDIA_PATH = '/media/';
  */
 export function pictureReviver(service = serviceUrl()): ((key: string, value: unknown) => unknown) | undefined {
   if (!service) return undefined;
-  return (key, value) =>
-    PICTURE_FIELDS.has(key) && typeof value === 'string' && value.startsWith(MEDIA_PATH)
-      ? new URL(value, service).href
-      : value;
+  return (key, value) => (PICTURE_FIELDS.has(key) && typeof value === 'string' ? pictureAt(value, service) : value);
+}
+
+/**
+ * A picture address the client builds itself (the sympathy list's `path` + "thumb/" + `filename`), resolved the same
+ * way: against the services' address when the client runs away from them, as it is otherwise.
+ */
+export function pictureAt(address: string, service = serviceUrl()): string {
+  return service && address.startsWith(MEDIA_PATH) ? new URL(address, service).href : address;
 }

@@ -65,6 +65,29 @@ describe('focus trap', () => {
     expect(wrapper.emitted('escape')).toHaveLength(1);
   });
 
+  it('goes round from any radio of a group that ends the layer: Tab stops once at the group', async () => {
+    const Radios = defineComponent({
+      setup() {
+        const el = ref<HTMLElement | null>(null);
+        useFocusTrap(el, { active: () => true, onEscape: () => undefined });
+        return () =>
+          h('div', { ref: el, 'data-layer': 'radios' }, [
+            h('button', { 'data-b': 'close' }, 'close'),
+            h('input', { type: 'radio', name: 'reason', value: '1', 'data-b': 'r1' }),
+            h('input', { type: 'radio', name: 'reason', value: '2', 'data-b': 'r2' }),
+            h('button', { disabled: true }, 'send'),
+          ]);
+      },
+    });
+    mount(Radios, { attachTo: document.body });
+    await nextTick();
+    (document.querySelector('[data-b="r1"]') as HTMLElement).focus();
+    key('Tab');
+    expect(focused()).toBe('close');
+    key('Tab', true);
+    expect(focused()).toBe('r2');
+  });
+
   it('lets the layer on top keep the keys until it closes', async () => {
     opener('opener');
     const below = mount(Layer, { props: { open: true, name: 'below' }, attachTo: document.body });

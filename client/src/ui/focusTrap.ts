@@ -33,6 +33,14 @@ const top = (): Trap | undefined => open[open.length - 1];
 /** The screen's address without its query (the open sidebar is kept in the query). */
 const screenAddress = (): string => location.hash.replace(/\?.*$/, '');
 
+/** Tab stops once at a group of radio buttons, whichever of them has the focus. */
+function sameStop(a: Element | null, b: HTMLElement | undefined): boolean {
+  if (!a || !b) return false;
+  if (a === b) return true;
+  const radio = (el: Element): el is HTMLInputElement => el instanceof HTMLInputElement && el.type === 'radio';
+  return radio(a) && radio(b) && a.name !== '' && a.name === b.name && a.form === b.form;
+}
+
 function onKeydown(event: KeyboardEvent): void {
   const trap = top();
   if (!trap) return;
@@ -50,10 +58,10 @@ function onKeydown(event: KeyboardEvent): void {
   if (!first) {
     event.preventDefault();
     trap.el.focus();
-  } else if (event.shiftKey && (outside || active === first)) {
+  } else if (event.shiftKey && (outside || sameStop(active, first))) {
     event.preventDefault();
     last.focus();
-  } else if (!event.shiftKey && (outside || active === last)) {
+  } else if (!event.shiftKey && (outside || sameStop(active, last))) {
     event.preventDefault();
     first.focus();
   }

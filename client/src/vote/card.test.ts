@@ -115,9 +115,36 @@ describe('card controls', () => {
     { name: 'picked 2', a: 2, v: 0, b: 'null', picking: true, confirm: false, skip: true, answered: false },
     { name: 'picked 3', a: 3, v: 0, b: 'null', picking: true, confirm: true, skip: false, answered: false },
     { name: 'guessed', a: 30, v: 27, b: 'ok', picking: false, confirm: false, skip: true, answered: true },
-    { name: 'reported', a: 0, v: 0, b: 'ban', picking: false, confirm: false, skip: true, answered: true },
-  ])('$name card', ({ a, v, b, picking, confirm, skip, answered }) => {
-    expect(cardControls(entry, a, v, b, 1)).toMatchObject({ picking, canConfirm: confirm, canSkip: skip, answered });
+    // a report alone shows that it was taken, not a result of zeros
+    {
+      name: 'reported',
+      a: 2,
+      v: 0,
+      b: 'ban',
+      picking: false,
+      confirm: false,
+      skip: true,
+      answered: false,
+      reported: true,
+    },
+    {
+      name: 'reported after a guess',
+      a: 30,
+      v: 27,
+      b: 'ban',
+      picking: false,
+      confirm: false,
+      skip: true,
+      answered: true,
+    },
+  ])('$name card', ({ a, v, b, picking, confirm, skip, answered, reported = false }) => {
+    expect(cardControls(entry, a, v, b, 1)).toMatchObject({
+      picking,
+      canConfirm: confirm,
+      canSkip: skip,
+      answered,
+      reported,
+    });
     // the report control stays on the card until the person's report is taken
     expect(cardControls(entry, a, v, b, 1).canReport).toBe(b !== 'ban');
   });

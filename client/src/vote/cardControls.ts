@@ -8,8 +8,10 @@ export interface CardControls {
   canConfirm: boolean;
   /** × leaves the deck: before an age is picked, or after an answer. */
   canSkip: boolean;
-  /** The result panel with the counters. */
+  /** The result panel with the counters: a guess was taken. */
   answered: boolean;
+  /** The report was taken and no guess: the card says so instead of a result. */
+  reported: boolean;
   /** The report control, until this person's report on the photo is taken. */
   canReport: boolean;
   /** The sympathy mark needs a photo of one's own in the survey. */
@@ -34,7 +36,8 @@ export function cardControls(
     picking: open,
     canConfirm: open && picked >= 3,
     canSkip: (open && picked <= 2) || answered,
-    answered,
+    answered: answered && !((answeredAge || 0) <= 2 && state === 'ban'),
+    reported: (answeredAge || 0) <= 2 && state === 'ban',
     canReport: (state ?? 'null') !== 'ban',
     sympathyAllowed: totalPhotos > 0,
     commentsOff: isOn(entry.disablecomm),

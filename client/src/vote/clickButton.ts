@@ -15,6 +15,8 @@ export interface ClickDeps {
 
 /** The oldest age the slider offers; plus stops there too, since the service takes no older guess. */
 export const OLDEST_GUESS = 100;
+/** The slider's first age, where a fresh card starts. */
+export const YOUNGEST_GUESS = 2;
 
 /** The picked age after a tap on plus: the first tap jumps from nothing to 2, and it never passes the slider's end. */
 export const increment = (out: number) => (out === 0 ? 2 : Math.min(out + 1, OLDEST_GUESS));

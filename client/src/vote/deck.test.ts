@@ -88,10 +88,9 @@ describe('a card', () => {
     const { wrapper, api } = await mountDeck();
     const c = () => card(wrapper, 1);
     const age = () => c().find('[data-test="picked-age"]').text();
-    expect(c().find('[data-test="vote-ok"]').exists()).toBe(false);
-    up(c().find('[data-test="age-plus"]').element);
-    await flushPromises();
+    // a fresh card starts where the slider starts
     expect(age()).toMatch(/^2\b/);
+    expect(c().find('[data-test="vote-ok"]').exists()).toBe(false);
     up(c().find('[data-test="age-plus"]').element);
     await flushPromises();
     expect(age()).toMatch(/^3\b/);
@@ -102,7 +101,15 @@ describe('a card', () => {
     expect(age()).toMatch(/^2\b/);
 
     await c().find('[data-test="age-slider"]').setValue('31');
-    api.reply('create', { response: { age: 29, userstat: { skip: 2, votes: 5, sympathy: 1 } } });
+    api.reply('create', {
+      response: {
+        age: 29,
+        userstat: { skip: 2, votes: 5, sympathy: 1 },
+        estimate: { age: 30.4, sd: 2.2, guesses: 5, crowd: 31 },
+        points: 7,
+        already: false,
+      },
+    });
     up(c().find('[data-test="vote-ok"]').element);
     await flushPromises();
     const vote = api.calls.find((call) => call.method === 'create');
@@ -114,6 +121,15 @@ describe('a card', () => {
     const panel = c().find('[data-test="result-panel"]');
     expect(panel.text()).toContain('29');
     expect(panel.text()).toMatch(/2.*5.*1/s);
+    // what the guess earned and how far it was, and what each tile counts
+    expect(panel.find('[data-test="guess-feedback"]').text()).toBe('voteResultEarned, voteResultOff');
+    expect(panel.findAll('.tile-label').map((t) => t.text())).toEqual([
+      'voteTileAge',
+      'voteTileSkips',
+      'voteTileVotes',
+      'voteTileLikes',
+    ]);
+    expect(panel.find('[data-test="guess-estimate"]').text()).toContain('30\u00a0±\u00a02');
     expect(c().find('[data-test="age-slider"]').exists()).toBe(false);
     expect(api.calls.map((call) => call.path)).toContain('users/statistics/1');
   });
@@ -139,7 +155,38 @@ describe('a card', () => {
     user.vote.ban['1'] = 'ban';
     await flushPromises();
     expect(card(wrapper, 1).find('[data-test="vote-report"]').exists()).toBe(false);
-    expect(card(wrapper, 1).find('[data-test="result-panel"]').exists()).toBe(true);
+    // the card says the report was taken, not a result of zeros
+    expect(card(wrapper, 1).find('[data-test="result-panel"]').exists()).toBe(false);
+    expect(card(wrapper, 1).find('[data-test="report-taken"]').text()).toBe('votebanOpinion');
+    expect(card(wrapper, 1).find('[data-test="skip"]').exists()).toBe(true);
+  });
+
+  it('a guess refused at the daily cap says when guessing opens again', async () => {
+    const { wrapper, api } = await mountDeck();
+    await card(wrapper, 1).find('[data-test="age-slider"]').setValue('30');
+    api.fail('create', 429, { error: 'daily vote limit reached', remain: 3600 });
+    up(card(wrapper, 1).find('[data-test="vote-ok"]').element);
+    await flushPromises();
+    const at = new Date(user.vote.reopens['1']);
+    expect(Math.abs(at.getTime() - Date.now() - 3_600_000)).toBeLessThan(5000);
+    expect(card(wrapper, 1).find('[data-test="vote-refusal"]').text()).toBe('voteRefusedDailyCap voteOpensAt');
+  });
+
+  it('only the top card is reached by the keyboard, and the slider leads to the guess button', async () => {
+    const { wrapper } = await mountDeck();
+    expect(card(wrapper, 1).attributes('inert')).toBeUndefined();
+    expect(card(wrapper, 2).attributes('inert')).toBeDefined();
+    const focusable = card(wrapper, 1)
+      .findAll('button, input')
+      .filter((el) => el.attributes('tabindex') !== '-1')
+      .map((el) => el.attributes('data-test'));
+    await card(wrapper, 1).find('[data-test="age-slider"]').setValue('30');
+    const after = card(wrapper, 1)
+      .findAll('button, input')
+      .filter((el) => el.attributes('tabindex') !== '-1')
+      .map((el) => el.attributes('data-test'));
+    expect(focusable).toEqual(['vote-report', 'age-slider', 'open-comments', 'skip']);
+    expect(after).toEqual(['vote-report', 'age-slider', 'vote-ok', 'vote-like', 'open-comments']);
   });
 
   it('the sympathy button is dimmed and opens the help while the user has no photo', async () => {
@@ -225,7 +272,7 @@ describe('a card', () => {
       pointer(plus, 'pointermove', 50);
       pointer(plus, 'pointerup', 50);
       await flushPromises();
-      expect(card(wrapper, 1).find('[data-test="picked-age"]').text()).toMatch(/^0\b/);
+      expect(card(wrapper, 1).find('[data-test="picked-age"]').text()).toMatch(/^2\b/);
       expect(api.calls).toHaveLength(1);
     });
   });

@@ -1,3 +1,4 @@
+import { COMMENT_MAX_LENGTH } from '@agecheck/contract';
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../app/state';
@@ -144,6 +145,24 @@ describe('comments overlay', () => {
     expect(wrapper.find('[data-test="comments-empty"]').text()).toBe('chatEmpty');
   });
 
+  it('shows the pinned question once, above the thread, and stops the field at the limit and says so', async () => {
+    const wrapper = await open({
+      comments: [
+        { commentid: 9, message: 'How old?', time: '1', user: 'sent', del: 9 },
+        { commentid: 10, message: 'thirty', time: '2', user: 'receive' },
+      ],
+      self: 1,
+      question: { id: 9, message: 'How old?' },
+    });
+    expect(wrapper.findAll('[data-test="comment-item"]').map((i) => i.find('.bubble-text').text())).toEqual(['thirty']);
+    const input = wrapper.find('[data-test="comment-input"]');
+    expect(input.attributes('maxlength')).toBe(String(COMMENT_MAX_LENGTH));
+    expect(wrapper.find('[data-test="comment-limit"]').classes()).toContain('visually-hidden');
+    await input.setValue('x'.repeat(COMMENT_MAX_LENGTH));
+    expect(wrapper.find('[data-test="comment-limit"]').classes()).not.toContain('visually-hidden');
+    expect(wrapper.find('[data-test="comment-limit"]').text()).toBe('chatTooLong');
+  });
+
   it('offers the owner the question box and the question delete, and unticking makes plain comments', async () => {
     const wrapper = await open({ comments: [], self: 1, question: { id: 9, message: 'How old?' } });
     expect(wrapper.find('[data-test="question"]').text()).toContain('How old?');
@@ -209,7 +228,7 @@ describe('report overlay', () => {
     expect(ui.isOn('voteban')).toBe(false);
   });
 
-  it('shows the error strip after a refused report and stays open', async () => {
+  it('waits for a reason, then shows the error strip after a refused report and stays open', async () => {
     fake.current?.reply('read', {
       photo: { photoid: 4, filename: '/p/4.jpg' },
       reasons: { 1: 'votebanReasonAnimals' },
@@ -217,6 +236,15 @@ describe('report overlay', () => {
     await voteOps.thumb(4);
     ui.switch('voteban', true);
     const wrapper = mount(VoteBan);
+    // Without a reason the button waits and says why; nothing is sent.
+    expect(wrapper.find('button.complain').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('[data-test="voteban-choose"]').text()).toBe('voteReportChoose');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(fake.current?.calls.some((c) => c.method === 'create')).toBe(false);
+
+    await wrapper.find('input[type="radio"]').setValue(true);
+    expect(wrapper.find('button.complain').attributes('disabled')).toBeUndefined();
     fake.current?.fail('create', 400);
     await wrapper.find('form').trigger('submit');
     await flushPromises();

@@ -16,3 +16,10 @@ export function refusalKey(failure: unknown): string {
   if (status === 404 || status === 409) return 'voteRefusedGone';
   return 'voteRefused';
 }
+
+/** When guessing opens again (ms since the epoch), from a refusal that says how long to wait; none otherwise. */
+export function reopensAt(failure: unknown, nowMs = Date.now()): number | undefined {
+  const { status, data } = (failure ?? {}) as Partial<Reply<{ remain?: unknown } | null>>;
+  const remain = Number(data?.remain);
+  return status === 429 && Number.isFinite(remain) && remain > 0 ? nowMs + remain * 1000 : undefined;
+}

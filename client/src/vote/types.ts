@@ -1,5 +1,5 @@
 /** The voting code's records and the data-service calls it makes; the wire shapes are the endpoint table's. */
-import type { Path, ReasonsAnswer, StatisticsAnswer, StatPhoto, UserStat } from '../net/endpoints';
+import type { GuessAnswer, Path, ReasonsAnswer, StatisticsAnswer, StatPhoto, UserStat } from '../net/endpoints';
 
 export type {
   FeedAnswer,
@@ -85,6 +85,10 @@ export interface VoteState {
   myrate: Record<string, number | string>;
   /** Per photo, the dictionary key of why its last guess was not taken; absent once a guess is under way or taken. */
   refused: Record<string, string>;
+  /** Per photo, when (ms since the epoch) guessing opens again after a daily cap refused its guess. */
+  reopens: Record<string, number>;
+  /** Per photo, the points the accepted guess earned; `already` when it repeated an earlier guess. */
+  earned: Record<string, { points: number; already: boolean }>;
   count: Record<string, number | string>;
   /** The open photo's statistics; empty before any was read. */
   stat: Stat | Record<string, never>;
@@ -94,4 +98,6 @@ export interface VoteState {
   more: boolean;
   /** Per own photo, how many people passed it by in the deck. */
   skiped: Record<string, number>;
+  /** Per photo, the crowd and the network together, as the answer to this user's guess gave it. */
+  estimate: Record<string, NonNullable<GuessAnswer['response']['estimate']>>;
 }

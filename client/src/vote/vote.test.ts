@@ -24,7 +24,8 @@ function setup() {
   return { fake, vote, root, alerts, switches, renewed, statsFor, ...ops };
 }
 
-const guess = { response: { age: 27, userstat: { skip: 4, votes: 9, sympathy: 2 } } };
+const estimate = { age: 26.2, sd: 3.1, guesses: 9, crowd: 28.5 };
+const guess = { response: { age: 27, userstat: { skip: 4, votes: 9, sympathy: 2 }, estimate } };
 
 describe('vote set', () => {
   it.each([
@@ -42,6 +43,7 @@ describe('vote set', () => {
     expect(s.vote.age['5']).toBe(27);
     expect(s.vote.userstat['5']).toEqual({ skip: 4, votes: 9, sympathy: 2 });
     expect(s.vote.myrate['5']).toBe(25);
+    expect(s.vote.estimate['5']).toEqual(estimate);
     expect(s.alerts.alertid).toBe('voteSuccess');
     expect(s.renewed).toHaveLength(1);
     expect(s.statsFor).toEqual(['5']);

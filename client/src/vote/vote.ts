@@ -1,5 +1,5 @@
 import { api } from '../net/endpoints';
-import { refusalKey } from './refusal';
+import { refusalKey, reopensAt } from './refusal';
 import type { Api, GuessAnswer, PhotoId, VoteRequest, VoteState } from './types';
 
 export interface VoteDeps {
@@ -38,6 +38,7 @@ export function createVote(deps: VoteDeps) {
     if (looseZero(request.age) && !report) return;
     const key = String(request.id);
     delete vote.refused[key];
+    delete vote.reopens[key];
     root.loading = true;
     let answer: GuessAnswer | undefined;
     try {
@@ -45,7 +46,11 @@ export function createVote(deps: VoteDeps) {
       ({ data: answer } = await deps.api.create(api.vote, withoutAbsent(request), { stay: true }));
     } catch (failure) {
       alerts.alertid = report ? 'banError' : 'voteError';
-      if (!report) vote.refused[key] = refusalKey(failure);
+      if (!report) {
+        vote.refused[key] = refusalKey(failure);
+        const reopens = reopensAt(failure);
+        if (reopens !== undefined) vote.reopens[key] = reopens;
+      }
       root.loading = false;
       return;
     }
@@ -58,6 +63,11 @@ export function createVote(deps: VoteDeps) {
       vote.age[key] = answer?.response?.age ?? 0;
       vote.userstat[key] = answer?.response?.userstat ?? {};
       vote.myrate[key] = request.age;
+      const points = Number(answer?.response?.points ?? 0);
+      vote.earned[key] = { points, already: answer?.response?.already === true };
+      const estimate = answer?.response?.estimate;
+      if (estimate) vote.estimate[key] = estimate;
+      else delete vote.estimate[key];
     }
     deps.renew();
     deps.getVotesStats(request.id);

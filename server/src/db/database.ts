@@ -5,6 +5,7 @@ import { Kysely, type LogEvent, PostgresAdapter, PostgresDialect } from 'kysely'
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { dbQueryDuration } from '../metrics/registry.js';
+import { useNamedStatements } from './namedStatements.js';
 import type { Database } from './schema.js';
 import { FileSqliteDialect } from './sqliteDialect.js';
 
@@ -45,7 +46,10 @@ function openPostgres(connectionString: string, max: number, onError: Connection
   // nobody listens to would end the process. An idle client's error reaches the pool, which drops the client and
   // opens a new one when asked; a client in use fails its query, and the pool drops it when it comes back.
   pool.on('error', onError);
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    useNamedStatements(client);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQueries });
 }
 

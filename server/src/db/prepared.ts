@@ -1,5 +1,6 @@
 import type { CompiledQuery, Kysely, QueryExecutorProvider, QueryResult } from 'kysely';
 import { isPostgres } from './database.js';
+import { nameStatement } from './namedStatements.js';
 import type { Database } from './schema.js';
 
 const SLOT = Symbol('slot');
@@ -28,6 +29,7 @@ export interface Prepared<A, R> {
  * arguments and must use each only as a value (a comparison, an inserted or set value, a limit), never decide
  * anything by it, since it runs once; a query whose shape depends on an argument is one `prepared` per shape.
  * The dialect may decide the shape (`isPostgres(db)`): each kind of database gets its own compiled statement.
+ * On PostgreSQL the statement is also a named prepared statement (`namedStatements.ts`), planned once per connection.
  */
 /** A query builder or an `sql` template: both compile against the database handle. */
 interface Buildable<R> {
@@ -42,6 +44,7 @@ export function prepared<A extends object, R>(build: (db: Kysely<Database>, args
     if (!query) {
       query = build(db, slots as A).compile(db);
       compiled.set(postgres, query);
+      if (postgres) nameStatement(query.sql);
     }
     return query;
   };

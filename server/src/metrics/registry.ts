@@ -44,7 +44,8 @@ export const detectionDuration = new Histogram({
 
 /** What a detection pool of this process says of itself when the metrics are read. */
 export interface PoolGauge {
-  threads: number;
+  /** Threads running now (the pool starts and ends them as detections come and go). */
+  readonly threads: number;
   /** Detections running or waiting. */
   inFlight(): number;
 }

@@ -1,8 +1,10 @@
+import { emailTooLong } from '@agecheck/contract';
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const PHONE = /^\d{6,15}$/;
 
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
+  return !emailTooLong(text) && EMAIL.test(text);
 }
 
 /** A phone number as logins and activations carry it: digits only. */

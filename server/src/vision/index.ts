@@ -44,7 +44,7 @@ export interface Vision {
   health(): VisionHealth;
   /** Calls `listener` with the current health at once and again on every change. */
   onHealth(listener: VisionHealthListener): void;
-  /** Resolves once every worker has loaded its models; rejects with the reason when one could not. */
+  /** Resolves once the threads kept at rest have loaded their models; rejects with the reason when one could not. */
   ready(): Promise<void>;
   /**
    * Finds the faces of a JPEG or PNG picture within the upload rules (a PictureError when it is not one or does not
@@ -73,6 +73,9 @@ function workerExecArgv(): string[] {
   return [...process.execArgv, '--import', import.meta.resolve('tsx')];
 }
 
+/** Seconds an idle thread beyond the kept ones stays, when the settings do not say. */
+const DEFAULT_IDLE_SECONDS = 60;
+
 /** Seconds a detection is taken to last before the first one has been measured. */
 const FIRST_GUESS_SECONDS = 1;
 
@@ -80,17 +83,27 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   const size = Math.max(1, Math.floor(settings.detectWorkers));
   const queueMax = settings.visionQueueMax ?? Number.POSITIVE_INFINITY;
   let inFlight = 0;
-  const unwatch = watchPool({ threads: size, inFlight: () => inFlight });
+
   // A moving average of how long one detection takes, for the wait a refused caller is told.
   let taskSeconds = FIRST_GUESS_SECONDS;
+  // One thread (or the kept ones) loads at start and stays, so a detection after a quiet hour is answered at once;
+  // more start when detections queue for a thread, each with its own models (some 300 MB), and end once idle.
+  const kept = Math.min(size, Math.max(1, Math.floor(settings.detectMinThreads ?? 1)));
   const pool = new Piscina<AnalyseTask, AnalyseResult>({
     filename: workerFile(),
-    minThreads: size,
+    minThreads: kept,
     maxThreads: size,
+    idleTimeout: (settings.detectIdleSeconds ?? DEFAULT_IDLE_SECONDS) * 1000,
     // Idle workers must keep their event loop running rather than block in Atomics.wait.
     atomics: 'disabled',
     execArgv: workerExecArgv(),
     workerData: { modelDir: options.modelDir },
+  });
+  const unwatch = watchPool({
+    get threads() {
+      return pool.threads.length;
+    },
+    inFlight: () => inFlight,
   });
 
   let last: VisionHealthChange = { health: 'starting', message: 'vision models loading', detail: { workers: size } };
@@ -113,7 +126,7 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   pool.on('message', (message: WorkerStatus) => {
     if (message?.kind === 'vision-ready') {
       loaded.add(message.threadId);
-      if (loaded.size >= size) {
+      if (loaded.size >= kept) {
         setHealth('ready', { workers: size, backend: message.backend, loadMs: message.loadMs }, 'vision models loaded');
         settle?.resolve();
       }

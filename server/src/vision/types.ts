@@ -52,7 +52,12 @@ export interface SafetyThresholds {
 
 /** Settings of the detection pool. */
 export interface VisionSettings extends SafetyThresholds {
+  /** The most detection threads the pool runs. */
   detectWorkers: number;
+  /** Threads kept loaded while no detection comes: 1 when unset. The others start as detections queue. */
+  detectMinThreads?: number;
+  /** Seconds a thread beyond the kept ones stays after its last detection: 60 when unset. */
+  detectIdleSeconds?: number;
   /** Detections waiting beyond those running; more are refused (VisionBusy). Unbounded when unset. */
   visionQueueMax?: number;
   /** Faces below this detector confidence are dropped. */

@@ -1,3 +1,4 @@
+import { register } from 'prom-client';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeRgb, PictureError } from '../media/picture.js';
@@ -49,6 +50,35 @@ describe('vision pool', () => {
   it('refuses a buffer that is not a picture', async () => {
     await expect(vision.detect(Buffer.from('not a picture'))).rejects.toBeInstanceOf(PictureError);
   });
+});
+
+/** Detection threads of this process's pools, as the metrics read them. */
+async function runningThreads(): Promise<number> {
+  const gauge = await register.getSingleMetric('vision_threads')?.get();
+  return (gauge?.values ?? []).reduce((sum, v) => sum + v.value, 0);
+}
+
+describe('vision pool at rest and under load', () => {
+  it('keeps one thread loaded, starts more as detections queue, and lets the idle ones go', async () => {
+    const pictures = await Promise.all(sampleFiles().map((file) => asUpload(file)));
+    const vision = createVision({ ...settings, detectWorkers: 3, detectIdleSeconds: 1 });
+    try {
+      await vision.ready();
+      expect(await runningThreads()).toBe(1);
+      const started = performance.now();
+      await vision.detect(pictures[0]);
+      // The kept thread answers at once, without loading anything.
+      expect(performance.now() - started).toBeLessThan(2000);
+      await Promise.all([...pictures, ...pictures].map((p) => vision.detect(p)));
+      expect(await runningThreads()).toBe(3);
+      // Idle for longer than a second: the threads beyond the kept one end.
+      for (let i = 0; i < 100 && (await runningThreads()) > 1; i++) await new Promise((r) => setTimeout(r, 100));
+      expect(await runningThreads()).toBe(1);
+      expect((await vision.detect(pictures[1])).faces.length).toBeGreaterThan(0);
+    } finally {
+      await vision.close();
+    }
+  }, 120_000);
 });
 
 describe('vision pool without its models', () => {

@@ -155,16 +155,17 @@ describe('sub-screens', () => {
     wrapper.unmount();
   });
 
-  it('keeps password save off for a one-character or unchanged new password', async () => {
+  it('keeps password save off, saying why, for a short or unchanged new password', async () => {
     server();
     const { wrapper } = await open('/profile/password');
     const save = () => wrapper.find(t('profile-save')).attributes('disabled');
-    await wrapper.find(t('profile-old-password')).setValue('secret');
-    await wrapper.find(t('profile-new-password')).setValue('x');
-    expect(save()).toBeDefined();
-    await wrapper.find(t('profile-new-password')).setValue('secret');
-    expect(save()).toBeDefined();
-    await wrapper.find(t('profile-new-password')).setValue('another');
+    const short = () => wrapper.find(t('profile-password-short'));
+    await wrapper.find(t('profile-old-password')).setValue('secret-one');
+    await wrapper.find(t('profile-new-password')).setValue('123');
+    expect([save(), short().text()]).toEqual(['', 'The password needs at least 8 characters.']);
+    await wrapper.find(t('profile-new-password')).setValue('secret-one');
+    expect([save(), short().exists()]).toEqual(['', false]);
+    await wrapper.find(t('profile-new-password')).setValue('another-one');
     expect(save()).toBeUndefined();
     expect(wrapper.find(t('profile-new-password')).attributes('type')).toBe('password');
     await wrapper.find(t('profile-eye-new')).trigger('click');

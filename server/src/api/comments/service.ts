@@ -1,4 +1,4 @@
-import type { ThreadAnswer } from '@agecheck/contract';
+import { COMMENT_MAX_LENGTH, type ThreadAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import {
   commentsOf,
@@ -13,7 +13,6 @@ import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
 
 /** Longest comment, in characters after trimming. */
-export const COMMENT_MAX_LENGTH = 500;
 
 interface ThreadPhoto {
   id: number;

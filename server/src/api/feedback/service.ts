@@ -1,5 +1,5 @@
 import type { FeedbackAnswer } from '@agecheck/contract';
-import { FEEDBACK_MIN } from '@agecheck/contract';
+import { FEEDBACK_MAX, FEEDBACK_MIN, feedbackProblem } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { lockAccounts } from '../../db/repositories/accounts.js';
 import { feedbackSince, insertFeedback } from '../../db/repositories/feedback.js';
@@ -30,9 +30,9 @@ export async function sendFeedback(
   now = nowSeconds(),
 ): Promise<FeedbackAnswer> {
   const message = text.trim();
-  if (message.length < FEEDBACK_MIN) {
-    throw new HttpError(400, `the message needs at least ${FEEDBACK_MIN} characters`);
-  }
+  const problem = feedbackProblem(message);
+  if (problem === 'short') throw new HttpError(400, `the message needs at least ${FEEDBACK_MIN} characters`);
+  if (problem === 'long') throw new HttpError(400, `the message may have at most ${FEEDBACK_MAX} characters`);
   // The check and the insert are one step: two messages sent at once must not both pass the wait. PostgreSQL
   // holds the account row for it; SQLite runs one transaction at a time.
   return db.transaction().execute(async (trx) => {

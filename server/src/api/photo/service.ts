@@ -222,6 +222,8 @@ export async function savePortrait(
         cnn_age: face.age,
         gender: face.gender,
         media_key: key,
+        // The owner makes the photo's sympathy visible when they choose to (and cannot hide it again).
+        sympathy_visible: 0,
         width: face.portrait.width,
         height: face.portrait.height,
         created_at: now,

@@ -18,17 +18,21 @@ const SUM_COLUMNS = ['n', 'residual_sum', 'residual_squares'] as const;
 interface Dialect {
   least: string;
   greatest: string;
+  /** Null-safe "differs". */
+  differs: (a: string, b: string) => string;
   /** An insert of a row unless its key is there, as this engine writes it inside a trigger. */
   insertMissing: (table: string, key: string, value: string, when: string) => string;
 }
 const SQLITE: Dialect = {
   least: 'min',
   greatest: 'max',
+  differs: (a, b) => `${a} is not ${b}`,
   insertMissing: (table, key, value, when) => `insert or ignore into ${table} (${key}) select ${value} where ${when};`,
 };
 const POSTGRES: Dialect = {
   least: 'least',
   greatest: 'greatest',
+  differs: (a, b) => `${a} is distinct from ${b}`,
   insertMissing: (table, key, value, when) =>
     `insert into ${table} (${key}) select ${value} where ${when} on conflict (${key}) do nothing;`,
 };
@@ -65,6 +69,18 @@ function guessChanges(d: Dialect, row: 'new' | 'old', sign: '+' | '-'): string[]
   ];
 }
 
+/**
+ * Only a change that can move a sum fires the update trigger: a report on a guess or a skip turned report leaves the
+ * sums (and their rows' locks) alone.
+ */
+const guessMoved = (d: Dialect) =>
+  [
+    d.differs('old.age', 'new.age'),
+    d.differs(`old.kind in ('age', 'like')`, `new.kind in ('age', 'like')`),
+    'old.photo_id <> new.photo_id',
+    'old.voter_id <> new.voter_id',
+  ].join(' or ');
+
 /** The statements that count or uncount one photo's network residual in its band. */
 function photoChanges(d: Dialect, row: 'new' | 'old', sign: '+' | '-'): string[] {
   const r = clipped(d, `${row}.cnn_age - ${row}.declared_age`);
@@ -78,7 +94,7 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
   const body = (...statements: string[][]) => statements.flat().join(' ');
   const triggers = {
     crowd_sums_insert: `after insert on votes begin ${body(guessChanges(d, 'new', '+'))} end`,
-    crowd_sums_update: `after update on votes begin ${body(guessChanges(d, 'old', '-'), guessChanges(d, 'new', '+'))} end`,
+    crowd_sums_update: `after update on votes when ${guessMoved(d)} begin ${body(guessChanges(d, 'old', '-'), guessChanges(d, 'new', '+'))} end`,
     crowd_sums_delete: `after delete on votes begin ${body(guessChanges(d, 'old', '-'))} end`,
     network_sums_insert: `after insert on photos begin ${body(photoChanges(d, 'new', '+'))} end`,
     network_sums_update: `after update of cnn_age, declared_age on photos begin ${body(photoChanges(d, 'old', '-'), photoChanges(d, 'new', '+'))} end`,
@@ -100,10 +116,13 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
           return null;
         end $$`)
       .execute(db);
-  await fn('crowd_sums', guessChanges);
+  await fn('votes_sums', guessChanges);
   await fn('network_sums', photoChanges);
+  // Named to fire after the other triggers on `votes` (PostgreSQL fires them by name), which lock account rows:
+  // every answer then takes the crowd's shard last, and two answers cannot wait on each other in a circle.
   const triggers = [
-    'crowd_sums after insert or update or delete on votes for each row execute function crowd_sums()',
+    'votes_sums after insert or delete on votes for each row execute function votes_sums()',
+    `votes_sums_update after update on votes for each row when (${guessMoved(d)}) execute function votes_sums()`,
     // Only a change of the two ages moves a band: the counters that every vote updates do not.
     'network_sums after insert or delete or update of cnn_age, declared_age on photos for each row execute function network_sums()',
   ];
@@ -167,9 +186,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) {
-    await sql`drop trigger crowd_sums on votes`.execute(db);
+    await sql`drop trigger votes_sums on votes`.execute(db);
+    await sql`drop trigger votes_sums_update on votes`.execute(db);
     await sql`drop trigger network_sums on photos`.execute(db);
-    await sql`drop function crowd_sums()`.execute(db);
+    await sql`drop function votes_sums()`.execute(db);
     await sql`drop function network_sums()`.execute(db);
   } else {
     for (const table of ['crowd', 'network']) {

@@ -1,0 +1,152 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { OwnPhotoListAnswer } from '@agecheck/contract';
+import { expect, test } from 'vitest';
+import { accountOfPhone, openFromBar, signUpDevice, t, takePhoto, waitForRoute } from '../harness/app.js';
+import type { Page } from '../harness/browser.js';
+import { shot } from '../harness/browser.js';
+import { useJourney } from '../harness/journey.js';
+import { repoRoot } from '../harness/paths.js';
+import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
+import { until } from '../harness/wait.js';
+
+// Points enough for every save; a detection's time short enough to run out during the journey.
+const TTL_SECONDS = 6;
+const journey = useJourney('capture-limits', { env: { START_BONUS: '100', DETECTION_TTL: String(TTL_SECONDS) } });
+
+/** The Russian text of a dictionary key (markup stripped), as the phone set to Russian shows it. */
+async function russian(key: string): Promise<string> {
+  const library = JSON.parse(await readFile(join(repoRoot, 'client/src/i18n/library.json'), 'utf8'));
+  return String(library[key][0])
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Whether a finger can reach the element: scrolled into view, it is the element hit at its own point (the
+ * bottom bar covers nothing of it). A trial tap checks that without pressing.
+ */
+async function reachable(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .tap({ trial: true, timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+test('the capture screen tells a full survey before the camera, a freed one after a deletion, and a late save', async () => {
+  const { page, net, errors } = await journey.phone();
+  await signUpDevice(page, journey.server.url, { gender: 'f' });
+  const api = await accountOfPhone(page, journey.server.url);
+  const dataurl = await uploadDataUrl(await singleFacePhoto());
+  for (const age of [31, 32, 33]) await api.savePortrait(dataurl, age);
+
+  // The first visit with 3 of 3 photos says the survey is full before a point is spent.
+  await page.reload();
+  await waitForRoute(page, '#/camera');
+  const help = page.locator(t('help-block'));
+  await expect
+    .poll(async () => flat(await help.innerText()))
+    .toContain((await russian('cameraHelpSurveyFull')).slice(0, 40));
+  expect(flat(await help.innerText())).not.toContain((await russian('cameraHelpCanSave')).slice(-40));
+  await shot(page, 'capture-survey-full');
+
+  // At twice the text size the waiting screen scrolls to its "Get points" link.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  expect(await reachable(page, `${t('help-block')} .capture-get-points`)).toBe(true);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  // One photo deleted on the own-photo list: back on the camera, the survey has room again.
+  await openFromBar(page, 'myphotos');
+  const card = page.locator(t('myphoto-card')).first();
+  await card.waitFor({ state: 'visible' });
+  await page.locator(t('myphoto-edit')).tap();
+  await card.locator(t('myphoto-delete')).tap();
+  const deleteAt = net.mark();
+  await card.locator(t('myphoto-delete-yes')).tap();
+  expect((await net.answered('DELETE', /^\/api\/users\/photo\/\d+$/, deleteAt)).status).toBeLessThan(300);
+  await openFromBar(page, 'camera');
+  await expect
+    .poll(async () => flat(await help.innerText()))
+    .toContain((await russian('cameraHelpCanSave')).slice(0, 40));
+
+  // A detection now leads to a Save, which at twice the text size still scrolls clear of the bottom bar.
+  const detectAt = net.mark();
+  await takePhoto(page, await singleFacePhoto());
+  await net.answered('POST', '/api/users/photo/', detectAt, 60_000);
+  const detectedAt = Date.now();
+  const save = page.locator(t('save-portrait'));
+  await save.waitFor({ state: 'visible' });
+  expect(await page.locator(t('survey-limit')).count()).toBe(0);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  expect(await reachable(page, t('save-portrait'))).toBe(true);
+  await shot(page, 'capture-portrait-200');
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  // The detection's time runs out: Save says the picture must be taken again and offers that instead.
+  await until(
+    () => Date.now(),
+    (now) => now > detectedAt + (TTL_SECONDS + 1) * 1000,
+    'the detection to expire',
+  );
+  const lateAt = net.mark();
+  await save.tap();
+  // too late (410), or already swept away with its upload (404): the same for the person
+  expect([404, 410]).toContain((await net.answered('POST', '/api/users/photo/', lateAt)).status);
+  const expired = page.locator(t('detection-expired'));
+  await expired.waitFor({ state: 'visible' });
+  expect(flat(await expired.innerText())).toContain(await russian('cameraExpired'));
+  expect(await save.count()).toBe(0);
+  expect(await page.locator(t('save-error')).count()).toBe(0);
+  await shot(page, 'capture-detection-expired');
+
+  const againAt = net.mark();
+  const chooser = page.waitForEvent('filechooser');
+  await expired.locator(t('take-again')).tap();
+  await (await chooser).setFiles(await singleFacePhoto());
+  expect((await net.answered('POST', '/api/users/photo/', againAt, 60_000)).status).toBe(200);
+  await save.waitFor({ state: 'visible' });
+  expect(await expired.count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('a stopped photo refused a restart says why beside its switch', async () => {
+  const { page, net, errors } = await journey.phone();
+  await signUpDevice(page, journey.server.url, { gender: 'm' });
+  const api = await accountOfPhone(page, journey.server.url);
+  const dataurl = await uploadDataUrl(await singleFacePhoto());
+  for (const age of [40, 41, 42]) await api.savePortrait(dataurl, age);
+  const list = await api.ok<OwnPhotoListAnswer>('GET', 'api/users/photo/?thumbnail&page=0,5');
+  const stopped = list.response.posts[0].photoid;
+  await api.ok('PUT', 'api/users/photo/', { id: stopped, active: 0 });
+  // the stopped photo's place is taken: the survey is full again
+  await api.savePortrait(dataurl, 43);
+
+  // the menu read again names the own-photo list now that there are photos
+  await page.reload();
+  await waitForRoute(page, '#/camera');
+  await openFromBar(page, 'myphotos');
+  const card = page.locator(`${t('myphoto-card')}[data-photoid="${stopped}"]`);
+  await card.waitFor({ state: 'visible' });
+  const tapAt = net.mark();
+  await card.locator(t('myphoto-survey')).tap();
+  expect((await net.answered('PUT', '/api/users/photo/', tapAt)).status).toBe(403);
+  const reason = card.locator(t('myphoto-restart-refused'));
+  await reason.waitFor({ state: 'visible' });
+  expect(flat(await reason.innerText())).toBe(await russian('myPhotoRestartFull'));
+  expect(await card.locator(t('myphoto-survey')).isChecked()).toBe(false);
+  await shot(page, 'myphoto-restart-refused');
+  expect(errors).toEqual([]);
+});
