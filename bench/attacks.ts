@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../server/src/config.js';
-import { httpClient } from '../server/test/httpClient.js';
+import { openDatabase } from '../server/src/db/database.js';
+import { httpClient, httpClientFrom } from '../server/test/httpClient.js';
 import type { Target } from './lib/actors.js';
 import { boundsOf } from './lib/attacks/bounds.js';
 import { floodingAttacks } from './lib/attacks/flooding.js';
@@ -19,8 +20,9 @@ import { table } from './lib/stats.js';
  * tries got through against the bound the service should hold. Without options it starts the service on a free
  * port with a fresh data folder; `--url` points it at a running one (`--data` its data folder, for the outbox).
  * The service it starts sends its detections to a vision tier in this process, which counts the model runs.
- * The service it starts sits behind one trusted proxy (TRUST_PROXY=1), which the probe plays: every request carries
- * the address of the actor sending it, so one run can stand for many networks. Letters to one account may follow
+ * The service it starts sits behind one trusted proxy (TRUST_PROXY=127.0.0.1), which the probe plays: every request
+ * carries the address of the actor sending it, so one run can stand for many networks; a client that reaches the
+ * port directly connects from 127.0.0.3. Letters to one account may follow
  * each other after a second (CODE_RESEND=1), so that one run can sign an account in by code more than once, and
  * the wait between wrong passwords is at most a second (LOGIN_DELAY_MAX=1), so that strangers lock a login within
  * seconds, as they would within minutes; a service given with `--url` needs the same settings for every attack to
@@ -30,15 +32,21 @@ const { values } = parseArgs({ options: { url: { type: 'string' }, data: { type:
 
 /** Settings of the service this probe starts; everything else keeps its default. */
 const SERVICE_ENV = {
-  TRUST_PROXY: '1',
+  // The probe's own address is the one proxy, named as a deployment names its balancer.
+  TRUST_PROXY: '127.0.0.1',
   CODE_RESEND: '1',
   LOGIN_DELAY: '1',
   LOGIN_DELAY_MAX: '1',
+  // Reports count by their author's account age alone, which the probe can move back, as days passing would.
+  REPORT_MIN_GUESSES: '0',
   DETECT_WORKERS: '2',
   LOG_LEVEL: 'error',
   // A window short enough for the probe to reach its edge; the other attacks use other budgets.
   ADDUSER_RATE_WINDOW: '4',
 };
+
+/** Where the requests of a client that reaches the port directly come from: loopback, but not the proxy. */
+const DIRECT_ADDRESS = '127.0.0.3';
 
 const ATTACKS: Attack[] = [...GUESSING, ...OWNERS, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE, ...VISION_ATTACKS];
 
@@ -85,6 +93,12 @@ async function main(): Promise<void> {
     dataDir: values.url ? values.data : server?.dataDir,
     deviceLogin: config.deviceLogin,
     tier,
+    ...(server
+      ? {
+          direct: httpClientFrom(baseUrl, config.signKey, DIRECT_ADDRESS),
+          db: openDatabase(loadConfig({ ...process.env, ...SERVICE_ENV, DATA_DIR: server.dataDir })),
+        }
+      : {}),
   };
   console.error(`Attacking ${baseUrl}`);
   try {
@@ -105,6 +119,7 @@ async function main(): Promise<void> {
     const failed = results.filter((r) => r.error).length;
     console.log(`\n${rows.length - 1 - failed} figures, ${broken} beyond their bound, ${failed} attacks not run`);
   } finally {
+    await target.db?.destroy();
     await server?.stop();
     await tier?.close();
   }

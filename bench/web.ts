@@ -168,6 +168,7 @@ async function firstScreens(runs: number): Promise<void> {
     DETECT_WORKERS: '1',
     SIGN_KEY,
     REGISTER_IP_RATE_MAX: '10000',
+    REGISTER_IP_DAY_RATE_MAX: '10000',
     LOGIN_IP_RATE_MAX: '10000',
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });

@@ -1,8 +1,12 @@
 // `npm start`: builds the client and the services only when their sources changed since the last build, then runs
 // the services from compiled JavaScript with plain Node. Arguments go to the services (`npm start -- --workers 4`).
 // `npm run vision` (this script with `vision` first) builds the services likewise and runs a vision process.
+// `--build-only` (`npm run build`) builds and ends; `--no-build` (`npm run serve`, `npm run serve:vision`) runs what
+// was built, without the build tools, so a service machine needs none and two starts never race on a build.
+// The npm scripts `exec` this script, so a supervisor's SIGTERM to npm's process reaches it (npm hands the signal to
+// its shell, which would not pass it on) and the services stop with it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCurrent, sourcesHash, writeStamp } from './buildStamp.mjs';
@@ -30,8 +34,10 @@ const builds = [
       'client/.env.production',
       'client/.env.production.local',
     ],
-    // The build settings Vite hands the client.
-    settings: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'))),
+    // The build settings Vite hands the client, and NODE_ENV, which changes what its plugins build.
+    settings: Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => name.startsWith('VITE_') || name === 'NODE_ENV'),
+    ),
     entry: 'client/dist/index.html',
     steps: [['npm', 'run', 'build', '-w', 'client']],
   },
@@ -57,27 +63,76 @@ const builds = [
 ];
 
 const vision = process.argv[2] === 'vision';
-const args = process.argv.slice(vision ? 3 : 2);
+const rest = process.argv.slice(vision ? 3 : 2);
+const mode = rest[0] === '--build-only' || rest[0] === '--no-build' ? rest[0] : 'build-and-run';
+const args = mode === 'build-and-run' ? rest : rest.slice(1);
+const wanted = builds.filter((build) => !(vision && build.name === 'client'));
 
-for (const build of builds) {
-  if (vision && build.name === 'client') continue;
-  const hash = sourcesHash(root, build.inputs, build.settings);
-  const stamp = join(stamps, build.name);
-  if (existsSync(join(root, build.entry)) && isCurrent(stamp, hash)) {
-    console.log(`${build.name}: up to date`);
-    continue;
+/** Whether the build's output is there and made from the sources as they are now. */
+const current = (build) =>
+  existsSync(join(root, build.entry)) &&
+  isCurrent(join(stamps, build.name), sourcesHash(root, build.inputs, build.settings));
+
+/** A build older than this is taken to be one whose start was killed, and its lock is taken over. */
+const STALE_LOCK_MS = 10 * 60_000;
+
+/** Runs `work` holding the build lock, so that two starts at once build one after the other. */
+function withBuildLock(work) {
+  const lock = join(stamps, 'lock');
+  mkdirSync(stamps, { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const age = Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > STALE_LOCK_MS) rmSync(lock, { recursive: true, force: true });
+      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+    }
   }
-  console.log(`${build.name}: building`);
-  for (const path of build.clean ?? []) rmSync(join(root, path), { recursive: true, force: true });
-  for (const [command, ...args] of build.steps) {
-    const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: command === 'npm' });
+  try {
+    work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function build(one) {
+  if (current(one)) {
+    console.log(`${one.name}: up to date`);
+    return;
+  }
+  console.log(`${one.name}: building`);
+  for (const path of one.clean ?? []) rmSync(join(root, path), { recursive: true, force: true });
+  for (const [command, ...stepArgs] of one.steps) {
+    const result = spawnSync(command, stepArgs, { cwd: root, stdio: 'inherit', shell: command === 'npm' });
     if (result.status !== 0) {
-      console.error(`${build.name}: the build failed`);
+      console.error(`${one.name}: the build failed`);
       process.exit(result.status ?? 1);
     }
   }
-  mkdirSync(stamps, { recursive: true });
-  writeStamp(stamp, hash);
+  writeStamp(join(stamps, one.name), sourcesHash(root, one.inputs, one.settings));
+}
+
+if (mode === '--no-build') {
+  for (const one of wanted) {
+    if (!existsSync(join(root, one.entry))) {
+      // The services can answer without the app (which may be served from elsewhere), not without themselves.
+      if (one.name === 'client') {
+        console.warn('client: not built, so the app is not served; `npm run build` builds it');
+        continue;
+      }
+      console.error(`${one.name}: not built; run \`npm run build\` first`);
+      process.exit(1);
+    }
+    if (!current(one)) console.warn(`${one.name}: the build is older than the sources; \`npm run build\` renews it`);
+  }
+} else {
+  withBuildLock(() => {
+    for (const one of wanted) build(one);
+  });
+  if (mode === '--build-only') process.exit(0);
 }
 
 const entry = join(root, 'server', 'dist', ...(vision ? ['vision', 'main.js'] : ['main.js']));

@@ -1,6 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AuthType, LoginAnswer } from '@agecheck/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../server/src/db/schema.js';
 import { type OutboxEntry, outboxDir, readOutbox } from '../../server/src/notify/outbox.js';
 import type { HttpAnswer, HttpCall, HttpClient } from '../../server/test/httpClient.js';
 import type { Bounds } from './attacks/bounds.js';
@@ -17,6 +19,13 @@ export interface Target {
   deviceLogin: string;
   /** The vision tier the probe started for the service, when it started the service itself. */
   tier?: ProbeTier;
+  /**
+   * Requests that reach the service's port from another local address, past the proxy the probe plays: a client
+   * whose own `X-Forwarded-For` must not be believed. Unknown for a service given by its address alone.
+   */
+  direct?: HttpClient;
+  /** The database of a service the probe started, for what an attack leaves behind that no answer shows. */
+  db?: Kysely<Database>;
 }
 
 /**
@@ -32,10 +41,11 @@ export interface Actor {
 
 let networks = 0;
 
-/** A client address no other actor of this run has used (10.0.0.0/8, or 2001:db8::/32 with `ipv6`). */
+/** A client address no other actor of this run has used (10.0.0.0/8, or a /48 of 2001:db8::/32 with `ipv6`). */
 export function newNetwork(ipv6 = false): string {
   networks++;
-  if (ipv6) return `2001:db8:${(networks >> 16) & 0xffff}:${networks & 0xffff}::1`;
+  // A /48 of its own (2001:db8:<n>::/48), so that the wider IPv6 budgets of one actor are not another's.
+  if (ipv6) return `2001:db8:${(networks & 0xffff).toString(16)}::1`;
   return `10.${(networks >> 16) & 0xff}.${(networks >> 8) & 0xff}.${networks & 0xff}`;
 }
 

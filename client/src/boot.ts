@@ -13,7 +13,7 @@ import { DeviceReady } from './platform/DeviceReady';
 import { optionsOnce } from './platform/options';
 import { installServiceWorker } from './platform/serviceWorker';
 import { storesReady } from './platform/stores';
-import { installUi } from './ui';
+import { installInputModality, installUi } from './ui';
 
 /** Operations that the feature subsystems attach to `user` (start-up step 9, before the first screen). */
 const featureOperations = [installFeedback];
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   void DeviceReady.ready;
   const app = createApp(Shell);
   installUi(app);
+  installInputModality();
   app.use(router);
   app.mount('#app');
   // after the first screen, so registering never delays it

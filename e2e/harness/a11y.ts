@@ -92,6 +92,20 @@ export class A11yAudit {
       if (title && (title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1)) {
         out.push('the title "' + title.textContent.trim() + '" is cut short');
       }
+      // a word of a button split over two lines ("Engl" / "ish") reads as two words
+      for (const el of document.querySelectorAll('button, .btn')) {
+        if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const word of node.textContent.matchAll(/S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (lines.size > 1) out.push('the word "' + word[0] + '" of a button breaks over ' + lines.size + ' lines');
+          }
+        }
+      }
       for (const el of document.querySelectorAll('button, a[href], input, select, textarea, [role="button"]')) {
         if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
         const box = el.getBoundingClientRect();
@@ -107,10 +121,58 @@ export class A11yAudit {
     for (const line of wide) this.faults.push(`${screen} at 200% text: ${line}`);
   }
 
-  /** All three checks of a screen as it is shown now; the targets are looked for `within` a part of it. */
+  /**
+   * Goes through the controls `within` a part of the page with Tab, as a keyboard does, and names each that shows
+   * no focus: no outline, no ring drawn as a shadow (Bootstrap's), nothing on a slider's thumb. Where the focus was
+   * is given back at the end.
+   */
+  async focusRings(page: Page, screen: string, within = 'body'): Promise<void> {
+    const before = await page.evaluateHandle(() => document.activeElement);
+    const stops = await page.evaluate(
+      (selector) =>
+        document
+          .querySelector(selector)
+          ?.querySelectorAll('button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex="0"]')
+          .length ?? 0,
+      within,
+    );
+    const seen = new Set<string>();
+    await page.evaluate((selector) => {
+      // Tab starts from the part's beginning: the focus is put just before its first control
+      const part = document.querySelector(selector);
+      const start = document.createElement('span');
+      start.tabIndex = -1;
+      start.dataset.a11yStart = '';
+      part?.prepend(start);
+      start.focus();
+    }, within);
+    for (let i = 0; i < Math.min(stops, 40); i++) {
+      await page.keyboard.press('Tab');
+      const found = (await page.evaluate(`(() => {
+        document.querySelector('[data-a11y-start]')?.remove();
+        const el = document.activeElement;
+        if (!el || el === document.body || !document.querySelector(${JSON.stringify(within)}).contains(el)) return null;
+        const name = el.getAttribute('data-test') || el.getAttribute('aria-label') || el.getAttribute('title') ||
+          el.textContent.trim().slice(0, 30) || el.tagName.toLowerCase();
+        const style = getComputedStyle(el);
+        const outline = style.outlineStyle === 'auto' ||
+          (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1 && !style.outlineColor.endsWith(', 0)'));
+        const thumb = el.type === 'range' && getComputedStyle(el, '::-webkit-slider-thumb').boxShadow !== 'none';
+        return { name, shown: outline || style.boxShadow !== 'none' || thumb };
+      })()`)) as { name: string; shown: boolean } | null;
+      if (!found) break;
+      if (seen.has(found.name)) continue;
+      seen.add(found.name);
+      if (!found.shown) this.faults.push(`${screen}: the focus on "${found.name}" shows no ring`);
+    }
+    await page.evaluate((el) => (el as HTMLElement | null)?.focus?.(), before);
+  }
+
+  /** All four checks of a screen as it is shown now; the targets and rings are looked for `within` a part of it. */
   async screen(page: Page, screen: string, within = 'body'): Promise<void> {
     await this.scan(page, screen);
     await this.targets(page, screen, within);
+    await this.focusRings(page, screen, within);
     await this.textAt200(page, screen);
   }
 
@@ -164,8 +226,11 @@ export class A11yAudit {
     if (!back) this.faults.push(`${screen}: the focus does not return to what opened it`);
   }
 
-  /** After a change of screen: the page's title is the screen's title, and the focus is on it. */
-  async arrived(page: Page, screen: string): Promise<void> {
+  /**
+   * After a change of screen: the page's title is the screen's title, and the focus is on it. Told whether the
+   * keyboard moved there, the title shows a ring when it did and none otherwise (a tap, a link from outside).
+   */
+  async arrived(page: Page, screen: string, byKeyboard?: boolean): Promise<void> {
     const seen = await until(
       () =>
         page.evaluate(`({
@@ -178,5 +243,15 @@ export class A11yAudit {
       3000,
     ).catch(() => undefined);
     if (!seen) this.faults.push(`${screen}: document.title is not the screen's title, or the focus is not on it`);
+    if (!seen || byKeyboard === undefined) return;
+    const ring = await page.evaluate(`(() => {
+      const style = getComputedStyle(document.querySelector('.app-topbar .app-title'));
+      return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+    })()`);
+    if (ring !== byKeyboard) {
+      this.faults.push(
+        `${screen}: the title shows ${ring ? 'a' : 'no'} focus ring, ${byKeyboard ? '' : 'not '}moved by keyboard`,
+      );
+    }
   }
 }

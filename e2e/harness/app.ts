@@ -1,5 +1,5 @@
 import { ApiClient } from './api.js';
-import type { Page } from './browser.js';
+import type { Locator, Page } from './browser.js';
 import { until } from './wait.js';
 
 /** Selector of an element by its `data-test` name. */
@@ -181,4 +181,29 @@ export async function accountOfPhone(page: Page, url: string): Promise<ApiClient
   const api = new ApiClient(url, deviceId);
   await api.signInDevice();
   return api;
+}
+
+/**
+ * Whether a finger can reach the element: scrolled into view, it is the element hit at its own point (no bar covers
+ * it). A trial tap checks that without pressing.
+ */
+export function reachable(target: Locator): Promise<boolean> {
+  return target.tap({ trial: true, timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Runs `look` with the root font size doubled, as a phone set to a large text shows the app, then puts it back. */
+export async function atDoubleText<T>(page: Page, look: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  try {
+    return await look();
+  } finally {
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+  }
 }

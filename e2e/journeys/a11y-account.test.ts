@@ -30,7 +30,7 @@ test('own photos with their statistics, comments and sympathy, the sidebar, the 
   await waitForRoute(page, '#/myphotos');
   const card = page.locator(t('myphoto-card')).first();
   await card.waitFor({ state: 'visible' });
-  await audit.arrived(page, 'own photos');
+  await audit.arrived(page, 'own photos', false);
   await audit.screen(page, 'own photos');
   await audit.overlay(page, 'own statistics', card.locator(t('myphoto-stats')), t('votestat'));
   await audit.overlay(page, 'own comments', card.locator(t('myphoto-comments')), t('comments'));
@@ -68,7 +68,7 @@ test('own photos with their statistics, comments and sympathy, the sidebar, the 
     await page.locator(t(`profile-item-${key}`)).tap();
     await waitForRoute(page, `#/profile/${key}`);
     await page.locator(`${t('profile-screen')}:not([data-step="mainProfile"])`).waitFor({ state: 'visible' });
-    await audit.arrived(page, `profile ${key}`);
+    await audit.arrived(page, `profile ${key}`, false);
     await audit.screen(page, `profile ${key}`);
     const help = page.locator(`${t('profile-screen')} [data-test$="-help"]`).first();
     if (!helped && (await help.isVisible())) {
@@ -88,7 +88,7 @@ test('own photos with their statistics, comments and sympathy, the sidebar, the 
   await page.keyboard.press('Enter');
   await waitForRoute(page, '#/feedback');
   await page.locator('textarea').first().waitFor({ state: 'visible' });
-  await audit.arrived(page, 'feedback');
+  await audit.arrived(page, 'feedback', true);
   await audit.screen(page, 'feedback');
 
   expect(audit.faults).toEqual([]);

@@ -12,7 +12,7 @@ test('the sign-in steps, the terms, the capture screen before and after a detect
   await page.goto(journey.server.url);
   await waitForRoute(page, '#/login');
   await openQuestionnaire(page);
-  await audit.arrived(page, 'sign-in');
+  await audit.arrived(page, 'sign-in', false);
   await audit.screen(page, 'sign-in: gender');
   await audit.overlay(page, 'terms', page.locator(t('terms-link')), t('terms'));
 
@@ -33,7 +33,7 @@ test('the sign-in steps, the terms, the capture screen before and after a detect
 
   await signUpDevice(page, journey.server.url, { gender: 'm' });
   await page.locator(t('camera-button')).waitFor({ state: 'visible' });
-  await audit.arrived(page, 'capture');
+  await audit.arrived(page, 'capture', false);
   await audit.screen(page, 'capture');
   // several faces: each framed, one to pick
   await takePhoto(page, groupPhoto);
@@ -63,7 +63,7 @@ test('the sign-in steps, the terms, the capture screen before and after a detect
   await page.locator(shell.barButton('votes')).tap();
   await waitForRoute(page, '#/na');
   await page.locator(shell.serviceDownImage).waitFor({ state: 'visible' });
-  await audit.arrived(page, 'service-down');
+  await audit.arrived(page, 'service-down', false);
   await audit.screen(page, 'service-down');
   await journey.server.restart();
 

@@ -2,8 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { OwnPhotoListAnswer } from '@agecheck/contract';
 import { expect, test } from 'vitest';
-import { accountOfPhone, openFromBar, signUpDevice, t, takePhoto, waitForRoute } from '../harness/app.js';
-import type { Page } from '../harness/browser.js';
+import {
+  accountOfPhone,
+  atDoubleText,
+  openFromBar,
+  reachable,
+  signUpDevice,
+  t,
+  takePhoto,
+  waitForRoute,
+} from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 import { repoRoot } from '../harness/paths.js';
@@ -24,26 +32,18 @@ async function russian(key: string): Promise<string> {
 }
 const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-/**
- * Whether a finger can reach the element: scrolled into view, it is the element hit at its own point (the
- * bottom bar covers nothing of it). A trial tap checks that without pressing.
- */
-async function reachable(page: Page, selector: string): Promise<boolean> {
-  return page
-    .locator(selector)
-    .tap({ trial: true, timeout: 5000 })
-    .then(
-      () => true,
-      () => false,
-    );
+/** A new phone signed up on the capture screen whose account (seen over HTTP too) has a photo per age. */
+async function phoneWithPhotos(gender: 'f' | 'm', ages: number[]) {
+  const phone = await journey.phone();
+  await signUpDevice(phone.page, journey.server.url, { gender });
+  const api = await accountOfPhone(phone.page, journey.server.url);
+  const dataurl = await uploadDataUrl(await singleFacePhoto());
+  for (const age of ages) await api.savePortrait(dataurl, age);
+  return { ...phone, api, dataurl };
 }
 
 test('the capture screen tells a full survey before the camera, a freed one after a deletion, and a late save', async () => {
-  const { page, net, errors } = await journey.phone();
-  await signUpDevice(page, journey.server.url, { gender: 'f' });
-  const api = await accountOfPhone(page, journey.server.url);
-  const dataurl = await uploadDataUrl(await singleFacePhoto());
-  for (const age of [31, 32, 33]) await api.savePortrait(dataurl, age);
+  const { page, net, errors } = await phoneWithPhotos('f', [31, 32, 33]);
 
   // The first visit with 3 of 3 photos says the survey is full before a point is spent.
   await page.reload();
@@ -56,13 +56,8 @@ test('the capture screen tells a full survey before the camera, a freed one afte
   await shot(page, 'capture-survey-full');
 
   // At twice the text size the waiting screen scrolls to its "Get points" link.
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  expect(await reachable(page, `${t('help-block')} .capture-get-points`)).toBe(true);
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '';
-  });
+  const getPoints = page.locator(`${t('help-block')} .capture-get-points`);
+  expect(await atDoubleText(page, () => reachable(getPoints))).toBe(true);
 
   // One photo deleted on the own-photo list: back on the camera, the survey has room again.
   await openFromBar(page, 'myphotos');
@@ -86,13 +81,11 @@ test('the capture screen tells a full survey before the camera, a freed one afte
   const save = page.locator(t('save-portrait'));
   await save.waitFor({ state: 'visible' });
   expect(await page.locator(t('survey-limit')).count()).toBe(0);
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  expect(await reachable(page, t('save-portrait'))).toBe(true);
-  await shot(page, 'capture-portrait-200');
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '';
+  // the keyboard moved on to what comes next: the declared age
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('age-slider');
+  await atDoubleText(page, async () => {
+    expect(await reachable(save)).toBe(true);
+    await shot(page, 'capture-portrait-200');
   });
 
   // The detection's time runs out: Save says the picture must be taken again and offers that instead.
@@ -123,11 +116,7 @@ test('the capture screen tells a full survey before the camera, a freed one afte
 });
 
 test('a stopped photo refused a restart says why beside its switch', async () => {
-  const { page, net, errors } = await journey.phone();
-  await signUpDevice(page, journey.server.url, { gender: 'm' });
-  const api = await accountOfPhone(page, journey.server.url);
-  const dataurl = await uploadDataUrl(await singleFacePhoto());
-  for (const age of [40, 41, 42]) await api.savePortrait(dataurl, age);
+  const { page, net, errors, api, dataurl } = await phoneWithPhotos('m', [40, 41, 42]);
   const list = await api.ok<OwnPhotoListAnswer>('GET', 'api/users/photo/?thumbnail&page=0,5');
   const stopped = list.response.posts[0].photoid;
   await api.ok('PUT', 'api/users/photo/', { id: stopped, active: 0 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FeedAnswer } from '@agecheck/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { ApiClient } from '../harness/api.js';
-import { accountOfPhone, openFromBar, signUpDevice, t } from '../harness/app.js';
+import { accountOfPhone, atDoubleText, openFromBar, reachable, signUpDevice, t } from '../harness/app.js';
 import { shot } from '../harness/browser.js';
 import { useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
@@ -46,6 +46,15 @@ test('a guess by keyboard says what it earned; a reported photo says so and neve
   const top = page.locator(cardOf(guessed));
   await top.waitFor({ state: 'visible' });
   expect(await top.locator(t('picked-age')).innerText()).toMatch(/^2\b/);
+
+  // At twice the text size the card's controls stay within reach.
+  await atDoubleText(page, async () => {
+    await top.locator(t('age-slider')).fill('30');
+    for (const control of ['age-slider', 'vote-ok', 'vote-like', 'open-comments', 'vote-report']) {
+      expect(await reachable(top.locator(t(control))), control).toBe(true);
+    }
+    await shot(page, 'deck-card-200');
+  });
 
   // The age set with the keys, Tab leads to the guess button, Enter sends the guess.
   const slider = top.locator(t('age-slider'));

@@ -29,6 +29,9 @@ test('a photo with several faces frames each with its age; a tapped face is save
   await expect.poll(() => overlay.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
   await expect.poll(() => page.locator(t('reset')).isVisible()).toBe(true);
   await shot(page, 'detect-faces-framed');
+  // the faces are offered as buttons too, and the keyboard moved on to the first of them
+  expect(await page.locator(t('face-choice')).count()).toBe(answer.facecount);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('face-choice');
 
   const pick = 1;
   const face = answer.faces[pick].faceRectangle;

@@ -13,6 +13,7 @@ import type { Config } from './config.js';
 import { installCors } from './cors.js';
 import { isDatabaseUnreachable } from './db/errors.js';
 import type { Database } from './db/schema.js';
+import { installDrain } from './drain.js';
 import { healthRoutes } from './health.js';
 import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
@@ -112,7 +113,12 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
         'req.headers.authorization',
         'headers.authorization',
         '*.password',
-        '*.code',
+        // The one-time code of a letter or SMS, and of a request body; an error's `code` (ECONNREFUSED, 57P01)
+        // is what tells one failure from another, so it is kept.
+        'message.code',
+        '*.message.code',
+        'body.code',
+        '*.body.code',
         '*.refresh_token',
         '*.access_token',
       ],
@@ -125,6 +131,9 @@ function logger(config: Config, stream?: NodeJS.WritableStream) {
     },
   };
 }
+
+/** The wait a 503 of a part that failed asks for. */
+const FAILED_PART_RETRY_SECONDS = 5;
 
 /**
  * The one error handler: a thrown `HttpError` is answered with its status and `{"error": "<reason>"}` (429 and a
@@ -148,6 +157,8 @@ function installErrorHandlers(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       // A 5xx raised on purpose (mail delivery, the detector) is worth a log line; a refusal is not.
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      // A part that failed (the detector) may work again soon: the caller is told when to try again.
+      if (error.statusCode === 503) reply.header('retry-after', String(FAILED_PART_RETRY_SECONDS));
       return reply.code(error.statusCode).send({ error: error.message });
     }
     if (error.validation) {
@@ -156,7 +167,7 @@ function installErrorHandlers(app: FastifyInstance): void {
     if (isDatabaseUnreachable(error)) {
       // Down or restarting: the pool connects again by itself, so the caller may try again in a moment.
       request.log.warn({ err: error }, 'database unreachable');
-      return reply.code(503).header('retry-after', '1').send({ error: 'service unavailable' });
+      return reply.code(503).header('retry-after', '1').send({ error: 'service unavailable', remain: 1 });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -248,8 +259,12 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     // Random ids, unique across processes and machines; a proxy in front may hand on its own.
     requestIdHeader: false,
     genReqId: requestIds(fromTrustedProxy(config.trustProxy)),
+    // A stop serves what reaches its open connections and closes them (`installDrain`), instead of answering 503.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
   });
   installErrorHandlers(app);
+  const stopping = installDrain(app);
   // First of the hooks: the work a turn of the event loop may take covers all of a request's.
   installTurnBudget(app);
   installRequestIdHeader(app);
@@ -275,7 +290,17 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(usersRoutes, { ...options, pictures, prefix: '/api' });
   await app.register(mediaRoutes, pictures);
   metricsRoute(app, config.metricsToken);
-  await app.register(healthRoutes, { db: deps.db, media: pictures.media, vision: pictures.vision });
+  await app.register(healthRoutes, {
+    db: deps.db,
+    media: pictures.media,
+    sharedMedia: config.s3 !== undefined,
+    vision: pictures.vision,
+    counters,
+    stopping,
+    detailsToken: config.metricsToken,
+    onChange: (part, outcome, err) =>
+      outcome === 'ok' ? app.log.info({ part }, 'ready again') : app.log.warn({ part, outcome, err }, 'not ready'),
+  });
 
   app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {
     reply.header('cache-control', 'no-store');
@@ -283,7 +308,9 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
 
   if (existsSync(config.clientDir)) {
-    await clientFiles(app, config.clientDir);
+    // The app's files are a debug matter: their lines would be most of the log.
+    const level = config.logLevel;
+    await clientFiles(app, config.clientDir, level === 'debug' || level === 'trace' ? level : 'warn');
   }
   return app;
 }

@@ -1,5 +1,5 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LogLevel } from 'fastify';
 
 /**
  * The built client: every file as the build left it, with the brotli or gzip copy the build wrote next to it
@@ -23,9 +23,11 @@ function cacheHeaders(res: SetHeadersResponse, path: string): void {
   if (COMPRESSIBLE.test(path)) res.setHeader('vary', 'Accept-Encoding');
 }
 
-export async function clientFiles(app: FastifyInstance, root: string): Promise<void> {
+/** `logLevel`: the level of the files' own request lines and errors (`warn` leaves out their request lines). */
+export async function clientFiles(app: FastifyInstance, root: string, logLevel: LogLevel = 'warn'): Promise<void> {
   await app.register(fastifyStatic, {
     root,
+    logLevel,
     prefix: '/',
     index: ['index.html'],
     preCompressed: true,

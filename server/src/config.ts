@@ -25,8 +25,15 @@ export interface Budgets {
   activateIp: Budget;
   /** `auth/adduser/` requests per device. */
   adduserDevice: Budget;
-  /** New accounts per network (device registrations and first codes to a new address). */
+  /**
+   * New accounts (device registrations and first codes to a new address) per network (an IPv4 address or IPv6
+   * /64), per day per address or IPv6 /48, per IPv6 /56 and /48, and per device.
+   */
   registerIp: Budget;
+  registerIpDay: Budget;
+  registerIp56: Budget;
+  registerIp48: Budget;
+  registerDevice: Budget;
   /** Letters and SMS with a code or link per destination, per network and per device. */
   mailTo: Budget;
   mailIp: Budget;
@@ -154,6 +161,8 @@ export interface Config {
   votesPerDevicePerDay: number;
   /** Distinct reporters after whom a photo is paused by the system. */
   reportsToPause: number;
+  /** Counting reports since a moderator's restore after which a restored photo is paused again. */
+  reportsToPauseRestored: number;
   /** Points a photo's owner earns for each new guess on it. */
   voteOwnerReward: number;
   /** Reports of accounts with fewer guesses than this do not count toward a pause. */
@@ -190,7 +199,13 @@ function budgets(read: SettingsReader): Budgets {
     activateDevice: rate(read, 'ACTIVATE', 10, 600),
     activateIp: rate(read, 'ACTIVATE_IP', 30, 600),
     adduserDevice: rate(read, 'ADDUSER', 20, 3600),
-    registerIp: rate(read, 'REGISTER_IP', 10, 3600),
+    // A carrier's NAT or an office shows many people behind one address: its hour takes a busy hour's sign-ups,
+    // the day bounds a flood that keeps at it.
+    registerIp: rate(read, 'REGISTER_IP', 60, 3600),
+    registerIpDay: rate(read, 'REGISTER_IP_DAY', 300, 86_400),
+    registerIp56: rate(read, 'REGISTER_IP56', 120, 3600),
+    registerIp48: rate(read, 'REGISTER_IP48', 240, 3600),
+    registerDevice: rate(read, 'REGISTER_DEVICE', 3, 86_400),
     mailTo: rate(read, 'MAIL_TO', 5, 3600),
     mailIp: rate(read, 'MAIL_IP', 20, 3600),
     mailDevice: rate(read, 'MAIL_DEVICE', 10, 3600),
@@ -300,6 +315,7 @@ export function readConfig(read: SettingsReader, env: Env): Config {
     votesPerDay: read.integer('VOTES_PER_DAY', 300, 1),
     votesPerDevicePerDay: read.integer('VOTES_PER_DEVICE_DAY', 600, 1),
     reportsToPause: read.integer('REPORTS_TO_PAUSE', 3, 1),
+    reportsToPauseRestored: read.integer('REPORTS_TO_PAUSE_RESTORED', 6, 1),
     voteOwnerReward: read.integer('VOTE_OWNER_REWARD', 2),
     reportMinGuesses: read.integer('REPORT_MIN_GUESSES', 10),
     reportMinAccountAgeSeconds: read.seconds('REPORT_MIN_ACCOUNT_AGE', 86_400),

@@ -6,6 +6,7 @@ import { serviceProcesses } from './cluster/processes.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { closeWithin } from './drain.js';
 import { stdoutDestination } from './logDestination.js';
 import { answerPrimaryForMetrics, workersMetrics } from './metrics/cluster.js';
 import { startMetricsServer } from './metrics/http.js';
@@ -53,7 +54,7 @@ async function runService(config: Config): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       metrics?.close();
-      await app.close();
+      await closeWithin(app);
       await vision.close();
       await db.destroy();
       // No line of the requests answered before the stop is left in the buffer.
@@ -64,9 +65,11 @@ async function runService(config: Config): Promise<void> {
       process.exit(1);
     }
   };
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  // `on`, not `once`: a second SIGTERM (a supervisor signalling every process of the group, then the primary
+  // its workers) must not end a stop that is draining.
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   // A worker's Ctrl-C is the primary's to handle: it stops the workers in turn and restarts none of them.
-  if (cluster.isPrimary) process.once('SIGINT', () => void stop('SIGINT'));
+  if (cluster.isPrimary) process.on('SIGINT', () => void stop('SIGINT'));
   else process.on('SIGINT', () => {});
 }
 

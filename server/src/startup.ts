@@ -43,6 +43,20 @@ export function keyProblems(config: Config, env: Env): { refusals: string[]; war
   return { refusals, warnings };
 }
 
+/**
+ * A hop count believes whoever connects to have come through that many proxies, so on an address other than
+ * loopback a client that reaches the port directly writes its own `X-Forwarded-For` and picks the address its
+ * budgets count. Proxies named by address have no such hole.
+ */
+export function proxyWarnings(config: Pick<Config, 'trustProxy' | 'host'>): string[] {
+  if (typeof config.trustProxy !== 'number' || isLoopback(config.host)) return [];
+  return [
+    `TRUST_PROXY is a count of proxy hops and HOST ${config.host} is not loopback: a client that reaches the port ` +
+      'directly chooses the address its budgets count; name the proxies instead (TRUST_PROXY=10.0.0.5, or a range ' +
+      'such as 10.0.0.0/24)',
+  ];
+}
+
 /** What a start does with its settings' problems: print them (without a stack trace) and end with status 2. */
 export function stopOn(problems: readonly string[]): never {
   console.error(`The services cannot start: ${new SettingsError(problems).message}`);
@@ -66,6 +80,7 @@ export function startupConfig(options: { services?: boolean; quiet?: boolean } =
   }
   const keys = options.services ? keyProblems(config, env) : { refusals: [], warnings: [] };
   if (problems.length + keys.refusals.length > 0) stopOn([...problems, ...keys.refusals]);
-  if (!options.quiet) for (const warning of keys.warnings) console.warn(`warning: ${warning}`);
+  const warnings = options.services ? [...keys.warnings, ...proxyWarnings(config)] : [];
+  if (!options.quiet) for (const warning of warnings) console.warn(`warning: ${warning}`);
   return config;
 }

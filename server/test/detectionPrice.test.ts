@@ -1,24 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { createVision, type Vision } from '../src/vision/index.js';
+import { createVision } from '../src/vision/index.js';
 import { asUpload, gradientPicture, sampleFiles } from '../src/vision/samples.js';
+import { countingVision } from './countingVision.js';
 import { makeTestApp, type Session, type TestApp } from './helpers.js';
 
 const jpegUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
-
-/** A real pool that counts the pictures it was given, i.e. the model runs paid for or not. */
-function countingVision(): { vision: Vision; runs(): number } {
-  const inner = createVision({ ...loadConfig({}), detectWorkers: 2 });
-  let runs = 0;
-  const vision: Vision = {
-    ...inner,
-    detect: (picture, requestId) => {
-      runs++;
-      return inner.detect(picture, requestId);
-    },
-  };
-  return { vision, runs: () => runs };
-}
 
 interface Points {
   bonus: number;
@@ -44,7 +31,7 @@ beforeAll(async () => {
 });
 
 describe('the price of a detection', () => {
-  const pool = countingVision();
+  const pool = countingVision(createVision({ ...loadConfig({}), detectWorkers: 2 }));
   let t: TestApp;
   beforeAll(async () => {
     t = await makeTestApp({}, { vision: pool.vision });
@@ -66,11 +53,11 @@ describe('the price of a detection', () => {
 
   it('takes the point before the models run: one point buys one model run, however many ask at once', async () => {
     const { s, points } = await accountWith(t, t.config.detectCost);
-    const before = pool.runs();
+    const before = pool.calls();
     const answers = await Promise.all(Array.from({ length: 12 }, () => detect(t, s, faces)));
     const statuses = answers.map((a) => a.statusCode).sort();
     expect(statuses).toEqual([200, ...Array(11).fill(402)]);
-    expect(pool.runs() - before).toBe(1);
+    expect(pool.calls() - before).toBe(1);
     expect(await points()).toEqual({ bonus: 0, detects: 1 });
   });
 

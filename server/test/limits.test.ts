@@ -8,7 +8,8 @@ import { Limiter, TooManyRequests } from '../src/limits/budgets.js';
 import { type CounterStore, MemoryCounters } from '../src/limits/counters.js';
 import { trustProxySetting } from '../src/limits/proxy.js';
 import { RedisCounters } from '../src/limits/redis.js';
-import { networkOf } from '../src/limits/requester.js';
+import { networkOf, sitesOf } from '../src/limits/requester.js';
+import { proxyWarnings } from '../src/startup.js';
 import {
   devicePassword,
   insertPhoto,
@@ -153,6 +154,16 @@ async function dropKeys(url: string, prefix: string): Promise<void> {
 
 if (!REDIS_URL) console.log('TEST_REDIS_URL is not set: the budgets are tested on the in-memory counters only');
 
+const registration = { gender: 'f', birthday: '01-02-1990' };
+
+/** Registrations of new devices from the address `address(i, same)` picks. */
+const registerFrom = (address: (i: number, same: boolean) => string) => (t: TestApp, i: number, same: boolean) =>
+  from(t, address(i, same), 'POST', '/api/auth/adduser/', { deviceId: newDevice(), body: registration });
+
+/** Code requests for new addresses from a new network each, by the device under test (`same`) or a new one. */
+const codeAskFrom = (deviceId: string, prefix: string) => (t: TestApp, _i: number, same: boolean) =>
+  from(t, randomIp(), 'POST', '/api/auth/create/', { deviceId: same ? deviceId : newDevice(), body: codeAsk(prefix) });
+
 const BUDGETS: BudgetCase[] = [
   {
     name: 'wrong sign-ins per device',
@@ -182,11 +193,7 @@ const BUDGETS: BudgetCase[] = [
     name: 'code requests per device',
     setting: 'CODE',
     passes: 201,
-    attempt: (t, _i, same) =>
-      from(t, randomIp(), 'POST', '/api/auth/create/', {
-        deviceId: same ? 'bbbbbbbb-2222' : newDevice(),
-        body: codeAsk('asker'),
-      }),
+    attempt: codeAskFrom('bbbbbbbb-2222', 'asker'),
   },
   {
     name: 'device registrations per IP',
@@ -196,6 +203,30 @@ const BUDGETS: BudgetCase[] = [
       gender: 'f',
       birthday: '01-02-1990',
     })),
+  },
+  {
+    name: 'device registrations per day per IP',
+    setting: 'REGISTER_IP_DAY',
+    passes: 201,
+    attempt: fromAddress(['203.0.113.51', '203.0.113.52'], 'POST', '/api/auth/adduser/', () => registration),
+  },
+  {
+    name: 'device registrations per IPv6 /56, a new /64 each',
+    setting: 'REGISTER_IP56',
+    passes: 201,
+    attempt: registerFrom((i, same) => (same ? `2001:db8:5:${(0x100 + i).toString(16)}::1` : '2001:db8:5:200::1')),
+  },
+  {
+    name: 'device registrations per IPv6 /48, a new /56 each',
+    setting: 'REGISTER_IP48',
+    passes: 201,
+    attempt: registerFrom((i, same) => (same ? `2001:db8:7:${(i + 1).toString(16)}00::1` : '2001:db8:8::1')),
+  },
+  {
+    name: 'new accounts by first codes to new addresses, per device',
+    setting: 'REGISTER_DEVICE',
+    passes: 201,
+    attempt: codeAskFrom('dddddddd-4444', 'device'),
   },
   {
     name: 'new accounts by a first code to a new address, per IP',
@@ -774,6 +805,16 @@ describe('budget keys of addresses', () => {
   ])('%s counts as %s', (address, key) => {
     expect(networkOf(address)).toBe(key);
   });
+
+  it.each([
+    ['2001:db8:1:2::1', { p56: '2001:0db8:0001:0000::/56', p48: '2001:0db8:0001::/48' }],
+    ['2001:db8:1:2ff:ffff::1', { p56: '2001:0db8:0001:0200::/56', p48: '2001:0db8:0001::/48' }],
+    ['2001:db8:1:ab12::', { p56: '2001:0db8:0001:ab00::/56', p48: '2001:0db8:0001::/48' }],
+    ['203.0.113.7', undefined],
+    ['::ffff:203.0.113.7', undefined],
+  ])('%s lies in the sites %j', (address, sites) => {
+    expect(sitesOf(address)).toEqual(sites);
+  });
 });
 
 describe('TRUST_PROXY', () => {
@@ -792,6 +833,43 @@ describe('TRUST_PROXY', () => {
 
   it.each(['maybe', '10.0.0.0/33', '300.1.1.1', '-1', ','])('refuses %s', (raw) => {
     expect(() => trustProxySetting(raw)).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    { trust: 'true', host: '0.0.0.0', warned: true },
+    { trust: '2', host: '10.0.0.11', warned: true },
+    { trust: 'true', host: '127.0.0.1', warned: false },
+    { trust: '10.0.0.5', host: '0.0.0.0', warned: false },
+    { trust: 'false', host: '::', warned: false },
+  ])('warns at start of TRUST_PROXY=$trust on HOST $host: $warned', ({ trust, host, warned }) => {
+    const warnings = proxyWarnings({ trustProxy: trustProxySetting(trust), host });
+    expect(warnings.length).toBe(warned ? 1 : 0);
+    for (const line of warnings) expect(line).toMatch(/^TRUST_PROXY .*TRUST_PROXY=10\.0\.0\.5/);
+  });
+
+  it('counts a client that reaches the port past the listed proxies by its own address, whatever it forwards', async () => {
+    const t = await makeTestApp({ TRUST_PROXY: '10.0.0.5', REGISTER_IP_RATE_MAX: '3' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await from(t, '198.51.100.9', 'POST', '/api/auth/adduser/', {
+          deviceId: newDevice(),
+          body: registration,
+          headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual([201, 201, 201, 429, 429, 429]);
+      // Through the listed proxy, the address it saw counts.
+      const proxied = await from(t, '10.0.0.5', 'POST', '/api/auth/adduser/', {
+        deviceId: newDevice(),
+        body: registration,
+        headers: { 'x-forwarded-for': '203.0.113.77' },
+      });
+      expect(proxied.statusCode).toBe(201);
+    } finally {
+      await t.close();
+    }
   });
 
   const lines: string[] = [];

@@ -1,4 +1,4 @@
-import { openSync, readFileSync } from 'node:fs';
+import { openSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,6 +89,43 @@ describe('request logs', () => {
       linkToken,
     ];
     for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});
+
+describe('what the logs keep', () => {
+  it("keep an error's code and still redact a message's one-time code", () => {
+    const before = lines.length;
+    const lost = Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' });
+    t.app.log.warn({ err: lost, message: { to: 'a@example.com', code: '482913' } }, 'probe');
+    const line = lines.slice(before).join('');
+    expect(line).toContain('"code":"57P01"');
+    expect(line).not.toContain('482913');
+  });
+
+  it.each([
+    { level: 'info', logged: false },
+    { level: 'debug', logged: true },
+  ])("write the app files' request lines only at debug (LOG_LEVEL $level)", async ({ level, logged }) => {
+    const clientDir = await mkdtemp(join(tmpdir(), 'agecheck-client-'));
+    const written: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        written.push(String(chunk));
+        done();
+      },
+    });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
+    const app = await makeTestApp({ LOG_LEVEL: level, CLIENT_DIR: clientDir }, { logStream });
+    try {
+      expect((await app.app.inject({ method: 'GET', url: '/index.html' })).statusCode).toBe(200);
+      expect((await app.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      const urls = written.map((entry) => JSON.parse(entry).req?.url).filter(Boolean);
+      expect(urls.includes('/index.html')).toBe(logged);
+      expect(urls).toContain('/healthz');
+    } finally {
+      await app.close();
+      await rm(clientDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runModeration } from '../src/moderation/command.js';
 import { insertPhoto, makeTestApp, type Session, type TestApp } from './helpers.js';
@@ -11,7 +12,12 @@ let t: TestApp;
 let owner: Session;
 let filler: Session;
 beforeAll(async () => {
-  t = await makeTestApp({ REPORTS_TO_PAUSE: '2', REPORT_MIN_GUESSES: '2', REPORT_MIN_ACCOUNT_AGE: String(MIN_AGE) });
+  t = await makeTestApp({
+    REPORTS_TO_PAUSE: '2',
+    REPORTS_TO_PAUSE_RESTORED: '4',
+    REPORT_MIN_GUESSES: '2',
+    REPORT_MIN_ACCOUNT_AGE: String(MIN_AGE),
+  });
   owner = await t.newDeviceSession();
   filler = await t.newDeviceSession();
 });
@@ -75,6 +81,19 @@ describe('which reports pause a photo', () => {
     expect(await karmaOf(owner)).toBe(karma);
   });
 
+  it('judges each report when it arrives: a reporter who grows old enough later does not make it count', async () => {
+    const photo = await insertPhoto(t.db, owner.accountId);
+    const early = await reporter(60, 2);
+    await report(early, photo);
+    // A day later the reporter's account is old enough; another trusted report arrives.
+    await t.db.updateTable('accounts').set({ created_at: 0 }).where('id', '=', early.accountId).execute();
+    await report(await trusted(), photo);
+    expect((await photoRow(photo)).status).toBe(0);
+    // A report the now old account sends again is a report that arrives now, and counts.
+    await report(early, photo, '3');
+    expect((await photoRow(photo)).status).toBe(3);
+  });
+
   it('many throw-away reports do not outweigh the rule; one trusted report among them is not enough', async () => {
     const photo = await insertPhoto(t.db, owner.accountId);
     for (let i = 0; i < 4; i++) await report(await reporter(0, 0), photo);
@@ -114,9 +133,11 @@ describe('npm run moderate', () => {
     const feed = await t.call('GET', '/api/users/vote/page=0,20', { token: (await trusted()).access_token });
     expect(feed.json().response.posts.map((p: { photoid: number }) => p.photoid)).toContain(photo);
 
-    // The reports a moderator ruled on are set aside; new ones count from zero.
+    // The reports a moderator ruled on are set aside, and the restored photo has standing: new ones count from
+    // zero (a reporter who changes a set-aside report's reason is still set aside), and it takes
+    // REPORTS_TO_PAUSE_RESTORED of them.
     await report(first, photo, '3');
-    await report(await trusted(), photo);
+    for (let i = 0; i < 3; i++) await report(await trusted(), photo);
     expect((await photoRow(photo)).status).toBe(0);
     await report(await trusted(), photo);
     expect(await photoRow(photo)).toEqual({ status: 3, moderation: 'pending' });
@@ -171,5 +192,57 @@ describe('npm run moderate', () => {
     expect((await run('list')).stdout).toContain(`photo ${photo} `);
     expect((await run('block', String(photo))).stdout).toContain(`photo ${photo} blocked`);
     expect((await photoRow(photo)).moderation).toBe('blocked');
+  });
+});
+
+describe('an installation whose reports were never judged on arrival', () => {
+  let upgraded: TestApp;
+  const ids: Record<string, number> = {};
+
+  /** Reports of an account a minute old when it reported, and of one that was old and had guessed by then. */
+  async function fill(db: Kysely<unknown>): Promise<void> {
+    const account = async (createdAt: number) => {
+      const rows = await sql<{ id: number }>`
+        insert into accounts (kind, karma, created_at, updated_at) values (${'device'}, ${0}, ${createdAt}, ${1})
+        returning id`.execute(db);
+      return rows.rows[0].id;
+    };
+    const [owner, fresh, seasoned] = [await account(1), await account(199_940), await account(1)];
+    const photo = async () => {
+      const rows = await sql<{ id: number }>`
+        insert into photos (account_id, status, declared_age, media_key, created_at)
+        values (${owner}, ${0}, ${30}, ${`${Math.random()}`.slice(2).padEnd(32, '0')}, ${1}) returning id`.execute(db);
+      return rows.rows[0].id;
+    };
+    const answer = async (photoId: number, voter: number, kind: string, reason: string | null) => {
+      await sql`insert into votes (photo_id, voter_id, kind, age, reason, voter_gender, points, created_at)
+        values (${photoId}, ${voter}, ${kind}, ${kind === 'age' ? 30 : null}, ${reason}, ${'na'}, ${0}, ${200_000})`.execute(
+        db,
+      );
+    };
+    const reported = await photo();
+    for (let i = 0; i < 10; i++) await answer(await photo(), seasoned, 'age', null);
+    for (let i = 0; i < 10; i++) await answer(await photo(), fresh, 'age', null);
+    await answer(reported, fresh, 'ban', '2');
+    await answer(reported, seasoned, 'ban', '2');
+    Object.assign(ids, { fresh, seasoned, reported });
+  }
+
+  beforeAll(async () => {
+    upgraded = await makeTestApp({}, {}, { from: '013_kept_counts', fill });
+  });
+  afterAll(() => upgraded.close());
+
+  it('judges them once, by the account age each had when it reported', async () => {
+    const rows = await upgraded.db
+      .selectFrom('votes')
+      .select(['voter_id', 'report_ignored'])
+      .where('photo_id', '=', ids.reported)
+      .orderBy('voter_id')
+      .execute();
+    expect(rows).toEqual([
+      { voter_id: ids.fresh, report_ignored: 'new account' },
+      { voter_id: ids.seasoned, report_ignored: null },
+    ]);
   });
 });

@@ -168,23 +168,32 @@ describe.skipIf(Boolean(missing))('outages of PostgreSQL and Redis under load', 
       for (const call of calls) during.push((await signIn(call, voters[1] as DeviceSession)).status);
     }
     await sleep(OUTAGE_MS);
+    // Asked from this machine, each process says which part is away and whether that makes it unready.
+    const readiness = await Promise.all(
+      services.map(async (s) => {
+        const res = await fetch(`${s.baseUrl}/readyz`);
+        return { status: res.status, ...((await res.json()) as Record<string, Record<string, string>>) };
+      }),
+    );
     await part.start();
     const recoveredInMs = await recovery(request);
     restarted = true;
     const answers = await load;
-    return { during, recoveredInMs, answers };
+    return { during, readiness, recoveredInMs, answers };
   }
 
   it(
     'keeps serving through a PostgreSQL restart: 503 while it is away, every acknowledged vote kept, sign-in at once after',
     async () => {
       const voter = voters[1] as DeviceSession;
-      const { during, recoveredInMs, answers } = await outage(postgres, (call) =>
+      const { during, readiness, recoveredInMs, answers } = await outage(postgres, (call) =>
         call('GET', '/api/users/photo/count', { token: voter.token }),
       );
       console.log(`PostgreSQL: served again ${recoveredInMs} ms after its start; ${answers.length} votes sent`);
       expectAllRunning();
       expect(new Set(during)).toEqual(new Set([503]));
+      for (const r of readiness)
+        expect(r).toMatchObject({ status: 503, checks: { database: expect.not.stringMatching(/^ok$/) } });
       const statuses = new Set(answers.map((a) => a.answer.status));
       expect([...statuses].filter((s) => s !== 200 && s !== 503)).toEqual([]);
       expect(statuses.has(200)).toBe(true);
@@ -200,12 +209,16 @@ describe.skipIf(Boolean(missing))('outages of PostgreSQL and Redis under load', 
   it(
     'keeps serving through a Redis restart: sign-ins refused while it is away, votes unaffected, sign-in at once after',
     async () => {
-      const { during, recoveredInMs, answers } = await outage(redis, (call) =>
+      const { during, readiness, recoveredInMs, answers } = await outage(redis, (call) =>
         signIn(call, voters[2] as DeviceSession),
       );
       console.log(`Redis: sign-in again ${recoveredInMs} ms after its start; ${answers.length} votes sent`);
       expectAllRunning();
       expect(new Set(during)).toEqual(new Set([503]));
+      // Redis is every process's: its outage is reported, and no process is taken out for it.
+      for (const r of readiness) {
+        expect(r).toMatchObject({ status: 200, dependencies: { redis: expect.not.stringMatching(/^ok$/) } });
+      }
       expect(answers.filter((a) => a.answer.status !== 200).map((a) => a.answer.body)).toEqual([]);
       await expectStored(answers);
       for (const call of calls) expect((await signIn(call, voters[1] as DeviceSession)).status).toBe(200);

@@ -39,17 +39,22 @@ function postgresBin(): string | undefined {
   return newest && join(base, newest, 'bin');
 }
 
+const isRoot = () => process.getuid?.() === 0;
+
 function hasRedis(): boolean {
   return spawnSync('redis-server', ['--version']).status === 0;
 }
 
 /** Why a private server of that kind cannot run here, or undefined when it can. */
 export function privateServerMissing(kind: 'postgres' | 'redis'): string | undefined {
-  if (kind === 'postgres') return postgresBin() ? undefined : 'no PostgreSQL server programs in /usr/lib/postgresql';
+  if (kind === 'postgres') {
+    if (!postgresBin()) return 'no PostgreSQL server programs in /usr/lib/postgresql';
+    // As root, the server runs as the postgres user, which .ci/run creates.
+    if (isRoot() && spawnSync('id', ['-u', 'postgres']).status !== 0) return 'no postgres user to run PostgreSQL as';
+    return undefined;
+  }
   return hasRedis() ? undefined : 'no redis-server on PATH';
 }
-
-const isRoot = () => process.getuid?.() === 0;
 
 /** Waits until something accepts connections on the loopback port. */
 async function listening(port: number, timeoutMs = 30_000): Promise<void> {

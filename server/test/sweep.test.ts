@@ -13,6 +13,7 @@ function recordingStore(store: MediaStore, deleted: string[]): MediaStore {
     put: (key, body, type) => store.put(key, body, type),
     get: (key) => store.get(key),
     exists: (key) => store.exists(key),
+    check: () => store.check(),
     close: () => store.close(),
     delete: async (key) => {
       deleted.push(key);

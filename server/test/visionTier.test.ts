@@ -39,18 +39,20 @@ const detect = (t: TestApp, s: Session) =>
   t.call('POST', '/api/users/photo/', { token: s.access_token, body: { dataurl: sample, mode: 'detect', age: 1 } });
 
 describe('the vision process', () => {
-  it('answers only requests that carry the shared secret', async () => {
+  it('detects only for requests that carry the shared secret, and answers its checks to anyone', async () => {
     const refused = [
-      await fetch(`${vision.baseUrl}/healthz`),
-      await fetch(`${vision.baseUrl}/readyz`, { headers: bearer('wrong') }),
       await fetch(`${vision.baseUrl}/detect`, {
         method: 'POST',
         headers: { ...bearer(`${token}x`), 'content-type': 'application/json' },
         body: JSON.stringify({ picture: 'AAAA' }),
       }),
+      await fetch(`${vision.baseUrl}/detect`, { method: 'POST', body: '{}' }),
+      await fetch(`${vision.baseUrl}/metrics`),
     ];
     expect(refused.map((r) => r.status)).toEqual([401, 401, 401]);
-    expect((await fetch(`${vision.baseUrl}/healthz`, { headers: bearer(token) })).status).toBe(200);
+    const checks = [await fetch(`${vision.baseUrl}/healthz`), await fetch(`${vision.baseUrl}/readyz`)];
+    expect(checks.map((r) => r.status)).toEqual([200, 200]);
+    expect(await checks[1]?.json()).toMatchObject({ ready: true, health: 'ready' });
   });
 
   it('refuses a body that is not a picture with 400, not as "no faces"', async () => {
@@ -114,17 +116,23 @@ describe('the vision process', () => {
       expect(seriesValue(text, 'http_requests_total', { route: '/detect', status: '200' })).toBeGreaterThanOrEqual(1);
     });
 
-    it('is ready once the vision process is, and not when it is gone', async () => {
+    it('reports the vision process in its readiness, and stays ready when it is gone', async () => {
       const ready = await t.app.inject({ method: 'GET', url: '/readyz' });
       expect(ready.statusCode, ready.body).toBe(200);
+      expect(ready.json().dependencies.vision).toBe('ok');
       const gone = await makeTestApp({ VISION_URL: 'http://127.0.0.1:9', VISION_TOKEN: token });
       try {
         const photo = await detect(gone, await gone.newDeviceSession());
         expect(photo.statusCode).toBe(503);
         expect(photo.json()).toEqual({ error: 'detection failed' });
+        expect(photo.headers['retry-after']).toBe('5');
         const answer = await gone.app.inject({ method: 'GET', url: '/readyz' });
-        expect(answer.statusCode).toBe(503);
-        expect(answer.json().checks).toMatchObject({ database: 'ok', media: 'ok', vision: 'detection failing' });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.json()).toMatchObject({
+          ready: true,
+          checks: { database: 'ok', media: 'ok' },
+          dependencies: { vision: 'detection failing' },
+        });
       } finally {
         await gone.close();
       }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSES_PER_ACCOUNT, PASSES_PER_DEVICE } from '../src/api/vote/feed.js';
 import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
 
 const bonusOf = async (t: TestApp, accountId: number) =>
@@ -152,6 +153,34 @@ describe('vote feed', () => {
     await feedIds(t, person, '0,3', { pass: 'c3'.repeat(16) });
     const left = (await passes()).map((p) => Number(p.started_at) >= now - 86_400);
     expect(left).toEqual([true, true]);
+  });
+
+  it('keeps a few passes per device and a dozen per account, however many a deck begins', async () => {
+    const person = await t.newDeviceSession();
+    await t.call('PUT', '/api/users/', { token: person.access_token, body: { showonlynew: true } });
+    const passes = async () =>
+      (
+        await t.db
+          .selectFrom('feed_passes')
+          .select(['device_hash'])
+          .where('account_id', '=', person.accountId)
+          .execute()
+      ).map((row) => row.device_hash);
+    const devices = Array.from({ length: 6 }, (_, i) => `5d2e8f90-1b3c-4d5e-9f60-${String(i).padStart(12, '0')}`);
+    for (const [d, deviceId] of devices.entries()) {
+      for (let i = 0; i < 8; i++) await feedIds(t, person, '0,1', { deviceId, pass: `${d}${i}`.padEnd(32, 'f') });
+    }
+    const kept = await passes();
+    expect(kept).toHaveLength(PASSES_PER_ACCOUNT);
+    for (const deviceId of devices) {
+      expect(kept.filter((hash) => hash === t.deviceHash(deviceId)).length).toBeLessThanOrEqual(PASSES_PER_DEVICE);
+    }
+    // The pass begun last keeps its mark: a later page of it still counts from its start.
+    const last = { deviceId: devices[5], pass: '57'.padEnd(32, 'f') };
+    const all = await feedIds(t, person, '0,20', last);
+    expect(all.length).toBeGreaterThanOrEqual(2);
+    await vote(t, person, { id: all[0], age: 1, set: 'skip' });
+    expect(await feedIds(t, person, '1,1', last)).toEqual([all[1]]);
   });
 
   it.each(['abc', '0', '0,0', '0,21', '-1,3', '0,3,4', '1.5,3'])('refuses page=%s with 400', async (page) => {

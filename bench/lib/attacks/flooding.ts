@@ -3,6 +3,7 @@ import { asUpload, sampleFiles } from '../../../server/src/vision/samples.js';
 import { type Actor, deviceAccount, messagesTo, send, type Target } from '../actors.js';
 import type { Bound } from './bounds.js';
 import { type Attack, type Finding, inParallel, statusFinding, tally } from './probe.js';
+import { standingAttacks } from './standing.js';
 
 const THROWAWAY_ACCOUNTS = 20;
 const MESSAGES = 300;
@@ -192,5 +193,6 @@ export function floodingAttacks(): Attack[] {
     { name: 'concurrent saves', needsOutbox: false, run: (t) => concurrentSaves(t, photos) },
     { name: 'comment and feedback flood', needsOutbox: false, run: (t) => commentAndFeedbackFloods(t, photos) },
     { name: 'reports of throw-away accounts', needsOutbox: false, run: (t) => pauseByThrowaways(t, photos) },
+    ...standingAttacks(photos),
   ];
 }

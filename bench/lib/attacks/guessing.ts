@@ -6,7 +6,11 @@ import { type Attack, type Finding, inParallel, statusFinding } from './probe.js
 const PASSWORD_TRIES = 200;
 const CODE_TRIES = 20;
 const REGISTRATIONS = 100;
-const FORGED_TRIES = 50;
+/** More than the registration budget of a network, which a forged address must not reach beyond. */
+const FORGED_TRIES = 100;
+/** Sign-ups from one carrier NAT or office address in a busy hour. */
+const SHARED_SIGN_UPS = 30;
+const ONE_DEVICE_ACCOUNTS = 10;
 /** Concurrent requests of one attacker. */
 const WIDTH = 8;
 
@@ -109,9 +113,14 @@ async function codeKilling(target: Target): Promise<Finding[]> {
 }
 
 /** Registrations of new devices, the i-th with `forwardedFor(i)` as the proxy's X-Forwarded-For. */
-async function register(target: Target, tries: number, forwardedFor: (i: number) => string): Promise<number[]> {
+async function register(
+  target: Target,
+  tries: number,
+  forwardedFor: (i: number) => string,
+  call = target.call,
+): Promise<number[]> {
   return inParallel(tries, WIDTH, async (i) => {
-    const answer = await send(target, newActor(), 'POST', '/api/auth/adduser/', {
+    const answer = await send({ ...target, call }, newActor(), 'POST', '/api/auth/adduser/', {
       body: { gender: 'm', birthday: '01-02-1991' },
       headers: { 'X-Forwarded-For': forwardedFor(i) },
     });
@@ -119,19 +128,64 @@ async function register(target: Target, tries: number, forwardedFor: (i: number)
   });
 }
 
-function registrationFinding(target: Target, attack: string, statuses: number[]): Finding {
-  return statusFinding(attack, statuses, 201, 'at most', target.bounds.register);
+function registrationFinding(target: Target, attack: string, statuses: number[], bound = target.bounds.register) {
+  return statusFinding(attack, statuses, 201, 'at most', bound);
 }
 
+/** The first 48 bits of a new IPv6 actor, as "2001:db8:<n>". */
+const newSite = () => newNetwork(true).replace(/::1$/, '');
+
 async function registrationFlood(target: Target): Promise<Finding[]> {
+  const { register: perNetwork, register56, register48 } = target.bounds;
   const network = newNetwork();
-  const prefix = newNetwork(true).replace(/::1$/, '');
+  const shared = newNetwork();
+  const [p64, p56, p48] = [newSite(), newSite(), newSite()];
+  // Twice the /56 bound, each from a new /64 of one /56; twice the /48 bound, each from a new /56 of one /48.
+  const in56 = 2 * register56.value;
+  const in48 = Math.min(2 * register48.value, 256);
   return [
     registrationFinding(target, 'registrations from one address', await register(target, REGISTRATIONS, () => network)),
+    statusFinding(
+      `a shared address's sign-ups of a busy hour (${SHARED_SIGN_UPS}, a new device each)`,
+      await register(target, SHARED_SIGN_UPS, () => shared),
+      201,
+      'exactly',
+      { value: SHARED_SIGN_UPS, source: `all, under REGISTER_IP_RATE_MAX ${perNetwork.value}` },
+    ),
     registrationFinding(
       target,
       'registrations from one IPv6 /64, a new address each',
-      await register(target, REGISTRATIONS, (i) => `${prefix}::${(i + 2).toString(16)}`),
+      await register(target, REGISTRATIONS, (i) => `${p64}::${(i + 2).toString(16)}`),
+    ),
+    registrationFinding(
+      target,
+      `registrations from one IPv6 /56, a new /64 each`,
+      await register(target, in56, (i) => `${p56}:${i.toString(16)}::1`),
+      register56,
+    ),
+    registrationFinding(
+      target,
+      `registrations from one IPv6 /48, a new /56 each`,
+      await register(target, in48, (i) => `${p48}:${i.toString(16)}00::1`),
+      register48,
+    ),
+  ];
+}
+
+/** One device asks for first codes to new addresses, each from a new network: each would be a new account. */
+async function accountsOfOneDevice(target: Target): Promise<Finding[]> {
+  const device = newActor();
+  const statuses = await inParallel(ONE_DEVICE_ACCOUNTS, WIDTH, async () => {
+    const body = { username: newEmail('one-device'), authtype: 'code' };
+    return (await send(target, { ...device, network: newNetwork() }, 'POST', '/api/auth/create/', { body })).status;
+  });
+  return [
+    statusFinding(
+      'new accounts by first codes from one device, a new network each',
+      statuses,
+      201,
+      'at most',
+      target.bounds.registerDevice,
     ),
   ];
 }
@@ -139,17 +193,31 @@ async function registrationFlood(target: Target): Promise<Finding[]> {
 /** The client writes a made-up X-Forwarded-For; the proxy appends the address it really saw. */
 async function forgedForwardedFor(target: Target): Promise<Finding[]> {
   const real = newNetwork();
-  const statuses = await register(
-    target,
-    FORGED_TRIES,
-    (i) => `203.0.113.${i % 250}, 198.18.${i >> 8}.${i & 255}, ${real}`,
-  );
-  return [registrationFinding(target, 'registrations with a made-up X-Forwarded-For', statuses)];
+  const made = (i: number) => `203.0.113.${i % 250}, 198.18.${i >> 8}.${i & 255}`;
+  const findings = [
+    registrationFinding(
+      target,
+      'registrations with a made-up X-Forwarded-For',
+      await register(target, FORGED_TRIES, (i) => `${made(i)}, ${real}`),
+    ),
+  ];
+  // A client past the proxy: what it forwards is its own writing, and its own address counts.
+  if (target.direct) {
+    findings.push(
+      registrationFinding(
+        target,
+        'registrations reaching the port directly, a made-up X-Forwarded-For each',
+        await register(target, FORGED_TRIES, made, target.direct),
+      ),
+    );
+  }
+  return findings;
 }
 
 export const GUESSING: Attack[] = [
   { name: 'password guessing', needsOutbox: true, run: passwordGuessing },
   { name: "killing a stranger's code", needsOutbox: true, run: codeKilling },
   { name: 'registration flood', needsOutbox: false, run: registrationFlood },
+  { name: "one device's new accounts", needsOutbox: false, run: accountsOfOneDevice },
   { name: 'forged X-Forwarded-For', needsOutbox: false, run: forgedForwardedFor },
 ];

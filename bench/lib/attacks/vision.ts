@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import type { Config } from '../../../server/src/config.js';
 import { buildVisionService } from '../../../server/src/vision/http.js';
-import { createVision, type Vision } from '../../../server/src/vision/index.js';
+import { createVision } from '../../../server/src/vision/index.js';
 import { asUpload, sampleFiles } from '../../../server/src/vision/samples.js';
+import { countingVision } from '../../../server/test/countingVision.js';
 import { deviceAccount, send, type Target } from '../actors.js';
 import { detect, faceDataUrl } from './flooding.js';
 import { type Attack, type Finding, statusFinding, tally } from './probe.js';
@@ -25,22 +26,15 @@ export interface ProbeTier {
 
 export async function startProbeTier(config: Config): Promise<ProbeTier> {
   const pool = createVision({ ...config, detectWorkers: TIER_WORKERS, visionQueueMax: TIER_QUEUE });
-  let calls = 0;
-  const counted: Vision = {
-    ...pool,
-    detect: (picture, requestId) => {
-      calls++;
-      return pool.detect(picture, requestId);
-    },
-  };
+  const counted = countingVision(pool);
   const token = randomBytes(16).toString('hex');
-  const app = await buildVisionService(counted, { token, logLevel: 'error' });
+  const app = await buildVisionService(counted.vision, { token, logLevel: 'error' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   await pool.ready();
   return {
     url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
     token,
-    calls: () => calls,
+    calls: counted.calls,
     close: async () => {
       await app.close();
       await pool.close();

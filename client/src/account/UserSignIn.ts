@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { UserRecord } from '../app/state';
+import { knownLanguage } from '../i18n/languages';
 import { api } from '../net/endpoints';
 import type { HttpFailure } from '../net/types';
 import { MD5 } from '../platform/md5';
@@ -42,6 +43,8 @@ export interface SignInDeps {
   setLanguage(code: string): void;
   switchLanguage(): void;
   go(path: string): void;
+  /** A notice the last session left for this screen (the account was deleted), once. */
+  takeNotice(): string | null;
 }
 
 export interface SignInState {
@@ -126,7 +129,7 @@ export function createUserSignIn(deps: SignInDeps) {
   };
   let tick: ReturnType<typeof setInterval> | null = null;
 
-  const isLang = (): boolean => !deps.stored('language');
+  const isLang = (): boolean => !knownLanguage(deps.stored('language'));
 
   function changeLang(): void {
     deps.switchLanguage();
@@ -344,6 +347,8 @@ export function createUserSignIn(deps: SignInDeps) {
     legend('loginTitle');
     clearAlerts();
     actionid(null);
+    const notice = deps.takeNotice();
+    if (notice) alertid(notice);
     // a secret typed at an earlier visit is never shown again
     user.pass = '';
     root.loading = false;

@@ -66,6 +66,7 @@ export function signInMessages(s: MessageSource): Message[] {
       id: s.action,
     });
 
+  if (s.alertid === 'accountDeleted') out.push({ kind: 'success', key: 'accountDeleted', id: s.alertid });
   if (s.alertid === 'wrongCode') out.push({ kind: 'danger', key: 'loginAlertWrongCode', id: s.alertid });
   if (s.alertid === 'successCode')
     out.push({ kind: 'success', key: 'regPhoneActive', search: '%mob%', replacement: s.login ?? '', id: s.alertid });

@@ -1,4 +1,5 @@
 /** The profile controller bound to the running client: the services, `user`, the toolkit state and the menu. */
+
 import { getActivity } from '../app/activity';
 import { getCountrys } from '../app/countries';
 import { userMenu } from '../app/menu';
@@ -9,6 +10,7 @@ import { setDefaultImage } from '../detect/getPortrait';
 import { LoginService } from '../net/LoginService';
 import { PostService } from '../net/PostService';
 import { ui } from '../ui/ui';
+import { leaveNotice } from './farewell';
 import { createUserProfile, type ProfileRoute, type UserProfile } from './userProfile';
 
 /** Builds the controller for one visit of the profile screen and runs its opening sequence. */
@@ -30,6 +32,7 @@ export function useUserProfile(route: ProfileRoute = {}): UserProfile {
       setDefaultImage,
       reloadMenu: () => userMenu.getItems(),
       go: navigate,
+      leaveNotice,
     },
     route,
   );

@@ -9,6 +9,7 @@ import { options } from '../platform/options';
 import { provisionDeviceId } from '../platform/provisionDeviceId';
 import { persistent, processStore } from '../platform/stores';
 import { ui } from '../ui';
+import { takeNotice } from './farewell';
 import { createUserSignIn, type UserSignIn } from './UserSignIn';
 
 /** Builds the controller for one visit of the sign-in screen and runs its opening sequence. */
@@ -35,5 +36,6 @@ export function useUserSignIn(): UserSignIn {
     setLanguage,
     switchLanguage: changeLang,
     go: navigate,
+    takeNotice,
   });
 }

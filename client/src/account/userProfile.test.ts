@@ -6,6 +6,7 @@ import { persistent } from '../platform/stores';
 import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
 import { resetClient } from '../test/reset';
 import { ui } from '../ui';
+import { takeNotice } from './farewell';
 import type { ProfileCredentials } from './profileRules';
 import {
   type ChangeSource,
@@ -353,6 +354,8 @@ describe('deletion', () => {
     expect(deletes).toEqual(['users/', 'users/?id=000000', 'users/?id=123456', expect.stringMatching(/^token\//)]);
     expect(user.action).toBe('success');
     expect(persistent.get('refreshToken')).toBeNull();
+    // the sign-in screen the sign-out leads to says so, once
+    expect([takeNotice(), takeNotice()]).toEqual(['accountDeleted', null]);
   });
 
   it('deletes the disabled photos, or shows that it could not', async () => {

@@ -89,6 +89,8 @@ export interface UserProfileDeps {
   setDefaultImage(): void;
   reloadMenu(): unknown;
   go(path: string): void;
+  /** Leaves a line for the sign-in screen that follows (the account is deleted). */
+  leaveNotice(alert: string): void;
 }
 
 /**
@@ -216,6 +218,8 @@ export function createUserProfile(deps: UserProfileDeps, route: ProfileRoute = {
           actionid('delConfirm');
         } else {
           actionid('success');
+          // the sign-in screen the sign-out leads to says that the account is gone
+          deps.leaveNotice('accountDeleted');
           user.logout();
         }
         root.loading = false;

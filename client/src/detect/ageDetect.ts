@@ -18,8 +18,8 @@ export const browserSteps: DetectSteps = {
   draw: (picture, size, answer) => drawOverlay(picture, size, answer),
 };
 
-/** Why a detection failed: the service was busy (try again after `seconds`), or anything else. */
-export type DetectFailure = { kind: 'busy'; seconds: number } | { kind: 'failed' };
+/** Why a detection failed: the service was busy (try again after `seconds`), the picture too small, or else. */
+export type DetectFailure = { kind: 'busy'; seconds: number } | { kind: 'tooSmall' } | { kind: 'failed' };
 
 export interface Detection {
   overlay: Overlay;
@@ -30,11 +30,12 @@ export interface Detection {
 
 type DetectOutcome = { answer: Partial<DetectAnswer> } | { answer: null; failure: DetectFailure };
 
-/** A 503 with the wait it asks for is a busy service; every other failure is a failed detection. */
+/** A 503 with the wait it asks for is a busy service, a 400 on the size a small picture; else a failed detection. */
 export function detectFailure(failure: unknown): DetectFailure {
-  const { status, data } = (failure ?? {}) as { status?: number; data?: { remain?: unknown } };
+  const { status, data } = (failure ?? {}) as { status?: number; data?: { remain?: unknown; error?: unknown } };
   const seconds = Number(data?.remain);
   if (status === 503 && Number.isFinite(seconds) && seconds > 0) return { kind: 'busy', seconds: Math.ceil(seconds) };
+  if (status === 400 && /smaller than/.test(String(data?.error ?? ''))) return { kind: 'tooSmall' };
   return { kind: 'failed' };
 }
 

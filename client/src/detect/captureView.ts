@@ -101,7 +101,7 @@ export function captureView(s: CaptureState): CaptureView {
     tooSmall: s.action === 'takePhoto' && !s.loading && s.notice === 'tooSmall',
     busy: s.error === true && s.notice === 'busy',
     expired: portraitStep && s.notice === 'expired',
-    detectError: s.error === true && s.notice !== 'busy',
+    detectError: s.error === true && s.notice !== 'busy' && s.notice !== 'tooSmall',
     // also over several faces that cannot be picked while the survey is full, so the taps are not left unexplained
     surveyLimit: (portraitStep || (s.action === 'takePhoto' && faces)) && s.overLimit,
     emailReminder: typeof s.detects === 'number' && Number(s.anonymusApp) === s.detects && !s.echeck,

@@ -218,7 +218,12 @@ export function createUploadPhoto(deps: CaptureDeps, id: unknown) {
     user.photo.index = undefined;
     user.photo.declared = {};
     user.photo.busySeconds = failure?.kind === 'busy' ? failure.seconds : undefined;
-    user.photo.notice = failure?.kind === 'busy' ? 'busy' : !failed && !found.facecount ? 'noFace' : null;
+    user.photo.notice =
+      failure?.kind === 'busy' || failure?.kind === 'tooSmall'
+        ? failure.kind
+        : !failed && !found.facecount
+          ? 'noFace'
+          : null;
     user.status.renew();
     // With no capture screen open, the next visit takes up the lone face's portrait step.
     if (!failed && found.facecount === 1 && screenIsOpen()) getPortrait(0);

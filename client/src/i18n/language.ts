@@ -1,9 +1,8 @@
 import { lazyModule } from '../app/lazy';
 import { root, type TextMap, user } from '../app/state';
 import { persistent } from '../platform/stores';
+import { knownLanguage, LANGUAGES } from './languages';
 import russian from './library.json?column=0';
-
-const LANGUAGES = ['ru-RU', 'en-US'];
 
 /**
  * The texts of each language by key. Russian, the default, comes with the app; English is a chunk of its own,
@@ -24,7 +23,7 @@ export async function prepareLanguage(code: string): Promise<void> {
 /** Start-up: fetches the stored language, or the default, before the first screen; out of reach, it follows later. */
 export async function prepareStartLanguage(defaultCode: string): Promise<void> {
   try {
-    await prepareLanguage(persistent.get('language') ?? defaultCode);
+    await prepareLanguage(knownLanguage(persistent.get('language')) ?? defaultCode);
   } catch {
     // readDictionary asks again and shows Russian meanwhile
   }
@@ -53,7 +52,9 @@ export function readDictionary(code: string): void {
         if (wanted === code) showDictionary(code);
       },
       () => {
-        // Not reachable now (the service that serves the app's files is gone): the current texts stay.
+        // Not reachable now (the service that serves the app's files is gone): the app stays whole in the language
+        // it shows, headers and switch included, rather than asking the services for texts the screens lack
+        if (wanted === code) fallBackTo(shown);
       },
     );
     // nothing shown yet (a start with the chunk out of reach): the texts that came with the app meanwhile
@@ -63,9 +64,21 @@ export function readDictionary(code: string): void {
   showDictionary(code);
 }
 
+/** The language whose texts are on the screen. */
+let shown = 'ru-RU';
+
 function showDictionary(code: string): void {
+  shown = code;
   root.lang = load_dictionary(code);
   if (LANGUAGES.includes(code) && typeof document !== 'undefined') document.documentElement.lang = code.split('-')[0];
+}
+
+/** The language shown becomes the chosen one again: stored, sent in the requests' headers, set on the switch. */
+function fallBackTo(code: string): void {
+  persistent.set('language', code);
+  user.locale.appLang = code;
+  user.langSwitch = code !== user.locale.lang;
+  wanted = code;
 }
 
 /** Stores and loads a language; a store that refuses the choice leaves Russian, a failed load the default. */
@@ -97,9 +110,12 @@ export function changeLang(): void {
   setLanguage(user.locale.appLang);
 }
 
-/** Start-up: the stored language, or the default stored at once on a fresh install. */
+/**
+ * Start-up: the stored language, or the default stored at once on a fresh install or when what is stored names no
+ * language of the dictionary (an empty text would show every text as its key).
+ */
 export function startLanguage(): void {
-  const stored = persistent.get('language');
+  const stored = knownLanguage(persistent.get('language'));
   user.locale.appLang = stored ?? user.locale.lang;
   if (stored === null) setLanguage(user.locale.lang);
   else readDictionary(stored);

@@ -4,9 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 async function freshApp() {
   vi.resetModules();
   const language = await import('./language');
-  const { root } = await import('../app/state');
+  const { root, user } = await import('../app/state');
   const { l } = await import('./l');
-  return { ...language, root, l };
+  const { persistent } = await import('../platform/stores');
+  return { ...language, root, user, l, persistent };
 }
 
 describe('a language fetched when chosen', () => {
@@ -35,5 +36,34 @@ describe('a language fetched when chosen', () => {
     const app = await freshApp();
     app.readDictionary('en-US');
     expect(app.l('agreeRules')).toBe(' ');
+  });
+});
+
+describe('a language that cannot be fetched or is not one', () => {
+  it('leaves the app whole in the language it shows: texts, stored choice, switch and headers', async () => {
+    vi.doMock('./library.json?column=1', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      const app = await freshApp();
+      app.user.locale.lang = 'ru-RU';
+      app.readDictionary('ru-RU');
+      app.changeLang();
+      expect(app.user.locale.appLang).toBe('en-US');
+      await vi.waitFor(() => expect(app.user.locale.appLang).toBe('ru-RU'));
+      expect([app.persistent.get('language'), app.user.langSwitch, app.l('agreeRules')]).toEqual(['ru-RU', false, ' ']);
+    } finally {
+      vi.doUnmock('./library.json?column=1');
+    }
+  });
+
+  it.each(['', 'de-DE'])('a stored language %j starts in the default one and stores that', async (stored) => {
+    const app = await freshApp();
+    localStorage.setItem('language', stored);
+    app.user.locale.lang = 'ru-RU';
+    app.startLanguage();
+    expect([app.user.locale.appLang, app.persistent.get('language'), app.l('agreeRules')]).toEqual([
+      'ru-RU',
+      'ru-RU',
+      ' ',
+    ]);
   });
 });

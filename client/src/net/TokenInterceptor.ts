@@ -1,6 +1,7 @@
 import { emit, on } from '../app/events';
 import { navigate } from '../app/navigate';
 import { settings } from '../app/state';
+import { knownLanguage } from '../i18n/languages';
 import { options, rereadOptions } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
@@ -32,7 +33,7 @@ let effects: EnvelopeEffects | null = null;
 async function request(req: HttpRequest): Promise<HttpRequest> {
   // the exchange itself is the one request that never waits for it
   if (req.hold !== false) await startExchange();
-  const language = persistent.get('language') ?? options.lang;
+  const language = knownLanguage(persistent.get('language')) ?? options.lang;
   const deviceId = persistent.get('uuid');
   effects?.sent(language, deviceId);
   const headers = envelopeHeaders(

@@ -1,4 +1,5 @@
 import { firstTemplate } from '../app/screenTable';
+import { knownLanguage } from '../i18n/languages';
 import { optionsOnce } from '../platform/options';
 import { FEED_PASS_HEADER, newPassId } from '../vote/feedPass';
 import { preloadPicture } from '../vote/picturePreload';
@@ -99,7 +100,7 @@ export function startEarly(
   };
   const tokenPath = auth.token(refreshToken);
   const answer = optionsOnce().then((options) => {
-    values.language = stored(storage, 'language') ?? options.lang;
+    values.language = knownLanguage(stored(storage, 'language')) ?? options.lang;
     return transfer({ method: 'GET', url: options.api.auth_url + tokenPath, headers: envelopeHeaders(values) });
   });
   exchange = { path: tokenPath, refreshToken, answer };

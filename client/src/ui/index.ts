@@ -13,6 +13,7 @@ export {
   type SwipeOptions,
   swipeDirection,
 } from './gestures';
+export { installInputModality } from './inputModality';
 export {
   bindSidebarSwipe,
   closeSidebar,

@@ -45,6 +45,30 @@ describe('statistics overlay', () => {
     return wrapper;
   }
 
+  it('says that it is loading, not "0 out of 0", until the answer is in, and that it failed if it did', async () => {
+    let release: (answer: StatisticsAnswer) => void = () => undefined;
+    fake.current?.reply('read', () => new Promise((done) => (release = (data) => done({ status: 200, data }))));
+    const loading = getVotesStats(7);
+    ui.switch('votestat', true);
+    const wrapper = mount(VoteStat);
+    await flushPromises();
+    expect([
+      wrapper.find('[data-test="stat-pending"]').text(),
+      wrapper.find('[data-test="total-votes"]').exists(),
+    ]).toEqual(['shellLoading', false]);
+    release(stats('3', '5', 5));
+    await loading;
+    await flushPromises();
+    expect(wrapper.find('[data-test="stat-pending"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="total-votes"]').exists()).toBe(true);
+
+    fake.current?.fail('read', 404);
+    await getVotesStats(8);
+    await flushPromises();
+    expect(wrapper.find('[data-test="stat-pending"]').text()).toBe('profileTryAgainLater');
+    wrapper.unmount();
+  });
+
   it('shows the total, the neural-net line for 0 and the attractiveness share', async () => {
     const wrapper = await open(stats('3', '5', 5));
     expect(wrapper.find('[data-test="total-votes"]').text()).toBe('voteStatTotalVotes: 3 statisticsOutof 8');

@@ -56,7 +56,10 @@ describe('getVotesStats', () => {
     const pending = s.getVotesStats(7);
     expect(s.root.loading).toBe(true);
     expect(s.vote.more).toBe(false);
+    // until the answer is in, nothing reads as "0 out of 0"
+    expect(s.vote.stat).toMatchObject({ pending: 'loading' });
     await pending;
+    expect(s.vote.stat).not.toHaveProperty('pending');
     expect(s.fake.calls[0].path).toBe('users/statistics/7');
     expect(s.vote.stat).toMatchObject({ ban: 1, male: 2, female: 1, na: 0, totalRows: 11, like: 38 });
     expect(seenBy(s.vote.stat.photo)).toBe(8);
@@ -66,7 +69,7 @@ describe('getVotesStats', () => {
     expect(s.root.loading).toBe(false);
   });
 
-  it('a failure leaves the reset record and the previous charts', async () => {
+  it('a failure leaves a reset record that says so, and the previous charts', async () => {
     const s = setup();
     s.fake.reply('read', answer(1, 1));
     await s.getVotesStats(7);
@@ -74,7 +77,16 @@ describe('getVotesStats', () => {
     s.fake.fail('read', 404);
     s.root.loading = false;
     await s.getVotesStats(8);
-    expect(s.vote.stat).toEqual({ photo: {}, ban: 0, male: 0, female: 0, na: 0, totalRows: 0, like: 0 });
+    expect(s.vote.stat).toEqual({
+      photo: {},
+      ban: 0,
+      male: 0,
+      female: 0,
+      na: 0,
+      totalRows: 0,
+      like: 0,
+      pending: 'failed',
+    });
     expect(s.vote.chart).toBe(previous);
     expect(s.root.loading).toBe(false);
   });

@@ -106,7 +106,7 @@ export function createStatistics(deps: StatisticsDeps) {
   async function getVotesStats(photoid: PhotoId): Promise<void> {
     const { vote, root } = deps;
     vote.more = false;
-    vote.stat = emptyStat();
+    vote.stat = { ...emptyStat(), pending: 'loading' };
     root.loading = true;
     try {
       const { data } = await deps.api.read(api.statistics(photoid));
@@ -118,7 +118,8 @@ export function createStatistics(deps: StatisticsDeps) {
       vote.chart_all = buildChart(answer.labels_all, answer.data_all, answer, axisTitle);
       vote.stat_chart = vote.chart;
     } catch {
-      // The reset record stays: no photo, zero counters, so the overlay hides the bar and the chart.
+      // no photo and zero counters, so the overlay hides the bar and the chart, and says that it failed
+      vote.stat = { ...emptyStat(), pending: 'failed' };
     } finally {
       root.loading = false;
     }

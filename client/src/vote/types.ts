@@ -46,6 +46,8 @@ export type Stat = Pick<StatisticsAnswer, 'male' | 'female' | 'na'> &
     like?: number;
     /** The crowd and the network together (statistics only). */
     estimate?: StatisticsAnswer['estimate'];
+    /** Where the statistics' answer is: on its way, or not coming (it failed); absent once it is here. */
+    pending?: 'loading' | 'failed';
   };
 
 /** A chart description in the form the chart widget takes. */

@@ -4,6 +4,7 @@ import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { threadShare } from '../vision/poolSize.js';
 import { serveCounters } from './counters.js';
+import { closeUntakenConnections } from './handoffs.js';
 
 /** A worker that ends sooner than this after its start counts as failing at start: its restart waits. */
 const STEADY_AFTER_MS = 10_000;
@@ -56,6 +57,7 @@ export async function runPrimary(
     slot.listening = false;
     const worker = cluster.fork({ DETECT_WORKERS: String(threadShare(config.detectWorkers, processes, slot.index)) });
     slot.worker = worker;
+    closeUntakenConnections(worker);
     counting(worker);
     worker.once('listening', () => {
       slot.listening = true;
@@ -104,8 +106,9 @@ export async function runPrimary(
       worker.process.kill('SIGTERM');
     }
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  // A signal repeated while stopping changes nothing (`stop` runs once).
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 
   for (const slot of slots) fork(slot);
 }

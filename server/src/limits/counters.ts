@@ -16,6 +16,8 @@ export interface CounterStore {
    * count for `windowMs`. Answers the counter after the change.
    */
   add(key: string, amount: number, windowMs: number): Promise<Count>;
+  /** Throws unless a store shared with other processes answers now; a store of this process has none. */
+  check?(): Promise<void>;
   /** Lets go of connections; a store that holds none does nothing. */
   close(): Promise<void>;
 }

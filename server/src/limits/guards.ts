@@ -75,7 +75,15 @@ export class Guards {
 
   /** A new account about to be created, with its starting points; released when none was created after all. */
   newAccount(requester: Requester): Promise<Reservation> {
-    return this.limiter.take([{ name: 'register-ip', budget: this.budgets.registerIp, key: requester.network }]);
+    const { registerIp, registerIpDay, registerIp56, registerIp48, registerDevice } = this.budgets;
+    const { sites } = requester;
+    return this.limiter.take([
+      { name: 'register-ip', budget: registerIp, key: requester.network },
+      { name: 'register-ip-day', budget: registerIpDay, key: sites?.p48 ?? requester.network },
+      { name: 'register-ip56', budget: registerIp56, key: sites?.p56 },
+      { name: 'register-ip48', budget: registerIp48, key: sites?.p48 },
+      { name: 'register-device', budget: registerDevice, key: requester.deviceId },
+    ]);
   }
 
   /**

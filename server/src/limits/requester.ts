@@ -6,6 +6,11 @@ export interface Requester {
   network: string;
   /** The validated `Device-Id`; the client chooses it, so it is only ever one budget among others. */
   deviceId: string | undefined;
+  /**
+   * The wider prefixes of an IPv6 address, a /56 and a /48 (one site or customer often holds one of them whole);
+   * absent for IPv4. Registration budgets count them too, with higher bounds.
+   */
+  sites?: { p56: string; p48: string };
 }
 
 /** The eight groups of an IPv6 address as four hex digits each; an embedded IPv4 tail becomes two groups. */
@@ -23,14 +28,29 @@ function ipv6Groups(address: string): string[] {
   return [...left, ...zeros, ...right].map((group) => group.padStart(4, '0'));
 }
 
+/** The eight groups of an IPv6 address that is not IPv4-mapped; undefined for IPv4 in any writing. */
+function nativeIpv6(address: string): string[] | undefined {
+  if (!isIPv6(address)) return undefined;
+  const groups = ipv6Groups(address);
+  return groups.slice(0, 5).every((g) => g === '0000') && groups[5] === 'ffff' ? undefined : groups;
+}
+
 /** The budget key of an address: IPv4 as it is (also when written IPv4-mapped), IPv6 by its first 64 bits. */
 export function networkOf(address: string): string {
-  if (isIPv4(address)) return address;
-  if (!isIPv6(address)) return address;
-  const groups = ipv6Groups(address);
-  if (groups.slice(0, 5).every((g) => g === '0000') && groups[5] === 'ffff') {
-    const [hi, lo] = [Number.parseInt(groups[6] ?? '0', 16), Number.parseInt(groups[7] ?? '0', 16)];
+  if (isIPv4(address) || !isIPv6(address)) return address;
+  const groups = nativeIpv6(address);
+  if (!groups) {
+    const tail = ipv6Groups(address);
+    const [hi, lo] = [Number.parseInt(tail[6] ?? '0', 16), Number.parseInt(tail[7] ?? '0', 16)];
     return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
   }
   return `${groups.slice(0, 4).join(':')}::/64`;
+}
+
+/** The /56 and /48 keys of an IPv6 address; undefined for IPv4 (also IPv4-mapped). */
+export function sitesOf(address: string): Requester['sites'] {
+  const groups = nativeIpv6(address);
+  if (!groups) return undefined;
+  const head = groups.slice(0, 3).join(':');
+  return { p56: `${head}:${(groups[3] ?? '0000').slice(0, 2)}00::/56`, p48: `${head}::/48` };
 }

@@ -9,6 +9,9 @@ type Sdk = typeof import('@aws-sdk/client-s3');
 /** The store's own word that nothing is under a key: the code of a GET's error body, or a HEAD's bare 404. */
 const MISSING = new Set(['NoSuchKey', 'NotFound']);
 
+/** A well-formed media key no picture ever gets (keys are random), for the bucket's check. */
+const PROBE_KEY = `${'0'.repeat(32)}.jpg`;
+
 const isMissing = (error: unknown) => error instanceof Error && MISSING.has(error.name);
 
 /** Pictures as objects of one bucket of an S3-compatible store, under the same keys as the files would have. */
@@ -81,6 +84,21 @@ export class S3MediaStore implements MediaStore {
     } catch (error) {
       if (isMissing(error)) return false;
       throw error;
+    }
+  }
+
+  /**
+   * The bucket the pictures go to is there: a GET of a key no picture has answers NoSuchKey from a bucket that
+   * exists and NoSuchBucket from one that does not (a HEAD's bare 404 cannot tell them apart). Keys without
+   * s3:ListBucket get AccessDenied for any missing key, so the probe needs that permission to say "ok".
+   */
+  async check(): Promise<void> {
+    const { sdk, client } = await this.connect();
+    try {
+      const answer = await client.send(new sdk.GetObjectCommand({ Bucket: this.settings.bucket, Key: PROBE_KEY }));
+      await answer.Body?.transformToByteArray();
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'NoSuchKey')) throw error;
     }
   }
 

@@ -22,6 +22,8 @@ export interface MediaStore {
   delete(key: string): Promise<void>;
   /** Whether a picture is stored under `key`. */
   exists(key: string): Promise<boolean>;
+  /** Throws unless pictures can be stored now: the folder can be written, or the bucket is there to write to. */
+  check(): Promise<void>;
   /** Lets go of connections; a store that holds none does nothing. */
   close(): Promise<void>;
 }

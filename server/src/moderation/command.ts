@@ -2,18 +2,16 @@ import type { Kysely } from 'kysely';
 import { REPORT_REASONS } from '../api/vote/reasons.js';
 import type { Database } from '../db/schema.js';
 import { mediaUrl } from '../media/url.js';
-import { nowSeconds } from '../shared/index.js';
 import { blockPhoto, ModerationError, type PausedPhoto, pausedPhotos, restorePhoto } from './decisions.js';
-import type { PhotoReport, ReportRule } from './reports.js';
+import type { PhotoReport } from './reports.js';
 
 export interface ModerationDeps {
   db: Kysely<Database>;
-  settings: ReportRule & { publicUrl: string };
+  settings: { publicUrl: string };
   /** Where the lines go (standard output in the command). */
   print(line: string): void;
   /** Asks the administrator a question and gives the answer; only the interactive round needs it. */
   ask?(question: string): Promise<string>;
-  now?: () => number;
 }
 
 export const USAGE = `npm run moderate [-- list | block <photo id>... | restore <photo id>...]
@@ -40,8 +38,8 @@ function photoLines(photo: PausedPhoto, publicUrl: string): string[] {
   ];
 }
 
-async function list(deps: ModerationDeps, now: number): Promise<PausedPhoto[]> {
-  const photos = await pausedPhotos(deps.db, deps.settings, now);
+async function list(deps: ModerationDeps): Promise<PausedPhoto[]> {
+  const photos = await pausedPhotos(deps.db);
   if (photos.length === 0) deps.print('No photo is waiting for a decision.');
   for (const photo of photos) for (const line of photoLines(photo, deps.settings.publicUrl)) deps.print(line);
   return photos;
@@ -58,8 +56,8 @@ async function decide(deps: ModerationDeps, decision: 'block' | 'restore', id: n
 }
 
 /** Offers each waiting photo in turn until the list ends or the administrator quits. */
-async function interactive(deps: ModerationDeps, ask: (question: string) => Promise<string>, now: number) {
-  const photos = await pausedPhotos(deps.db, deps.settings, now);
+async function interactive(deps: ModerationDeps, ask: (question: string) => Promise<string>) {
+  const photos = await pausedPhotos(deps.db);
   if (photos.length === 0) deps.print('No photo is waiting for a decision.');
   for (const photo of photos) {
     for (const line of photoLines(photo, deps.settings.publicUrl)) deps.print(line);
@@ -77,14 +75,13 @@ const PHOTO_ID = /^[1-9][0-9]{0,9}$/;
  * taken (the others still were), 2 a wrong command line.
  */
 export async function runModeration(args: readonly string[], deps: ModerationDeps): Promise<number> {
-  const now = (deps.now ?? nowSeconds)();
   const [command = deps.ask ? 'ask' : 'list', ...rest] = args;
   if (command === 'list' && rest.length === 0) {
-    await list(deps, now);
+    await list(deps);
     return 0;
   }
   if (command === 'ask' && deps.ask && rest.length === 0) {
-    await interactive(deps, deps.ask, now);
+    await interactive(deps, deps.ask);
     return 0;
   }
   if ((command === 'block' || command === 'restore') && rest.length > 0 && rest.every((id) => PHOTO_ID.test(id))) {

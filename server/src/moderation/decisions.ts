@@ -4,7 +4,7 @@ import { findPhoto, updatePhoto } from '../db/repositories/photos.js';
 import { dismissReports } from '../db/repositories/votes.js';
 import type { Database } from '../db/schema.js';
 import { PHOTO_STATUS } from '../shared/index.js';
-import { type PhotoReport, photoReports, type ReportRule } from './reports.js';
+import { type PhotoReport, photoReports } from './reports.js';
 
 /** Karma an owner loses when a moderator blocks one of their photos. */
 export const KARMA_PER_BLOCK = 5;
@@ -23,7 +23,7 @@ export interface PausedPhoto {
 }
 
 /** Photos waiting for a moderator, oldest first. */
-export async function pausedPhotos(db: Kysely<Database>, rule: ReportRule, now: number): Promise<PausedPhoto[]> {
+export async function pausedPhotos(db: Kysely<Database>): Promise<PausedPhoto[]> {
   const photos = await db
     .selectFrom('photos')
     .innerJoin('accounts', 'accounts.id', 'photos.account_id')
@@ -43,8 +43,6 @@ export async function pausedPhotos(db: Kysely<Database>, rule: ReportRule, now: 
   const reports = await photoReports(
     db,
     photos.map((photo) => photo.id),
-    rule,
-    now,
   );
   return photos.map((photo) => ({
     id: photo.id,

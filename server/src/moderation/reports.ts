@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { pausePhoto } from '../db/repositories/photos.js';
 import type { Database } from '../db/schema.js';
 
@@ -13,6 +13,8 @@ export interface ReportRule {
 export interface PauseSettings extends ReportRule {
   /** Counting reports that pause a photo. */
   reportsToPause: number;
+  /** Counting reports since its restore that pause a photo a moderator restored. */
+  reportsToPauseRestored: number;
 }
 
 /** Why a report does not count toward a pause. */
@@ -44,13 +46,44 @@ export function ignoredBecause(
   return undefined;
 }
 
-/** The reports of some photos, oldest answer first, each judged by the rule. */
-export async function photoReports(
-  db: Kysely<Database>,
-  photoIds: readonly number[],
+/**
+ * Whether a report that arrives now counts toward a pause: its author is judged as they stand when it arrives, and
+ * the judgement stays with the report (`votes.report_ignored`), so an author who later grows old enough does not
+ * make an early report count.
+ */
+export async function judgeReporter(
+  trx: Kysely<Database>,
+  reporterId: number,
   rule: ReportRule,
   now: number,
-): Promise<PhotoReport[]> {
+): Promise<Exclude<IgnoredBecause, 'dismissed'> | undefined> {
+  const author = await reporterStanding(trx, reporterId);
+  const ignored = ignoredBecause({ dismissed: false, ...author }, rule, now);
+  return ignored === 'dismissed' ? undefined : ignored;
+}
+
+/** The guesses the author (`a`, an accounts row) has made, on any photo. */
+function guessesOfAuthor(eb: ExpressionBuilder<Database & { a: Database['accounts'] }, 'a'>) {
+  return eb
+    .selectFrom('votes as g')
+    .select(eb.fn.countAll<number | string>().as('n'))
+    .whereRef('g.voter_id', '=', 'a.id')
+    .where('g.kind', 'in', ['age', 'like'])
+    .as('guesses');
+}
+
+/** The guesses a reporter has made and when their account was created. */
+async function reporterStanding(trx: Kysely<Database>, reporterId: number) {
+  const row = await trx
+    .selectFrom('accounts as a')
+    .select((eb) => ['a.created_at', guessesOfAuthor(eb)])
+    .where('a.id', '=', reporterId)
+    .executeTakeFirst();
+  return { guesses: Number(row?.guesses ?? 0), accountCreatedAt: Number(row?.created_at ?? Number.MAX_SAFE_INTEGER) };
+}
+
+/** The reports of some photos, oldest answer first, each with the judgement it got when it arrived. */
+export async function photoReports(db: Kysely<Database>, photoIds: readonly number[]): Promise<PhotoReport[]> {
   if (photoIds.length === 0) return [];
   const rows = await db
     .selectFrom('votes as r')
@@ -60,13 +93,9 @@ export async function photoReports(
       'r.voter_id',
       'r.reason',
       'r.report_dismissed',
+      'r.report_ignored',
       'a.created_at',
-      eb
-        .selectFrom('votes as g')
-        .select(eb.fn.countAll<number | string>().as('n'))
-        .whereRef('g.voter_id', '=', 'r.voter_id')
-        .where('g.kind', 'in', ['age', 'like'])
-        .as('guesses'),
+      guessesOfAuthor(eb),
     ])
     .where('r.photo_id', 'in', [...photoIds])
     .where('r.reason', 'is not', null)
@@ -80,22 +109,35 @@ export async function photoReports(
       guesses: Number(row.guesses ?? 0),
       accountCreatedAt: Number(row.created_at),
     };
-    const ignored = ignoredBecause({ ...report, dismissed: row.report_dismissed === 1 }, rule, now);
+    const ignored = row.report_dismissed === 1 ? 'dismissed' : (row.report_ignored as IgnoredBecause | null);
     return ignored ? { ...report, ignored } : report;
   });
 }
 
+/** The reports of a photo that count toward a pause: not set aside by a moderator, and judged to count. */
+async function countingReports(trx: Kysely<Database>, photoId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('votes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('photo_id', '=', photoId)
+    .where('reason', 'is not', null)
+    .where('report_dismissed', '=', 0)
+    .where('report_ignored', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /**
- * Pauses a photo in the survey once enough reports count (status 3, waiting for a moderator). The owner's
- * karma is left alone until a moderator blocks the photo. True when this call paused it.
+ * Pauses a photo in the survey once enough reports count (status 3, waiting for a moderator). A photo a moderator
+ * restored has standing: the reports before the restore were set aside, and it takes `reportsToPauseRestored` new
+ * ones. The owner's karma is left alone until a moderator blocks the photo. True when this call paused it.
  */
 export async function pauseIfReported(
   trx: Kysely<Database>,
-  photoId: number,
+  photo: { id: number; moderation: string | null },
   settings: PauseSettings,
-  now: number,
 ): Promise<boolean> {
-  const reports = await photoReports(trx, [photoId], settings, now);
-  if (reports.filter((report) => !report.ignored).length < settings.reportsToPause) return false;
-  return pausePhoto(trx, photoId);
+  const needed = photo.moderation === 'restored' ? settings.reportsToPauseRestored : settings.reportsToPause;
+  if ((await countingReports(trx, photo.id)) < needed) return false;
+  return pausePhoto(trx, photo.id);
 }

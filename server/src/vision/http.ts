@@ -24,10 +24,13 @@ export interface VisionServiceOptions {
   metricsToken?: string | undefined;
 }
 
+/** What anyone may ask without the token (a load balancer's checks): they say nothing secret. */
+const OPEN_PATHS = new Set(['/healthz', '/readyz']);
+
 /**
  * The vision process's HTTP face: `POST /detect` runs a picture through the pool, `GET /readyz` says whether the
  * pool has loaded its models, `GET /healthz` that the process is up. Its callers are the service processes, so
- * every request, health included, must carry the shared secret.
+ * detection and the metrics must carry the shared secret; the two checks answer anyone.
  */
 export async function buildVisionService(vision: Vision, options: VisionServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,6 +44,7 @@ export async function buildVisionService(vision: Vision, options: VisionServiceO
   installRequestMetrics(app);
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' && OPEN_PATHS.has(request.routeOptions.url ?? '')) return;
     const metricsReader =
       options.metricsToken !== undefined &&
       request.routeOptions.url === '/metrics' &&

@@ -19,13 +19,16 @@ async function main(): Promise<void> {
   await app.listen({ host: config.visionHost, port: config.visionPort });
   console.log(`Vision listening on http://${config.visionHost}:${config.visionPort}/ with ${vision.workers} workers`);
 
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     await vision.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 }
 
 main().catch((error: unknown) => {

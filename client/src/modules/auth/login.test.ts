@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { leaveNotice } from '../../account/farewell';
 import { screen as topBar } from '../../app/screen';
 import { root, user } from '../../app/state';
 import { MD5 } from '../../platform/md5';
@@ -29,6 +30,19 @@ async function screen() {
 }
 
 describe('the sign-in screen', () => {
+  it('says once that the account is deleted when the deletion led here', async () => {
+    fakeFetch(() => ({ status: 200, json: {} }));
+    leaveNotice('accountDeleted');
+    const first = await screen();
+    expect(first.find(t('message-accountDeleted')).text()).toBe(
+      'Учётная запись удалена вместе со всеми фото и данными.',
+    );
+    first.unmount();
+    const again = await screen();
+    expect(again.find(t('message-accountDeleted')).exists()).toBe(false);
+    again.unmount();
+  });
+
   it('registers a new device from the two questions and signs it in', async () => {
     const net = fakeFetch((call) => {
       if (call.path === '/api/auth/adduser/') return { status: 200, json: {} };

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { deviceHash } from '../../authService/deviceHash.js';
-import { networkOf } from '../../limits/requester.js';
+import { networkOf, sitesOf } from '../../limits/requester.js';
 import { languageOf } from '../../notify/language.js';
 import type { Caller } from './service.js';
 
@@ -21,5 +21,6 @@ export function callerOf(request: FastifyRequest, deviceIdKey: string): Caller {
     deviceId,
     deviceHash: deviceId === undefined ? undefined : deviceHash(deviceId, deviceIdKey),
     network: networkOf(request.ip),
+    sites: sitesOf(request.ip),
   };
 }

@@ -309,8 +309,17 @@ async function userAccountFor(
   if (account.active !== 1) return 'blocked';
   const ownDevice = await isOwnDevice(db, caller, account);
   const { gate, ownTry } = await passwordGate(db, account, caller, ownDevice, settings, guards, now);
-  const byPassword = gate.open && account.password_hash !== null && (await verifySecret(account.password_hash, digest));
-  if (byPassword || (await signInWithCode(db, account, digest, caller, settings, guards, ownDevice, now))) {
+  let signedIn: boolean;
+  try {
+    signedIn =
+      (gate.open && account.password_hash !== null && (await verifySecret(account.password_hash, digest))) ||
+      (await signInWithCode(db, account, digest, caller, settings, guards, ownDevice, now));
+  } catch (error) {
+    // A try the service could not judge (the database gone) gives the device's count back; a refusal keeps it.
+    if (!(error instanceof HttpError)) await ownTry?.release();
+    throw error;
+  }
+  if (signedIn) {
     await ownTry?.release();
     if (account.password_hash) await clearFailures(db, account.id);
     return account;

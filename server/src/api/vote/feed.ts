@@ -53,18 +53,7 @@ function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScop
     ])
     .where('p.status', '=', PHOTO_STATUS.active)
     .where('p.account_id', '!=', a.accountId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('votes as r')
-            .select('r.id')
-            .whereRef('r.photo_id', '=', 'p.id')
-            .where('r.voter_id', '=', a.accountId)
-            .where('r.reason', 'is not', null),
-        ),
-      ),
-    )
+    .where((eb) => eb.not(eb.exists(answersOfReader(eb, a).where('v.reason', 'is not', null))))
     .$if(unanswered !== undefined, (query) =>
       query.where((eb) => (unanswered as (eb: FeedScope) => Expression<SqlBool>)(eb)),
     )
@@ -76,18 +65,13 @@ function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScop
 
 type FeedScope = ExpressionBuilder<Database & { p: Database['photos'] }, 'p'>;
 
+/** The reader's answers to the photo of this row. */
+const answersOfReader = (eb: FeedScope, a: FeedArgs) =>
+  eb.selectFrom('votes as v').select('v.id').whereRef('v.photo_id', '=', 'p.id').where('v.voter_id', '=', a.accountId);
+
 /** Not answered by the reader up to the vote id `mark`. */
 const notAnsweredUpTo = (a: FeedArgs, mark: (eb: FeedScope) => Expression<number> | number) => (eb: FeedScope) =>
-  eb.not(
-    eb.exists(
-      eb
-        .selectFrom('votes as v')
-        .select('v.id')
-        .whereRef('v.photo_id', '=', 'p.id')
-        .where('v.voter_id', '=', a.accountId)
-        .where('v.id', '<=', mark(eb)),
-    ),
-  );
+  eb.not(eb.exists(answersOfReader(eb, a).where('v.id', '<=', mark(eb))));
 
 // The three shapes of the feed's query, each built once: every photo; new ones by a mark in hand (the first page,
 // which has just begun the pass); new ones by the stored mark of the pass (later pages), read inside the query.
@@ -154,12 +138,12 @@ const dropStalePasses = prepared((db, a: { before: number }) =>
   db.deleteFrom('feed_passes').where('started_at', '<', a.before),
 );
 
-type PassArgs = { accountId: number; passKey: string; now: number };
+type PassArgs = { accountId: number; passKey: string; now: number; deviceHash: string };
 // The mark is read and stored in one statement.
 const storePass = prepared((db, a: PassArgs) =>
   db
     .insertInto('feed_passes')
-    .columns(['account_id', 'pass_key', 'vote_mark', 'started_at'])
+    .columns(['account_id', 'pass_key', 'vote_mark', 'started_at', 'device_hash'])
     .expression((eb) =>
       eb
         .selectFrom('votes')
@@ -169,6 +153,7 @@ const storePass = prepared((db, a: PassArgs) =>
           s.cast(s.val(a.passKey), 'text').as('pass_key'),
           s.fn.coalesce(s.fn.max('id'), s.cast(s.val(0), 'bigint')).as('vote_mark'),
           s.cast(s.val(a.now), 'bigint').as('started_at'),
+          s.cast(s.val(a.deviceHash), 'text').as('device_hash'),
         ])
         .where('voter_id', '=', a.accountId),
     )
@@ -176,14 +161,52 @@ const storePass = prepared((db, a: PassArgs) =>
       oc.columns(['account_id', 'pass_key']).doUpdateSet((eb) => ({
         vote_mark: eb.ref('excluded.vote_mark'),
         started_at: eb.ref('excluded.started_at'),
+        device_hash: eb.ref('excluded.device_hash'),
       })),
     )
     .returning('vote_mark'),
 );
 
-/** The first page begins a new pass: passes gone stale are dropped, and this one marks the account's last vote. */
+/** Passes an account keeps from one device, and over all its devices: the newest, the one begun now among them. */
+export const PASSES_PER_DEVICE = 3;
+export const PASSES_PER_ACCOUNT = 12;
+
+type TrimArgs = { accountId: number; passKey: string; deviceHash: string };
+/** Drops the account's passes (of one device with `device`) beyond the newest `keep`, never the one begun now. */
+const trimPasses = (keep: number, device: boolean) =>
+  prepared((db, a: TrimArgs) => {
+    const others = db
+      .selectFrom('feed_passes')
+      .select('pass_key')
+      .where('account_id', '=', a.accountId)
+      .where('pass_key', '<>', a.passKey)
+      .$if(device, (q) => q.where('device_hash', '=', a.deviceHash));
+    return db
+      .deleteFrom('feed_passes')
+      .where('account_id', '=', a.accountId)
+      .where('pass_key', '<>', a.passKey)
+      .$if(device, (q) => q.where('device_hash', '=', a.deviceHash))
+      .where(
+        'pass_key',
+        'not in',
+        others
+          .orderBy('started_at', 'desc')
+          .orderBy('pass_key')
+          .limit(keep - 1),
+      );
+  });
+const trimDevicePasses = trimPasses(PASSES_PER_DEVICE, true);
+const trimAccountPasses = trimPasses(PASSES_PER_ACCOUNT, false);
+
+/**
+ * The first page begins a new pass: passes gone stale are dropped, this one marks the account's last vote, and the
+ * account keeps only its newest passes per device and in all, however many passes a deck begins.
+ */
 async function beginPass(db: Kysely<Database>, reader: FeedReader, now: number): Promise<number> {
   await dropStalePasses.run(db, { before: now - PASS_TTL_SECONDS });
-  const row = await storePass.first(db, { accountId: reader.accountId, passKey: passKey(reader), now });
+  const pass = { accountId: reader.accountId, passKey: passKey(reader), deviceHash: reader.deviceHash ?? '' };
+  const row = await storePass.first(db, { ...pass, now });
+  await trimDevicePasses.run(db, pass);
+  await trimAccountPasses.run(db, pass);
   return Number(row?.vote_mark ?? 0);
 }

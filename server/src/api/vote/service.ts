@@ -15,7 +15,7 @@ import {
 import type { Database } from '../../db/schema.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { mediaUrl } from '../../media/url.js';
-import { type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
+import { judgeReporter, type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 import { ageEstimateOf } from '../statistics/estimate.js';
 import { countsOfRow } from './counts.js';
@@ -183,10 +183,12 @@ async function report(
   if (photo.report_count + 1 >= settings.reportsToPause) {
     await lockAccounts(trx, [voter.id, photo.account_id, ...(await voterIdsOf(trx, photo.id))]);
   }
+  // The reporter is judged now, once: growing old enough later does not make this report count.
+  const report_ignored = (await judgeReporter(trx, voter.id, settings, now)) ?? null;
   if (existing) {
     // A guess keeps its kind and points; a skip becomes a report.
     const kind = existing.kind === 'skip' ? 'ban' : existing.kind;
-    await updateAnswer(trx, { id: existing.id }, { kind, reason });
+    await updateAnswer(trx, { id: existing.id }, { kind, reason, report_ignored });
   } else {
     await insertAnswer(
       trx,
@@ -201,11 +203,12 @@ async function report(
         device_hash: voter.deviceHash,
         created_at: now,
         guessed_at: null,
+        report_ignored,
       },
       true,
     );
   }
-  await pauseIfReported(trx, photo.id, settings, now);
+  await pauseIfReported(trx, photo, settings);
   return { answer: { response: { already: existing?.reason != null } } };
 }
 

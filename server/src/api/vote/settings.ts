@@ -9,6 +9,7 @@ export function voteSettings(config: Config): VoteSettings {
     votesPerDay: config.votesPerDay,
     votesPerDevicePerDay: config.votesPerDevicePerDay,
     reportsToPause: config.reportsToPause,
+    reportsToPauseRestored: config.reportsToPauseRestored,
     reportMinGuesses: config.reportMinGuesses,
     reportMinAccountAgeSeconds: config.reportMinAccountAgeSeconds,
     ownerReward: config.voteOwnerReward,

@@ -79,6 +79,7 @@ const votedPhoto = (db: Kysely<Database>, a: { photoId: number }) =>
       'p.account_id',
       'p.status',
       'p.declared_age',
+      'p.moderation',
       'p.cnn_age',
       ...PHOTO_COUNTERS.map((c) => `p.${c}` as const),
     ])

@@ -82,6 +82,7 @@ const answerValues = (a: VoteRow): VoteRow => ({
   device_hash: a.device_hash,
   created_at: a.created_at,
   guessed_at: a.guessed_at,
+  report_ignored: a.report_ignored ?? null,
 });
 const insertUnlessAnswered = prepared((db, a: VoteRow) =>
   db
@@ -93,7 +94,9 @@ const insertOrSetReason = prepared((db, a: VoteRow) =>
   db
     .insertInto('votes')
     .values(answerValues(a))
-    .onConflict((oc) => oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason: a.reason })),
+    .onConflict((oc) =>
+      oc.columns(['photo_id', 'voter_id']).doUpdateSet({ reason: a.reason, report_ignored: a.report_ignored ?? null }),
+    ),
 );
 
 /**

@@ -20,6 +20,8 @@ export interface VotesTable {
   guessed_at: number | null;
   /** 1 once a moderator ruled on the photo after this report: it no longer counts toward a pause. */
   report_dismissed: Generated<number>;
+  /** Why this report does not count toward a pause, judged when it arrived; null when it counts. */
+  report_ignored: Generated<string | null>;
 }
 
 /** A pass through the vote feed of one account, begun by the feed's first page. */
@@ -30,4 +32,6 @@ export interface FeedPassesTable {
   /** Id of the account's last vote when the pass began. */
   vote_mark: number;
   started_at: number;
+  /** Keyed hash of the device that began the pass; '' without a `Device-Id`. */
+  device_hash: Generated<string>;
 }
