@@ -8,6 +8,7 @@ import { floodingAttacks } from './lib/attacks/flooding.js';
 import { GUESSING } from './lib/attacks/guessing.js';
 import { OWNERS } from './lib/attacks/owners.js';
 import { type Attack, type Finding, holds } from './lib/attacks/probe.js';
+import { PROBE_METRICS_TOKEN, READINESS } from './lib/attacks/readiness.js';
 import { watchRefusals } from './lib/attacks/refusals.js';
 import { TOKENS } from './lib/attacks/tokens.js';
 import { type ProbeTier, startProbeTier, VISION_ATTACKS } from './lib/attacks/vision.js';
@@ -43,12 +44,22 @@ const SERVICE_ENV = {
   LOG_LEVEL: 'error',
   // A window short enough for the probe to reach its edge; the other attacks use other budgets.
   ADDUSER_RATE_WINDOW: '4',
+  // The readiness attack counts the service's database statements from its metrics.
+  METRICS_TOKEN: PROBE_METRICS_TOKEN,
 };
 
 /** Where the requests of a client that reaches the port directly come from: loopback, but not the proxy. */
 const DIRECT_ADDRESS = '127.0.0.3';
 
-const ATTACKS: Attack[] = [...GUESSING, ...OWNERS, ...floodingAttacks(), ...TOKENS, ...WINDOW_EDGE, ...VISION_ATTACKS];
+const ATTACKS: Attack[] = [
+  ...GUESSING,
+  ...OWNERS,
+  ...floodingAttacks(),
+  ...TOKENS,
+  ...WINDOW_EDGE,
+  ...VISION_ATTACKS,
+  ...READINESS,
+];
 
 /** The figures of one attack, or why it could not be run. */
 interface Outcome {

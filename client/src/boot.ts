@@ -4,10 +4,11 @@ import './app/shell.css';
 import { createApp } from 'vue';
 import { installFeedback } from './account/feedback';
 import { installBackButton } from './app/backButton';
+import { prepareStartLanguage } from './app/language';
+import { attachRecordOperations } from './app/operations';
 import { fetchFirstScreen, warmScreens } from './app/routes';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
-import { prepareStartLanguage } from './i18n/language';
 import { authService } from './net/authService';
 import { DeviceReady } from './platform/DeviceReady';
 import { optionsOnce } from './platform/options';
@@ -22,6 +23,7 @@ const featureOperations = [installFeedback];
 const WARM_AFTER_MS = 300;
 
 async function main(): Promise<void> {
+  attachRecordOperations();
   const options = await optionsOnce();
   await storesReady();
   // the first screen's code downloads while the language is prepared (the page has often asked for it already)

@@ -1,5 +1,6 @@
 // The page's script: small, so that a signed-in device's first requests go out at once (`startEarly`), then the
 // app itself, whose code the page has already started downloading (see scripts/bootPreload.ts).
+import { firstTemplate } from './app/screenTable';
 import { earlySettled, startEarly } from './net/early';
 
 /**
@@ -8,7 +9,7 @@ import { earlySettled, startEarly } from './net/early';
  */
 const EARLY_WAIT_MS = 1000;
 
-startEarly();
+startEarly(globalThis.localStorage, globalThis.location?.hash ?? '', firstTemplate);
 void Promise.race([earlySettled(), new Promise((done) => setTimeout(done, EARLY_WAIT_MS))]).then(
   () => import('./boot'),
 );

@@ -184,10 +184,31 @@ export async function accountOfPhone(page: Page, url: string): Promise<ApiClient
 }
 
 /**
- * Whether a finger can reach the element: scrolled into view, it is the element hit at its own point (no bar covers
- * it). A trial tap checks that without pressing.
+ * Whether a finger can reach the whole element: scrolled the way a person can scroll (the page, and boxes that
+ * scroll on their own, never a box whose overflow is hidden) until its top meets the top bar, it lies wholly between
+ * the top bar and the bottom bar, and it is what a tap at its middle hits. A trial tap checks the last without
+ * pressing.
  */
-export function reachable(target: Locator): Promise<boolean> {
+export async function reachable(target: Locator): Promise<boolean> {
+  const within = await target.evaluate(
+    (el, bars) => {
+      const top = document.querySelector(bars.top)?.getBoundingClientRect().bottom ?? 0;
+      const bottom = document.querySelector(bars.bottom)?.getBoundingClientRect().top ?? innerHeight;
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const overflow = getComputedStyle(box).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll') {
+          const dy = el.getBoundingClientRect().top - box.getBoundingClientRect().top;
+          box.scrollBy({ top: dy, behavior: 'instant' });
+        }
+      }
+      // at once: the page's own scrolling is smooth
+      window.scrollBy({ top: el.getBoundingClientRect().top - top - 4, behavior: 'instant' });
+      const box = el.getBoundingClientRect();
+      return box.height > 0 && box.top >= top - 1 && box.bottom <= bottom + 1;
+    },
+    { top: '.app-topbar', bottom: shell.bottomBar },
+  );
+  if (!within) return false;
   return target.tap({ trial: true, timeout: 5000 }).then(
     () => true,
     () => false,

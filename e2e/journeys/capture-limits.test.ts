@@ -19,7 +19,7 @@ import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
 import { until } from '../harness/wait.js';
 
 // Points enough for every save; a detection's time short enough to run out during the journey.
-const TTL_SECONDS = 6;
+const TTL_SECONDS = 10;
 const journey = useJourney('capture-limits', { env: { START_BONUS: '100', DETECTION_TTL: String(TTL_SECONDS) } });
 
 /** The Russian text of a dictionary key (markup stripped), as the phone set to Russian shows it. */

@@ -2,59 +2,32 @@ import { createHmac, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { verifySignature } from '@agecheck/contract/signature';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { pictureDeps } from './api/photo/deps.js';
 import { emailLinkRoutes } from './api/profile/routes.js';
 import { signInRoutes } from './api/signin/routes.js';
 import { usersRoutes } from './api/users.js';
 import { authServiceRoutes } from './authService/routes.js';
 import { clientFiles } from './clientFiles.js';
+import type { AppDeps, ServiceOptions } from './composition.js';
 import type { Config } from './config.js';
 import { installCors } from './cors.js';
 import { isDatabaseUnreachable } from './db/errors.js';
-import type { Database } from './db/schema.js';
 import { installDrain } from './drain.js';
 import { healthRoutes } from './health.js';
 import { installJsonCompression } from './jsonCompression.js';
 import { Limiter, TooManyRequests } from './limits/budgets.js';
-import { type CounterStore, createCounters } from './limits/counters.js';
+import { createCounters } from './limits/counters.js';
 import { Guards } from './limits/guards.js';
 import { fastifyTrustProxy } from './limits/proxy.js';
-import type { MediaStore } from './media/index.js';
 import { mediaRoutes } from './media/routes.js';
 import { mediaUrl } from './media/url.js';
 import { installRequestMetrics, metricsRoute } from './metrics/http.js';
-import type { Mailer } from './notify/mailer.js';
 import { fromTrustedProxy, installRequestIdHeader, requestIds } from './requestId.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { installSecurityHeaders } from './securityHeaders.js';
 import { HttpError, ServiceBusy } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import { installTurnBudget } from './turns.js';
-import type { Vision } from './vision/index.js';
-
-/** What the services need from outside: the database, the mail transport and the picture addresses. */
-export interface AppDeps {
-  db: Kysely<Database>;
-  mailer: Mailer;
-  /** Address of a stored picture by its media key (the avatar of the menu); without it no avatar is sent. */
-  pictureUrl?: (mediaKey: string) => string;
-  /** The detection pool; without one the app starts its own on the first detection. */
-  vision?: Vision;
-  /** The picture store; files under `<dataDir>/media` by default. */
-  media?: MediaStore;
-  /** Where the log lines go; standard output by default. */
-  logStream?: NodeJS.WritableStream;
-  /** The counters of the budgets against guessing and flooding; Redis with REDIS_URL, else this process's memory. */
-  counters?: CounterStore;
-}
-
-/** Options every resource-family plugin receives. */
-export interface ServiceOptions extends AppDeps {
-  config: Config;
-  /** The budgets of sign-in, codes, registrations, messages and posts. */
-  guards: Guards;
-}
 
 /** The host configuration the client reads at start. */
 export interface ClientConfig {

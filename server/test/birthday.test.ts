@@ -1,6 +1,6 @@
 import cases from '@agecheck/contract/birthDateCases.json' with { type: 'json' };
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { latestCalendarDay } from '../src/api/signin/birthday.js';
+import { latestCalendarDay } from '../src/domain/birthday.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 // the contract's table of the rule, which the app's test reads too

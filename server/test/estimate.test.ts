@@ -60,6 +60,8 @@ describe('the combined estimate in the answers', () => {
   let owner: Session;
   let voters: Session[];
   let photoIds: number[];
+  /** Per photo, the estimate the answer to its last guess carried. */
+  const lastAnswered: AgeEstimate[] = [];
   const vote = (s: Session, id: number, body: Record<string, unknown>) =>
     t.call('POST', '/api/users/vote/', { token: s.access_token, deviceId: s.deviceId, body: { id, ...body } });
   const estimateIn = async (id: number, token = owner.access_token) =>
@@ -79,13 +81,18 @@ describe('the combined estimate in the answers', () => {
         if (age === 0) continue;
         const answer = await vote(voter, photoIds[i], { age, ban: 0, set: i % 2 ? 'like' : 'age', value: age });
         expect(answer.statusCode).toBe(200);
+        lastAnswered[i] = answer.json().response.estimate;
       }
     }
   });
   afterAll(() => t?.close());
 
-  it('is the estimate of every stored row, the photo left out of what it learns', async () => {
-    for (const id of photoIds) expect(await estimateIn(id)).toEqual(await estimateFromRows(t, id));
+  it('rests on kept sums that every stored row gives, and is what the last guess on the photo left', async () => {
+    const { kept } = keptSumsOf([...(await loadJudgedPhotos(t.db)).values()]);
+    expect(await readKeptSums(t.db)).toEqual(kept);
+    for (const [i, id] of photoIds.entries()) expect(await estimateIn(id)).toEqual(lastAnswered[i]);
+    // The last guess of all was on this photo: nothing has moved since.
+    expect(await estimateIn(photoIds[3])).toEqual(await estimateFromRows(t, photoIds[3]));
     expect(await estimateIn(photoIds[0])).toMatchObject({ guesses: 5, crowd: 41.6 });
   });
 
@@ -104,6 +111,7 @@ describe('the combined estimate in the answers', () => {
     const gone = await insertPhoto(t.db, otherOwner.accountId, { declared_age: 20, cnn_age: 35 });
     await vote(voters[0], gone, { age: 70, ban: 0, set: 'age', value: 70 });
     await deleteAccount(t.db, otherOwner.accountId);
+    // The joker guessed every photo: each stored estimate counts a guess that is gone, and is worked out afresh.
     for (const id of photoIds) expect(await estimateIn(id)).toEqual(await estimateFromRows(t, id));
     expect(await estimateIn(photoIds[3])).toMatchObject({ guesses: 4 });
   });

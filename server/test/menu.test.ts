@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EXPERIENCE_LEVELS, experience } from '../src/api/activity/rules.js';
-import { daysTillBirthday } from '../src/api/signin/birthday.js';
+import { daysTillBirthday } from '../src/domain/birthday.js';
+import { EXPERIENCE_LEVELS, experience } from '../src/domain/survey.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');

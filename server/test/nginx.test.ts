@@ -73,7 +73,14 @@ describe.skipIf(!NGINX)('the nginx configuration of the README', () => {
   }, TIMEOUT_MS);
 
   afterAll(async () => {
-    nginx?.kill('SIGQUIT');
+    if (nginx && nginx.exitCode === null && nginx.signalCode === null) {
+      const gone = new Promise((done) => nginx?.once('exit', done));
+      // A graceful stop, then a fast one for whatever it waits on.
+      nginx.kill('SIGQUIT');
+      const fast = setTimeout(() => nginx?.kill('SIGTERM'), 5000);
+      await gone;
+      clearTimeout(fast);
+    }
     await Promise.all(services.map((server) => server.kill('SIGTERM')));
     await rm(dir, { recursive: true, force: true });
   });

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { storeCode } from '../src/authService/codes.js';
-import { sweepExpired } from '../src/authService/sweep.js';
 import { tokenHash } from '../src/authService/tokens.js';
+import { sweepExpired } from '../src/db/repositories/sweep.js';
 import type { TokensTable } from '../src/db/tables/accounts.js';
 import { makeTestApp, md5, type SignInAnswer, suiteApp } from './helpers.js';
 

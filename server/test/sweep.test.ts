@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepExpiredDetections } from '../src/api/photo/detections.js';
-import { sweepExpired } from '../src/authService/sweep.js';
 import { openDatabase } from '../src/db/database.js';
+import { sweepExpired } from '../src/db/repositories/sweep.js';
 import { createMediaStore, type MediaStore } from '../src/media/index.js';
 import { newMediaKey } from '../src/media/keys.js';
 import { makeTestApp, type Session, type TestApp } from './helpers.js';

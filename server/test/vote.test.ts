@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSES_PER_ACCOUNT, PASSES_PER_DEVICE } from '../src/api/vote/feed.js';
+import { PASSES_PER_ACCOUNT, PASSES_PER_DEVICE } from '../src/db/readModels/feed.js';
 import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
 
 const bonusOf = async (t: TestApp, accountId: number) =>

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { PASSES_PER_ACCOUNT, PASSES_PER_DEVICE } from '../../../server/src/api/vote/feed.js';
 import { tokenHash } from '../../../server/src/authService/tokens.js';
+import { PASSES_PER_ACCOUNT, PASSES_PER_DEVICE } from '../../../server/src/db/readModels/feed.js';
 import type { Database } from '../../../server/src/db/schema.js';
 import { runModeration } from '../../../server/src/moderation/command.js';
 import { type Actor, deviceAccount, send, type Target } from '../actors.js';

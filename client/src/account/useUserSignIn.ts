@@ -1,15 +1,16 @@
 /** The sign-in controller bound to the running client: the services, `user`, the token stores and the router. */
+
+import { provisionDevice } from '../app/deviceId';
+import { changeLang, setLanguage } from '../app/language';
 import { navigate } from '../app/navigate';
 import { actionid, alertid, clearAlerts, errorid, legend, root, settings, user } from '../app/state';
-import { changeLang, setLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
-import { forgetSession } from '../net/logout';
 import { PostService } from '../net/PostService';
 import { options } from '../platform/options';
-import { provisionDeviceId } from '../platform/provisionDeviceId';
 import { persistent, processStore } from '../platform/stores';
 import { ui } from '../ui';
 import { takeNotice } from './farewell';
+import { forgetSession } from './logout';
 import { createUserSignIn, type UserSignIn } from './UserSignIn';
 
 /** Builds the controller for one visit of the sign-in screen and runs its opening sequence. */
@@ -32,7 +33,7 @@ export function useUserSignIn(): UserSignIn {
       processStore.set('accessToken', accessToken);
       authService.setRefreshToken(refreshToken, expiresIn);
     },
-    provisionDeviceId,
+    provisionDeviceId: provisionDevice,
     setLanguage,
     switchLanguage: changeLang,
     go: navigate,

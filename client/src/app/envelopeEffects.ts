@@ -16,4 +16,7 @@ export const envelopeEffects: EnvelopeEffects = {
     root.loading = false;
     navigate('/na');
   },
+  signInNeeded() {
+    navigate('/login');
+  },
 };

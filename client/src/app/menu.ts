@@ -1,9 +1,9 @@
 import { authService } from '../net/authService';
 import { api } from '../net/endpoints';
+import { emit, on } from '../net/events';
 import { LoginService } from '../net/LoginService';
 import type { MenuAnswer } from '../net/types';
 import { renew } from './activity';
-import { emit, on } from './events';
 import { navigate } from './navigate';
 import { cutEof, root, user } from './state';
 

@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readDictionary } from '../i18n/language';
 import TermsOverlay from '../modules/auth/modalview.vue';
 import HelpOverlay from '../modules/restricted/help.vue';
 import { ui } from '../ui/ui';
+import { readDictionary } from './language';
 import { resetState, root, user } from './state';
 
 beforeEach(() => {

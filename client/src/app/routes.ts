@@ -1,6 +1,6 @@
 import { type Component, defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import { lazyModule } from './lazy';
+import { lazyModule } from '../platform/lazyModule';
 import { firstTemplate, SCREENS, UNMATCHED_TO } from './screenTable';
 
 declare module 'vue-router' {

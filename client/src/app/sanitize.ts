@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { lazyModule } from './lazy';
+import { lazyModule } from '../platform/lazyModule';
 
 type Sanitize = (markup: string) => string;
 

@@ -1,5 +1,4 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import { startLanguage } from '../i18n/language';
 import { authService } from '../net/authService';
 import { APP_VERSION } from '../net/envelopeHeaders';
 import { exchangeAtStart, installRefresh } from '../net/refresh';
@@ -9,8 +8,10 @@ import { openFeedEarly } from '../vote/firstPage';
 import { loadPhotos } from '../vote/install';
 import { envelopeEffects } from './envelopeEffects';
 import { installGuard } from './guard';
+import { startLanguage } from './language';
 import { installMenuListener } from './menu';
 import { useRouterForNavigation } from './navigate';
+import { attachRecordOperations } from './operations';
 import { routes } from './routes';
 import { resetState, root, settings } from './state';
 
@@ -32,6 +33,7 @@ export function startUp(
   history: RouterHistory = createWebHashHistory(),
   routeTable: RouteRecordRaw[] = routes,
 ): Started {
+  attachRecordOperations();
   settings.debug = false;
   settings.version = APP_VERSION;
   settings.homePage = 'camera';

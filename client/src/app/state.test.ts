@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { changeLang } from '../i18n/language';
 import { fakeFetch } from '../test/network';
 import { getCountrys, selectCountry, selectedCountry } from './countries';
+import { changeLang } from './language';
 import { clearAlerts, clearUser, cutEof, isEmpty, pattern, resetAll, resetState, root, user } from './state';
 import { getRules } from './terms';
 

@@ -7,17 +7,12 @@
 import { reactive } from 'vue';
 import type { SettingRecord } from '../account/settings';
 import { GetYearWord } from '../i18n/GetYearWord';
-import { getDeviceUuid, readDictionary, setLanguage } from '../i18n/language';
-import { logout } from '../net/logout';
+import { readShownFrom, type TextMap } from '../i18n/shown';
 import type { ActivityRecord, Country, MenuItem } from '../net/types';
 import { type ChatState, emptyChat } from '../photos/chat';
 import type { LikeState } from '../photos/like';
 import { options } from '../platform/options';
 import type { VoteState } from '../vote/types';
-import { renew } from './activity';
-import { hideHelp, showHelp } from './help';
-import { goBack } from './history';
-import { menuReload, refreshMenu } from './menu';
 
 export const settings = {
   debug: false,
@@ -26,7 +21,7 @@ export const settings = {
   homePage: 'camera',
 };
 
-export type TextMap = Record<string, string | undefined>;
+export type { TextMap };
 
 export interface RootValues {
   application: { name: string; version: string };
@@ -226,6 +221,42 @@ export function emptyVote(): VoteState {
   };
 }
 
+/** The operations the record offers its readers; the features define them and `app/operations.ts` attaches them. */
+export interface RecordOperations {
+  goBack(): void;
+  setLanguage(code: string): void;
+  readDictionary(code: string): void;
+  getDeviceUuid(): string | null;
+  logout(): void;
+  refreshMenu(): void;
+  menuReload(): void;
+  renew(): void;
+  showHelp(id: string, title: string, msg: string): void;
+  hideHelp(id: string): void;
+}
+
+const notAttached = (): never => {
+  throw new Error("the record's operations are not attached yet (app/operations.ts)");
+};
+
+const operations: RecordOperations = {
+  goBack: notAttached,
+  setLanguage: notAttached,
+  readDictionary: notAttached,
+  getDeviceUuid: notAttached,
+  logout: notAttached,
+  refreshMenu: notAttached,
+  menuReload: notAttached,
+  renew: notAttached,
+  showHelp: notAttached,
+  hideHelp: notAttached,
+};
+
+/** Gives the record its operations; a reset keeps them. */
+export function attachOperations(attached: RecordOperations): void {
+  Object.assign(operations, attached);
+}
+
 // Operations are wrapped so that the record can be built before the modules that define them have loaded.
 function userDefaults(): UserRecord {
   return {
@@ -250,18 +281,18 @@ function userDefaults(): UserRecord {
     avatar: null,
     experience: 'entrerus',
     rSideBar: false,
-    history: { url: [], goBack: () => goBack() },
+    history: { url: [], goBack: () => operations.goBack() },
     locale: {
       value: options.country,
       name: 'Россия',
       lang: options.lang,
       appLang: options.lang,
-      setLanguage: (code) => setLanguage(code),
-      readDictionary: (code) => readDictionary(code),
-      getDeviceUuid: () => getDeviceUuid(),
+      setLanguage: (code) => operations.setLanguage(code),
+      readDictionary: (code) => operations.readDictionary(code),
+      getDeviceUuid: () => operations.getDeviceUuid(),
     },
     codes: [],
-    logout: () => logout(),
+    logout: () => operations.logout(),
     like: { list: {} },
     chat: emptyChat(),
     vote: emptyVote(),
@@ -272,15 +303,15 @@ function userDefaults(): UserRecord {
     menu: [],
     menuIcons: {},
     menuNames: {},
-    refreshMenu: () => refreshMenu(),
-    menuReload: () => menuReload(),
+    refreshMenu: () => operations.refreshMenu(),
+    menuReload: () => operations.menuReload(),
     pattern,
     cutEof,
     activity: {},
     uploads: 0,
     level: 0,
     subscriptions: 0,
-    status: { renew: () => renew() },
+    status: { renew: () => operations.renew() },
     photo: {
       image: { src: '', data: {}, portraits: {}, status: '', error: false },
       main: PLACEHOLDER_IMAGE,
@@ -291,8 +322,8 @@ function userDefaults(): UserRecord {
     help: {
       title: '',
       msg: '',
-      show: (id, title, msg) => showHelp(id, title, msg),
-      hide: (id) => hideHelp(id),
+      show: (id, title, msg) => operations.showHelp(id, title, msg),
+      hide: (id) => operations.hideHelp(id),
     },
     GetYearWord: (value, forms) => GetYearWord(value, forms),
     action: null,
@@ -305,6 +336,9 @@ function userDefaults(): UserRecord {
 }
 
 export const user = reactive(userDefaults()) as UserRecord;
+
+// the texts on the screen and the interface language are the record's: the lookups read them here
+readShownFrom({ texts: () => root.lang, language: () => user.locale.appLang });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof RegExp);

@@ -5,9 +5,9 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 
 vi.mock('../app/navigate', () => ({ navigate: () => undefined, useRouterForNavigation: () => undefined }));
 
+import { readDictionary } from '../app/language';
 import { screen } from '../app/screen';
 import { resetState, user } from '../app/state';
-import { readDictionary } from '../i18n/language';
 import Upload from '../modules/restricted/upload.vue';
 import { LoginService } from '../net/LoginService';
 import { PostService } from '../net/PostService';

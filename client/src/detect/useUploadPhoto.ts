@@ -1,9 +1,10 @@
 /** The capture controller bound to the running client: the data service, `user`, the probe and the router. */
+
+import { provisionDevice } from '../app/deviceId';
 import { navigate } from '../app/navigate';
 import { isok } from '../app/probe';
 import { actionid, alertid, errorid, root, user } from '../app/state';
 import { PostService } from '../net/PostService';
-import { provisionDeviceId } from '../platform/provisionDeviceId';
 import { persistent } from '../platform/stores';
 import { browserSteps, type DetectSteps } from './ageDetect';
 import { createUploadPhoto, type UploadPhoto } from './uploadPhoto';
@@ -20,7 +21,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps): Upl
       alertid,
       errorid,
       probe: () =>
-        provisionDeviceId()
+        provisionDevice()
           .catch(() => undefined)
           .then(() => isok()),
       rememberAnonymousNotice: () => persistent.set('anonymusapp', '0'),

@@ -1,4 +1,4 @@
-import { root } from '../app/state';
+import { shownTexts } from './shown';
 
 /**
  * The text of a key in the current language, with the first occurrence of `search` replaced when both
@@ -7,7 +7,8 @@ import { root } from '../app/state';
 export function l(key: string | null | undefined, search?: string | null, replacement?: unknown): string {
   if (key == null) return '';
   // own entries only: a server code such as "constructor" must not find the map's inherited members
-  const found = Object.hasOwn(root.lang, key) ? root.lang[key] : undefined;
+  const texts = shownTexts();
+  const found = Object.hasOwn(texts, key) ? texts[key] : undefined;
   const text = typeof found !== 'string' || found === '' ? key : found;
   if (search == null || replacement == null) return text;
   // a function keeps "$&" and the like in the replacement literal

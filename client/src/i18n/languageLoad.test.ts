@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 // A fresh copy of the modules, without the English texts the test set-up fetches for every other test.
 async function freshApp() {
   vi.resetModules();
-  const language = await import('./language');
+  const language = await import('../app/language');
   const { root, user } = await import('../app/state');
   const { l } = await import('./l');
   const { persistent } = await import('../platform/stores');

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeLang, load_dictionary, readDictionary } from '../app/language';
 import { resetState, user } from '../app/state';
 import { persistent } from '../platform/stores';
 import { GetYearWord } from './GetYearWord';
 import { l } from './l';
-import { changeLang, load_dictionary, readDictionary } from './language';
 import library from './library.json';
 import { yearWordIn } from './yearWords';
 

@@ -1,6 +1,6 @@
-import { user } from '../app/state';
 import { GetYearWord, yearCount } from './GetYearWord';
 import { l } from './l';
+import { shownLanguage } from './shown';
 
 /** The two families of year words: lists, cards and statistics, and the capture screen's estimate. */
 export type YearWords = 'vote' | 'camera';
@@ -34,4 +34,4 @@ export function yearWordIn(language: string, value: unknown, words: YearWords = 
 
 /** The word for "year" after a number in the interface language. */
 export const yearWord = (value: unknown, words: YearWords = 'vote'): string =>
-  yearWordIn(user.locale.appLang, value, words);
+  yearWordIn(shownLanguage(), value, words);

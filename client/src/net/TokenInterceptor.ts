@@ -1,11 +1,9 @@
-import { emit, on } from '../app/events';
-import { navigate } from '../app/navigate';
-import { settings } from '../app/state';
 import { knownLanguage } from '../i18n/languages';
 import { options, rereadOptions } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
-import { envelopeHeaders } from './envelopeHeaders';
+import { APP_VERSION, envelopeHeaders } from './envelopeHeaders';
+import { emit, on } from './events';
 import { type HttpHooks, send, setHooks } from './http';
 import { httpBuffer } from './httpBuffer';
 import { startExchange } from './refresh';
@@ -26,6 +24,8 @@ export interface EnvelopeEffects {
   sent(language: string, deviceId: string | null): void;
   /** A request got no answer at all and its screen does not keep what the person was doing. */
   unanswered(): void;
+  /** The device holds no token the services take any more: the person signs in again. */
+  signInNeeded(): void;
 }
 
 let effects: EnvelopeEffects | null = null;
@@ -40,7 +40,7 @@ async function request(req: HttpRequest): Promise<HttpRequest> {
     {
       language,
       deviceId,
-      version: settings.version,
+      version: APP_VERSION,
       accessToken: processStore.get('accessToken'),
       signedIn: authService.issetRefreshToken(),
     },
@@ -91,7 +91,7 @@ function responseError(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswe
     processStore.remove('accessToken');
     persistent.remove('refreshToken');
     authService.isAuthenticated = false;
-    navigate('/login');
+    effects?.signInNeeded();
   }
   return Promise.reject(answer);
 }
@@ -121,7 +121,7 @@ export function installTokenInterceptor(appEffects: EnvelopeEffects): () => void
     authService.delRefreshToken();
     authService.isAuthenticated = false;
     httpBuffer.rejectAll();
-    navigate('/login');
+    effects?.signInNeeded();
   });
   return () => {
     setHooks(null);

@@ -1,4 +1,3 @@
-import { firstTemplate } from '../app/screenTable';
 import { knownLanguage } from '../i18n/languages';
 import { optionsOnce } from '../platform/options';
 import { FEED_PASS_HEADER, newPassId } from '../vote/feedPass';
@@ -57,12 +56,18 @@ export function screenFilesOf(listing: string, template: string): string[] {
     : [];
 }
 
+/** The screen template an address opens, signed in or not (the shell's screen table). */
+export type TemplateOf = (path: string, signedIn: boolean) => string;
+
+/** The shell's screen table, handed in by the page's script; without it no screen is asked for early. */
+let templateOf: TemplateOf | undefined;
+
 /** Asks for the first screen's code and styles beside the app's, rather than once the app has run. */
 function preloadFirstScreen(storage: Storage | undefined, hash: string): void {
   const page = globalThis.document;
   const listing = page?.querySelector('meta[name="screen-files"]')?.getAttribute('content');
-  if (!page || !listing) return;
-  const template = firstTemplate(screenPath(hash), Boolean(stored(storage, 'refreshToken')));
+  if (!page || !listing || !templateOf) return;
+  const template = templateOf(screenPath(hash), Boolean(stored(storage, 'refreshToken')));
   for (const file of screenFilesOf(listing, template)) {
     const link = page.createElement('link');
     if (file.endsWith('.css')) {
@@ -84,7 +89,9 @@ function preloadFirstScreen(storage: Storage | undefined, hash: string): void {
 export function startEarly(
   storage: Storage | undefined = globalThis.localStorage,
   hash: string = globalThis.location?.hash ?? '',
+  screens?: TemplateOf,
 ): void {
+  templateOf = screens;
   if (inNativeShell()) return;
   const refreshToken = stored(storage, 'refreshToken');
   if (!refreshToken) {

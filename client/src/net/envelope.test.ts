@@ -1,13 +1,13 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelopeEffects } from '../app/envelopeEffects';
-import { emit, on } from '../app/events';
 import { root, user } from '../app/state';
 import { options } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
 import { resetClient } from '../test/reset';
 import { authService } from './authService';
+import { emit, on } from './events';
 import { httpBuffer } from './httpBuffer';
 import { LoginService } from './LoginService';
 import { PostService } from './PostService';

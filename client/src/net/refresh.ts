@@ -1,8 +1,8 @@
-import { emit, on } from '../app/events';
 import { processStore } from '../platform/stores';
 import { authService } from './authService';
 import { takeEarlyExchange } from './early';
 import { auth } from './endpoints';
+import { emit, on } from './events';
 import { LoginService } from './LoginService';
 import type { HttpAnswer, HttpFailure } from './types';
 

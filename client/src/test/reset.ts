@@ -1,8 +1,8 @@
 /** Test support: the client put back as on a first start before each test. */
 
-import { clearListeners } from '../app/events';
 import { useRouterForNavigation } from '../app/navigate';
 import { resetState } from '../app/state';
+import { clearListeners } from '../net/events';
 import { resetOptions } from '../platform/options';
 import { processStore } from '../platform/stores';
 import { ui } from '../ui/ui';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../app.js';
 import { requireAccount } from '../authService/authenticate.js';
+import type { ServiceOptions } from '../composition.js';
 import { activityRoutes } from './activity/routes.js';
 import { commentsRoutes } from './comments/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';

@@ -10,8 +10,8 @@ import {
 } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { callerOf } from '../api/signin/caller.js';
-import type { ServiceOptions } from '../app.js';
+import type { ServiceOptions } from '../composition.js';
+import { callerOf } from '../domain/caller.js';
 import { judged } from '../limits/guards.js';
 import { languageOf } from '../notify/language.js';
 import { HttpError } from '../shared/index.js';

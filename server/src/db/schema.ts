@@ -1,6 +1,12 @@
 import type { AccountsTable, CodesTable, DevicesTable, LoginFailuresTable, TokensTable } from './tables/accounts.js';
 import type { CommentsTable } from './tables/comments.js';
-import type { CrowdSumsTable, GuesserSumsTable, NetworkSumsTable, PhotoGuessSumsTable } from './tables/estimate.js';
+import type {
+  CrowdSumsTable,
+  GuesserSumsTable,
+  NetworkSumsTable,
+  PhotoEstimatesTable,
+  PhotoGuessSumsTable,
+} from './tables/estimate.js';
 import type { FeedbackTable } from './tables/feedback.js';
 import type { DetectionsTable, PhotoGuessAgesTable, PhotosTable } from './tables/photos.js';
 import type { FeedPassesTable, VotesTable } from './tables/votes.js';
@@ -23,4 +29,5 @@ export interface Database {
   photo_guess_sums: PhotoGuessSumsTable;
   crowd_sums: CrowdSumsTable;
   network_sums: NetworkSumsTable;
+  photo_estimates: PhotoEstimatesTable;
 }

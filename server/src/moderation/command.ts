@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import { REPORT_REASONS } from '../api/vote/reasons.js';
+import { type PausedPhoto, type PhotoReport, pausedPhotos } from '../db/readModels/moderation.js';
 import type { Database } from '../db/schema.js';
 import { mediaUrl } from '../media/url.js';
-import { blockPhoto, ModerationError, type PausedPhoto, pausedPhotos, restorePhoto } from './decisions.js';
-import type { PhotoReport } from './reports.js';
+import { blockPhoto, ModerationError, restorePhoto } from './decisions.js';
 
 export interface ModerationDeps {
   db: Kysely<Database>;

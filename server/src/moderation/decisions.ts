@@ -4,57 +4,9 @@ import { findPhoto, updatePhoto } from '../db/repositories/photos.js';
 import { dismissReports } from '../db/repositories/votes.js';
 import type { Database } from '../db/schema.js';
 import { PHOTO_STATUS } from '../shared/index.js';
-import { type PhotoReport, photoReports } from './reports.js';
 
 /** Karma an owner loses when a moderator blocks one of their photos. */
 export const KARMA_PER_BLOCK = 5;
-
-/** A photo that reports paused, waiting for a moderator, with its reports. */
-export interface PausedPhoto {
-  id: number;
-  ownerId: number;
-  /** The owner's login, or null for a device account. */
-  ownerLogin: string | null;
-  declaredAge: number;
-  cnnAge: number | null;
-  mediaKey: string;
-  createdAt: number;
-  reports: PhotoReport[];
-}
-
-/** Photos waiting for a moderator, oldest first. */
-export async function pausedPhotos(db: Kysely<Database>): Promise<PausedPhoto[]> {
-  const photos = await db
-    .selectFrom('photos')
-    .innerJoin('accounts', 'accounts.id', 'photos.account_id')
-    .select([
-      'photos.id',
-      'photos.account_id',
-      'accounts.login',
-      'photos.declared_age',
-      'photos.cnn_age',
-      'photos.media_key',
-      'photos.created_at',
-    ])
-    .where('photos.status', '=', PHOTO_STATUS.pausedBySystem)
-    .where('photos.moderation', '=', 'pending')
-    .orderBy('photos.id')
-    .execute();
-  const reports = await photoReports(
-    db,
-    photos.map((photo) => photo.id),
-  );
-  return photos.map((photo) => ({
-    id: photo.id,
-    ownerId: photo.account_id,
-    ownerLogin: photo.login,
-    declaredAge: photo.declared_age,
-    cnnAge: photo.cnn_age,
-    mediaKey: photo.media_key,
-    createdAt: Number(photo.created_at),
-    reports: reports.filter((report) => report.photoId === photo.id),
-  }));
-}
 
 /** A decision that cannot be taken: the photo is unknown, deleted or in the wrong state. */
 export class ModerationError extends Error {}

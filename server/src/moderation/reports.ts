@@ -1,4 +1,5 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { type IgnoredBecause, reporterStanding } from '../db/readModels/moderation.js';
 import { pausePhoto } from '../db/repositories/photos.js';
 import type { Database } from '../db/schema.js';
 
@@ -15,23 +16,6 @@ export interface PauseSettings extends ReportRule {
   reportsToPause: number;
   /** Counting reports since its restore that pause a photo a moderator restored. */
   reportsToPauseRestored: number;
-}
-
-/** Why a report does not count toward a pause. */
-export type IgnoredBecause = 'dismissed' | 'few guesses' | 'new account';
-
-/** One user's report of a photo, with what decides whether it counts. */
-export interface PhotoReport {
-  photoId: number;
-  reporterId: number;
-  /** The reason code (`api/vote/reasons.ts`). */
-  reason: string;
-  /** Guesses the reporter has made, on any photo. */
-  guesses: number;
-  /** When the reporter's account was created (unix seconds). */
-  accountCreatedAt: number;
-  /** Undefined when the report counts toward a pause. */
-  ignored?: IgnoredBecause;
 }
 
 /** Whether a report counts toward a pause, and if not, why. */
@@ -60,58 +44,6 @@ export async function judgeReporter(
   const author = await reporterStanding(trx, reporterId);
   const ignored = ignoredBecause({ dismissed: false, ...author }, rule, now);
   return ignored === 'dismissed' ? undefined : ignored;
-}
-
-/** The guesses the author (`a`, an accounts row) has made, on any photo. */
-function guessesOfAuthor(eb: ExpressionBuilder<Database & { a: Database['accounts'] }, 'a'>) {
-  return eb
-    .selectFrom('votes as g')
-    .select(eb.fn.countAll<number | string>().as('n'))
-    .whereRef('g.voter_id', '=', 'a.id')
-    .where('g.kind', 'in', ['age', 'like'])
-    .as('guesses');
-}
-
-/** The guesses a reporter has made and when their account was created. */
-async function reporterStanding(trx: Kysely<Database>, reporterId: number) {
-  const row = await trx
-    .selectFrom('accounts as a')
-    .select((eb) => ['a.created_at', guessesOfAuthor(eb)])
-    .where('a.id', '=', reporterId)
-    .executeTakeFirst();
-  return { guesses: Number(row?.guesses ?? 0), accountCreatedAt: Number(row?.created_at ?? Number.MAX_SAFE_INTEGER) };
-}
-
-/** The reports of some photos, oldest answer first, each with the judgement it got when it arrived. */
-export async function photoReports(db: Kysely<Database>, photoIds: readonly number[]): Promise<PhotoReport[]> {
-  if (photoIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('votes as r')
-    .innerJoin('accounts as a', 'a.id', 'r.voter_id')
-    .select((eb) => [
-      'r.photo_id',
-      'r.voter_id',
-      'r.reason',
-      'r.report_dismissed',
-      'r.report_ignored',
-      'a.created_at',
-      guessesOfAuthor(eb),
-    ])
-    .where('r.photo_id', 'in', [...photoIds])
-    .where('r.reason', 'is not', null)
-    .orderBy('r.id')
-    .execute();
-  return rows.map((row) => {
-    const report: PhotoReport = {
-      photoId: row.photo_id,
-      reporterId: row.voter_id,
-      reason: row.reason ?? '',
-      guesses: Number(row.guesses ?? 0),
-      accountCreatedAt: Number(row.created_at),
-    };
-    const ignored = row.report_dismissed === 1 ? 'dismissed' : (row.report_ignored as IgnoredBecause | null);
-    return ignored ? { ...report, ignored } : report;
-  });
 }
 
 /** The reports of a photo that count toward a pause: not set aside by a moderator, and judged to count. */

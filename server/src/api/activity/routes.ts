@@ -1,7 +1,7 @@
 import { activityFlagsSchema as flagsSchema, activityRecordSchema as recordSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
 import { readActivityFlags, readActivityRecord } from './service.js';
 
 /** `users/activity/` (switches, feedback count) and `users/user/activity` (the activity record). */

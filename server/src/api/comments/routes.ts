@@ -1,7 +1,7 @@
 import { deleteCommentSchema, postCommentSchema, threadSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
 import { spendOnSuccess } from '../../limits/guards.js';
 import { deleteComment, postComment, readThread } from './service.js';
 

@@ -8,8 +8,8 @@ import {
   unpinQuestion,
 } from '../../db/repositories/comments.js';
 import type { Database } from '../../db/schema.js';
+import { existingPhoto } from '../../domain/existingPhoto.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
-import { existingPhoto } from '../vote/existingPhoto.js';
 import { shapeThread } from './thread.js';
 
 /** Longest comment, in characters after trimming. */

@@ -1,6 +1,6 @@
 import type { CommentEntry, CommentRole, ThreadAnswer } from '@agecheck/contract';
 import type { CommentRow } from '../../db/repositories/comments.js';
-import { formatDateTime } from './time.js';
+import { formatDateTime } from '../../domain/time.js';
 
 function roleOf(row: CommentRow, viewerId: number, ownerId: number): CommentRole {
   if (row.author_id === viewerId) return 'sent';

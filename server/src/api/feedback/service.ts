@@ -2,24 +2,11 @@ import type { FeedbackAnswer } from '@agecheck/contract';
 import { FEEDBACK_MAX, FEEDBACK_MIN, feedbackProblem } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { lockAccounts } from '../../db/repositories/accounts.js';
-import { feedbackSince, insertFeedback } from '../../db/repositories/feedback.js';
+import { insertFeedback } from '../../db/repositories/feedback.js';
 import type { Database } from '../../db/schema.js';
+import { heldFeedback } from '../../domain/heldFeedback.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { HttpError, nowSeconds } from '../../shared/index.js';
-
-/**
- * The account's messages sent within the last `waitSeconds` (the ones the service still holds as new) and the
- * seconds until the newest of them is older than that, when the form may be used again.
- */
-export async function heldFeedback(
-  db: Kysely<Database>,
-  accountId: number,
-  waitSeconds: number,
-  now = nowSeconds(),
-): Promise<FeedbackAnswer> {
-  const { count, last } = await feedbackSince(db, accountId, now - waitSeconds);
-  return { feedback: count, remain: count > 0 ? Math.max(0, last + waitSeconds - now) : 0 };
-}
 
 /** Stores a message, one per wait; blanks around it do not count towards its length. */
 export async function sendFeedback(

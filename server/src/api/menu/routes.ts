@@ -1,7 +1,7 @@
 import { menuSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
 import { readMenu } from './service.js';
 
 /** `users/menu/`: what the shell's bars and sidebar offer this account. */

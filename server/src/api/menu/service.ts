@@ -1,12 +1,12 @@
 import type { MenuAnswer, MenuItem } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../../db/readModels/facts.js';
 import { shownPhotoKey } from '../../db/repositories/photos.js';
 import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
+import { daysTillBirthday } from '../../domain/birthday.js';
+import { experience, MAX_EVENTS } from '../../domain/survey.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
-import { type AccountFacts, collectFacts, keptPhotos, photosWith } from '../activity/facts.js';
-import { experience, MAX_EVENTS } from '../activity/rules.js';
-import { daysTillBirthday } from '../signin/birthday.js';
 
 /** Turns a stored picture's key into the address the client loads it from. */
 export type PictureUrl = (mediaKey: string) => string;

@@ -6,13 +6,12 @@ import {
 } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
 import { MAX_ID } from '../../db/migrations/ids.js';
+import { type ListPage, listOwnPhotos } from '../../db/readModels/ownPhotos.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError } from '../../shared/index.js';
-import { listOwnPhotos } from './entries.js';
 import { changeOwnPhoto, deleteOwnPhoto, type OwnPhotoDeps, readOwnPhoto } from './service.js';
-import type { ListPage } from './types.js';
 
 export interface OwnPhotoRoutesOptions extends ServiceOptions {
   media: MediaStore;

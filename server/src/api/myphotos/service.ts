@@ -1,14 +1,14 @@
 import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
+import { findOwnPhoto, type PhotoRow, toEntries } from '../../db/readModels/ownPhotos.js';
 import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
 import { setPhotoStatus, updatePhoto } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
+import { removePortrait } from '../../domain/pictures.js';
+import type { SurveySettings } from '../../domain/survey.js';
+import { checkSurveyEntry } from '../../domain/surveyEntry.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
-import type { SurveySettings } from '../activity/rules.js';
-import { removePortrait } from '../photo/pictures.js';
-import { checkSurveyEntry } from '../photo/surveyEntry.js';
-import { findOwnPhoto, type PhotoRow, toEntries } from './entries.js';
 
 export interface OwnPhotoDeps {
   db: Kysely<Database>;

@@ -1,7 +1,7 @@
 import { countSchema, dropSchema, photoSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError, nowSeconds, ServiceBusy } from '../../shared/index.js';
 import { type Vision, VisionBusy, VisionError } from '../../vision/index.js';

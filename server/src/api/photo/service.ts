@@ -1,6 +1,7 @@
 import type { DetectAnswer, DropAnswer, PhotoBody, PhotoCountAnswer, SaveAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
+import { collectFacts, photosWith } from '../../db/readModels/facts.js';
 import { addToAccount, chargeDetection, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
 import {
   findDetection,
@@ -11,6 +12,9 @@ import {
 import { insertPhoto } from '../../db/repositories/photos.js';
 import type { SignedInRecord } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
+import { activityRecord } from '../../domain/activityRecord.js';
+import { removePortrait, storePortrait } from '../../domain/pictures.js';
+import { checkSurveyEntry } from '../../domain/surveyEntry.js';
 import { type MediaStore, readAll } from '../../media/index.js';
 import { extFor, newMediaKey } from '../../media/keys.js';
 import { checkUpload, PictureError } from '../../media/picture.js';
@@ -18,12 +22,8 @@ import { mediaUrl, thumbUrl } from '../../media/url.js';
 import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
 import { portraitRegion } from '../../vision/geometry.js';
 import type { DetectionResult, Vision } from '../../vision/index.js';
-import { collectFacts, photosWith } from '../activity/facts.js';
-import { activityRecord } from '../activity/service.js';
 import { parseDataUrl } from './dataurl.js';
 import { deleteUploads, dropDetection, facesOf, newPortraitId } from './detections.js';
-import { removePortrait, storePortrait } from './pictures.js';
-import { checkSurveyEntry } from './surveyEntry.js';
 import type { StoredFace } from './types.js';
 
 /** The portrait is this many times the face box's longer side. */

@@ -8,12 +8,12 @@ import { addressTakenByOther } from '../../db/repositories/accounts.js';
 import { lastSent } from '../../db/repositories/codes.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
+import { ownsDestination } from '../../domain/logins.js';
 import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import type { Language } from '../../notify/language.js';
 import type { Mailer } from '../../notify/mailer.js';
 import { emailLinkMessage, phoneCodeMessage } from '../../notify/texts.js';
 import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
-import { ownsDestination } from '../signin/logins.js';
 import type { ChangeOutcome } from './fields.js';
 import { type Account, pendingContact } from './service.js';
 

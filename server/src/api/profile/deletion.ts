@@ -7,11 +7,11 @@ import { pendingCodes } from '../../db/repositories/codes.js';
 import { uploadKeysOf } from '../../db/repositories/detections.js';
 import { photosOf } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
+import { removePortrait } from '../../domain/pictures.js';
 import type { MediaStore } from '../../media/index.js';
 import type { Language } from '../../notify/language.js';
 import { deleteCodeMessage } from '../../notify/texts.js';
 import { HttpError } from '../../shared/index.js';
-import { removePortrait } from '../photo/pictures.js';
 import { type ContactDeps, holdResend } from './contact.js';
 import { type Account, deletionName } from './service.js';
 

@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import { dropAvatar } from '../../db/repositories/accounts.js';
 import { photoCountsByStatus, photosOf, setPhotoStatus } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
+import { removePortrait } from '../../domain/pictures.js';
 import type { MediaStore } from '../../media/index.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
-import { removePortrait } from '../photo/pictures.js';
 
 /** Photos out of the survey that the owner may clear away: hidden by the owner or blocked by the system. */
 const DISABLED = [PHOTO_STATUS.pausedByUser, PHOTO_STATUS.pausedBySystem];

@@ -4,8 +4,8 @@ import { hashSecret, verifySecret } from '../../authService/secrets.js';
 import { updateAccount } from '../../db/repositories/accounts.js';
 import type { Database } from '../../db/schema.js';
 import type { AccountsTable } from '../../db/tables/accounts.js';
+import { birthdayRefusal } from '../../domain/birthday.js';
 import { HttpError } from '../../shared/index.js';
-import { birthdayRefusal } from '../signin/birthday.js';
 import type { Account } from './service.js';
 
 /** Whether a change stored something (false: the value sent was the stored one). */

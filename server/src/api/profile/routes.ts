@@ -8,11 +8,11 @@ import {
 } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
+import { callerOf } from '../../domain/caller.js';
 import type { MediaStore } from '../../media/index.js';
 import { languageOf } from '../../notify/language.js';
 import { nowSeconds } from '../../shared/index.js';
-import { callerOf } from '../signin/caller.js';
 import type { ContactDeps } from './contact.js';
 import { deleteAnonymous, deletesWithoutCode, deleteWithCode, requestDeletion } from './deletion.js';
 import { deleteDisabled, disabledSummary } from './disabled.js';

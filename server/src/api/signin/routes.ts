@@ -1,10 +1,10 @@
 import { addUserSchema, createSchema, loginSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
 import { noStore } from '../../authService/noStore.js';
+import type { ServiceOptions } from '../../composition.js';
+import { callerOf } from '../../domain/caller.js';
 import { judged } from '../../limits/guards.js';
-import { callerOf } from './caller.js';
 import { registerDevice, requestSecret, signIn } from './service.js';
 
 /** `auth/adduser/`, `auth/create/`, `auth/login/` of the data service. */

@@ -13,6 +13,7 @@ import { clearFailures, enterPassword, type PasswordGate } from '../../authServi
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
 import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
 import type { Config } from '../../config.js';
+import { photosInSurvey } from '../../db/readModels/facts.js';
 import {
   type Account,
   addressTakenByOther,
@@ -26,16 +27,14 @@ import { lastSent, pendingCodes } from '../../db/repositories/codes.js';
 import { revokeAccountTokens } from '../../db/repositories/tokens.js';
 import type { Database } from '../../db/schema.js';
 import type { CodePurpose } from '../../db/tables/accounts.js';
+import { birthdayRefusal } from '../../domain/birthday.js';
+import type { Caller } from '../../domain/caller.js';
+import { deliveryAddress, findByLogin, ownsDestination } from '../../domain/logins.js';
 import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import { type Guards, spendOnSuccess } from '../../limits/guards.js';
-import type { Requester } from '../../limits/requester.js';
-import type { Language } from '../../notify/language.js';
 import type { Mailer } from '../../notify/mailer.js';
 import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
 import { HttpError, isEmail, normalLogin, nowSeconds } from '../../shared/index.js';
-import { photosInSurvey } from '../activity/facts.js';
-import { birthdayRefusal } from './birthday.js';
-import { deliveryAddress, findByLogin, ownsDestination } from './logins.js';
 import type { Outcome } from './types.js';
 
 export type AuthSettings = TokenSettings &
@@ -50,12 +49,6 @@ export type AuthSettings = TokenSettings &
     | 'appName'
     | 'loginLock'
   >;
-
-/** Who is asking: the request's language, (validated) device id with the keyed hash it is stored as, and network. */
-export interface Caller extends Requester {
-  language: Language;
-  deviceHash: string | undefined;
-}
 
 const fail = (status: number, error: string): never => {
   throw new HttpError(status, error);

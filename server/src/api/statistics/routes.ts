@@ -1,7 +1,7 @@
 import { statisticsSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
 import { photoStatistics } from './service.js';
 
 /** A photo's survey results with the charts of guessed ages. */

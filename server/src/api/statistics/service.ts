@@ -2,11 +2,11 @@ import type { StatisticsAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
 import { findAnswer, guessesOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
+import { ageEstimateOf } from '../../domain/ageEstimate.js';
+import { existingPhoto } from '../../domain/existingPhoto.js';
 import { mediaUrl } from '../../media/url.js';
 import { HttpError } from '../../shared/index.js';
-import { existingPhoto } from '../vote/existingPhoto.js';
 import { buildGuessChart } from './chart.js';
-import { ageEstimateOf } from './estimate.js';
 
 /** A photo's survey results, for its owner and for users who have answered it. */
 export async function photoStatistics(

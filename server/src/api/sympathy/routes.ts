@@ -1,7 +1,7 @@
 import { sympathySchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
+import type { ServiceOptions } from '../../composition.js';
 import { sympathyList } from './service.js';
 
 /** The photos of the users who liked one of the owner's photos. */

@@ -1,13 +1,13 @@
 import type { SympathyAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import { facePhotos } from '../../db/readModels/faces.js';
 import { likersOf } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
+import { photoCountsOf } from '../../domain/counts.js';
+import { existingPhoto } from '../../domain/existingPhoto.js';
+import { formatDate } from '../../domain/time.js';
 import { MEDIA_PATH } from '../../media/url.js';
 import { HttpError } from '../../shared/index.js';
-import { formatDate } from '../comments/time.js';
-import { photoCountsOf } from '../vote/counts.js';
-import { existingPhoto } from '../vote/existingPhoto.js';
-import { facePhotos } from './faces.js';
 
 /** The photos of the users who guessed this photo with sympathy, latest sympathy first; for the owner only. */
 export async function sympathyList(db: Kysely<Database>, viewerId: number, photoId: number): Promise<SympathyAnswer> {

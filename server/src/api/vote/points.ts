@@ -1,4 +1,4 @@
-import { CLOSE_GUESS_YEARS } from '../activity/rules.js';
+import { CLOSE_GUESS_YEARS } from '../../domain/survey.js';
 
 /** Points a guess earns by how many years it is off the declared age (crowd age-guessing scale). */
 const SCALE: ReadonlyArray<{ maxYearsOff: number; points: number }> = [

@@ -1,10 +1,10 @@
 import { feedSchema, reasonsSchema, voteSchema } from '@agecheck/contract';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceOptions } from '../../app.js';
 import { deviceHash } from '../../authService/deviceHash.js';
+import type { ServiceOptions } from '../../composition.js';
+import type { Page } from '../../db/readModels/feed.js';
 import { HttpError } from '../../shared/index.js';
-import type { Page } from './feed.js';
 import { guessMail } from './mail.js';
 import { castVote, feedFor, reportReasons } from './service.js';
 import { voteSettings } from './settings.js';

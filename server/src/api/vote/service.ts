@@ -1,6 +1,7 @@
 import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { retryDeadlocks } from '../../db/errors.js';
+import { type FeedReader, loadFeed, type Page } from '../../db/readModels/feed.js';
 import { addToAccounts, lockAccounts } from '../../db/repositories/accounts.js';
 import { lockName } from '../../db/repositories/locks.js';
 import { answerCountsOfPhoto, findPhoto, findVotedPhoto, type PhotoCounterRow } from '../../db/repositories/photos.js';
@@ -13,13 +14,12 @@ import {
   voterIdsOf,
 } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
+import { refreshAgeEstimate } from '../../domain/ageEstimate.js';
+import { countsOfRow } from '../../domain/counts.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { mediaUrl } from '../../media/url.js';
 import { judgeReporter, type PauseSettings, pauseIfReported } from '../../moderation/reports.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
-import { ageEstimateOf } from '../statistics/estimate.js';
-import { countsOfRow } from './counts.js';
-import { type FeedReader, loadFeed, type Page } from './feed.js';
 import { guessPoints, isCloseGuess } from './points.js';
 import { isReportReason, REPORT_REASONS } from './reasons.js';
 
@@ -142,7 +142,7 @@ async function guess(
     }
     counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
-  const estimate = await ageEstimateOf(trx, photo);
+  const estimate = await refreshAgeEstimate(trx, photo);
   const answer: GuessAnswer = {
     response: {
       age: photo.declared_age,

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { CLOSE_GUESS_YEARS } from '../../api/activity/rules.js';
+import { CLOSE_GUESS_YEARS } from '../../domain/survey.js';
 import { PHOTO_STATUS } from '../../shared/photoStatus.js';
 import { isPostgres } from '../database.js';
 import { inTransaction } from './transaction.js';

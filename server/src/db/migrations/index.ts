@@ -15,6 +15,7 @@ import * as keptCounts from './013_kept_counts.js';
 import * as crowdSums from './014_crowd_sums.js';
 import { type ReportStandingRule, reportStandingMigration } from './015_report_standing.js';
 import * as passDevice from './016_pass_device.js';
+import * as photoEstimates from './017_photo_estimates.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings extends ReportStandingRule {
@@ -41,5 +42,6 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '014_crowd_sums': crowdSums,
     '015_report_standing': reportStandingMigration(settings),
     '016_pass_device': passDevice,
+    '017_photo_estimates': photoEstimates,
   };
 }

@@ -3,7 +3,8 @@ import { type KeptSums, NETWORK_BAND_COUNT, NO_SUMS, type Sums } from '../../dom
 import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 
-// The sums the combined estimate learns from, kept by triggers (migration 014); these queries only read them.
+// The sums the combined estimate learns from, kept by triggers (migration 014), which these queries only read; and
+// each photo's estimate as its last guess left it (migration 017).
 
 type SumsRow = {
   n: number | string | null;
@@ -78,4 +79,49 @@ export async function readLatestGuesses(
 ): Promise<Array<{ age: number; guesser: Sums }>> {
   const rows = await latestGuesses.all(db, { photoId, limit });
   return rows.map((row) => ({ age: row.age as number, guesser: sumsOfRow(row) }));
+}
+
+const storedEstimate = prepared((db, a: { photoId: number }) =>
+  db
+    .selectFrom('photo_guess_sums as s')
+    .leftJoin('photo_estimates as e', 'e.photo_id', 's.photo_id')
+    .select(['s.n', 's.age_sum', 'e.age', 'e.sd', 'e.guesses', 'e.guess_total'])
+    .where('s.photo_id', '=', a.photoId),
+);
+
+/** A photo's stored estimate while it still counts every guess the photo has; undefined when there is none. */
+export async function readStoredEstimate(
+  db: Kysely<Database>,
+  photoId: number,
+): Promise<{ age: number; sd: number; guesses: number; guessTotal: number; ageSum: number } | undefined> {
+  const row = await storedEstimate.first(db, { photoId });
+  if (!row || row.age === null || row.sd === null || row.guesses === null) return undefined;
+  if (Number(row.guess_total) !== Number(row.n)) return undefined;
+  return {
+    age: Number(row.age),
+    sd: Number(row.sd),
+    guesses: Number(row.guesses),
+    guessTotal: Number(row.n),
+    ageSum: Number(row.age_sum),
+  };
+}
+
+const storeEstimate = prepared(
+  (db, a: { photoId: number; age: number; sd: number; guesses: number; guessTotal: number }) =>
+    db
+      .insertInto('photo_estimates')
+      .values({ photo_id: a.photoId, age: a.age, sd: a.sd, guesses: a.guesses, guess_total: a.guessTotal })
+      .onConflict((oc) =>
+        oc.column('photo_id').doUpdateSet({ age: a.age, sd: a.sd, guesses: a.guesses, guess_total: a.guessTotal }),
+      ),
+);
+
+/** Keeps a photo's estimate, worked out when it had `guessTotal` guesses. */
+export async function writeEstimate(
+  db: Kysely<Database>,
+  photoId: number,
+  estimate: { age: number; sd: number; guesses: number },
+  guessTotal: number,
+): Promise<void> {
+  await storeEstimate.run(db, { photoId, ...estimate, guessTotal });
 }

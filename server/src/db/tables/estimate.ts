@@ -25,3 +25,13 @@ export interface CrowdSumsTable extends ResidualSums {
 export interface NetworkSumsTable extends ResidualSums {
   band: number;
 }
+
+/** A photo's combined age as its last guess left it. */
+export interface PhotoEstimatesTable {
+  photo_id: number;
+  age: number;
+  sd: number;
+  guesses: number;
+  /** The photo's guesses when it was worked out. */
+  guess_total: number;
+}

@@ -16,6 +16,8 @@ const T_DEGREES = 4;
 /** One account holds at most this share of the weight behind an answer: it moves it two thirds of the way at most. */
 export const MAX_SHARE = 2 / 3;
 const ROUNDS = 20;
+/** An age settles once a round moves it less than this many years. */
+const SETTLED = 1e-4;
 
 /** Weighted median, a start that jokers cannot drag. */
 function weightedMedian(readings: readonly Reading[]): number {
@@ -64,7 +66,7 @@ export function combine(readings: readonly Reading[]): Combined | undefined {
     weights = capShares(readings, robustWeights(readings, center));
     const total = weights.reduce((s, w) => s + w, 0);
     const next = readings.reduce((s, r, i) => s + weights[i] * r.value, 0) / total;
-    const settled = Math.abs(next - center) < 1e-6;
+    const settled = Math.abs(next - center) < SETTLED;
     center = next;
     if (settled) break;
   }

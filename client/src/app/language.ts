@@ -1,8 +1,9 @@
-import { lazyModule } from '../app/lazy';
-import { root, type TextMap, user } from '../app/state';
+import { knownLanguage, LANGUAGES } from '../i18n/languages';
+import russian from '../i18n/library.json?column=0';
+import type { TextMap } from '../i18n/shown';
+import { lazyModule } from '../platform/lazyModule';
 import { persistent } from '../platform/stores';
-import { knownLanguage, LANGUAGES } from './languages';
-import russian from './library.json?column=0';
+import { root, user } from './state';
 
 /**
  * The texts of each language by key. Russian, the default, comes with the app; English is a chunk of its own,
@@ -10,7 +11,7 @@ import russian from './library.json?column=0';
  */
 const texts: Record<string, Record<string, string> | undefined> = { 'ru-RU': russian };
 const loaders: Record<string, () => Promise<{ default: Record<string, string> }>> = {
-  'en-US': lazyModule(() => import('./library.json?column=1')),
+  'en-US': lazyModule(() => import('../i18n/library.json?column=1')),
 };
 
 /** Fetches a language's texts if they are not here yet; rejects when they cannot be fetched. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { type Account, findByLoginName, oldestConfirmed } from '../../db/repositories/accounts.js';
-import type { Database } from '../../db/schema.js';
-import { isEmail, isPhoneLogin } from '../../shared/index.js';
+import { type Account, findByLoginName, oldestConfirmed } from '../db/repositories/accounts.js';
+import type { Database } from '../db/schema.js';
+import { isEmail, isPhoneLogin } from '../shared/index.js';
 
 /**
  * The account a login names: its login name, else a confirmed e-mail address, else a confirmed phone number

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { findAccount, lockAccounts } from '../../db/repositories/accounts.js';
-import { keptAndActive } from '../../db/repositories/photos.js';
-import type { Database } from '../../db/schema.js';
-import { HttpError } from '../../shared/index.js';
-import { type SurveySettings, surveyRefusal } from '../activity/rules.js';
+import { findAccount, lockAccounts } from '../db/repositories/accounts.js';
+import { keptAndActive } from '../db/repositories/photos.js';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../shared/index.js';
+import { type SurveySettings, surveyRefusal } from './survey.js';
 
 export interface EntryRequest {
   /** Points to count on top of the balance: the price of the detection a new photo comes from. */

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelopeEffects } from '../app/envelopeEffects';
 import { user } from '../app/state';
+import { authService } from '../net/authService';
+import { installRefresh } from '../net/refresh';
+import { installTokenInterceptor } from '../net/TokenInterceptor';
 import { persistent, processStore } from '../platform/stores';
 import { fakeFetch, settle } from '../test/network';
 import { resetClient } from '../test/reset';
-import { authService } from './authService';
-import { installRefresh } from './refresh';
-import { installTokenInterceptor } from './TokenInterceptor';
 
 beforeEach(() => {
   resetClient('#/logout');

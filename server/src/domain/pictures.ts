@@ -1,7 +1,7 @@
-import type { MediaStore } from '../../media/index.js';
-import { newMediaKey } from '../../media/keys.js';
-import { cropJpeg, type Region, thumbnailJpeg } from '../../media/picture.js';
-import { thumbKey } from '../../media/url.js';
+import type { MediaStore } from '../media/index.js';
+import { newMediaKey } from '../media/keys.js';
+import { cropJpeg, type Region, thumbnailJpeg } from '../media/picture.js';
+import { thumbKey } from '../media/url.js';
 
 /** Cuts a portrait out of a stored upload and stores it with its thumbnail under a new key. */
 export async function storePortrait(media: MediaStore, upload: Buffer, region: Region): Promise<string> {

@@ -1,4 +1,4 @@
-import type { HttpFailure, MenuAnswer } from '../net/types';
+import type { HttpFailure, MenuAnswer } from './types';
 
 /** The broadcast events and their payloads. */
 export interface EventMap {

@@ -1,10 +1,10 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { prepared } from '../../db/prepared.js';
-import { photoCountsByStatus } from '../../db/repositories/photos.js';
-import type { SignedInRecord } from '../../db/repositories/tokens.js';
-import type { Database } from '../../db/schema.js';
+import { MAX_EVENTS } from '../../domain/survey.js';
 import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
-import { MAX_EVENTS } from './rules.js';
+import { prepared } from '../prepared.js';
+import { photoCountsByStatus } from '../repositories/photos.js';
+import type { SignedInRecord } from '../repositories/tokens.js';
+import type { Database } from '../schema.js';
 
 /** Everything the menu and activity answers are computed from, for one account. */
 export interface AccountFacts {

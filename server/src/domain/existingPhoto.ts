@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { findPhoto } from '../../db/repositories/photos.js';
-import type { Database } from '../../db/schema.js';
-import { HttpError, PHOTO_STATUS } from '../../shared/index.js';
+import { findPhoto } from '../db/repositories/photos.js';
+import type { Database } from '../db/schema.js';
+import { HttpError, PHOTO_STATUS } from '../shared/index.js';
 
 /**
  * A photo that has not been deleted, with what its readers check (owner, status, ages, comments); else a 404.

@@ -1,17 +1,22 @@
 import type { OwnPhotoEntry } from '@agecheck/contract';
 import type { Kysely, Selectable } from 'kysely';
-import { findAccount } from '../../db/repositories/accounts.js';
-import { commentCounts } from '../../db/repositories/comments.js';
-import { PHOTO_BASICS } from '../../db/repositories/photos.js';
-import type { Database } from '../../db/schema.js';
-import type { PhotosTable } from '../../db/tables/photos.js';
+import { photoCountsOf } from '../../domain/counts.js';
+import { formatDate } from '../../domain/time.js';
 import { mediaUrl, thumbUrl } from '../../media/url.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
-import { formatDate } from '../comments/time.js';
-import { photoCountsOf } from '../vote/counts.js';
-import type { ListPage } from './types.js';
+import { findAccount } from '../repositories/accounts.js';
+import { commentCounts } from '../repositories/comments.js';
+import { PHOTO_BASICS } from '../repositories/photos.js';
+import type { Database } from '../schema.js';
+import type { PhotosTable } from '../tables/photos.js';
 
 const PHOTO_COLUMNS = [...PHOTO_BASICS, 'sympathy_visible', 'created_at'] as const;
+
+/** A page of the owner's photo list. */
+export interface ListPage {
+  offset: number;
+  size: number;
+}
 
 export type PhotoRow = Pick<Selectable<PhotosTable>, (typeof PHOTO_COLUMNS)[number]>;
 

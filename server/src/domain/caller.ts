@@ -1,8 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { deviceHash } from '../../authService/deviceHash.js';
-import { networkOf, sitesOf } from '../../limits/requester.js';
-import { languageOf } from '../../notify/language.js';
-import type { Caller } from './service.js';
+import { deviceHash } from '../authService/deviceHash.js';
+import { networkOf, type Requester, sitesOf } from '../limits/requester.js';
+import { type Language, languageOf } from '../notify/language.js';
+
+/** Who is asking: the request's language, (validated) device id with the keyed hash it is stored as, and network. */
+export interface Caller extends Requester {
+  language: Language;
+  deviceHash: string | undefined;
+}
 
 const DEVICE_ID = /^[0-9a-z][0-9a-z-]{5,63}$/;
 

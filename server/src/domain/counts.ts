@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { answerCountsOf, type PhotoCounterRow } from '../../db/repositories/photos.js';
-import type { Database } from '../../db/schema.js';
+import { answerCountsOf, type PhotoCounterRow } from '../db/repositories/photos.js';
+import type { Database } from '../db/schema.js';
 
 /** The answers a photo has received, counted once per user. */
 export interface PhotoCounts {

@@ -1,8 +1,8 @@
 import { isok } from '../app/probe';
 import { clearAlerts, root, user } from '../app/state';
+import { authService } from '../net/authService';
+import { LoginService } from '../net/LoginService';
 import { persistent, processStore } from '../platform/stores';
-import { authService } from './authService';
-import { LoginService } from './LoginService';
 
 function storedRefreshToken(): string | null {
   try {

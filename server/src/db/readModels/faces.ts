@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
 import { PHOTO_STATUS } from '../../shared/index.js';
+import type { Database } from '../schema.js';
 
 /**
  * The photo that shows a person in the sympathy list: the avatar they chose while it is in the survey or paused by

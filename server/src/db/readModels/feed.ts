@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { FeedAnswer } from '@agecheck/contract';
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
-import { MAX_ID } from '../../db/migrations/ids.js';
-import { prepared } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
 import { mediaUrl } from '../../media/url.js';
 import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
+import { MAX_ID } from '../migrations/ids.js';
+import { prepared } from '../prepared.js';
+import type { Database } from '../schema.js';
 
 export interface Page {
   offset: number;
