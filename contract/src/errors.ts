@@ -1,10 +1,21 @@
 import type { Wire } from './wire.js';
 
-/** Every refusal; `remain` (seconds until a retry may pass) comes with 429. */
+/**
+ * What a refusal is, for a client to tell refusals of the same status apart without reading the text: the daily
+ * guess cap of the account, and that of the device.
+ */
+export const REFUSAL_CODES = ['voteDailyCap', 'voteDeviceCap'] as const;
+
+export type RefusalCode = (typeof REFUSAL_CODES)[number];
+
+/**
+ * Every refusal: `error` says it in words, `code` (where the refusal has one) names it for the client, `remain`
+ * (seconds until a retry may pass) comes with 429.
+ */
 export const errorAnswer = {
   type: 'object',
   required: ['error'],
-  properties: { error: { type: 'string' }, remain: { type: 'integer' } },
+  properties: { error: { type: 'string' }, code: { type: 'string', enum: REFUSAL_CODES }, remain: { type: 'integer' } },
 } as const;
 
 export type ErrorAnswer = Wire<typeof errorAnswer>;

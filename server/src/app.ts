@@ -119,7 +119,7 @@ function installErrorHandlers(app: FastifyInstance): void {
       return reply
         .code(429)
         .header('retry-after', String(error.remain))
-        .send({ error: error.message, remain: error.remain });
+        .send({ error: error.message, code: error.code, remain: error.remain });
     }
     if (error instanceof ServiceBusy) {
       return reply
@@ -132,7 +132,7 @@ function installErrorHandlers(app: FastifyInstance): void {
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
       // A part that failed (the detector) may work again soon: the caller is told when to try again.
       if (error.statusCode === 503) reply.header('retry-after', String(FAILED_PART_RETRY_SECONDS));
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).send({ error: error.message, code: error.code });
     }
     if (error.validation) {
       return reply.code(400).send({ error: error.message });

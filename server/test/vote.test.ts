@@ -365,7 +365,11 @@ describe('daily caps and vote notices', () => {
     expect(capped.statusCode).toBe(429);
     // Guessing opens again when the earliest of the day's guesses is a day old.
     const remain = capped.json().remain;
-    expect(capped.json()).toEqual({ error: 'daily vote limit reached', remain: expect.any(Number) });
+    expect(capped.json()).toEqual({
+      error: 'daily vote limit reached',
+      code: 'voteDailyCap',
+      remain: expect.any(Number),
+    });
     expect(remain).toBeGreaterThan(86_400 - 60);
     expect(remain).toBeLessThanOrEqual(86_400);
     expect(capped.headers['retry-after']).toBe(String(remain));
@@ -385,7 +389,10 @@ describe('daily caps and vote notices', () => {
     expect((await guess(t, onDeviceOfA, photos[0], 30)).statusCode).toBe(200);
     const deviceCapped = await guess(t, onDeviceOfA, photos[1], 30);
     expect(deviceCapped.statusCode).toBe(429);
-    expect(deviceCapped.json()).toMatchObject({ error: 'daily vote limit of this device reached' });
+    expect(deviceCapped.json()).toMatchObject({
+      error: 'daily vote limit of this device reached',
+      code: 'voteDeviceCap',
+    });
     expect(Number(deviceCapped.headers['retry-after'])).toBe(deviceCapped.json().remain);
   });
 

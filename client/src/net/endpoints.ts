@@ -56,6 +56,9 @@ import type {
 } from '@agecheck/contract';
 import type { OneOf, Optional, Widen } from './reading';
 
+/** A refusal as the services send it: the reason in words, its code where it has one, the wait of a 429. */
+export type { ErrorAnswer } from '@agecheck/contract';
+
 declare const answerOf: unique symbol;
 /** A route's path, typed with the answer it gives (`A`). */
 export type Path<A = unknown> = string & { readonly [answerOf]?: A };

@@ -137,7 +137,7 @@ describe('a card', () => {
   it('a guess refused at the daily cap says so on the card and keeps its controls', async () => {
     const { wrapper, api } = await mountDeck();
     await card(wrapper, 1).find('[data-test="age-slider"]').setValue('30');
-    api.fail('create', 429, { error: 'daily vote limit reached' });
+    api.fail('create', 429, { error: 'daily vote limit reached', code: 'voteDailyCap' });
     up(card(wrapper, 1).find('[data-test="vote-ok"]').element);
     await flushPromises();
     expect(card(wrapper, 1).find('[data-test="vote-refusal"]').text()).toBe(l('voteRefusedDailyCap'));
@@ -164,7 +164,7 @@ describe('a card', () => {
   it('a guess refused at the daily cap says when guessing opens again', async () => {
     const { wrapper, api } = await mountDeck();
     await card(wrapper, 1).find('[data-test="age-slider"]').setValue('30');
-    api.fail('create', 429, { error: 'daily vote limit reached', remain: 3600 });
+    api.fail('create', 429, { error: 'daily vote limit reached', code: 'voteDailyCap', remain: 3600 });
     up(card(wrapper, 1).find('[data-test="vote-ok"]').element);
     await flushPromises();
     const at = new Date(user.vote.reopens['1']);

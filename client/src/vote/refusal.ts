@@ -1,17 +1,23 @@
+import type { ErrorAnswer } from '../net/endpoints';
 import type { Reply } from './types';
 
 /**
  * The dictionary key of the reason a guess was not taken, from the failed answer: the daily caps of the account
- * and of the device, a request budget, a photo that left the survey, or no answer at all.
+ * and of the device (told apart by the refusal's code), a request budget, a photo that left the survey, or no
+ * answer at all.
  */
 export function refusalKey(failure: unknown): string {
-  const { status, data } = (failure ?? {}) as Partial<Reply<{ error?: unknown } | null>>;
-  const error = typeof data?.error === 'string' ? data.error : '';
+  const { status, data } = (failure ?? {}) as Partial<Reply<Partial<ErrorAnswer> | null>>;
   if (status === -1) return 'voteNotSent';
   if (status === 429) {
-    if (/daily vote limit of this device/.test(error)) return 'voteRefusedDeviceCap';
-    if (/daily vote limit/.test(error)) return 'voteRefusedDailyCap';
-    return 'voteRefusedTooMany';
+    switch (data?.code) {
+      case 'voteDeviceCap':
+        return 'voteRefusedDeviceCap';
+      case 'voteDailyCap':
+        return 'voteRefusedDailyCap';
+      default:
+        return 'voteRefusedTooMany';
+    }
   }
   if (status === 404 || status === 409) return 'voteRefusedGone';
   return 'voteRefused';

@@ -98,16 +98,22 @@ describe('vote set', () => {
   });
 
   it.each([
-    { status: 429, error: 'daily vote limit reached', key: 'voteRefusedDailyCap' },
-    { status: 429, error: 'daily vote limit of this device reached', key: 'voteRefusedDeviceCap' },
-    { status: 429, error: 'too many requests', key: 'voteRefusedTooMany' },
-    { status: 409, error: 'photo is not in the survey', key: 'voteRefusedGone' },
-    { status: 404, error: 'photo not found', key: 'voteRefusedGone' },
-    { status: 400, error: 'body/age must be <= 100', key: 'voteRefused' },
-    { status: -1, error: undefined, key: 'voteNotSent' },
-  ])('a guess refused with $status ($error) tells $key on its card', async ({ status, error, key }) => {
+    { status: 429, error: 'daily vote limit reached', code: 'voteDailyCap', key: 'voteRefusedDailyCap' },
+    {
+      status: 429,
+      error: 'daily vote limit of this device reached',
+      code: 'voteDeviceCap',
+      key: 'voteRefusedDeviceCap',
+    },
+    { status: 429, error: 'daily vote limit reached', code: undefined, key: 'voteRefusedTooMany' },
+    { status: 429, error: 'too many requests', code: undefined, key: 'voteRefusedTooMany' },
+    { status: 409, error: 'photo is not in the survey', code: undefined, key: 'voteRefusedGone' },
+    { status: 404, error: 'photo not found', code: undefined, key: 'voteRefusedGone' },
+    { status: 400, error: 'body/age must be <= 100', code: undefined, key: 'voteRefused' },
+    { status: -1, error: undefined, code: undefined, key: 'voteNotSent' },
+  ])('a guess refused with $status ($error, $code) tells $key on its card', async ({ status, error, code, key }) => {
     const s = setup();
-    s.fake.fail('create', status, status === -1 ? null : { error });
+    s.fake.fail('create', status, status === -1 ? null : { error, code });
     await s.set({ id: 7, age: 30, ban: 0, set: 'age', value: 30 });
     expect(s.vote.refused['7']).toBe(key);
     // the next try forgets the reason at once, and an accepted one leaves none

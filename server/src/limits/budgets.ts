@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { RefusalCode } from '@agecheck/contract';
 import { budgetRefusals } from '../metrics/registry.js';
 import { HttpError, ServiceBusy } from '../shared/index.js';
 import type { Count, CounterStore } from './counters.js';
@@ -15,8 +16,8 @@ export class TooManyRequests extends HttpError {
   /** Whole seconds until a retry may pass, at least 1. */
   readonly remain: number;
 
-  constructor(remainSeconds: number, reason = 'too many requests') {
-    super(429, reason);
+  constructor(remainSeconds: number, reason = 'too many requests', code?: RefusalCode) {
+    super(429, reason, { code });
     this.remain = Math.max(1, Math.ceil(remainSeconds));
   }
 }

@@ -1,4 +1,12 @@
-import type { FeedAnswer, GuessAnswer, PlainVoteAnswer, ReasonsAnswer, UserStat, VoteBody } from '@agecheck/contract';
+import type {
+  FeedAnswer,
+  GuessAnswer,
+  PlainVoteAnswer,
+  ReasonsAnswer,
+  RefusalCode,
+  UserStat,
+  VoteBody,
+} from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { retryDeadlocks } from '../../db/errors.js';
 import { type FeedReader, loadFeed, type Page } from '../../db/readModels/feed.js';
@@ -80,18 +88,25 @@ async function capReached(
   by: { voterId: number } | { deviceHash: string },
   now: number,
   reason: string,
+  code: RefusalCode,
 ): Promise<TooManyRequests> {
   const first = await earliestGuessSince(trx, by, now - DAY_SECONDS);
-  return new TooManyRequests(first === null ? DAY_SECONDS : first + DAY_SECONDS - now, reason);
+  return new TooManyRequests(first === null ? DAY_SECONDS : first + DAY_SECONDS - now, reason, code);
 }
 
 async function checkDailyCaps(trx: Transaction<Database>, voter: Voter, settings: VoteSettings, now: number) {
   const made = await guessesSince(trx, { voterId: voter.id, deviceHash: voter.deviceHash }, now - DAY_SECONDS);
   if (made.byVoter >= settings.votesPerDay) {
-    throw await capReached(trx, { voterId: voter.id }, now, 'daily vote limit reached');
+    throw await capReached(trx, { voterId: voter.id }, now, 'daily vote limit reached', 'voteDailyCap');
   }
   if (voter.deviceHash && made.byDevice >= settings.votesPerDevicePerDay) {
-    throw await capReached(trx, { deviceHash: voter.deviceHash }, now, 'daily vote limit of this device reached');
+    throw await capReached(
+      trx,
+      { deviceHash: voter.deviceHash },
+      now,
+      'daily vote limit of this device reached',
+      'voteDeviceCap',
+    );
   }
 }
 
