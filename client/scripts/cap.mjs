@@ -1,6 +1,9 @@
-// Runs the Capacitor CLI without its start-up Node version gate: the CLI asks for Node 22, while the project's
-// machines and CI run Node 20, on which the commands used here (add, sync, copy, doctor) work.
+// The Capacitor CLI. On the Node its engines ask for (22 or later) it runs as published, version gate included; on
+// older Node (the machines that still have Node 20) it runs without that gate, and the commands used here (add,
+// sync, copy, doctor) work there too.
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-require('@capacitor/cli/dist/index').run();
+const major = Number(process.versions.node.split('.')[0]);
+if (major >= 22) require('@capacitor/cli/bin/capacitor');
+else require('@capacitor/cli/dist/index').run();

@@ -3,6 +3,7 @@ import 'font-awesome/css/font-awesome.min.css';
 import './app/shell.css';
 import { createApp } from 'vue';
 import { installFeedback } from './account/feedback';
+import { installBackButton } from './app/backButton';
 import { prepareStartLanguage } from './app/language';
 import { attachRecordOperations } from './app/operations';
 import { fetchFirstScreen, warmScreens } from './app/routes';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   app.mount('#app');
   // after the first screen, so registering never delays it
   void installServiceWorker();
+  void installBackButton();
   void router.isReady().then(() => setTimeout(() => void warmScreens(), WARM_AFTER_MS));
 }
 

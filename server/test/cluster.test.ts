@@ -165,7 +165,8 @@ describe('--workers 2', () => {
     let after = new Set<number>();
     for (let i = 0; i < 100 && (after.size < 2 || after.has(victim)); i++) {
       await sleep(200);
-      after = await answeringPids(6);
+      // A connection the dead process was handed but never took is reset: the next try goes to a live one.
+      after = await answeringPids(6).catch(() => after);
     }
     expect(after.has(victim)).toBe(false);
     expect(after.size).toBe(2);
