@@ -6,6 +6,7 @@ export * from './comments.js';
 export * from './errors.js';
 export * from './estimate.js';
 export * from './feedback.js';
+export * from './hostConfig.js';
 export * from './ids.js';
 export * from './inputLimits.js';
 export * from './menu.js';

@@ -1,5 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { type HostConfig, hostConfigSchema } from '@agecheck/contract';
 import { verifySignature } from '@agecheck/contract/signature';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { pictureDeps } from './api/photo/deps.js';
@@ -28,19 +29,6 @@ import { installSecurityHeaders } from './securityHeaders.js';
 import { HttpError, ServiceBusy } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import { installTurnBudget } from './turns.js';
-
-/** The host configuration the client reads at start. */
-export interface ClientConfig {
-  api: { base_url: string; auth_url: string };
-  lang: string;
-  country: string;
-  deviceId: string;
-  signKey: string;
-  deviceLogin: string;
-  appName: string;
-  /** Milliseconds a request may wait for its answer. */
-  requestTimeout: number;
-}
 
 const SIGNED_PREFIXES = ['/api/', '/auth/'];
 
@@ -183,32 +171,8 @@ function installSignatureCheck(app: FastifyInstance, config: Config): void {
   });
 }
 
-const text = { type: 'string' } as const;
-
-const clientConfigSchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['api', 'lang', 'country', 'deviceId', 'signKey', 'deviceLogin', 'appName'],
-      properties: {
-        api: {
-          type: 'object',
-          required: ['base_url', 'auth_url'],
-          properties: { base_url: text, auth_url: text },
-        },
-        lang: text,
-        country: text,
-        deviceId: text,
-        signKey: text,
-        deviceLogin: text,
-        appName: text,
-        requestTimeout: { type: 'integer', minimum: 1 },
-      },
-    },
-  },
-} as const;
-
-function clientConfig(config: Config): ClientConfig {
+/** The host configuration the client reads at start. */
+function clientConfig(config: Config): HostConfig {
   return {
     api: { base_url: '/api/', auth_url: '/auth/' },
     lang: config.clientLanguage,
@@ -275,10 +239,14 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       outcome === 'ok' ? app.log.info({ part }, 'ready again') : app.log.warn({ part, outcome, err }, 'not ready'),
   });
 
-  app.get('/config.json', { schema: clientConfigSchema }, async (_request, reply): Promise<ClientConfig> => {
-    reply.header('cache-control', 'no-store');
-    return clientConfig(config);
-  });
+  app.get(
+    '/config.json',
+    { schema: { response: { 200: hostConfigSchema } } },
+    async (_request, reply): Promise<HostConfig> => {
+      reply.header('cache-control', 'no-store');
+      return clientConfig(config);
+    },
+  );
 
   if (existsSync(config.clientDir)) {
     // The app's files are a debug matter: their lines would be most of the log.

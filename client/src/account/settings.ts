@@ -24,7 +24,11 @@ export const flagOn = (value: unknown) => Boolean(value) && value !== '0' && val
 
 export function createSettings(deps: SettingsDeps) {
   /** Sends the wanted value and shows what the service answers; a failure keeps `is`. */
-  async function put(record: SettingRecord, body: object, field: 'showonlynew' | 'notifi-by-email') {
+  async function put(
+    record: SettingRecord,
+    body: ShowOnlyNewRequest | VoteNotifyRequest,
+    field: 'showonlynew' | 'notifi-by-email',
+  ) {
     try {
       const { data } = await deps.api.update(api.settings, body);
       const answered = data?.user?.[field];

@@ -1,5 +1,5 @@
 import { options } from '../platform/options';
-import { auth, type Path } from './endpoints';
+import { type ActivateRequest, auth, type Path } from './endpoints';
 import { send, sendAndForget } from './http';
 import type { HttpAnswer } from './types';
 
@@ -21,7 +21,7 @@ export const LoginService = {
   menu<T = unknown>(path: Path<T>): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'GET', url: options.api.base_url + path });
   },
-  activate<T = unknown>(data: unknown): Promise<HttpAnswer<T>> {
+  activate<T = unknown>(data: ActivateRequest): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'PUT', url: options.api.auth_url + auth.activate, body: data });
   },
   /** Tells the service that this refresh token (and what was issued with it) is done with; nothing waits. */

@@ -22,14 +22,14 @@ export const PostService = {
       opts.sent,
     );
   },
-  create<T = unknown>(path: Path<T>, data: unknown, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
+  create<T, B>(path: Path<T, B>, data: NoInfer<B>, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'POST', url: options.api.base_url + path, body: data, stay: opts.stay });
   },
   /** The same call as `create`, named for picture uploads. */
-  upload<T = unknown>(path: Path<T>, data: unknown): Promise<HttpAnswer<T>> {
-    return PostService.create<T>(path, data);
+  upload<T, B>(path: Path<T, B>, data: NoInfer<B>): Promise<HttpAnswer<T>> {
+    return PostService.create<T, B>(path, data);
   },
-  update<T = unknown>(path: Path<T>, data: unknown): Promise<HttpAnswer<T>> {
+  update<T, B>(path: Path<T, B>, data: NoInfer<B>): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'PUT', url: options.api.base_url + path, body: data });
   },
   delete<T = unknown>(path: Path<T>): Promise<HttpAnswer<T>> {

@@ -60,9 +60,13 @@ import type { OneOf, Optional, Widen } from './reading';
 export type { ErrorAnswer } from '@agecheck/contract';
 
 declare const answerOf: unique symbol;
-/** A route's path, typed with the answer it gives (`A`). */
-export type Path<A = unknown> = string & { readonly [answerOf]?: A };
-const path = <A = unknown>(text: string) => text as Path<A>;
+declare const bodyOf: unique symbol;
+/**
+ * A route's path, typed with the answer it gives (`A`) and the body it takes (`B`; `never` for a route sent
+ * without one), so a call with another body does not compile.
+ */
+export type Path<A = unknown, B = never> = string & { readonly [answerOf]?: A; readonly [bodyOf]?: (body: B) => void };
+const path = <A = unknown, B = never>(text: string) => text as Path<A, B>;
 
 /** Photo ids arrive as numbers or text; every map is keyed by their text. */
 export type PhotoId = string | number;
@@ -218,7 +222,7 @@ export const auth = {
   country: path<Country[]>('country/'),
   rules: path<string>('rules/'),
   /** PUT, an ActivateRequest: a phone confirmed with its SMS code. */
-  activate: path<ActivateAnswer>('activate/'),
+  activate: path<ActivateAnswer, ActivateRequest>('activate/'),
   /** GET trades the refresh token for an access token; DELETE revokes it. */
   token: (refreshToken: string | null) => path<TokenAnswer>(`token/${encodeURIComponent(refreshToken ?? '')}`),
 };
@@ -226,25 +230,25 @@ export const auth = {
 /** The data service's routes (below `base_url`). */
 export const api = {
   /** POST, an AddUserRequest: the device account from the questionnaire. */
-  addUser: path<AddUserAnswer>('auth/adduser/'),
+  addUser: path<AddUserAnswer, AddUserRequest>('auth/adduser/'),
   /** POST, a CreateRequest: a one-time code or a new password by e-mail. */
-  create: path<CreateAnswer>('auth/create/'),
+  create: path<CreateAnswer, CreateRequest>('auth/create/'),
   /** POST, a LoginRequest. */
-  login: path<LoginAnswer>('auth/login/'),
+  login: path<LoginAnswer, LoginRequest>('auth/login/'),
   menu: path<MenuAnswer>('users/menu/'),
   activityFlags: path<ActivityFlagsAnswer>('users/activity/'),
   activity: path<ActivityRecord>('users/user/activity'),
   /** GET the profile; PUT a ProfileChangeRequest or a setting switch. */
-  profile: path<ProfileAnswer>('users/'),
-  settings: path<SettingsAnswer>('users/'),
+  profile: path<ProfileAnswer, ProfileChangeRequest>('users/'),
+  settings: path<SettingsAnswer, ShowOnlyNewRequest | VoteNotifyRequest>('users/'),
   /** DELETE the account: with the code or name that confirms it, or without, to have a code mailed. */
   accountDeletion: (confirmation?: string) =>
     path(confirmation === undefined ? 'users/' : `users/?id=${encodeURIComponent(confirmation)}`),
   /** POST, a FeedbackRequest. */
-  feedback: path<FeedbackAnswer>('users/feedback/'),
+  feedback: path<FeedbackAnswer, FeedbackRequest>('users/feedback/'),
   photoCount: path<PhotoCountAnswer>('users/photo/count'),
   /** POST a DetectRequest (answered with the faces) or a SaveRequest; PUT an OwnPhotoChange. */
-  photos: path<DetectAnswer>('users/photo/'),
+  photos: path<DetectAnswer, DetectRequest | SaveRequest | OwnPhotoChange>('users/photo/'),
   ownPhotoPage: (offset: number, perPage: number) =>
     path<OwnPhotoListAnswer>(`users/photo/?thumbnail&page=${offset},${perPage}`),
   ownPhoto: (id: PhotoId) => path<OwnPhotoAnswer>(`users/photo/id=${id}`),
@@ -257,13 +261,13 @@ export const api = {
   detection: (portraitId: PhotoId) => path(`users/photo/detection/${portraitId}`),
   votePage: (offset: number, limit: number) => path<FeedAnswer>(`users/vote/page=${offset},${limit}`),
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
-  vote: path<GuessAnswer>('users/vote/'),
+  vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
   statistics: (photoId: PhotoId) => path<StatisticsAnswer>(`users/statistics/${photoId}`),
   sympathy: (photoId: PhotoId) => path<SympathyAnswer>(`users/sympathy/id=${photoId}`),
   thread: (photoId: PhotoId) => path<ThreadAnswer>(`users/comments/id=${photoId}`),
   /** POST a PostCommentRequest. */
-  comments: path<ThreadAnswer>('users/comments/'),
+  comments: path<ThreadAnswer, PostCommentRequest>('users/comments/'),
   /** DELETE a comment (or a question, by its own id). */
   comment: (id: PhotoId) => path(`users/comments/${id}`),
 };

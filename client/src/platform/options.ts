@@ -1,29 +1,12 @@
 /** Host configuration: defaults baked in at build time, overridden at start by GET /config.json of the serving process. */
 
-export interface ApiOptions {
-  /** Base URL of the data service, ending in "/". */
-  base_url: string;
-  /** Base URL of the authentication service, ending in "/". */
-  auth_url: string;
-}
+import { HOST_CONFIG_TEXTS, type HostConfig } from '@agecheck/contract';
 
-export interface Options {
-  api: ApiOptions;
-  /** Default interface language ("ru-RU" or "en-US"). */
-  lang: string;
-  /** Dialling code of the default country, digits without "+". */
-  country: string;
-  /** Device id used when the device gives none. */
-  deviceId: string;
-  /** Key of the request signature. */
-  signKey: string;
-  /** Customer name under which anonymous device accounts sign in. */
-  deviceLogin: string;
-  /** Display name of the product. */
-  appName: string;
-  /** Milliseconds a request may wait for its answer; then it fails as if the connection were lost. */
-  requestTimeout: number;
-}
+/** The services' addresses, each ending in "/". */
+export type ApiOptions = HostConfig['api'];
+
+/** The host configuration in use: every field of the contract's, the request timeout included. */
+export type Options = Required<HostConfig>;
 
 const env = import.meta.env;
 
@@ -59,8 +42,6 @@ function defaults(): Options {
 
 export const options: Options = defaults();
 
-const textFields = ['lang', 'country', 'deviceId', 'signKey', 'deviceLogin', 'appName'] as const;
-
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -78,7 +59,7 @@ function asBase(value: string): string {
 export function applyOptions(source: unknown, from?: string): Options {
   if (!source || typeof source !== 'object') return options;
   const record = source as Record<string, unknown>;
-  for (const field of textFields) {
+  for (const field of HOST_CONFIG_TEXTS) {
     if (isText(record[field])) options[field] = record[field] as string;
   }
   const timeout = record.requestTimeout;

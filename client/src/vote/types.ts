@@ -28,8 +28,8 @@ export interface Api {
     opts?: { headers?: Record<string, string>; sent?: Promise<Reply | null> },
   ): Promise<Reply<T>>;
   /** `stay`: a lost connection is told by the caller, the screen stays. */
-  create<T = unknown>(path: Path<T>, data: unknown, opts?: { stay?: boolean }): Promise<Reply<T>>;
-  update<T = unknown>(path: Path<T>, data: unknown): Promise<Reply<T>>;
+  create<T, B>(path: Path<T, B>, data: NoInfer<B>, opts?: { stay?: boolean }): Promise<Reply<T>>;
+  update<T, B>(path: Path<T, B>, data: NoInfer<B>): Promise<Reply<T>>;
   delete<T = unknown>(path: Path<T>): Promise<Reply<T>>;
 }
 
