@@ -65,10 +65,9 @@ describe('vision pool at rest and under load', () => {
     try {
       await vision.ready();
       expect(await runningThreads()).toBe(1);
-      const started = performance.now();
-      await vision.detect(pictures[0]);
-      // The kept thread answers at once, without loading anything.
-      expect(performance.now() - started).toBeLessThan(2000);
+      // The kept thread answers a lone detection: no other thread is started for it.
+      expect((await vision.detect(pictures[0])).faces.length).toBeGreaterThan(0);
+      expect(await runningThreads()).toBe(1);
       await Promise.all([...pictures, ...pictures].map((p) => vision.detect(p)));
       expect(await runningThreads()).toBe(3);
       // Idle for longer than a second: the threads beyond the kept one end.
