@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { PurgeCSS, type UserDefinedSafelist } from 'purgecss';
 import type { Plugin } from 'vite';
+import { stylesheetRewrite } from './stylesheetRewrite';
 
 const clientDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,13 +39,5 @@ export async function bootstrapRulesInUse(css: string, content = CONTENT): Promi
 
 /** Vite plugin (build only): prunes Bootstrap's stylesheet to the rules in use; the app's own styles are left alone. */
 export function bootstrapInUse(): Plugin {
-  return {
-    name: 'bootstrap-in-use',
-    apply: 'build',
-    enforce: 'pre',
-    async transform(code, id) {
-      if (!BOOTSTRAP_CSS.test(id)) return null;
-      return { code: await bootstrapRulesInUse(code), map: null };
-    },
-  };
+  return stylesheetRewrite('bootstrap-in-use', BOOTSTRAP_CSS, (css) => bootstrapRulesInUse(css));
 }

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Font, woff2 } from 'fonteditor-core';
 import type { Plugin } from 'vite';
+import { stylesheetRewrite } from './stylesheetRewrite';
 
 const clientDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -79,22 +80,16 @@ const ICON_CSS = /[\\/]font-awesome[\\/]css[\\/]font-awesome(\.min)?\.css($|\?)/
  * nowhere in the sources shows nothing. Runs after `woff2Only`, which leaves the woff2 file as the only source.
  */
 export function iconsInUse(): Plugin {
-  return {
-    name: 'icons-in-use',
-    apply: 'build',
-    enforce: 'pre',
-    async transform(code, id) {
-      if (!ICON_CSS.test(id)) return null;
-      const { css, codePoints } = iconRulesInUse(code, wordsOf(SOURCES));
-      const fontFace = FONT_FACE.exec(css)?.[0];
-      const fontPath = fontFace && FONT_URL.exec(fontFace)?.[2];
-      if (!fontFace || !fontPath) this.error('the icon stylesheet has no woff2 font face');
-      const font = await subsetWoff2(readFileSync(resolve(dirname(id.replace(/\?.*$/, '')), fontPath)), codePoints);
-      const inline = fontFace.replace(
-        /src\s*:[^;}]*/,
-        `src:url(data:font/woff2;base64,${font.toString('base64')}) format('woff2')`,
-      );
-      return { code: css.replace(fontFace, inline), map: null };
-    },
-  };
+  return stylesheetRewrite('icons-in-use', ICON_CSS, async function (code, id) {
+    const { css, codePoints } = iconRulesInUse(code, wordsOf(SOURCES));
+    const fontFace = FONT_FACE.exec(css)?.[0];
+    const fontPath = fontFace && FONT_URL.exec(fontFace)?.[2];
+    if (!fontFace || !fontPath) this.error('the icon stylesheet has no woff2 font face');
+    const font = await subsetWoff2(readFileSync(resolve(dirname(id.replace(/\?.*$/, '')), fontPath)), codePoints);
+    const inline = fontFace.replace(
+      /src\s*:[^;}]*/,
+      `src:url(data:font/woff2;base64,${font.toString('base64')}) format('woff2')`,
+    );
+    return css.replace(fontFace, inline);
+  });
 }

@@ -1,7 +1,8 @@
 import { errorAnswer } from './errors.js';
 import type { Wire } from './wire.js';
 
-const box = {
+/** A rectangle of a picture in whole pixels. */
+export const pixelBoxSchema = {
   type: 'object',
   required: ['left', 'top', 'width', 'height'],
   properties: {
@@ -24,8 +25,8 @@ const detectAnswer = {
         type: 'object',
         required: ['faceRectangle', 'facePortrait', 'faceAttributes'],
         properties: {
-          faceRectangle: box,
-          facePortrait: box,
+          faceRectangle: pixelBoxSchema,
+          facePortrait: pixelBoxSchema,
           faceAttributes: {
             type: 'object',
             required: ['age', 'gender', 'safe'],

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from './browser.js';
-import { until } from './wait.js';
+import { settled, until } from './wait.js';
 
 const require = createRequire(import.meta.url);
 /** The checker's own script, evaluated in the page through DevTools (so the page's script policy does not stop it). */
@@ -11,19 +11,6 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
 
 /** The least width and height of a touch target, in CSS pixels. */
 export const TARGET_PX = 44;
-
-/**
- * Waits until every transition and finite animation on the page has run its course. A colour read halfway
- * through a button's or an overlay's fade is a blend of two states that the person never sees standing still, so
- * the contrast rule would judge a colour that is not the screen's. Endless animations (a spinner) never finish
- * and are left to run; the checker reads their element as it is.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(`Promise.all(document.getAnimations()
-    .filter((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity)
-    .map((a) => a.finished.catch(() => undefined)))
-    .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))`);
-}
 
 /**
  * Everything an accessibility walk through the app finds wrong, one line per fault naming the screen, so a failed

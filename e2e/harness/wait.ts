@@ -1,3 +1,5 @@
+import type { Page } from './browser.js';
+
 /**
  * Reads a value until it satisfies the check; fails with the last value seen after the timeout.
  * Usable in hooks too, where the test runner's polling assertions are not allowed.
@@ -24,4 +26,17 @@ export async function until<T>(
   }
   const seen = failure instanceof Error ? `error: ${failure.message}` : `last value: ${JSON.stringify(last)}`;
   throw new Error(`timed out after ${timeoutMs} ms waiting for ${what} (${seen})`);
+}
+
+/**
+ * Waits until every transition and finite animation on the page has run its course: a card that springs back
+ * after a short drag, an overlay's fade. A colour read halfway through a fade is a blend of two states that the
+ * person never sees standing still, and a card read halfway back is neither where it was nor where it ends.
+ * Endless animations (a spinner) never finish and are left to run.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(`Promise.all(document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined)))
+    .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))`);
 }

@@ -9,6 +9,7 @@ import { type Phone, useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
 import { repoRoot } from '../harness/paths.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
+import { settled } from '../harness/wait.js';
 
 // One guess a day, so the second guess meets the cap; reports of new accounts count at once.
 const journey = useJourney('deck-reports', {
@@ -70,7 +71,7 @@ test('on the deck a short right drag stays with the card, a report pauses a phot
   await top.waitFor({ state: 'visible' });
   const dragAt = net.mark();
   await swipe(page, cardOf(ownersPhoto), 70);
-  await page.waitForTimeout(600);
+  await settled(page);
   expect(await page.locator(shell.sidebar).count()).toBe(0);
   expect(net.find('POST', '/api/users/vote/', dragAt)).toHaveLength(0);
   expect(await top.isVisible()).toBe(true);
@@ -132,7 +133,7 @@ test('deleting an own photo asks first, and Cancel keeps it', async () => {
   await shot(page, 'myphoto-delete-ask');
   await ask.locator(t('myphoto-delete-no')).tap();
   await expect.poll(() => ask.count()).toBe(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(net.find('DELETE', /^\/api\/users\/photo\//, askAt)).toHaveLength(0);
   expect(await card.isVisible()).toBe(true);
 

@@ -6,6 +6,7 @@ import { mouseDrag, shot, swipe } from '../harness/browser.js';
 import { type Phone, useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
+import { settled } from '../harness/wait.js';
 
 const journey = useJourney('voting');
 
@@ -48,7 +49,7 @@ test('a voter skips a card by dragging it, guesses the next, reads its statistic
   const width = (await page.locator(firstCard).boundingBox())?.width ?? 0;
   const shortAt = net.mark();
   await swipe(page, firstCard, -(width / 4 - 30));
-  await page.waitForTimeout(600);
+  await settled(page);
   expect(net.find('POST', '/api/users/vote/', shortAt)).toHaveLength(0);
   expect(await page.locator(firstCard).isVisible()).toBe(true);
 

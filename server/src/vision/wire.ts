@@ -1,18 +1,10 @@
+import { pixelBoxSchema } from '@agecheck/contract';
 import type { FromSchema } from 'json-schema-to-ts';
 
 /** What the vision processes and their callers agree on: the routes' schemas and the header of the shared secret. */
 
-const box = {
-  type: 'object',
-  required: ['left', 'top', 'width', 'height'],
-  additionalProperties: false,
-  properties: {
-    left: { type: 'integer' },
-    top: { type: 'integer' },
-    width: { type: 'integer' },
-    height: { type: 'integer' },
-  },
-} as const;
+// the detection's rectangles, with nothing beside their four numbers
+const box = { ...pixelBoxSchema, additionalProperties: false } as const;
 
 const score = { type: 'number' } as const;
 
