@@ -16,6 +16,7 @@ import * as crowdSums from './014_crowd_sums.js';
 import { type ReportStandingRule, reportStandingMigration } from './015_report_standing.js';
 import * as passDevice from './016_pass_device.js';
 import * as photoEstimates from './017_photo_estimates.js';
+import * as votesPhotoLatest from './018_votes_photo_latest.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings extends ReportStandingRule {
@@ -43,5 +44,6 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '015_report_standing': reportStandingMigration(settings),
     '016_pass_device': passDevice,
     '017_photo_estimates': photoEstimates,
+    '018_votes_photo_latest': votesPhotoLatest,
   };
 }
