@@ -276,11 +276,26 @@ export function createUserProfile(deps: UserProfileDeps, route: ProfileRoute = {
   const opened = userAttrib(user.action, user.alertid, user.errorid);
   if (route.id) actionid(route.id);
 
+  /** The form's own fields, as the steps change them: the gender chosen (its tab lit), the number typed, the birthday cleared. */
+  function chooseGender(code: string): void {
+    deps.user.gender = code;
+    deps.ui.state.activeTab = code;
+  }
+  function typeNumber(text: string | undefined): void {
+    deps.user.number = text ?? '';
+  }
+  function clearBirthday(): void {
+    deps.user.birthday = '';
+  }
+
   return {
     state,
     /** Settles when the profile read of the opening has answered (tests). */
     opened,
     userAttrib,
+    chooseGender,
+    typeNumber,
+    clearBirthday,
     updateUserProfile,
     checkSMS,
     accDelete,
