@@ -5,7 +5,7 @@ import { exchangeAtStart, installRefresh } from '../net/refresh';
 import { installTokenInterceptor } from '../net/TokenInterceptor';
 import { persistent } from '../platform/stores';
 import { openFeedEarly } from '../vote/firstPage';
-import { loadPhotos } from '../vote/install';
+import { loadPhotos } from '../vote/useVote';
 import { envelopeEffects } from './envelopeEffects';
 import { installGuard } from './guard';
 import { startLanguage } from './language';

@@ -7,8 +7,10 @@ import { setDefaultImage } from '../detect/getPortrait';
 import { PostService } from '../net/PostService';
 import { openSidebar } from '../ui/sidebar';
 import { ui } from '../ui/ui';
-import { chatOps, getVotesStats, likeOps } from '../vote/install';
+import { getVotesStats } from '../vote/useStatistics';
 import { createMyPhotos, type MyPhotos } from './myPhotos';
+import { chatOps } from './useChat';
+import { likeOps } from './useLike';
 
 /** Builds the controller for this visit and opens the list from the address's `page` (1 when absent). */
 export function useMyPhotos(): MyPhotos {

@@ -10,7 +10,9 @@ const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('../t
 vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));
 vi.mock('../app/navigate', () => ({ navigate: vi.fn() }));
 
-const { getVotesStats, chatOps, voteOps } = await import('./install');
+const { getVotesStats } = await import('./useStatistics');
+const { chatOps } = await import('../photos/useChat');
+const { voteOps } = await import('./useVote');
 const VoteStat = (await import('../modules/restricted/votestat.vue')).default;
 const Comments = (await import('../modules/restricted/comments.vue')).default;
 const VoteBan = (await import('../modules/restricted/voteban.vue')).default;
