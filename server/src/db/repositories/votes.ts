@@ -1,4 +1,5 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { type Insertable, type Kysely, sql, type Updateable } from 'kysely';
+import { isPostgres } from '../database.js';
 import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { VotesTable } from '../tables/votes.js';
@@ -126,20 +127,42 @@ export async function updateAnswer(
   return Number(written.numUpdatedRows);
 }
 
+/** A column's values over the rows as one JSON array: SQLite hands it over as text, PostgreSQL parsed or null. */
+const jsonArray = (db: Kysely<Database>, column: string) =>
+  isPostgres(db) ? sql`json_agg(${sql.ref(column)})` : sql`json_group_array(${sql.ref(column)})`;
+
+// The three aggregates walk the same rows in the same order, so their arrays line up.
 const guessAges = prepared((db, a: { photoId: number }) =>
   db
     .selectFrom('photo_guess_ages')
-    .select(['age', 'voter_gender', 'n'])
+    .select([
+      jsonArray(db, 'age').as('ages'),
+      jsonArray(db, 'voter_gender').as('genders'),
+      jsonArray(db, 'n').as('counts'),
+    ])
     .where('photo_id', '=', a.photoId)
     .where('n', '>', 0),
 );
 
+function listOf<T>(value: unknown): T[] {
+  if (value === null || value === undefined) return [];
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}
+
 /**
  * The guessed ages of a photo with the voters' genders at the time, as how many guesses each pair has: read from
- * the counts kept with every answer, so the cost does not grow with the answers.
+ * the counts kept with every answer, so the cost does not grow with the answers. One row of three arrays, since
+ * handing over the hundred-odd pairs as rows costs more than reading them.
  */
-export function guessesOf(db: Kysely<Database>, photoId: number) {
-  return guessAges.all(db, { photoId });
+export async function guessesOf(
+  db: Kysely<Database>,
+  photoId: number,
+): Promise<Array<{ age: number; voter_gender: string; n: number }>> {
+  const row = await guessAges.first(db, { photoId });
+  const ages = listOf<number>(row?.ages);
+  const genders = listOf<string>(row?.genders);
+  const counts = listOf<number>(row?.counts);
+  return ages.map((age, i) => ({ age, voter_gender: genders[i], n: Number(counts[i]) }));
 }
 
 /** Everyone who answered this photo. */
