@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type KeptSums, NETWORK_BAND_COUNT, NO_SUMS, type Sums } from '../../domain/estimate/index.js';
+import { jsonArray, listOf } from '../jsonArrays.js';
 import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 
@@ -60,25 +61,44 @@ export async function readPhotoSums(db: Kysely<Database>, photoId: number): Prom
   return { sums: sumsOfRow(row), ageSum: Number(row?.age_sum ?? 0) };
 }
 
+const NEWEST_FIRST = 'x.id desc';
+
+// One row of arrays, newest guess first: a hundred rows handed over one by one cost more than finding them.
 const latestGuesses = prepared((db, a: { photoId: number; limit: number }) =>
   db
-    .selectFrom('votes as v')
-    .leftJoin('guesser_sums as g', 'g.account_id', 'v.voter_id')
-    .select(['v.age', 'g.n', 'g.residual_sum', 'g.residual_squares'])
-    .where('v.photo_id', '=', a.photoId)
-    .where('v.kind', 'in', ['age', 'like'])
-    .orderBy('v.id', 'desc')
-    .limit(a.limit),
+    .selectFrom(
+      db
+        .selectFrom('votes as v')
+        .select(['v.id', 'v.age', 'v.voter_id'])
+        .where('v.photo_id', '=', a.photoId)
+        .where('v.kind', 'in', ['age', 'like'])
+        .orderBy('v.id', 'desc')
+        .limit(a.limit)
+        .as('x'),
+    )
+    .leftJoin('guesser_sums as g', 'g.account_id', 'x.voter_id')
+    .select([
+      jsonArray(db, 'x.age', NEWEST_FIRST).as('ages'),
+      jsonArray(db, 'g.n', NEWEST_FIRST).as('n'),
+      jsonArray(db, 'g.residual_sum', NEWEST_FIRST).as('residual_sum'),
+      jsonArray(db, 'g.residual_squares', NEWEST_FIRST).as('residual_squares'),
+    ]),
 );
 
-/** The latest guesses of a photo, each with its guesser's kept record. */
+/** The latest guesses of a photo, newest first, each with its guesser's kept record. */
 export async function readLatestGuesses(
   db: Kysely<Database>,
   photoId: number,
   limit: number,
 ): Promise<Array<{ age: number; guesser: Sums }>> {
-  const rows = await latestGuesses.all(db, { photoId, limit });
-  return rows.map((row) => ({ age: row.age as number, guesser: sumsOfRow(row) }));
+  const row = await latestGuesses.first(db, { photoId, limit });
+  const n = listOf<number | null>(row?.n);
+  const residualSum = listOf<number | null>(row?.residual_sum);
+  const residualSquares = listOf<number | null>(row?.residual_squares);
+  return listOf<number>(row?.ages).map((age, i) => ({
+    age,
+    guesser: sumsOfRow({ n: n[i], residual_sum: residualSum[i], residual_squares: residualSquares[i] }),
+  }));
 }
 
 const storedEstimate = prepared((db, a: { photoId: number }) =>

@@ -1,5 +1,5 @@
-import { type Insertable, type Kysely, sql, type Updateable } from 'kysely';
-import { isPostgres } from '../database.js';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { jsonArray, listOf } from '../jsonArrays.js';
 import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { VotesTable } from '../tables/votes.js';
@@ -127,11 +127,6 @@ export async function updateAnswer(
   return Number(written.numUpdatedRows);
 }
 
-/** A column's values over the rows as one JSON array: SQLite hands it over as text, PostgreSQL parsed or null. */
-const jsonArray = (db: Kysely<Database>, column: string) =>
-  isPostgres(db) ? sql`json_agg(${sql.ref(column)})` : sql`json_group_array(${sql.ref(column)})`;
-
-// The three aggregates walk the same rows in the same order, so their arrays line up.
 const guessAges = prepared((db, a: { photoId: number }) =>
   db
     .selectFrom('photo_guess_ages')
@@ -143,11 +138,6 @@ const guessAges = prepared((db, a: { photoId: number }) =>
     .where('photo_id', '=', a.photoId)
     .where('n', '>', 0),
 );
-
-function listOf<T>(value: unknown): T[] {
-  if (value === null || value === undefined) return [];
-  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
-}
 
 /**
  * The guessed ages of a photo with the voters' genders at the time, as how many guesses each pair has: read from
