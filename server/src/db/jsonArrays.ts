@@ -6,12 +6,11 @@ import type { Database } from './schema.js';
 // return a column's values over its rows as one JSON array instead, and several such arrays in one row.
 
 /**
- * A column's values over the rows as one JSON array, in the order of `orderBy` when given (aggregates that share
- * it line up element by element; without it, the aggregates of one query walk the same rows in the same order).
+ * A column's values over the rows as one JSON array. The arrays of one query line up element by element, since
+ * every row feeds each of its aggregates in turn; their order is the engine's.
  */
-export function jsonArray(db: Kysely<Database>, column: string, orderBy?: string): RawBuilder<unknown> {
-  const order = orderBy ? sql` order by ${sql.raw(orderBy)}` : sql``;
-  return isPostgres(db) ? sql`json_agg(${sql.ref(column)}${order})` : sql`json_group_array(${sql.ref(column)}${order})`;
+export function jsonArray(db: Kysely<Database>, column: string): RawBuilder<unknown> {
+  return isPostgres(db) ? sql`json_agg(${sql.ref(column)})` : sql`json_group_array(${sql.ref(column)})`;
 }
 
 /** The array as JavaScript: SQLite hands it over as text, PostgreSQL parsed, and null over no rows. */

@@ -61,9 +61,8 @@ export async function readPhotoSums(db: Kysely<Database>, photoId: number): Prom
   return { sums: sumsOfRow(row), ageSum: Number(row?.age_sum ?? 0) };
 }
 
-const NEWEST_FIRST = 'x.id desc';
-
-// One row of arrays, newest guess first: a hundred rows handed over one by one cost more than finding them.
+// One row of arrays: a hundred rows handed over one by one cost more than finding them. The arrays line up, since
+// each row feeds every aggregate; they are put newest first here, which costs less than ordering each aggregate.
 const latestGuesses = prepared((db, a: { photoId: number; limit: number }) =>
   db
     .selectFrom(
@@ -78,10 +77,11 @@ const latestGuesses = prepared((db, a: { photoId: number; limit: number }) =>
     )
     .leftJoin('guesser_sums as g', 'g.account_id', 'x.voter_id')
     .select([
-      jsonArray(db, 'x.age', NEWEST_FIRST).as('ages'),
-      jsonArray(db, 'g.n', NEWEST_FIRST).as('n'),
-      jsonArray(db, 'g.residual_sum', NEWEST_FIRST).as('residual_sum'),
-      jsonArray(db, 'g.residual_squares', NEWEST_FIRST).as('residual_squares'),
+      jsonArray(db, 'x.id').as('ids'),
+      jsonArray(db, 'x.age').as('ages'),
+      jsonArray(db, 'g.n').as('n'),
+      jsonArray(db, 'g.residual_sum').as('residual_sum'),
+      jsonArray(db, 'g.residual_squares').as('residual_squares'),
     ]),
 );
 
@@ -92,11 +92,14 @@ export async function readLatestGuesses(
   limit: number,
 ): Promise<Array<{ age: number; guesser: Sums }>> {
   const row = await latestGuesses.first(db, { photoId, limit });
+  const ids = listOf<number>(row?.ids);
+  const ages = listOf<number>(row?.ages);
   const n = listOf<number | null>(row?.n);
   const residualSum = listOf<number | null>(row?.residual_sum);
   const residualSquares = listOf<number | null>(row?.residual_squares);
-  return listOf<number>(row?.ages).map((age, i) => ({
-    age,
+  const newestFirst = ids.map((_, i) => i).sort((a, b) => ids[b] - ids[a]);
+  return newestFirst.map((i) => ({
+    age: ages[i],
     guesser: sumsOfRow({ n: n[i], residual_sum: residualSum[i], residual_squares: residualSquares[i] }),
   }));
 }
