@@ -17,6 +17,7 @@ import { type ReportStandingRule, reportStandingMigration } from './015_report_s
 import * as passDevice from './016_pass_device.js';
 import * as photoEstimates from './017_photo_estimates.js';
 import * as votesPhotoLatest from './018_votes_photo_latest.js';
+import * as votesPhotoLatestCovering from './019_votes_photo_latest_covering.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings extends ReportStandingRule {
@@ -45,5 +46,6 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '016_pass_device': passDevice,
     '017_photo_estimates': photoEstimates,
     '018_votes_photo_latest': votesPhotoLatest,
+    '019_votes_photo_latest_covering': votesPhotoLatestCovering,
   };
 }
