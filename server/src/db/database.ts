@@ -36,7 +36,8 @@ const CONNECT_TIMEOUT_MS = 5000;
 /** Hears of a connection to the database that broke while nothing was asked of it. */
 export type ConnectionErrorListener = (error: Error) => void;
 
-const warnOnStderr: ConnectionErrorListener = (error) => {
+/** Where a lost connection is told when nobody else listens: standard error. */
+export const warnOnStderr: ConnectionErrorListener = (error) => {
   console.warn(`database connection lost: ${error.message}`);
 };
 
