@@ -4,7 +4,7 @@ import { PrimaryCounters } from './cluster/counters.js';
 import { runPrimary } from './cluster/primary.js';
 import { serviceProcesses } from './cluster/processes.js';
 import type { Config } from './config.js';
-import { openDatabase } from './db/database.js';
+import { type ConnectionErrorListener, openDatabase, warnOnStderr } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { closeWithin } from './drain.js';
 import { stdoutDestination } from './logDestination.js';
@@ -22,7 +22,7 @@ function announce(config: Config): void {
 /** One service process: alone, or one of the workers of `--workers N` (whose primary ran the migrations). */
 async function runService(config: Config): Promise<void> {
   // Until the app's logger exists, a lost connection is written to standard error.
-  let onConnectionError = (error: Error) => console.warn(`database connection lost: ${error.message}`);
+  let onConnectionError: ConnectionErrorListener = warnOnStderr;
   const db = openDatabase(config, (error) => onConnectionError(error));
   if (cluster.isPrimary) await migrateToLatest(db, config);
   // The detection workers load their models now, not on the first selfie.

@@ -14,14 +14,19 @@ declare module 'fastify' {
   }
 }
 
+/** The access token a request carries in its `Authorization` header (the raw token, no scheme word), if any. */
+export function accessTokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return (typeof header === 'string' && header.trim()) || undefined;
+}
+
 /**
  * A hook that admits requests whose `Authorization` header is a live access token
  * (the raw token, no scheme word) and answers 401 `{"error":"unauthorized"}` otherwise.
  */
 export function requireAccount(db: Kysely<Database>) {
   return async function requireAccountHandler(request: FastifyRequest) {
-    const header = request.headers.authorization;
-    const token = typeof header === 'string' ? header.trim() : '';
+    const token = accessTokenOf(request);
     const account = token ? await verifyToken(db, token, 'access') : undefined;
     if (!account) throw new HttpError(401, 'unauthorized');
     request.account = account;

@@ -16,7 +16,7 @@ import { judged } from '../limits/guards.js';
 import { languageOf } from '../notify/language.js';
 import { HttpError } from '../shared/index.js';
 import { activatePhone, askingAccount } from './activate.js';
-import { requireAccount } from './authenticate.js';
+import { accessTokenOf, requireAccount } from './authenticate.js';
 import { countryList } from './countries.js';
 import { noStore } from './noStore.js';
 import { installSweep } from './sweep.js';
@@ -63,8 +63,7 @@ export async function authServiceRoutes(app: FastifyInstance, opts: ServiceOptio
     const requester = callerOf(request, config.deviceIdKey);
     // Counted while the code is checked; only wrong ones stay counted.
     const reservation = await opts.guards.activation(requester);
-    const header = request.headers.authorization;
-    const token = typeof header === 'string' ? header.trim() : undefined;
+    const token = accessTokenOf(request);
     const outcome = await judged(reservation, async () => {
       const accountId = await askingAccount(db, token, requester.deviceHash);
       return activatePhone(db, request.body, config.codeMaxAttempts, { guards: opts.guards, requester, accountId });

@@ -29,14 +29,15 @@ function openSqlite(dataDir: string): Kysely<Database> {
 }
 
 /** Connections of one process to PostgreSQL when the setting does not say. */
-export const DEFAULT_POOL_MAX = 10;
+const DEFAULT_POOL_MAX = 10;
 /** Longest wait for a new connection: a server that does not answer fails the request, it does not hold it. */
 const CONNECT_TIMEOUT_MS = 5000;
 
 /** Hears of a connection to the database that broke while nothing was asked of it. */
 export type ConnectionErrorListener = (error: Error) => void;
 
-const warnOnStderr: ConnectionErrorListener = (error) => {
+/** Where a lost connection is told when nobody else listens: standard error. */
+export const warnOnStderr: ConnectionErrorListener = (error) => {
   console.warn(`database connection lost: ${error.message}`);
 };
 
