@@ -63,14 +63,7 @@ async function main(): Promise<void> {
     const seeded = await seedService(server.baseUrl, { DATA_DIR: server.dataDir }, SIZES);
     const cases = routes(seeded, CONNECTIONS.length + 1);
     const run = (url: string, connections: number, steps: LoadStep[], seconds = SECONDS) =>
-      loaders.run({
-        url,
-        connections,
-        seconds,
-        signKey,
-        steps,
-        once: steps !== BARE_STEPS && steps[0]?.method === 'POST',
-      });
+      loaders.run({ url, connections, seconds, signKey, steps });
     // A short warm-up of every route, so the first step does not pay for compilation.
     for (const next of Object.values(cases)) await run(server.baseUrl, 10, next(), 1);
     const rows: Array<Array<string | number>> = [

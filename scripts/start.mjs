@@ -68,10 +68,11 @@ const mode = rest[0] === '--build-only' || rest[0] === '--no-build' ? rest[0] : 
 const args = mode === 'build-and-run' ? rest : rest.slice(1);
 const wanted = builds.filter((build) => !(vision && build.name === 'client'));
 
-/** Whether the build's output is there and made from the sources as they are now. */
-const current = (build) =>
-  existsSync(join(root, build.entry)) &&
-  isCurrent(join(stamps, build.name), sourcesHash(root, build.inputs, build.settings));
+const hashOf = (build) => sourcesHash(root, build.inputs, build.settings);
+
+/** Whether the build's output is there and made from the sources whose hash is `hash` (by default: as they are now). */
+const current = (build, hash = hashOf(build)) =>
+  existsSync(join(root, build.entry)) && isCurrent(join(stamps, build.name), hash);
 
 /** A build older than this is taken to be one whose start was killed, and its lock is taken over. */
 const STALE_LOCK_MS = 10 * 60_000;
@@ -99,7 +100,9 @@ function withBuildLock(work) {
 }
 
 function build(one) {
-  if (current(one)) {
+  // Hashed once, before: the stamp names the sources the build was made from.
+  const hash = hashOf(one);
+  if (current(one, hash)) {
     console.log(`${one.name}: up to date`);
     return;
   }
@@ -112,7 +115,7 @@ function build(one) {
       process.exit(result.status ?? 1);
     }
   }
-  writeStamp(join(stamps, one.name), sourcesHash(root, one.inputs, one.settings));
+  writeStamp(join(stamps, one.name), hash);
 }
 
 if (mode === '--no-build') {

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomInt, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AuthType, LoginAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
@@ -112,6 +112,15 @@ export async function secretSentTo(target: Target, to: string, since: string): P
     await sleep(20);
   }
   throw new Error(`no code reached ${to}`);
+}
+
+/** Waits out the resend wait of the service the probe starts (CODE_RESEND=1) before another letter to an account. */
+export const afterResendWait = () => sleep(1100);
+
+/** A six-digit code that is not `right`. */
+export function wrongCode(right: string): string {
+  const wrong = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return wrong === right ? String((Number(wrong) + 1) % 1_000_000).padStart(6, '0') : wrong;
 }
 
 /** Asks `auth/create/` for a code or password to `email` and returns what the letter carried. */

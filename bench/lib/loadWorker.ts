@@ -58,7 +58,8 @@ async function run(order: LoadOrder): Promise<LoadFigures> {
     errors: result.errors + result.timeouts,
     repeats,
     statuses,
-    wrapped: order.once === true && wrapped > 0,
+    // A POST step is a new answer (a vote), meant to be sent once: running out of them is flagged.
+    wrapped: wrapped > 0 && order.steps.some((step) => step.method === 'POST'),
   };
 }
 

@@ -17,8 +17,6 @@ export interface LoadOrder {
   seconds: number;
   signKey: string;
   steps: LoadStep[];
-  /** The steps are meant to be sent once each (new answers): running out of them is flagged. */
-  once?: boolean;
 }
 
 export interface LoadFigures {

@@ -95,14 +95,7 @@ export async function scalingRuns(seconds: number, pgServerUrl: string | undefin
         const seeded = await seedService(server.baseUrl, { ...env, DATA_DIR: server.dataDir }, SIZES);
         for (const [name, next] of Object.entries(routes(seeded))) {
           const run = (url: string, steps: LoadStep[], time = seconds) =>
-            loaders.run({
-              url,
-              connections: CONNECTIONS,
-              seconds: time,
-              signKey,
-              steps,
-              once: steps[0]?.method === 'POST',
-            });
+            loaders.run({ url, connections: CONNECTIONS, seconds: time, signKey, steps });
           // A short warm-up, so every process has compiled its paths.
           await run(server.baseUrl, next(), 1);
           const check = await checkLoad(`${name}, ${processes} processes`);

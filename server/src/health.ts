@@ -3,6 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { CounterStore } from './limits/counters.js';
 import type { MediaStore } from './media/index.js';
+import { within } from './shared/index.js';
 import { isLoopback } from './startup.js';
 import type { Vision } from './vision/index.js';
 import { carriesToken } from './vision/token.js';
@@ -67,17 +68,11 @@ function reasonOf(error: unknown): string {
 type Check = () => Promise<unknown>;
 
 async function outcome(check: Check): Promise<{ outcome: string; error?: unknown }> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new CheckTimeout()), CHECK_TIMEOUT_MS);
-  });
   try {
-    const value = await Promise.race([check(), timeout]);
+    const value = await within(check(), CHECK_TIMEOUT_MS, () => new CheckTimeout());
     return { outcome: typeof value === 'string' ? value : 'ok' };
   } catch (error) {
     return { outcome: reasonOf(error), error };
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -113,6 +113,11 @@ export class SettingsReader {
     }
   }
 
+  /** Every problem found so far. */
+  get problems(): readonly string[] {
+    return this.#problems;
+  }
+
   /** Throws every problem found, when there is any. */
   finish(): void {
     if (this.#problems.length > 0) throw new SettingsError(this.#problems);

@@ -71,15 +71,9 @@ export function stopOn(problems: readonly string[]): never {
 export function startupConfig(options: { services?: boolean; quiet?: boolean } = {}, env: Env = process.env): Config {
   const read = new SettingsReader(env);
   const config = readConfig(read, env);
-  let problems: readonly string[] = [];
-  try {
-    read.finish();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    problems = error.problems;
-  }
   const keys = options.services ? keyProblems(config, env) : { refusals: [], warnings: [] };
-  if (problems.length + keys.refusals.length > 0) stopOn([...problems, ...keys.refusals]);
+  const problems = [...read.problems, ...keys.refusals];
+  if (problems.length > 0) stopOn(problems);
   const warnings = options.services ? [...keys.warnings, ...proxyWarnings(config)] : [];
   if (!options.quiet) for (const warning of warnings) console.warn(`warning: ${warning}`);
   return config;

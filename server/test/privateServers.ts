@@ -10,11 +10,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { freePort } from './serverProcess.js';
+import { accepting, freePort } from './serverProcess.js';
 
 /**
  * A PostgreSQL or Redis of one test alone, in a temporary folder on a loopback port, that the test may stop and
@@ -60,14 +59,7 @@ export function privateServerMissing(kind: 'postgres' | 'redis'): string | undef
 async function listening(port: number, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const open = await new Promise<boolean>((done) => {
-      const socket = connect(port, '127.0.0.1', () => {
-        socket.destroy();
-        done(true);
-      });
-      socket.on('error', () => done(false));
-    });
-    if (open) return;
+    if (await accepting(port)) return;
     if (Date.now() > deadline) throw new Error(`nothing listens on port ${port}`);
     await sleep(50);
   }

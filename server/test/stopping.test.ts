@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -9,7 +8,7 @@ import { makeSignature } from '@agecheck/contract/signature';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { UNLIMITED } from './helpers.js';
-import { freePort, type ServerProcess, startServerProcess } from './serverProcess.js';
+import { accepting, freePort, type ServerProcess, startServerProcess } from './serverProcess.js';
 
 // Stops and deaths of service processes as a supervisor and a load balancer see them: a SIGTERM to the command
 // the supervisor started stops everything with code 0; a stop under kept-alive load answers every request it
@@ -25,17 +24,6 @@ async function dataDir(): Promise<string> {
   return dir;
 }
 afterAll(() => Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true }))));
-
-/** Whether something accepts connections on the loopback port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.on('error', () => done(false));
-  });
-}
 
 const alive = (pid: number) => {
   try {
@@ -148,7 +136,7 @@ describe('a supervisor stopping `npm run serve`', () => {
       const exited = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
       npm.kill('SIGTERM');
       expect(await exited, output()).toBe(0);
-      expect(await listening(port)).toBe(false);
+      expect(await accepting(port)).toBe(false);
       for (const pid of pids) expect(alive(pid)).toBe(false);
     },
     TIMEOUT_MS,

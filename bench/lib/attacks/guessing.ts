@@ -1,6 +1,17 @@
 import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { md5, newActor, newEmail, newNetwork, requestSecret, send, type Target, userAccount } from '../actors.js';
+import {
+  afterResendWait,
+  md5,
+  newActor,
+  newEmail,
+  newNetwork,
+  requestSecret,
+  send,
+  type Target,
+  userAccount,
+  wrongCode,
+} from '../actors.js';
 import { type Attack, type Finding, inParallel, statusFinding } from './probe.js';
 
 const PASSWORD_TRIES = 200;
@@ -13,9 +24,6 @@ const SHARED_SIGN_UPS = 30;
 const ONE_DEVICE_ACCOUNTS = 10;
 /** Concurrent requests of one attacker. */
 const WIDTH = 8;
-
-/** Waits out the resend wait of the service the probe starts (CODE_RESEND=1) before another letter to an account. */
-const afterResendWait = () => sleep(1100);
 
 /** Wrong passwords for `email`, each from a new device, from one network or (`spread`) each from a new one too. */
 async function guessPasswords(target: Target, email: string, tries: number, spread: boolean) {
@@ -87,10 +95,8 @@ async function codeKilling(target: Target): Promise<Finding[]> {
   const code = await requestSecret(target, owner, email, 'code');
   const strangerNetwork = newNetwork();
   const statuses = await inParallel(CODE_TRIES, WIDTH, async () => {
-    let wrong = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (wrong === code) wrong = wrong === '000000' ? '000001' : '000000';
     const answer = await send(target, newActor(strangerNetwork), 'POST', '/api/auth/login/', {
-      body: { customer: email, password: md5(wrong) },
+      body: { customer: email, password: md5(wrongCode(code)) },
     });
     return answer.status;
   });

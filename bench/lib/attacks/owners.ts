@@ -1,7 +1,6 @@
-import { randomInt } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import {
   type Actor,
+  afterResendWait,
   deviceAccount,
   md5,
   newActor,
@@ -12,6 +11,7 @@ import {
   send,
   type Target,
   userAccount,
+  wrongCode,
 } from '../actors.js';
 import { lockPassword } from './guessing.js';
 import { type Attack, type Finding, statusFinding, tally } from './probe.js';
@@ -19,15 +19,6 @@ import { type Attack, type Finding, statusFinding, tally } from './probe.js';
 const THROWAWAYS = 12;
 const STRANGER_REQUESTS = 12;
 const LOCK_ROUNDS = 4;
-
-/** Waits out the resend wait of the service the probe starts (CODE_RESEND=1). */
-const afterResendWait = () => sleep(1100);
-
-/** A six-digit code that is not `right`. */
-function wrongCode(right: string): string {
-  const wrong = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  return wrong === right ? String((Number(wrong) + 1) % 1_000_000).padStart(6, '0') : wrong;
-}
 
 const exactlyAll = (attack: string, statuses: number[], source: string): Finding =>
   statusFinding(attack, statuses, 200, 'exactly', { value: statuses.length, source });

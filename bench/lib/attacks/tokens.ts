@@ -1,6 +1,6 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import {
   type Actor,
+  afterResendWait,
   deviceAccount,
   md5,
   newActor,
@@ -52,11 +52,10 @@ async function afterSignOut(target: Target): Promise<Finding> {
 async function afterDeletion(target: Target): Promise<Finding> {
   const email = newEmail('deleted');
   const first = await userAccount(target, email, 'code');
-  // The service the probe starts waits a second between letters to one account.
-  await sleep(1100);
+  await afterResendWait();
   const second = newActor(first.network);
   await signIn(target, second, email, await requestSecret(target, second, email, 'code'));
-  await sleep(1100);
+  await afterResendWait();
   const since = new Date(Date.now() - 1).toISOString();
   const asked = await send(target, second, 'DELETE', '/api/users/');
   let deleted = 0;

@@ -29,7 +29,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
 }
 
 /** Connections of one process to PostgreSQL when the setting does not say. */
-export const DEFAULT_POOL_MAX = 10;
+const DEFAULT_POOL_MAX = 10;
 /** Longest wait for a new connection: a server that does not answer fails the request, it does not hold it. */
 const CONNECT_TIMEOUT_MS = 5000;
 

@@ -12,7 +12,7 @@ export interface Caller extends Requester {
 const DEVICE_ID = /^[0-9a-z][0-9a-z-]{5,63}$/;
 
 /** The `Device-Id` header in lower case, or undefined when absent or not an id. */
-export function deviceIdOf(request: FastifyRequest): string | undefined {
+function deviceIdOf(request: FastifyRequest): string | undefined {
   const raw = request.headers['device-id'];
   const value = (Array.isArray(raw) ? raw[0] : raw)?.trim().toLowerCase();
   return value && DEVICE_ID.test(value) ? value : undefined;

@@ -42,8 +42,6 @@ export interface Charge {
   key: string | undefined;
 }
 
-export const NOTHING_TAKEN: Reservation = { release: async () => {} };
-
 /** The counter store could not be reached: the try is refused (never let through uncounted) and may come again. */
 export class CountersUnavailable extends ServiceBusy {
   override name = 'CountersUnavailable';

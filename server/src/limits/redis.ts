@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
+import { within } from '../shared/index.js';
 import type { Count, CounterStore } from './counters.js';
 
 /**
@@ -83,15 +84,7 @@ export class RedisCounters implements CounterStore {
       });
       this.nextReady = { promise, resolve };
     }
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new Error(`no connection to Redis within ${WAIT_MS} ms`)), WAIT_MS);
-    });
-    try {
-      await Promise.race([this.nextReady.promise, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    await within(this.nextReady.promise, WAIT_MS, () => new Error(`no connection to Redis within ${WAIT_MS} ms`));
   }
 
   async add(key: string, amount: number, windowMs: number): Promise<Count> {

@@ -18,15 +18,14 @@ export interface PauseSettings extends ReportRule {
   reportsToPauseRestored: number;
 }
 
-/** Whether a report counts toward a pause, and if not, why. */
-export function ignoredBecause(
-  report: { dismissed: boolean; guesses: number; accountCreatedAt: number },
+/** Whether a report by this author counts toward a pause, and if not, why. */
+function ignoredBecause(
+  author: { guesses: number; accountCreatedAt: number },
   rule: ReportRule,
   now: number,
-): IgnoredBecause | undefined {
-  if (report.dismissed) return 'dismissed';
-  if (report.guesses < rule.reportMinGuesses) return 'few guesses';
-  if (now - report.accountCreatedAt < rule.reportMinAccountAgeSeconds) return 'new account';
+): Exclude<IgnoredBecause, 'dismissed'> | undefined {
+  if (author.guesses < rule.reportMinGuesses) return 'few guesses';
+  if (now - author.accountCreatedAt < rule.reportMinAccountAgeSeconds) return 'new account';
   return undefined;
 }
 
@@ -41,9 +40,7 @@ export async function judgeReporter(
   rule: ReportRule,
   now: number,
 ): Promise<Exclude<IgnoredBecause, 'dismissed'> | undefined> {
-  const author = await reporterStanding(trx, reporterId);
-  const ignored = ignoredBecause({ dismissed: false, ...author }, rule, now);
-  return ignored === 'dismissed' ? undefined : ignored;
+  return ignoredBecause(await reporterStanding(trx, reporterId), rule, now);
 }
 
 /** The reports of a photo that count toward a pause: not set aside by a moderator, and judged to count. */

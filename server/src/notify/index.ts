@@ -10,7 +10,7 @@ export type { Mailer, OutgoingMessage } from './mailer.js';
 const PHONE = /^\+?\d{6,15}$/;
 
 /** A message to a phone number is an SMS; anything else is an e-mail. */
-export function isSms(message: OutgoingMessage): boolean {
+function isSms(message: OutgoingMessage): boolean {
   return PHONE.test(message.to);
 }
 

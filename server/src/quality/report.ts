@@ -16,7 +16,7 @@ export interface ErrorFigure {
   n: number;
 }
 
-export function errorFigure(errors: readonly number[]): ErrorFigure | undefined {
+function errorFigure(errors: readonly number[]): ErrorFigure | undefined {
   const n = errors.length;
   if (n === 0) return undefined;
   const mae = errors.reduce((s, e) => s + e, 0) / n;
@@ -69,7 +69,7 @@ export function errorRows(photos: readonly JudgedPhoto[]): GroupRow[] {
 }
 
 /** The faces the network put under 12 whose owners declared an adult age, and adults' faces declared under 12. */
-export function minorRuleCounts(photos: readonly JudgedPhoto[]): { childByNetwork: number; childByOwner: number } {
+function minorRuleCounts(photos: readonly JudgedPhoto[]): { childByNetwork: number; childByOwner: number } {
   let childByNetwork = 0;
   let childByOwner = 0;
   for (const p of photos) {

@@ -40,7 +40,7 @@ export async function reporterStanding(trx: Kysely<Database>, reporterId: number
 }
 
 /** The reports of some photos, oldest answer first, each with the judgement it got when it arrived. */
-export async function photoReports(db: Kysely<Database>, photoIds: readonly number[]): Promise<PhotoReport[]> {
+async function photoReports(db: Kysely<Database>, photoIds: readonly number[]): Promise<PhotoReport[]> {
   if (photoIds.length === 0) return [];
   const rows = await db
     .selectFrom('votes as r')

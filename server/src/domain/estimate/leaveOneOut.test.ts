@@ -51,28 +51,25 @@ describe('leaving a photo out', () => {
   });
 
   it('keeps a photo’s declared age out of its own estimate', () => {
+    /** A photo with its guesses as [guesser, age] pairs. */
+    const photo = (declaredAge: number, networkAge: number, guesses: Array<[number, number]>) => ({
+      declaredAge,
+      networkAge,
+      gender: null,
+      guesses: guesses.map(([guesser, age]) => ({ guesser, age })),
+    });
     const others = [
-      {
-        declaredAge: 25,
-        networkAge: 28,
-        gender: null,
-        guesses: [
-          { guesser: 1, age: 27 },
-          { guesser: 2, age: 22 },
-        ],
-      },
-      {
-        declaredAge: 41,
-        networkAge: 39,
-        gender: null,
-        guesses: [
-          { guesser: 1, age: 45 },
-          { guesser: 3, age: 40 },
-        ],
-      },
+      photo(25, 28, [
+        [1, 27],
+        [2, 22],
+      ]),
+      photo(41, 39, [
+        [1, 45],
+        [3, 40],
+      ]),
     ];
     const estimateWhenDeclared = (declaredAge: number) => {
-      const photos = [...others, { declaredAge, networkAge: 33, gender: null, guesses: [{ guesser: 2, age: 30 }] }];
+      const photos = [...others, photo(declaredAge, 33, [[2, 30]])];
       const { kept, guessers } = keptSumsOf(photos);
       const guesses = [{ age: 30, guesser: guessers.get(2) ?? NO_SUMS }];
       return estimatePhoto(kept, { declaredAge, networkAge: 33, own: sumsOf([30 - declaredAge]), guesses });
