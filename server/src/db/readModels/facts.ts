@@ -128,7 +128,7 @@ const detectionSource: FactSource = {
 };
 
 /** The sources in the order they run; a family with new counters appends its source here. */
-export const FACT_SOURCES: readonly FactSource[] = [
+const FACT_SOURCES: readonly FactSource[] = [
   photoSource,
   myAnswersSource,
   guessesForMeSource,
@@ -137,19 +137,16 @@ export const FACT_SOURCES: readonly FactSource[] = [
 ];
 
 /** The sources' selects side by side: one row with every source's columns. */
-const allFacts = (sources: readonly FactSource[]) =>
-  prepared(
-    (_db, a: FactArgs) =>
-      sql<FactRow>`select * from ${sql.join(sources.map((source, i) => sql`(${source.select(a)}) as ${sql.ref(`f${i}`)}`))}`,
-  );
-const factStatements = new WeakMap<readonly FactSource[], ReturnType<typeof allFacts>>();
+const allFacts = prepared(
+  (_db, a: FactArgs) =>
+    sql<FactRow>`select * from ${sql.join(FACT_SOURCES.map((source, i) => sql`(${source.select(a)}) as ${sql.ref(`f${i}`)}`))}`,
+);
 
 /** The facts of the signed-in account, from its row as the token check read it. */
 export async function collectFacts(
   db: Kysely<Database>,
   account: SignedInRecord,
   now = nowSeconds(),
-  sources: readonly FactSource[] = FACT_SOURCES,
 ): Promise<AccountFacts> {
   const facts: AccountFacts = {
     accountId: account.id,
@@ -173,13 +170,8 @@ export async function collectFacts(
     feedback: 0,
     detectionCredit: 0,
   };
-  let statement = factStatements.get(sources);
-  if (!statement) {
-    statement = allFacts(sources);
-    factStatements.set(sources, statement);
-  }
-  const row = (await statement.first(db, { id: account.id, now, since: now - 86_400 })) ?? {};
-  for (const source of sources) source.fill(row, facts);
+  const row = (await allFacts.first(db, { id: account.id, now, since: now - 86_400 })) ?? {};
+  for (const source of FACT_SOURCES) source.fill(row, facts);
   return facts;
 }
 
