@@ -1,12 +1,11 @@
 import { type ChildProcess, fork } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { asUpload, sampleFiles } from '../server/src/vision/samples.js';
 import { type ApiClient, signedInClient } from './lib/client.js';
 import { checkLoad, formatLoad } from './lib/load.js';
-import { startServer } from './lib/server.js';
+import { memoryOf, startServer } from './lib/server.js';
 import { mb, median, ms, p95, table } from './lib/stats.js';
 
 /** Sequential detections per latency figure (rounds over all samples), each side. */
@@ -123,11 +122,8 @@ async function measureThroughput(samples: Sample[], workers: number) {
   }
 }
 
-/** Resident memory of a process now, from /proc (bytes). */
-async function rssOf(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
-}
+/** Resident memory of a process now (bytes). */
+const rssOf = async (pid: number) => (await memoryOf(pid)).rss;
 
 /** Waits until the process's memory has settled (two readings a second apart within 2%), at most 30 s. */
 async function settledRss(pid: number): Promise<number> {

@@ -13,7 +13,7 @@ export interface RunningServer {
 }
 
 /** Resident and peak resident memory of a process, from /proc (bytes). */
-async function memoryOf(pid: number): Promise<{ rss: number; hwm: number }> {
+export async function memoryOf(pid: number): Promise<{ rss: number; hwm: number }> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
   return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
