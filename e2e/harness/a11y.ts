@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { atDoubleText } from './app.js';
 import type { Locator, Page } from './browser.js';
 import { settled, until } from './wait.js';
 
@@ -61,50 +62,50 @@ export class A11yAudit {
    * grow wider than the viewport, no control may stand outside it, and the screen's title must read whole.
    */
   async textAt200(page: Page, screen: string): Promise<void> {
-    await page.evaluate(`document.documentElement.style.fontSize = '200%'`);
-    // two frames, so the layout and any resize observers have followed
-    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-    const wide = (await page.evaluate(`(() => {
-      const width = document.documentElement.clientWidth;
-      const out = [];
-      const page = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
-      if (page > width + 1) {
-        // name the innermost elements that stick out, which are what makes the page wide
-        const over = [...document.body.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > width + 1);
-        const culprits = over.filter((el) => !over.some((other) => other !== el && el.contains(other))).slice(0, 4);
-        out.push('the page is ' + page + ' px wide in a ' + width + ' px viewport (' +
-          culprits.map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.')).join(', ') + ')');
-      }
-      const title = document.querySelector('.app-topbar .app-title');
-      if (title && (title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1)) {
-        out.push('the title "' + title.textContent.trim() + '" is cut short');
-      }
-      // a word of a button split over two lines ("Engl" / "ish") reads as two words
-      for (const el of document.querySelectorAll('button, .btn')) {
-        if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
-        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          for (const word of node.textContent.matchAll(/S+/g)) {
-            const range = document.createRange();
-            range.setStart(node, word.index);
-            range.setEnd(node, word.index + word[0].length);
-            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-            if (lines.size > 1) out.push('the word "' + word[0] + '" of a button breaks over ' + lines.size + ' lines');
+    const wide = await atDoubleText(page, async () => {
+      // two frames, so the layout and any resize observers have followed
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+      return (await page.evaluate(`(() => {
+        const width = document.documentElement.clientWidth;
+        const out = [];
+        const page = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+        if (page > width + 1) {
+          // name the innermost elements that stick out, which are what makes the page wide
+          const over = [...document.body.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > width + 1);
+          const culprits = over.filter((el) => !over.some((other) => other !== el && el.contains(other))).slice(0, 4);
+          out.push('the page is ' + page + ' px wide in a ' + width + ' px viewport (' +
+            culprits.map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.')).join(', ') + ')');
+        }
+        const title = document.querySelector('.app-topbar .app-title');
+        if (title && (title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1)) {
+          out.push('the title "' + title.textContent.trim() + '" is cut short');
+        }
+        // a word of a button split over two lines ("Engl" / "ish") reads as two words
+        for (const el of document.querySelectorAll('button, .btn')) {
+          if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const word of node.textContent.matchAll(/S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+              if (lines.size > 1) out.push('the word "' + word[0] + '" of a button breaks over ' + lines.size + ' lines');
+            }
           }
         }
-      }
-      for (const el of document.querySelectorAll('button, a[href], input, select, textarea, [role="button"]')) {
-        if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 && box.height === 0) continue;
-        if (box.left < -1 || box.right > width + 1) {
-          const name = el.getAttribute('data-test') || el.getAttribute('aria-label') || el.textContent.trim().slice(0, 30);
-          out.push(el.tagName.toLowerCase() + ' "' + name + '" spans ' + Math.round(box.left) + '..' + Math.round(box.right));
+        for (const el of document.querySelectorAll('button, a[href], input, select, textarea, [role="button"]')) {
+          if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 && box.height === 0) continue;
+          if (box.left < -1 || box.right > width + 1) {
+            const name = el.getAttribute('data-test') || el.getAttribute('aria-label') || el.textContent.trim().slice(0, 30);
+            out.push(el.tagName.toLowerCase() + ' "' + name + '" spans ' + Math.round(box.left) + '..' + Math.round(box.right));
+          }
         }
-      }
-      return out;
-    })()`)) as string[];
-    await page.evaluate(`document.documentElement.style.fontSize = ''`);
+        return out;
+      })()`)) as string[];
+    });
     for (const line of wide) this.faults.push(`${screen} at 200% text: ${line}`);
   }
 

@@ -11,7 +11,6 @@ import { installGuard } from './guard';
 import { startLanguage } from './language';
 import { installMenuListener } from './menu';
 import { useRouterForNavigation } from './navigate';
-import { attachRecordOperations } from './operations';
 import { routes } from './routes';
 import { resetState, root, settings } from './state';
 
@@ -33,7 +32,6 @@ export function startUp(
   history: RouterHistory = createWebHashHistory(),
   routeTable: RouteRecordRaw[] = routes,
 ): Started {
-  attachRecordOperations();
   settings.debug = false;
   settings.version = APP_VERSION;
   settings.homePage = 'camera';

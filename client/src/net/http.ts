@@ -36,7 +36,7 @@ const GATEWAY_FAILURES = new Set([502, 503, 504]);
  * A proxy's 502, 503 or 504 page is not the services' answer: they answer their own 503 (busy, a letter not sent)
  * with `{"error": ...}`, and never 502 or 504. The app treats such an answer like no answer at all.
  */
-export function fromGateway(answer: HttpAnswer): boolean {
+function fromGateway(answer: HttpAnswer): boolean {
   if (!GATEWAY_FAILURES.has(answer.status)) return false;
   const error = (answer.data as { error?: unknown } | null)?.error;
   return answer.status !== 503 || typeof error !== 'string';
