@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { repoRoot, sampleDir } from './paths.js';
@@ -15,7 +15,11 @@ export async function singleFacePhoto(): Promise<string> {
     .extract({ left: 1240, top: 40, width: 680, height: 900 })
     .jpeg({ quality: 90 })
     .toBuffer();
-  await writeFile(path, jpeg);
+  // Journey files run side by side and each writes this file: a whole file is renamed into place, so none reads
+  // another's half-written copy.
+  const partial = `${path}.${process.pid}`;
+  await writeFile(partial, jpeg);
+  await rename(partial, path);
   return path;
 }
 

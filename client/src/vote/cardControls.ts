@@ -32,12 +32,13 @@ export function cardControls(
 ): CardControls {
   const open = (answeredAge || 0) === 0 && (state ?? 'null') === 'null';
   const answered = (answeredAge || 0) > 2 || (state ?? 'null') !== 'null';
+  const reported = (answeredAge || 0) <= 2 && state === 'ban';
   return {
     picking: open,
     canConfirm: open && picked >= 3,
     canSkip: (open && picked <= 2) || answered,
-    answered: answered && !((answeredAge || 0) <= 2 && state === 'ban'),
-    reported: (answeredAge || 0) <= 2 && state === 'ban',
+    answered: answered && !reported,
+    reported,
     canReport: (state ?? 'null') !== 'ban',
     sympathyAllowed: totalPhotos > 0,
     commentsOff: isOn(entry.disablecomm),

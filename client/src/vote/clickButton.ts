@@ -19,7 +19,7 @@ export const OLDEST_GUESS = 100;
 export const YOUNGEST_GUESS = 2;
 
 /** The picked age after a tap on plus: the first tap jumps from nothing to 2, and it never passes the slider's end. */
-export const increment = (out: number) => (out === 0 ? 2 : Math.min(out + 1, OLDEST_GUESS));
+export const increment = (out: number) => (out === 0 ? YOUNGEST_GUESS : Math.min(out + 1, OLDEST_GUESS));
 /** The picked age after a tap on minus: never below 2, and nothing picked stays nothing. */
 export const decrement = (out: number) => (out > 2 ? out - 1 : out);
 
