@@ -49,7 +49,9 @@ interface Member<Task, Result> {
   replaces?: Member<Task, Result>;
   job?: Job<Task, Result>;
   idle?: NodeJS.Timeout;
+  /** Settles once the process has ended (or could not start). */
   exited: Promise<void>;
+  markExited(): void;
 }
 
 const DEFAULT_RESTART_DELAY_MS = 1000;
@@ -128,13 +130,18 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    let markExited = () => {};
+    const exited = new Promise<void>((done) => {
+      markExited = done;
+    });
     const member: Member<Task, Result> = {
       child,
       loaded: false,
       used: false,
       ending: false,
       ...(replacing ? { replaces: replacing } : {}),
-      exited: new Promise((done) => child.once('exit', () => done())),
+      exited,
+      markExited,
     };
     members.add(member);
     // Workers do not hold the process open; a task does while it runs.
@@ -152,13 +159,16 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
       else job.reject(new Error(message.reason));
       finish(member);
     });
-    // A process that could not start is reported by its exit, which follows.
-    child.on('error', () => {});
+    // A message that could not be sent is followed by the exit; a process that could not start has none.
+    child.on('error', (error) => {
+      if (child.pid === undefined && members.has(member)) onExit(member, error.message);
+    });
     child.once('exit', (code, signal) => onExit(member, signal ?? `code ${code}`));
   }
 
   function onExit(member: Member<Task, Result>, how: string): void {
     members.delete(member);
+    member.markExited();
     clearTimeout(member.idle);
     const job = member.job;
     member.job = undefined;
@@ -170,8 +180,9 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
     if (!member.loaded) {
       const reason = `the detection process ended (${how}) while loading its models`;
       options.onCrash(reason);
-      // Nothing can answer the queued tasks until a process loads: they are refused rather than left waiting.
-      if (![...members].some((m) => m.loaded && !m.ending)) {
+      // With no other process loaded or loading, nothing can answer the queued tasks for a while: they are refused
+      // rather than left waiting.
+      if (![...members].some((m) => !m.ending)) {
         for (const waiting of queue.splice(0)) waiting.reject(new Error(reason));
       }
       // Started again after a pause, so that a worker which cannot start does not start in a tight loop.
