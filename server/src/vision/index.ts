@@ -67,10 +67,15 @@ function workerFile(): string {
   return new URL(`./worker${ext}`, import.meta.url).href;
 }
 
-/** Workers run TypeScript through the same loader as this process, added when the host did not use it. */
+/**
+ * The Node flags of the worker processes: this process's, but for the inspector's (a second process cannot take
+ * its port, and `--inspect-brk` would hold the worker until a debugger came), with the TypeScript loader added when
+ * this process runs TypeScript without it.
+ */
 function workerExecArgv(): string[] {
-  if (!import.meta.url.endsWith('.ts') || process.execArgv.some((a) => a.includes('tsx'))) return process.execArgv;
-  return [...process.execArgv, '--import', import.meta.resolve('tsx')];
+  const flags = process.execArgv.filter((flag) => !flag.startsWith('--inspect'));
+  if (!import.meta.url.endsWith('.ts') || flags.some((flag) => flag.includes('tsx'))) return flags;
+  return [...flags, '--import', import.meta.resolve('tsx')];
 }
 
 /** Seconds an idle worker beyond the kept ones stays, when the settings do not say. */
