@@ -1,19 +1,14 @@
 /** Saving into the survey, bound to the running client: the data service, the record, the router. */
 
 import { navigate } from '../app/navigate';
-import { actionid, alertid, errorid, root, user } from '../app/state';
-import { PostService } from '../net/PostService';
+import { user } from '../app/state';
+import { running } from './running';
 import { createSave, type SaveDeps } from './save';
 
 /** `reset` clears the screen once the photo is saved. */
 export function useSave(links: Pick<SaveDeps, 'routeFace'> & { reset(): unknown }) {
   return createSave({
-    api: PostService,
-    record: user,
-    root,
-    actionid,
-    alertid,
-    errorid,
+    ...running,
     routeFace: links.routeFace,
     saved() {
       user.status.renew();

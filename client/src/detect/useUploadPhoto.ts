@@ -6,11 +6,10 @@
 import { provisionDevice } from '../app/deviceId';
 import { navigate } from '../app/navigate';
 import { isok } from '../app/probe';
-import { actionid, alertid, errorid, root, user } from '../app/state';
-import { PostService } from '../net/PostService';
 import { persistent } from '../platform/stores';
 import { browserSteps, type DetectSteps } from './ageDetect';
 import { getPortrait } from './getPortrait';
+import { running } from './running';
 import { useSave } from './useSave';
 import { useTake } from './useTake';
 import { useView } from './useView';
@@ -22,12 +21,7 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
   const save = useSave({ routeFace: () => visit.iduri.value, reset: () => visit.resetForm(false) });
   const visit = createVisit(
     {
-      api: PostService,
-      record: user,
-      root,
-      actionid,
-      alertid,
-      errorid,
+      ...running,
       choose: getPortrait,
       count: save.limitPhotos,
       probe: () =>
