@@ -2,6 +2,12 @@ import { errorAnswer } from './errors.js';
 import { bit, integer, photoKey, text } from './fields.js';
 import type { Wire } from './wire.js';
 
+/**
+ * The shortest side, in pixels, of a picture the services detect faces on: they refuse a smaller one, and the app
+ * neither sends nor pays for it.
+ */
+export const MIN_PICTURE_SIDE = 64;
+
 /** A rectangle of a picture in whole pixels. */
 export const pixelBoxSchema = {
   type: 'object',
