@@ -9,12 +9,14 @@ import type { ui } from '../ui';
 import type { Api } from '../vote/types';
 import { type BirthDateProblem, birthDateProblem } from './birthDateRule';
 import { devicePassword } from './devicePassword';
+import { typedField } from './typedField';
 import {
   type AddUserRequest,
   type AuthBy,
   type CreateRequest,
   type LoginRequest,
   type RefusalAnswer,
+  type SignInAction,
   STEP,
   type Step,
 } from './types';
@@ -30,7 +32,7 @@ export interface SignInDeps {
   settings: { homePage: string };
   ui: Pick<typeof ui, 'state'>;
   options: Pick<typeof hostOptions, 'lang' | 'deviceLogin'>;
-  actionid(id: string | null): void;
+  actionid(id: SignInAction | null): void;
   alertid(id: string | null): void;
   errorid(id: string | null): void;
   legend(text: string | null): void;
@@ -370,6 +372,9 @@ export function createUserSignIn(deps: SignInDeps) {
   const ready = open();
   if (getCurrentScope()) onScopeDispose(stop);
 
+  /** The fields of `user` the steps type into, for their inputs to bind. */
+  const field = <K extends 'login' | 'pass' | 'birthday'>(key: K) => typedField(user, key);
+
   return {
     state,
     /** Completes once the device id is stored. */
@@ -389,6 +394,7 @@ export function createUserSignIn(deps: SignInDeps) {
     doCreate,
     signIn,
     resetForm,
+    field,
     /** Stops the countdown tick (the screen was left). */
     dispose: stop,
   };

@@ -4,6 +4,7 @@ import { alertid, root, user } from '../app/state';
 import type { FeedbackRequest } from '../net/endpoints';
 import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
+import { typedField } from './typedField';
 
 export type { FeedbackAnswer, FeedbackRequest } from '../net/endpoints';
 
@@ -17,6 +18,9 @@ export { FEEDBACK_MAX, FEEDBACK_MIN } from '@agecheck/contract';
 
 /** A message the service takes: counted as it counts, without the blanks around it. */
 export const feedbackValid = (text: string | null | undefined) => feedbackProblem(text) === null;
+
+/** The message being written, as the feedback screen's form binds it. */
+export const feedbackMessage = typedField(root, 'feedbackMessage');
 
 /** Sends a message to the service's administration; `is` takes the count the service answers. */
 export function send(text: string | null | undefined): Promise<void> {

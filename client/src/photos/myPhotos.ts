@@ -5,7 +5,7 @@ import { asCount } from '../vote/attractiveness';
 import type { Api, PhotoId, VoteState } from '../vote/types';
 import { frameStyle, surveyOn } from './cardRules';
 import { PostLoader, type PostLoaderObject } from './PostLoader';
-import type { BigPhoto, OwnPhotoAnswer, OwnPhotoChange, OwnPhotoEntry } from './types';
+import type { BigPhoto, MyPhotosAction, OwnPhotoAnswer, OwnPhotoChange, OwnPhotoEntry } from './types';
 
 /** What the own-photo screen needs from the rest of the client. */
 export interface MyPhotosDeps {
@@ -26,7 +26,7 @@ export interface MyPhotosDeps {
   openSidebar(): void;
   reloadMenu(): unknown;
   setDefaultImage(): void;
-  actionid(id: string): void;
+  actionid(id: MyPhotosAction): void;
   go(path: string): void;
 }
 

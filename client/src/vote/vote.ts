@@ -1,6 +1,6 @@
 import { api } from '../net/endpoints';
 import { refusalKey, reopensAt } from './refusal';
-import type { Api, GuessAnswer, PhotoId, VoteRequest, VoteState } from './types';
+import type { Api, GuessAnswer, PhotoId, Stat, VoteRequest, VoteState } from './types';
 
 export interface VoteDeps {
   api: Pick<Api, 'read' | 'create'>;
@@ -88,7 +88,27 @@ export function createVote(deps: VoteDeps) {
     }
   }
 
-  return { set, thumb };
+  /** A card comes on: it starts unanswered, also for a photo met on an earlier visit. */
+  function open(photoid: PhotoId): void {
+    const { vote } = deps;
+    const key = String(photoid);
+    vote.age[key] = 0;
+    vote.ban[key] = 'null';
+    delete vote.refused[key];
+    delete vote.estimate[key];
+  }
+
+  /** The screen's notice goes: the card is skipped, or its error line closed. */
+  function clearAlert(): void {
+    deps.alerts.alertid = null;
+  }
+
+  /** The reason picked in the report overlay, sent by the next report. */
+  function chooseReason(code: string): void {
+    (deps.vote.stat as Stat).ban = code;
+  }
+
+  return { set, thumb, open, clearAlert, chooseReason };
 }
 
 export type Vote = ReturnType<typeof createVote>;

@@ -1,0 +1,31 @@
+/** Property schemas that many routes' requests and answers share, so each is spelled once. */
+
+/** A whole number: an id, a count, an age, seconds. */
+export const integer = { type: 'integer' } as const;
+
+/** A whole number, or null where there is none (a photo the network gave no age). */
+export const integerOrNull = { type: ['integer', 'null'] } as const;
+
+export const text = { type: 'string' } as const;
+
+/** A switch or a state given as 0 and 1. */
+export const bit = { type: 'integer', enum: [0, 1] } as const;
+
+/** The id of a photo and its picture's key, first in every answer that names a photo. */
+export const photoKey = { photoid: integer, filename: text } as const;
+
+/** A person's stated gender: man, woman, or not said. */
+export const gender = { type: 'string', enum: ['m', 'f', 'na'] } as const;
+
+/** A birthday as DD-MM-YYYY. */
+export const birthday = { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' } as const;
+
+/** What a sign-in sends: a one-time code, or a new password. */
+export const authType = { type: 'string', enum: ['code', 'password'] } as const;
+
+/** The answer of a step that either took place or did not. */
+export const statusAnswer = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'boolean' } },
+} as const;
