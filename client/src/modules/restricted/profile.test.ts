@@ -100,7 +100,6 @@ describe('the main list', () => {
     wrapper.unmount();
   });
 
-
   it('opens the main list for a route whose id names no step', async () => {
     server();
     const { wrapper } = await open('/profile/nicknames');
