@@ -78,9 +78,13 @@ function expectStatus(answer: HttpAnswer, status: number, what: string): void {
   }
 }
 
+/** One sign-in try with `secret` (sent as its digest), answered however the service answers it. */
+export const signInTry = (target: Target, actor: Actor, customer: string, secret: string): Promise<HttpAnswer> =>
+  send(target, actor, 'POST', '/api/auth/login/', { body: { customer, password: md5(secret) } });
+
 /** Signs the actor in and keeps its tokens. */
 export async function signIn(target: Target, actor: Actor, customer: string, secret: string): Promise<Actor> {
-  const answer = await send(target, actor, 'POST', '/api/auth/login/', { body: { customer, password: md5(secret) } });
+  const answer = await signInTry(target, actor, customer, secret);
   expectStatus(answer, 200, `sign-in of ${customer}`);
   const tokens: LoginAnswer = answer.body;
   actor.token = tokens.access_token;

@@ -1,3 +1,5 @@
+import type { JSONSchema } from 'json-schema-to-ts';
+
 /** Property schemas that many routes' requests and answers share, so each is spelled once. */
 
 /** A whole number: an id, a count, an age, seconds. */
@@ -22,6 +24,12 @@ export const birthday = { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$
 
 /** What a sign-in sends: a one-time code, or a new password. */
 export const authType = { type: 'string', enum: ['code', 'password'] } as const;
+
+/** The parameters of a route whose path carries one value, `name`, as `schema` describes it. */
+export function pathParam<const K extends string, const S extends JSONSchema>(name: K, schema: S) {
+  const properties = { [name]: schema } as { readonly [P in K]: S };
+  return { type: 'object', required: [name], properties } as const;
+}
 
 /** The answer of a step that either took place or did not. */
 export const statusAnswer = {

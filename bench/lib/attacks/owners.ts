@@ -2,13 +2,13 @@ import {
   type Actor,
   afterResendWait,
   deviceAccount,
-  md5,
   newActor,
   newEmail,
   newNetwork,
   requestSecret,
   secretSentTo,
   send,
+  signInTry,
   type Target,
   userAccount,
   wrongCode,
@@ -76,14 +76,11 @@ async function signInCodeSpending(target: Target): Promise<Finding[]> {
       const authtype = i % 4 === 0 ? 'password' : 'code';
       await send(target, newActor(network), 'POST', '/api/auth/create/', { body: { username: email, authtype } });
     }
-    const body = { customer: email, password: md5(wrongCode('')) };
-    statuses.push((await send(target, newActor(network), 'POST', '/api/auth/login/', { body })).status);
+    statuses.push((await signInTry(target, newActor(network), email, wrongCode(''))).status);
   }
   await afterResendWait();
   const code = await requestSecret(target, owner, email, 'code');
-  const right = await send(target, owner, 'POST', '/api/auth/login/', {
-    body: { customer: email, password: md5(code) },
-  });
+  const right = await signInTry(target, owner, email, code);
   return [
     statusFinding(
       'wrong sign-in codes checked, mixed with code and password requests',
@@ -153,8 +150,7 @@ async function passwordLockedForEver(target: Target): Promise<Finding[]> {
     const statuses = await lockPassword(target, email, 4 * target.bounds.loginLock.value);
     wrong.push(...statuses.filter((status) => status !== 429));
     locks.push(statuses.at(-1) ?? 0);
-    const body = { customer: email, password: md5(owner.password) };
-    ownSignIns.push((await send(target, owner, 'POST', '/api/auth/login/', { body })).status);
+    ownSignIns.push((await signInTry(target, owner, email, owner.password)).status);
   }
   await strangersAsk(target, email, STRANGER_REQUESTS);
   await afterResendWait();
