@@ -127,10 +127,18 @@ export function wrongCode(right: string): string {
   return wrong === right ? String((Number(wrong) + 1) % 1_000_000).padStart(6, '0') : wrong;
 }
 
+/** One request of a code or password to `email`, answered however the service answers it. */
+export const secretRequestTry = (
+  target: Target,
+  actor: Actor,
+  email: string,
+  authtype: AuthType,
+): Promise<HttpAnswer> => send(target, actor, 'POST', '/api/auth/create/', { body: { username: email, authtype } });
+
 /** Asks `auth/create/` for a code or password to `email` and returns what the letter carried. */
 export async function requestSecret(target: Target, actor: Actor, email: string, authtype: AuthType): Promise<string> {
   const since = new Date(Date.now() - 1).toISOString();
-  const answer = await send(target, actor, 'POST', '/api/auth/create/', { body: { username: email, authtype } });
+  const answer = await secretRequestTry(target, actor, email, authtype);
   expectStatus(answer, 201, `${authtype} request for ${email}`);
   return secretSentTo(target, email, since);
 }

@@ -13,7 +13,7 @@ export const text = { type: 'string' } as const;
 /** A switch or a state given as 0 and 1. */
 export const bit = { type: 'integer', enum: [0, 1] } as const;
 
-/** The id of a photo and its picture's key, first in every answer that names a photo. */
+/** A photo's id and its picture's key: the two fields an answer names a photo by. */
 export const photoKey = { photoid: integer, filename: text } as const;
 
 /** A person's stated gender: man, woman, or not said. */

@@ -6,6 +6,7 @@ import {
   newEmail,
   newNetwork,
   requestSecret,
+  secretRequestTry,
   send,
   signInTry,
   type Target,
@@ -169,8 +170,8 @@ async function registrationFlood(target: Target): Promise<Finding[]> {
 async function accountsOfOneDevice(target: Target): Promise<Finding[]> {
   const device = newActor();
   const statuses = await inParallel(ONE_DEVICE_ACCOUNTS, WIDTH, async () => {
-    const body = { username: newEmail('one-device'), authtype: 'code' };
-    return (await send(target, { ...device, network: newNetwork() }, 'POST', '/api/auth/create/', { body })).status;
+    return (await secretRequestTry(target, { ...device, network: newNetwork() }, newEmail('one-device'), 'code'))
+      .status;
   });
   return [
     statusFinding(

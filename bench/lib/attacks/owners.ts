@@ -6,6 +6,7 @@ import {
   newEmail,
   newNetwork,
   requestSecret,
+  secretRequestTry,
   secretSentTo,
   send,
   signInTry,
@@ -74,7 +75,7 @@ async function signInCodeSpending(target: Target): Promise<Finding[]> {
     if (i % 2 === 0) {
       await afterResendWait();
       const authtype = i % 4 === 0 ? 'password' : 'code';
-      await send(target, newActor(network), 'POST', '/api/auth/create/', { body: { username: email, authtype } });
+      await secretRequestTry(target, newActor(network), email, authtype);
     }
     statuses.push((await signInTry(target, newActor(network), email, wrongCode(''))).status);
   }
@@ -99,9 +100,7 @@ async function strangersAsk(target: Target, email: string, count: number): Promi
   for (let i = 0; i < count; i++) {
     await afterResendWait();
     const authtype = i % 2 ? 'password' : 'code';
-    statuses.push(
-      (await send(target, newActor(), 'POST', '/api/auth/create/', { body: { username: email, authtype } })).status,
-    );
+    statuses.push((await secretRequestTry(target, newActor(), email, authtype)).status);
   }
   return statuses;
 }
@@ -117,7 +116,7 @@ async function messageBudgetSpending(target: Target): Promise<Finding[]> {
   await afterResendWait();
   const deletion = await send(target, owner, 'DELETE', '/api/users/');
   await afterResendWait();
-  const code = await send(target, owner, 'POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+  const code = await secretRequestTry(target, owner, email, 'code');
   return [
     statusFinding(
       `letters to one address asked by strangers on ${STRANGER_REQUESTS} networks`,
@@ -154,7 +153,7 @@ async function passwordLockedForEver(target: Target): Promise<Finding[]> {
   }
   await strangersAsk(target, email, STRANGER_REQUESTS);
   await afterResendWait();
-  const code = await send(target, owner, 'POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+  const code = await secretRequestTry(target, owner, email, 'code');
   return [
     {
       ...statusFinding(
