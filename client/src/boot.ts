@@ -37,11 +37,14 @@ async function main(): Promise<void> {
   installUi(app);
   installInputModality();
   app.use(router);
+  // the page shows the first frame until the app is mounted in its place: the first screen is mounted whole, not
+  // the bars alone while its code still arrives
+  await router.isReady().catch(() => undefined);
   app.mount('#app');
   // after the first screen, so registering never delays it
   void installServiceWorker();
   void installBackButton();
-  void router.isReady().then(() => setTimeout(() => void warmScreens(), WARM_AFTER_MS));
+  setTimeout(() => void warmScreens(), WARM_AFTER_MS);
 }
 
 void main();
