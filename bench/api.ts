@@ -11,7 +11,7 @@ import { loadConfig } from '../server/src/config.js';
 import { UNLIMITED } from '../server/test/budgets.js';
 import { BARE_STEPS, startBare } from './lib/bare.js';
 import { checkLoad, formatLoad } from './lib/load.js';
-import { faults, LOADER_COUNT, type LoadStep, startLoaders } from './lib/loaders.js';
+import { figureCells, LOADER_COUNT, type LoadStep, speedCells, startLoaders } from './lib/loaders.js';
 import { scalingRuns } from './lib/scaling.js';
 import {
   FEED_PATH,
@@ -77,11 +77,8 @@ async function main(): Promise<void> {
         const row = [
           name,
           connections,
-          route.rps.toFixed(0),
-          `${route.p99} ms`,
-          faults(route),
-          base.rps.toFixed(0),
-          `${base.p99} ms`,
+          ...figureCells(route),
+          ...speedCells(base),
           `${(route.rps / base.rps).toFixed(3)}×`,
           formatLoad(check),
         ];

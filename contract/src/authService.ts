@@ -1,5 +1,5 @@
 import { errorAnswer } from './errors.js';
-import { integer, statusAnswer, text } from './fields.js';
+import { integer, pathParam, statusAnswer, text } from './fields.js';
 import type { Wire } from './wire.js';
 
 /** The answer of a step on a token or a code: it took place, or a refusal says why not. */
@@ -7,7 +7,7 @@ const statusOrRefusal = { 200: statusAnswer, '4xx': errorAnswer } as const;
 
 /** `token/<refresh>`: a new access token for a live refresh token. */
 export const tokenSchema = {
-  params: { type: 'object', required: ['refresh'], properties: { refresh: { type: 'string', maxLength: 256 } } },
+  params: pathParam('refresh', { type: 'string', maxLength: 256 }),
   response: {
     200: {
       type: 'object',

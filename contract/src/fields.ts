@@ -1,3 +1,5 @@
+import type { JSONSchema } from 'json-schema-to-ts';
+
 /** Property schemas that many routes' requests and answers share, so each is spelled once. */
 
 /** A whole number: an id, a count, an age, seconds. */
@@ -11,7 +13,7 @@ export const text = { type: 'string' } as const;
 /** A switch or a state given as 0 and 1. */
 export const bit = { type: 'integer', enum: [0, 1] } as const;
 
-/** The id of a photo and its picture's key, first in every answer that names a photo. */
+/** A photo's id and its picture's key: the two fields an answer names a photo by. */
 export const photoKey = { photoid: integer, filename: text } as const;
 
 /** A person's stated gender: man, woman, or not said. */
@@ -22,6 +24,12 @@ export const birthday = { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$
 
 /** What a sign-in sends: a one-time code, or a new password. */
 export const authType = { type: 'string', enum: ['code', 'password'] } as const;
+
+/** The parameters of a route whose path carries one value, `name`, as `schema` describes it. */
+export function pathParam<const K extends string, const S extends JSONSchema>(name: K, schema: S) {
+  const properties = { [name]: schema } as { readonly [P in K]: S };
+  return { type: 'object', required: [name], properties } as const;
+}
 
 /** The answer of a step that either took place or did not. */
 export const statusAnswer = {

@@ -2,7 +2,7 @@
 
 import { inResponse } from './envelope.js';
 import { errorAnswer } from './errors.js';
-import { bit, integer, text } from './fields.js';
+import { bit, integer, pathParam, text } from './fields.js';
 import { photoIdParams, rowId } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -84,11 +84,7 @@ export const ownListSchema = {
 
 /** `id=<id>` or `id=<id>&thumbnail` as one path segment. */
 export const ownReadSchema = {
-  params: {
-    type: 'object',
-    required: ['ref'],
-    properties: { ref: { type: 'string', pattern: '^[1-9][0-9]{0,9}(&thumbnail)?$' } },
-  },
+  params: pathParam('ref', { type: 'string', pattern: '^[1-9][0-9]{0,9}(&thumbnail)?$' }),
   querystring: { type: 'object', properties: { thumbnail: thumbnailFlag } },
   response: { ...errors, 200: onePhotoAnswer },
 } as const;

@@ -1,5 +1,5 @@
 import { errorAnswer } from './errors.js';
-import { bit, integer, photoKey, text } from './fields.js';
+import { bit, integer, pathParam, photoKey, text } from './fields.js';
 import type { Wire } from './wire.js';
 
 /**
@@ -119,11 +119,7 @@ export const countSchema = {
 
 /** `DELETE users/photo/detection/<portraitid>`: the screen was reset, the detection will not be saved. */
 export const dropSchema = {
-  params: {
-    type: 'object',
-    required: ['portraitid'],
-    properties: { portraitid: portraitId },
-  },
+  params: pathParam('portraitid', portraitId),
   response: {
     200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean', const: true } } },
     '4xx': errorAnswer,

@@ -1,6 +1,6 @@
 import { inResponse } from './envelope.js';
 import { estimateSchema } from './estimate.js';
-import { integer, photoKey, text } from './fields.js';
+import { integer, pathParam, photoKey, text } from './fields.js';
 import { photoIdParams, rowId } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -21,11 +21,7 @@ const userStat = {
 } as const;
 
 export const feedSchema = {
-  params: {
-    type: 'object',
-    required: ['page'],
-    properties: { page: { type: 'string', pattern: '^[0-9]{1,9},[0-9]{1,2}$' } },
-  },
+  params: pathParam('page', { type: 'string', pattern: '^[0-9]{1,9},[0-9]{1,2}$' }),
   response: {
     200: {
       type: 'object',

@@ -80,6 +80,12 @@ describe('taking a picture through the injected network', () => {
       [],
     ],
     ['another refusal', { status: 500, data: { error: 'x' } }, { notice: null, cnt: undefined, error: true }, []],
+    [
+      'another picture refusal',
+      { status: 400, data: { error: 'picture must be JPEG or PNG' } },
+      { notice: null, error: true },
+      [],
+    ],
   ])('shows %s', async (_name, answer, shown, chosen) => {
     const { take, deps, record, api } = part(() => reply(answer));
     await take.takePhoto();

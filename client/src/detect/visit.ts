@@ -34,6 +34,10 @@ export const visitWrites = {
     record.rSideBar = false;
     photo.main = PLACEHOLDER_IMAGE;
   },
+  /** On arrival the side bar's reset waits for a new detection. */
+  entered(record: VisitRecord): void {
+    record.rSideBar = false;
+  },
   /** The face whose portrait step is left for another screen, to be found again; none otherwise. */
   left(record: VisitRecord, face: number | undefined): void {
     record.photo.resumeFace = face;
@@ -107,7 +111,7 @@ export function createVisit(deps: VisitDeps, id: unknown) {
     void deps.probe();
     // The survey may have changed on other screens (a photo deleted, stopped or restarted): read it now.
     void deps.count(true);
-    record.rSideBar = false;
+    visitWrites.entered(record);
     deps.actionid('takePhoto');
     iduri.value = null;
     const resumeFace = record.photo.resumeFace;

@@ -2,6 +2,7 @@ import { knownLanguage } from '../i18n/languages';
 import { options, rereadOptions } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
+import type { ErrorAnswer } from './endpoints';
 import { APP_VERSION, envelopeHeaders } from './envelopeHeaders';
 import { emit, on } from './events';
 import { type HttpHooks, send, setHooks } from './http';
@@ -63,7 +64,7 @@ function hold(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
 
 /** The services' answer to a request signed with another key than theirs. */
 function badSignature(answer: HttpFailure): boolean {
-  return answer.status === 400 && (answer.data as { error?: unknown } | null)?.error === 'bad signature';
+  return answer.status === 400 && (answer.data as Partial<ErrorAnswer> | null)?.code === 'badSignature';
 }
 
 /**

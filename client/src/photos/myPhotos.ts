@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { SettingRecord } from '../account/settings';
-import { api } from '../net/endpoints';
+import { api, type ErrorAnswer } from '../net/endpoints';
 import { asCount } from '../vote/attractiveness';
 import type { Api, PhotoId, VoteState } from '../vote/types';
 import { frameStyle, surveyOn } from './cardRules';
@@ -65,13 +65,20 @@ const emptyState = (): MyPhotosState => ({
   edit: false,
 });
 
-/** Why the service refused to start a stopped survey again, as the card says it: a full survey, or points. */
+/**
+ * Why the service refused to start a stopped survey again, as the card says it: a full survey, or points (told
+ * apart by the refusal's code).
+ */
 export function restartRefusal(failure: unknown): string {
-  const { data } = (failure ?? {}) as { data?: { error?: unknown } };
-  const error = typeof data?.error === 'string' ? data.error : '';
-  if (/survey limit/.test(error)) return 'myPhotoRestartFull';
-  if (/points/.test(error)) return 'myPhotoRestartNeedPoints';
-  return 'myPhotoRestartFailed';
+  const { data } = (failure ?? {}) as { data?: Partial<ErrorAnswer> | null };
+  switch (data?.code) {
+    case 'surveyFull':
+      return 'myPhotoRestartFull';
+    case 'surveyNeedsPoints':
+      return 'myPhotoRestartNeedPoints';
+    default:
+      return 'myPhotoRestartFailed';
+  }
 }
 
 const keyOf = (id: PhotoId) => String(id);
