@@ -10,6 +10,7 @@ import { fetchFirstScreen, warmScreens } from './app/routes';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
 import { authService } from './net/authService';
+import { dropEarly } from './net/early';
 import { DeviceReady } from './platform/DeviceReady';
 import { optionsOnce } from './platform/options';
 import { installServiceWorker } from './platform/serviceWorker';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   // the bars alone while its code still arrives
   await router.isReady().catch(() => undefined);
   app.mount('#app');
+  dropEarly();
   // after the first screen, so registering never delays it
   void installServiceWorker();
   void installBackButton();
