@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { UserRecord } from '../app/state';
 import { api } from '../net/endpoints';
-import type { HttpFailure } from '../net/types';
+import { refusalOf } from '../net/refusal';
 import type { ui } from '../ui/ui';
 import type { Api } from '../vote/types';
 import type { DateInfo } from './dateMask';
@@ -61,8 +61,7 @@ function initialState(route: ProfileRoute): ProfileState {
   };
 }
 
-const statusOf = (reason: unknown): number =>
-  reason && typeof reason === 'object' && 'status' in reason ? Number((reason as HttpFailure).status) : -1;
+const statusOf = (reason: unknown): number => refusalOf(reason).status;
 
 const GENDER_NOT_SET = 'NULL';
 

@@ -5,9 +5,11 @@ import { Kysely, type LogEvent, PostgresAdapter, PostgresDialect } from 'kysely'
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { dbQueryDuration } from '../metrics/registry.js';
+import { runDirectly } from './directStatements.js';
 import { useNamedStatements } from './namedStatements.js';
 import type { Database } from './schema.js';
 import { FileSqliteDialect } from './sqliteDialect.js';
+import { directSqlite } from './sqliteDirect.js';
 
 /** File name of the embedded database inside DATA_DIR. */
 export const SQLITE_FILE = 'agecheck.sqlite';
@@ -16,8 +18,9 @@ export const SQLITE_FILE = 'agecheck.sqlite';
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Every statement's time goes to the metrics. */
-const timeQueries = (event: LogEvent) =>
-  dbQueryDuration.observe({ outcome: event.level === 'query' ? 'ok' : 'error' }, event.queryDurationMillis / 1000);
+const timeStatement = (ok: boolean, milliseconds: number) =>
+  dbQueryDuration.observe({ outcome: ok ? 'ok' : 'error' }, milliseconds / 1000);
+const timeQueries = (event: LogEvent) => timeStatement(event.level === 'query', event.queryDurationMillis);
 
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
@@ -25,7 +28,11 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new FileSqliteDialect(file), log: timeQueries });
+  const dialect = new FileSqliteDialect(file);
+  const db = new Kysely<Database>({ dialect, log: timeQueries });
+  // The prepared statements of the request path run on the file directly (`prepared.ts`).
+  runDirectly(db, directSqlite(dialect.statements, timeStatement));
+  return db;
 }
 
 /** Connections of one process to PostgreSQL when the setting does not say. */

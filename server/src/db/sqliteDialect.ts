@@ -49,7 +49,7 @@ export function cachingStatements(file: SqliteFile, size = STATEMENT_CACHE_SIZE)
 /** How long a statement waits for another process's write lock before it fails as "database is locked". */
 export const BUSY_WAIT_MS = 5000;
 
-const isBusy = (error: unknown) => String((error as { code?: unknown })?.code).startsWith('SQLITE_BUSY');
+export const isBusy = (error: unknown) => String((error as { code?: unknown })?.code).startsWith('SQLITE_BUSY');
 
 /**
  * The connection, waiting for another process's write lock without blocking the event loop: SQLite's own busy
@@ -123,6 +123,11 @@ export class FileSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#database);
+  }
+
+  /** The file with its cached statements, as the driver runs them. */
+  get statements(): SqliteDatabase {
+    return this.#database;
   }
 
   override createAdapter(): DialectAdapter {
