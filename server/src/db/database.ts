@@ -5,6 +5,7 @@ import { Kysely, type LogEvent, PostgresAdapter, PostgresDialect } from 'kysely'
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { dbQueryDuration } from '../metrics/registry.js';
+import { checkpointInThread, FALLBACK_CHECKPOINT_FRAMES } from './checkpoints.js';
 import { useNamedStatements } from './namedStatements.js';
 import type { Database } from './schema.js';
 import { FileSqliteDialect } from './sqliteDialect.js';
@@ -21,11 +22,18 @@ const timeQueries = (event: LogEvent) =>
 
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(dataDir, SQLITE_FILE));
+  const path = join(dataDir, SQLITE_FILE);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new FileSqliteDialect(file), log: timeQueries });
+  // Checkpoints run in a thread of their own; a commit checkpoints only should that thread fall far behind.
+  file.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_FRAMES}`);
+  // Reads outside transactions go through a second connection, so they need not wait for an open transaction.
+  const reader = new SqliteDatabase(path);
+  reader.pragma('query_only = ON');
+  const dialect = new FileSqliteDialect(file, { reader, checkpoints: checkpointInThread(path) });
+  return new Kysely<Database>({ dialect, log: timeQueries });
 }
 
 /** Connections of one process to PostgreSQL when the setting does not say. */
