@@ -164,7 +164,7 @@ function installSignatureCheck(app: FastifyInstance, config: Config): void {
     }
     const signature = request.headers['query-sign'];
     if (!verifySignature(signature, config.signKey, config.signMaxSkewSeconds, undefined, nativeMac)) {
-      done(new HttpError(400, 'bad signature'));
+      done(new HttpError(400, 'bad signature', { code: 'badSignature' }));
       return;
     }
     done();

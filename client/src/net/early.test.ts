@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { type Started, startUp } from '../app/startup';
 import { persistent } from '../platform/stores';
-import { type FakeCall, fakeFetch, settle } from '../test/network';
+import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
 import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
 import { takeEarlyFeed } from '../vote/firstPage';
@@ -126,6 +126,39 @@ describe('the first requests sent by the page before the app runs', () => {
     const page = takeEarlyPage('users/vote/page=0,3');
     expect((await page?.answer)?.data).toEqual(feedAnswer);
     expect(takeEarlyPage('users/vote/page=0,3')).toBeNull();
+  });
+});
+
+describe("the first screen's files, asked for by the page", () => {
+  const LISTING = 'modules/restricted/votes=./deck.js,./deck.css;modules/auth/login=./login.js';
+  const screens = (path: string, signedIn: boolean) =>
+    signedIn && path === '/votes' ? 'modules/restricted/votes' : 'modules/auth/login';
+  const asked = () =>
+    [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+
+  beforeEach(() => {
+    document.head.innerHTML = `<meta name="screen-files" content="${LISTING}">`;
+  });
+
+  it('signed in: once the exchange is sent, beside it and the feed rather than after their answers', async () => {
+    const exchange = later<FakeReply>();
+    const net = fakeFetch((call) => (call.path === '/auth/token/r1' ? exchange.promise : { status: 200, json: {} }));
+    persistent.set('refreshToken', 'r1');
+    startEarly(localStorage, '#/votes', screens);
+    await settle();
+    expect(served(net).map((c) => c.path)).toEqual(['/auth/token/r1']);
+    expect(asked()).toEqual(['modulepreload ./deck.js', 'preload ./deck.css']);
+    exchange.release({ status: 200, json: { access_token: 'a1' } });
+    await settle();
+    expect(asked()).toHaveLength(2);
+  });
+
+  it("signed out: the sign-in screen's at once, with nothing sent", async () => {
+    const net = fakeFetch(() => ({ status: 200, json: {} }));
+    startEarly(localStorage, '#/votes', screens);
+    expect(asked()).toEqual(['modulepreload ./login.js']);
+    await settle();
+    expect(served(net)).toHaveLength(0);
   });
 });
 

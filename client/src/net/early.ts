@@ -10,7 +10,7 @@ import type { HttpAnswer } from './types';
 /**
  * The first requests of a signed-in device, sent by the page's smallest script while the app's code is still
  * downloading: the refresh exchange, and on the votes screen the feed's first page with the token it brings
- * and then the first card's picture.
+ * and then the first card's picture. Beside them it asks for the first screen's files, which the app imports next.
  * They carry the headers every request carries. The app takes their answers when it makes the same requests
  * (`takeEarlyExchange`, `takeEarlyPage`) and handles them as its own; anything it does not take is left alone.
  * This module reads the browser's storage itself and loads no framework code, so it stays small.
@@ -108,14 +108,14 @@ export function startEarly(
   const tokenPath = auth.token(refreshToken);
   const answer = optionsOnce().then((options) => {
     values.language = knownLanguage(stored(storage, 'language')) ?? options.lang;
-    return transfer({ method: 'GET', url: options.api.auth_url + tokenPath, headers: envelopeHeaders(values) });
+    const sent = transfer({ method: 'GET', url: options.api.auth_url + tokenPath, headers: envelopeHeaders(values) });
+    // asked for once the exchange has its connection: the screen's few files download beside it and the feed
+    preloadFirstScreen(storage, hash);
+    return sent;
   });
   exchange = { path: tokenPath, refreshToken, answer };
   settled = answer.then(() => undefined);
-  if (screenPath(hash) !== '/votes') {
-    screenAfterRequests(storage, hash);
-    return;
-  }
+  if (screenPath(hash) !== '/votes') return;
   const pass = newPassId();
   const pagePath = api.votePage(0, 3);
   const pageAnswer = answer.then(async (got): Promise<HttpAnswer | null> => {
@@ -131,15 +131,6 @@ export function startEarly(
   });
   page = { path: pagePath, pass, answer: pageAnswer };
   settled = pageAnswer.then(() => undefined);
-  screenAfterRequests(storage, hash);
-}
-
-/**
- * The page's connections are few: the first screen's files are asked for once the early answers are in, so they
- * do not hold up the requests the first screen waits on longest.
- */
-function screenAfterRequests(storage: Storage | undefined, hash: string): void {
-  void settled.then(() => preloadFirstScreen(storage, hash));
 }
 
 let settled: Promise<void> = Promise.resolve();

@@ -6,9 +6,11 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { dbQueryDuration } from '../metrics/registry.js';
 import { checkpointInThread, FALLBACK_CHECKPOINT_FRAMES } from './checkpoints.js';
+import { runDirectly } from './directStatements.js';
 import { useNamedStatements } from './namedStatements.js';
 import type { Database } from './schema.js';
 import { FileSqliteDialect } from './sqliteDialect.js';
+import { directSqlite } from './sqliteDirect.js';
 
 /** File name of the embedded database inside DATA_DIR. */
 export const SQLITE_FILE = 'agecheck.sqlite';
@@ -17,8 +19,9 @@ export const SQLITE_FILE = 'agecheck.sqlite';
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Every statement's time goes to the metrics. */
-const timeQueries = (event: LogEvent) =>
-  dbQueryDuration.observe({ outcome: event.level === 'query' ? 'ok' : 'error' }, event.queryDurationMillis / 1000);
+const timeStatement = (ok: boolean, milliseconds: number) =>
+  dbQueryDuration.observe({ outcome: ok ? 'ok' : 'error' }, milliseconds / 1000);
+const timeQueries = (event: LogEvent) => timeStatement(event.level === 'query', event.queryDurationMillis);
 
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
@@ -33,7 +36,13 @@ function openSqlite(dataDir: string): Kysely<Database> {
   const reader = new SqliteDatabase(path);
   reader.pragma('query_only = ON');
   const dialect = new FileSqliteDialect(file, { reader, checkpoints: checkpointInThread(path) });
-  return new Kysely<Database>({ dialect, log: timeQueries });
+  const db = new Kysely<Database>({ dialect, log: timeQueries });
+  // The prepared statements of the request path run on the file directly (`prepared.ts`).
+  runDirectly(
+    db,
+    directSqlite((sql) => dialect.connectionFree(sql), timeStatement),
+  );
+  return db;
 }
 
 /** Connections of one process to PostgreSQL when the setting does not say. */

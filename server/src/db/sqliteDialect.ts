@@ -50,7 +50,7 @@ export function cachingStatements(file: SqliteFile, size = STATEMENT_CACHE_SIZE)
 /** How long a statement waits for another process's write lock before it fails as "database is locked". */
 export const BUSY_WAIT_MS = 5000;
 
-const isBusy = (error: unknown) => String((error as { code?: unknown })?.code).startsWith('SQLITE_BUSY');
+export const isBusy = (error: unknown) => String((error as { code?: unknown })?.code).startsWith('SQLITE_BUSY');
 
 /** One statement on one connection, as Kysely's SQLite driver runs it. */
 function runOn<R>(file: SqliteDatabase, query: CompiledQuery): QueryResult<R> {
@@ -102,7 +102,14 @@ class WriteTurns {
     if (next) next();
     else this.#held = false;
   }
+
+  get held(): boolean {
+    return this.#held;
+  }
 }
+
+/** Whether a statement only reads, as the connection that prepared it tells. */
+const readsOnly = (file: SqliteDatabase, sql: string) => (file.prepare(sql) as unknown as Statement).readonly;
 
 interface Files {
   writer: SqliteDatabase;
@@ -163,7 +170,7 @@ class FileConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { writer, reader, turns } = this.#files;
     if (this.#inTransaction) return runOn<R>(writer, query);
-    if (reader && (reader.prepare(query.sql) as unknown as Statement).readonly) return runWaiting<R>(reader, query);
+    if (reader && readsOnly(reader, query.sql)) return runWaiting<R>(reader, query);
     await turns.take();
     try {
       return await runWaiting<R>(writer, query);
@@ -188,8 +195,8 @@ class FileConnection implements DatabaseConnection {
 class FileSqliteDriver implements Driver {
   readonly #files: Files;
 
-  constructor(writer: SqliteDatabase, more: { reader: SqliteDatabase | null; checkpoints: Checkpoints | null }) {
-    this.#files = { writer, ...more, turns: new WriteTurns() };
+  constructor(files: Files) {
+    this.#files = files;
   }
 
   async init(): Promise<void> {}
@@ -242,9 +249,7 @@ export interface FileOptions {
 
 /** Kysely's SQLite dialect over one better-sqlite3 file, with cached statements and immediate write transactions. */
 export class FileSqliteDialect extends SqliteDialect {
-  readonly #writer: SqliteDatabase;
-  readonly #reader: SqliteDatabase | null;
-  readonly #checkpoints: Checkpoints | null;
+  readonly #files: Files;
 
   constructor(file: SqliteFile, options: FileOptions = {}) {
     // Waits for other processes' locks happen here, between calls (see runWaiting), not inside SQLite.
@@ -252,13 +257,27 @@ export class FileSqliteDialect extends SqliteDialect {
     options.reader?.pragma('busy_timeout = 0');
     const writer = cachingStatements(file);
     super({ database: writer });
-    this.#writer = writer;
-    this.#reader = options.reader ? cachingStatements(options.reader) : null;
-    this.#checkpoints = options.checkpoints ?? null;
+    this.#files = {
+      writer,
+      reader: options.reader ? cachingStatements(options.reader) : null,
+      checkpoints: options.checkpoints ?? null,
+      turns: new WriteTurns(),
+    };
   }
 
   override createDriver(): Driver {
-    return new FileSqliteDriver(this.#writer, { reader: this.#reader, checkpoints: this.#checkpoints });
+    return new FileSqliteDriver(this.#files);
+  }
+
+  /**
+   * The connection, with its cached statements, that a statement outside a transaction may run on right now
+   * without waiting: the reading one for a statement that only reads, the writing one while no transaction or
+   * other statement holds it; undefined when it must wait its turn through the driver.
+   */
+  connectionFree(sql: string): SqliteDatabase | undefined {
+    const { writer, reader, turns } = this.#files;
+    if (reader && readsOnly(reader, sql)) return reader;
+    return turns.held || writer.inTransaction ? undefined : writer;
   }
 
   override createAdapter(): DialectAdapter {
