@@ -34,9 +34,6 @@ const ROUTES = process.env.BENCH_ROUTES?.split(',');
 const SIZES = { accounts: 300, photos: 200, answersBefore: Number(process.env.BENCH_ANSWERS ?? 500) };
 
 const signKey = loadConfig().signKey;
-/** `BENCH_ROUTES=vote,feed` runs only the routes whose names start with these words (all of them by default). */
-const ONLY = (process.env.BENCH_ROUTES ?? '').split(',').filter(Boolean);
-const chosen = (name: string) => ONLY.length === 0 || ONLY.some((word) => name.startsWith(word));
 const READS = 5000;
 
 /** The routes under test: the steps of one run (votes are handed out once each, over all vote runs). */
@@ -75,13 +72,12 @@ async function main(): Promise<void> {
     const run = (url: string, connections: number, steps: LoadStep[], seconds = SECONDS) =>
       loaders.run({ url, connections, seconds, signKey, steps });
     // A short warm-up of every route, so the first step does not pay for compilation.
-    for (const [name, next] of Object.entries(cases)) if (chosen(name)) await run(server.baseUrl, 10, next(), 1);
+    for (const next of Object.values(cases)) await run(server.baseUrl, 10, next(), 1);
     const rows: Array<Array<string | number>> = [
       ['route', 'conns', 'req/s', 'p99', 'refused/errors/repeats', 'bare req/s', 'bare p99', 'ratio', 'load'],
     ];
     for (const connections of CONNECTIONS) {
       for (const [name, next] of Object.entries(cases)) {
-        if (!chosen(name)) continue;
         const check = await checkLoad(`${name} at ${connections}`);
         const base = await run(bare.url, connections, BARE_STEPS);
         const route = await run(server.baseUrl, connections, next());
