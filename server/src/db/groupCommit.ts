@@ -8,7 +8,7 @@ import type { Database } from './schema.js';
  */
 export const MOST_WRITES_PER_COMMIT = 32;
 
-/** Longest a shared transaction takes in more writes. */
+/** How long a shared transaction waits for more writes once those queued are done: not after this. */
 export const MOST_MS_PER_COMMIT = 5;
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -78,12 +78,13 @@ class GroupCommit {
       await this.#db.transaction().execute(async (trx) => {
         const opened = performance.now();
         for (;;) {
+          if (taken.length >= MOST_WRITES_PER_COMMIT) break;
           if (this.#queue.length === 0) {
-            // The requests of this turn of the event loop may bring more.
+            // The requests of this turn of the event loop may bring more, while the transaction is young.
+            if (performance.now() - opened > MOST_MS_PER_COMMIT) break;
             await this.#moreOrTurn();
             if (this.#queue.length === 0) break;
           }
-          if (taken.length >= MOST_WRITES_PER_COMMIT || performance.now() - opened > MOST_MS_PER_COMMIT) break;
           const job = this.#queue.shift() as Job;
           taken.push(job);
           await sql`savepoint one_write`.execute(trx);
