@@ -5,13 +5,14 @@
  * default); every measured vote is a new answer of an account to a photo (a third with sympathy), and the daily
  * caps are lifted, so the refusal and repeat counts printed beside each figure should be 0.
  * `-- --scale` instead runs the vote and feed routes with 1, 2 and 4 service processes (`-- --scale --pg`, or with
- * DATABASE_URL set, on PostgreSQL). Not a test: it prints figures.
+ * DATABASE_URL set, on PostgreSQL). `BENCH_ROUTES=feed,statistics` runs only the routes whose names start so, and
+ * `BENCH_CONNECTIONS=100` only that connection count. Not a test: it prints figures.
  */
 import { loadConfig } from '../server/src/config.js';
 import { UNLIMITED } from '../server/test/budgets.js';
 import { BARE_STEPS, startBare } from './lib/bare.js';
 import { checkLoad, formatLoad } from './lib/load.js';
-import { faults, LOADER_COUNT, type LoadStep, startLoaders } from './lib/loaders.js';
+import { figureCells, LOADER_COUNT, type LoadStep, speedCells, startLoaders } from './lib/loaders.js';
 import { scalingRuns } from './lib/scaling.js';
 import {
   FEED_PATH,
@@ -27,7 +28,9 @@ import { table } from './lib/stats.js';
 
 /** Seconds of load per step. */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = [10, 100];
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
+/** The routes to run (`BENCH_ROUTES=feed,statistics`: those whose names start so); all by default. */
+const ROUTES = process.env.BENCH_ROUTES?.split(',');
 const SIZES = { accounts: 300, photos: 200, answersBefore: Number(process.env.BENCH_ANSWERS ?? 500) };
 
 const signKey = loadConfig().signKey;
@@ -61,7 +64,11 @@ async function main(): Promise<void> {
   const loaders = await startLoaders();
   try {
     const seeded = await seedService(server.baseUrl, { DATA_DIR: server.dataDir }, SIZES);
-    const cases = routes(seeded, CONNECTIONS.length + 1);
+    const cases = Object.fromEntries(
+      Object.entries(routes(seeded, CONNECTIONS.length + 1)).filter(
+        ([name]) => !ROUTES || ROUTES.some((route) => name.startsWith(route)),
+      ),
+    );
     const run = (url: string, connections: number, steps: LoadStep[], seconds = SECONDS) =>
       loaders.run({ url, connections, seconds, signKey, steps });
     // A short warm-up of every route, so the first step does not pay for compilation.
@@ -77,11 +84,8 @@ async function main(): Promise<void> {
         const row = [
           name,
           connections,
-          route.rps.toFixed(0),
-          `${route.p99} ms`,
-          faults(route),
-          base.rps.toFixed(0),
-          `${base.p99} ms`,
+          ...figureCells(route),
+          ...speedCells(base),
           `${(route.rps / base.rps).toFixed(3)}×`,
           formatLoad(check),
         ];

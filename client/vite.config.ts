@@ -1,11 +1,16 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { bootPreload } from './scripts/bootPreload';
 import { bootstrapInUse } from './scripts/bootstrapInUse';
 import { precompress } from './scripts/compress';
+import { chunkGroups } from './scripts/screenChunks';
+import { firstTemplate } from './src/app/screenTable';
 import { configPreload } from './scripts/configPreload';
 import { dictionaryColumns } from './scripts/dictionaryColumns';
+import { firstFrame } from './scripts/firstFrame';
 import { iconsInUse } from './scripts/iconsInUse';
 import { woff2Only } from './scripts/woff2Only';
 
@@ -32,9 +37,21 @@ const serviceWorker = VitePWA({
   },
 });
 
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The screens a start opens on: the deck and capture signed in, sign-in without an account. */
+const FIRST_SCREENS = Object.fromEntries(
+  [firstTemplate('/votes', true), firstTemplate('/', true), firstTemplate('/', false)].map((template) => [
+    resolve(here, `src/${template}.vue`),
+    template.split('/').pop() as string,
+  ]),
+);
+
 // The client is served by the services' process from client/dist; during `vite dev` requests go to it.
 // Fonts are woff2 only; Bootstrap's stylesheet keeps only the rules in use, and the icons only those named (their
-// font inlined); the page preloads the host configuration. The build also writes brotli and gzip copies of its text files, which the services send as they are.
+// font inlined); the page paints the app's frame before the app has run (scripts/firstFrame.ts) and preloads the
+// host configuration. Each screen a start opens on comes in two chunks, its own
+// and what those screens share (scripts/screenChunks.ts). The build also writes brotli and gzip copies of its text files, which the services send as they are.
 export default defineConfig({
   plugins: [
     vue(),
@@ -43,12 +60,18 @@ export default defineConfig({
     iconsInUse(),
     bootstrapInUse(),
     configPreload(),
+    firstFrame(resolve(here, 'src/i18n/library.json')),
     bootPreload(),
     serviceWorker,
     precompress(),
   ],
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups(resolve(here, 'src/boot.ts'), FIRST_SCREENS) } } },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

@@ -78,9 +78,13 @@ function expectStatus(answer: HttpAnswer, status: number, what: string): void {
   }
 }
 
+/** One sign-in try with `secret` (sent as its digest), answered however the service answers it. */
+export const signInTry = (target: Target, actor: Actor, customer: string, secret: string): Promise<HttpAnswer> =>
+  send(target, actor, 'POST', '/api/auth/login/', { body: { customer, password: md5(secret) } });
+
 /** Signs the actor in and keeps its tokens. */
 export async function signIn(target: Target, actor: Actor, customer: string, secret: string): Promise<Actor> {
-  const answer = await send(target, actor, 'POST', '/api/auth/login/', { body: { customer, password: md5(secret) } });
+  const answer = await signInTry(target, actor, customer, secret);
   expectStatus(answer, 200, `sign-in of ${customer}`);
   const tokens: LoginAnswer = answer.body;
   actor.token = tokens.access_token;
@@ -123,10 +127,18 @@ export function wrongCode(right: string): string {
   return wrong === right ? String((Number(wrong) + 1) % 1_000_000).padStart(6, '0') : wrong;
 }
 
+/** One request of a code or password to `email`, answered however the service answers it. */
+export const secretRequestTry = (
+  target: Target,
+  actor: Actor,
+  email: string,
+  authtype: AuthType,
+): Promise<HttpAnswer> => send(target, actor, 'POST', '/api/auth/create/', { body: { username: email, authtype } });
+
 /** Asks `auth/create/` for a code or password to `email` and returns what the letter carried. */
 export async function requestSecret(target: Target, actor: Actor, email: string, authtype: AuthType): Promise<string> {
   const since = new Date(Date.now() - 1).toISOString();
-  const answer = await send(target, actor, 'POST', '/api/auth/create/', { body: { username: email, authtype } });
+  const answer = await secretRequestTry(target, actor, email, authtype);
   expectStatus(answer, 201, `${authtype} request for ${email}`);
   return secretSentTo(target, email, since);
 }

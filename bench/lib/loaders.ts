@@ -110,3 +110,9 @@ export async function startLoaders(count = LOADER_COUNT): Promise<Loaders> {
 
 /** Refusals, connection errors and repeated answers of a step, as one cell. */
 export const faults = (f: LoadFigures) => `${f.refusals}/${f.errors}/${f.repeats}${f.wrapped ? ' (steps reused)' : ''}`;
+
+/** The requests per second and the 99th percentile of a step, as two cells. */
+export const speedCells = (f: Pick<LoadFigures, 'rps' | 'p99'>) => [f.rps.toFixed(0), `${f.p99} ms`];
+
+/** The speed cells of a step and its faults. */
+export const figureCells = (f: LoadFigures) => [...speedCells(f), faults(f)];

@@ -6,7 +6,7 @@ import { UNLIMITED } from '../../server/test/budgets.js';
 import { createTestDatabase } from '../../server/test/testDatabase.js';
 import { BARE_STEPS, startBare } from './bare.js';
 import { checkLoad, formatLoad } from './load.js';
-import { faults, LOADER_COUNT, type LoadStep, startLoaders } from './loaders.js';
+import { figureCells, LOADER_COUNT, type LoadStep, startLoaders } from './loaders.js';
 import { FEED_PATH, NO_VOTE_CAPS, readSteps, type Seeded, seedService, uniqueVotes } from './seed.js';
 import { startServer } from './server.js';
 import { table } from './stats.js';
@@ -111,9 +111,7 @@ export async function scalingRuns(seconds: number, pgServerUrl: string | undefin
           const row = [
             name,
             processes,
-            figures.rps.toFixed(0),
-            `${figures.p99} ms`,
-            faults(figures),
+            ...figureCells(figures),
             `${(figures.rps / ((single.get(name) ?? figures.rps) * processes)).toFixed(2)}`,
             base.rps.toFixed(0),
             ...dbCpu,

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { loadConfig } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/db/database.js';
+import { isPostgres, openDatabase } from '../../server/src/db/database.js';
 import type { Database } from '../../server/src/db/schema.js';
+import { refreshAgeEstimate } from '../../server/src/domain/ageEstimate.js';
 import { signUpDevice } from '../../server/test/deviceSignUp.js';
 import { httpClient } from '../../server/test/httpClient.js';
 import type { LoadStep } from './loaders.js';
@@ -105,6 +106,22 @@ async function answerBefore(db: Kysely<Database>, photoIds: number[], count: num
 }
 
 /**
+ * What a service whose photos gathered their answers over time has: each photo's estimate as its last guess left
+ * it (the answers above were written straight into the tables), and on PostgreSQL tables vacuumed and analysed
+ * after the bulk insert, whose counters' updates would otherwise leave every kept row with a long chain of dead
+ * versions and the planner without statistics.
+ */
+async function settle(db: Kysely<Database>, photoIds: number[]): Promise<void> {
+  const photos = await db
+    .selectFrom('photos')
+    .select(['id', 'declared_age', 'cnn_age'])
+    .where('id', 'in', photoIds)
+    .execute();
+  for (const photo of photos) await refreshAgeEstimate(db, photo);
+  if (isPostgres(db)) await sql`vacuum analyze`.execute(db);
+}
+
+/**
  * Accounts signed in through the real routes, their photos, and the answers those photos had before; `env` names
  * the service's database (its DATA_DIR or DATABASE_URL).
  */
@@ -130,6 +147,7 @@ export async function seedService(baseUrl: string, env: Record<string, string>, 
     );
     const photos = ids.map((id, i) => ({ id, owner: accounts[i % accounts.length] }));
     await answerBefore(db, ids, sizes.answersBefore, now);
+    await settle(db, ids);
     return { accounts, photos, sizes };
   } finally {
     await db.destroy();

@@ -1,10 +1,11 @@
 import type { Plugin } from 'vite';
 
-/** The chunk names of the built page: the app's code (`boot`) and the screens, each with what it pulls in. */
+/** The chunks of the built page: the app's code (`boot`) and the screens, each with what it pulls in. */
 interface Chunkish {
   type: 'chunk' | 'asset';
   fileName: string;
   facadeModuleId?: string | null;
+  moduleIds?: string[];
   imports?: string[];
   isEntry?: boolean;
   viteMetadata?: { importedCss: Set<string> };
@@ -33,11 +34,15 @@ export const SCREEN_FILES_META = 'screen-files';
 export function screenFiles(bundle: Record<string, Chunkish>, bootFiles: string[]): string {
   const entries: string[] = [];
   for (const chunk of Object.values(bundle)) {
-    const template = chunk.type === 'chunk' ? /\/src\/(modules\/.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
-    if (!template) continue;
+    if (chunk.type !== 'chunk') continue;
+    const templates = new Set(
+      [chunk.facadeModuleId, ...(chunk.moduleIds ?? [])].flatMap((id) => /\/src\/(modules\/.+)\.vue$/.exec(id ?? '')?.[1] ?? []),
+    );
+    if (templates.size === 0) continue;
     const files = chunkClosure(bundle, chunk.fileName, new Set(bootFiles));
     const css = cssOf(bundle, files).filter((name) => !cssOf(bundle, bootFiles).includes(name));
-    entries.push(`${template}=${[...files, ...css].map((name) => `./${name}`).join(',')}`);
+    const listed = [...files, ...css].map((name) => `./${name}`).join(',');
+    for (const template of templates) entries.push(`${template}=${listed}`);
   }
   return entries.join(';');
 }
@@ -57,7 +62,9 @@ export function bootPreload(bootModule = '/src/boot.ts'): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = (ctx.bundle ?? {}) as unknown as Record<string, Chunkish>;
-        const boot = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(bootModule));
+        const boot = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && [c.facadeModuleId, ...(c.moduleIds ?? [])].some((id) => id?.endsWith(bootModule)),
+        );
         if (!boot) return [];
         const files = chunkClosure(bundle, boot.fileName);
         return [

@@ -1,9 +1,7 @@
 import { errorAnswer } from './errors.js';
 import { feedbackState } from './feedback.js';
+import { bit, integer } from './fields.js';
 import type { Wire } from './wire.js';
-
-const bit = { type: 'integer', enum: [0, 1] } as const;
-const count = { type: 'integer' } as const;
 
 /** `users/activity/`: the account's switches and feedback state. */
 export const activityFlagsSchema = {
@@ -34,17 +32,17 @@ export const activityRecordSchema = {
       required: ['data', 'karma', 'uploads', 'level', 'subscriptions', 'activitygift', 'limit'],
       properties: {
         // Counters are listed by the service; families may add more.
-        data: { type: 'object', additionalProperties: count },
-        karma: count,
+        data: { type: 'object', additionalProperties: integer },
+        karma: integer,
         // own photos that exist (any status but deleted)
-        uploads: count,
+        uploads: integer,
         // 0 may save a portrait into the survey, 1 must collect `activitygift` points first
         level: bit,
         // 1 with a subscription; the service sells none, so 0
         subscriptions: bit,
-        activitygift: count,
+        activitygift: integer,
         // photos allowed in the survey at once
-        limit: count,
+        limit: integer,
       },
     },
   },

@@ -1,14 +1,18 @@
 import { errorAnswer } from './errors.js';
+import { integer, pathParam, statusAnswer, text } from './fields.js';
 import type { Wire } from './wire.js';
+
+/** The answer of a step on a token or a code: it took place, or a refusal says why not. */
+const statusOrRefusal = { 200: statusAnswer, '4xx': errorAnswer } as const;
 
 /** `token/<refresh>`: a new access token for a live refresh token. */
 export const tokenSchema = {
-  params: { type: 'object', required: ['refresh'], properties: { refresh: { type: 'string', maxLength: 256 } } },
+  params: pathParam('refresh', { type: 'string', maxLength: 256 }),
   response: {
     200: {
       type: 'object',
       required: ['access_token', 'expires_in'],
-      properties: { access_token: { type: 'string' }, expires_in: { type: 'integer' } },
+      properties: { access_token: text, expires_in: integer },
     },
     '4xx': errorAnswer,
   },
@@ -17,21 +21,13 @@ export const tokenSchema = {
 /** `DELETE token/<refresh>`: the refresh token and its access tokens are no longer live. */
 export const signOutSchema = {
   params: tokenSchema.params,
-  response: {
-    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
-    '4xx': errorAnswer,
-  },
+  response: statusOrRefusal,
 } as const;
 
 /** `isok/`: the access token is live. */
-export const isokSchema = {
-  response: {
-    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
-    '4xx': errorAnswer,
-  },
-} as const;
+export const isokSchema = { response: statusOrRefusal } as const;
 
-export const rulesSchema = { response: { 200: { type: 'string' } } } as const;
+export const rulesSchema = { response: { 200: text } } as const;
 
 /**
  * `country/`: the chooser's countries, each with its name in the interface language, its dialling code without
@@ -44,7 +40,7 @@ export const countrySchema = {
       items: {
         type: 'object',
         required: ['name', 'value', 'code'],
-        properties: { name: { type: 'string' }, value: { type: 'string' }, code: { type: 'string' } },
+        properties: { name: text, value: text, code: text },
       },
     },
   },
@@ -63,10 +59,7 @@ export const activateSchema = {
       request: { type: 'string', pattern: '^[0-9]{1,12}$' },
     },
   },
-  response: {
-    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
-    '4xx': errorAnswer,
-  },
+  response: statusOrRefusal,
 } as const;
 
 export type TokenAnswer = Wire<(typeof tokenSchema.response)[200]>;

@@ -1,3 +1,4 @@
+import { integer, integerOrNull, text } from './fields.js';
 import { photoIdParams, rowId } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -11,16 +12,16 @@ const thread = {
         type: 'object',
         required: ['commentid', 'message', 'time', 'unixtime', 'user', 'del', 'qlock'],
         properties: {
-          commentid: { type: 'integer' },
-          message: { type: 'string' },
+          commentid: integer,
+          message: text,
           // day and clock in UTC, for clients that show the text as it comes
-          time: { type: 'string' },
+          time: text,
           // the same instant in Unix seconds, which the app shows in the viewer's own time zone
-          unixtime: { type: 'integer' },
+          unixtime: integer,
           // how the viewer sees the comment's writer
           user: { type: 'string', enum: ['sent', 'receive', 'author'] },
           // the id to delete the comment with, 0 when the viewer may not delete it
-          del: { type: 'integer' },
+          del: integer,
           // the pinned question: deleted through the question panel, not from the thread
           qlock: { type: 'boolean' },
         },
@@ -31,7 +32,7 @@ const thread = {
     question: {
       type: 'object',
       required: ['id', 'message'],
-      properties: { id: { type: ['integer', 'null'] }, message: { type: ['string', 'null'] } },
+      properties: { id: integerOrNull, message: { type: ['string', 'null'] } },
     },
   },
 } as const;

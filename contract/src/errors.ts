@@ -2,9 +2,17 @@ import type { Wire } from './wire.js';
 
 /**
  * What a refusal is, for a client to tell refusals of the same status apart without reading the text: the daily
- * guess cap of the account, and that of the device.
+ * guess cap of the account, and that of the device; one more own photo refused by the survey (saved or restarted)
+ * because the survey holds its limit, or because a further photo needs more points; a request signed with
+ * another key than the services'.
  */
-export const REFUSAL_CODES = ['voteDailyCap', 'voteDeviceCap'] as const;
+export const REFUSAL_CODES = [
+  'voteDailyCap',
+  'voteDeviceCap',
+  'surveyFull',
+  'surveyNeedsPoints',
+  'badSignature',
+] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];
 

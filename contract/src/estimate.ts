@@ -1,3 +1,4 @@
+import { integer } from './fields.js';
 import type { Wire } from './wire.js';
 
 /**
@@ -10,7 +11,7 @@ export const estimateSchema = {
   properties: {
     age: { type: 'number' },
     sd: { type: 'number' },
-    guesses: { type: 'integer' },
+    guesses: integer,
     crowd: { type: ['number', 'null'] },
   },
 } as const;

@@ -1,8 +1,7 @@
 import { errorAnswer } from './errors.js';
+import { integer } from './fields.js';
 import { FEEDBACK_MAX, FEEDBACK_MIN } from './inputLimits.js';
 import type { Wire } from './wire.js';
-
-const count = { type: 'integer' } as const;
 
 /**
  * The feedback state, answered by the send and by `users/activity/` (as `activity`): messages the account sent
@@ -11,7 +10,7 @@ const count = { type: 'integer' } as const;
 export const feedbackState = {
   type: 'object',
   required: ['feedback', 'remain'],
-  properties: { feedback: count, remain: count },
+  properties: { feedback: integer, remain: integer },
 } as const;
 
 export const feedbackSchema = {

@@ -1,6 +1,5 @@
+import { text } from './fields.js';
 import type { Wire } from './wire.js';
-
-const text = { type: 'string' } as const;
 
 /**
  * The host configuration (`GET /config.json`): what the serving process tells the app at start, over the defaults

@@ -1,3 +1,5 @@
+import { pathParam } from './fields.js';
+
 /** Largest value of an `integer` id: PostgreSQL's integer is 32 bits, and a larger parameter fails the query. */
 export const MAX_ID = 2_147_483_647;
 
@@ -5,8 +7,4 @@ export const MAX_ID = 2_147_483_647;
 export const rowId = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
 /** `:id` of a photo in a path. */
-export const photoIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: rowId },
-} as const;
+export const photoIdParams = pathParam('id', rowId);

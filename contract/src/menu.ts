@@ -1,8 +1,7 @@
 import { errorAnswer } from './errors.js';
+import { bit, integer, text } from './fields.js';
 import type { Wire } from './wire.js';
 
-const text = { type: 'string' } as const;
-const count = { type: 'integer' } as const;
 const textMap = { type: 'object', additionalProperties: text } as const;
 
 /** `users/menu/`: what the shell's bars and sidebar offer this account. */
@@ -30,15 +29,15 @@ export const menuSchema = {
             type: 'object',
             required: ['path', 'iconname', 'events', 'menuName'],
             // route path without the leading "/", Font Awesome 4 icon name, unseen events, dictionary key of the label
-            properties: { path: text, iconname: text, events: count, menuName: text },
+            properties: { path: text, iconname: text, events: integer, menuName: text },
           },
         },
         icons: textMap,
         menunames: textMap,
-        echeck: { type: 'integer', enum: [0, 1] },
-        totalevents: count,
+        echeck: bit,
+        totalevents: integer,
         // own photos in the survey
-        totalphotos: count,
+        totalphotos: integer,
         // address of the avatar picture; empty without one
         userAvatar: text,
         nickname: text,

@@ -2,12 +2,14 @@
 
 import { inResponse } from './envelope.js';
 import { errorAnswer } from './errors.js';
-import { rowId } from './ids.js';
+import { bit, integer, pathParam, text } from './fields.js';
+import { photoIdParams, rowId } from './ids.js';
 import type { Wire } from './wire.js';
 
-const flag = { type: 'integer', enum: [0, 1] } as const;
-const count = { type: 'integer' } as const;
 const errors = { 400: errorAnswer, 401: errorAnswer, 403: errorAnswer, 404: errorAnswer, 409: errorAnswer } as const;
+
+/** `thumbnail` in a query: present (with any short value) to have thumbnails' addresses. */
+const thumbnailFlag = { type: 'string', maxLength: 16 } as const;
 
 /** One own photo as the list shows it. Flags are 0/1. */
 const entry = {
@@ -29,27 +31,27 @@ const entry = {
     'mcnt',
   ],
   properties: {
-    photoid: count,
+    photoid: integer,
     // the thumbnail's address when the list was asked with `thumbnail`, else the full-size picture's
-    filename: { type: 'string' },
+    filename: text,
     // photo status, 0 to 5
     astatusid: { type: 'integer', minimum: 0, maximum: 5 },
     // the profile photo; comments switched off; the sympathy list visible
-    home: flag,
-    disablecomm: flag,
-    showlike: flag,
+    home: bit,
+    disablecomm: bit,
+    showlike: bit,
     // users who guessed the age, who skipped or only reported, comments (deleted ones not counted), sympathies
-    votes: count,
-    skiped: count,
-    countcomm: count,
-    sympathy: count,
+    votes: integer,
+    skiped: integer,
+    countcomm: integer,
+    sympathy: integer,
     // "DD-MM-YYYY" of the save
-    postdate: { type: 'string' },
+    postdate: text,
     // the declared age and the network's estimate (0 when there is none)
-    age: count,
-    cnn_age: count,
+    age: integer,
+    cnn_age: integer,
     // users who answered the photo in any way; the statistics are worth opening once it is above 0
-    mcnt: count,
+    mcnt: integer,
   },
 } as const;
 
@@ -67,7 +69,7 @@ export const ownListSchema = {
     type: 'object',
     properties: {
       page: { type: 'string', pattern: LIST_PAGE_PATTERN },
-      thumbnail: { type: 'string', maxLength: 16 },
+      thumbnail: thumbnailFlag,
     },
   },
   response: {
@@ -75,19 +77,15 @@ export const ownListSchema = {
     200: inResponse({
       type: 'object',
       required: ['posts', 'total_posts'],
-      properties: { posts: { type: 'array', items: entry }, total_posts: count },
+      properties: { posts: { type: 'array', items: entry }, total_posts: integer },
     }),
   },
 } as const;
 
 /** `id=<id>` or `id=<id>&thumbnail` as one path segment. */
 export const ownReadSchema = {
-  params: {
-    type: 'object',
-    required: ['ref'],
-    properties: { ref: { type: 'string', pattern: '^[1-9][0-9]{0,9}(&thumbnail)?$' } },
-  },
-  querystring: { type: 'object', properties: { thumbnail: { type: 'string', maxLength: 16 } } },
+  params: pathParam('ref', { type: 'string', pattern: '^[1-9][0-9]{0,9}(&thumbnail)?$' }),
+  querystring: { type: 'object', properties: { thumbnail: thumbnailFlag } },
   response: { ...errors, 200: onePhotoAnswer },
 } as const;
 
@@ -99,9 +97,9 @@ export const ownChangeSchema = {
     additionalProperties: false,
     properties: {
       id: rowId,
-      active: flag,
-      disablecomm: flag,
-      showlike: flag,
+      active: bit,
+      disablecomm: bit,
+      showlike: bit,
       home: { type: 'integer', enum: [1] },
     },
   },
@@ -109,17 +107,13 @@ export const ownChangeSchema = {
 } as const;
 
 export const ownDeleteSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: rowId },
-  },
+  params: photoIdParams,
   response: {
     ...errors,
     200: {
       type: 'object',
       required: ['photoid', 'astatusid'],
-      properties: { photoid: count, astatusid: count },
+      properties: { photoid: integer, astatusid: integer },
     },
   },
 } as const;

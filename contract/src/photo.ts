@@ -1,24 +1,34 @@
 import { errorAnswer } from './errors.js';
+import { bit, integer, pathParam, photoKey, text } from './fields.js';
 import type { Wire } from './wire.js';
+
+/**
+ * The shortest side, in pixels, of a picture the services detect faces on: they refuse a smaller one, and the app
+ * neither sends nor pays for it.
+ */
+export const MIN_PICTURE_SIDE = 64;
 
 /** A rectangle of a picture in whole pixels. */
 export const pixelBoxSchema = {
   type: 'object',
   required: ['left', 'top', 'width', 'height'],
   properties: {
-    left: { type: 'integer' },
-    top: { type: 'integer' },
-    width: { type: 'integer' },
-    height: { type: 'integer' },
+    left: integer,
+    top: integer,
+    width: integer,
+    height: integer,
   },
 } as const;
+
+/** The key a detection is saved or dropped by (32 hex digits). */
+const portraitId = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 
 /** Answer of a detection. Coordinates are whole pixels of the uploaded picture. */
 const detectAnswer = {
   type: 'object',
   required: ['facecount', 'faces', 'portraitid', 'profile_age'],
   properties: {
-    facecount: { type: 'integer' },
+    facecount: integer,
     faces: {
       type: 'array',
       items: {
@@ -31,7 +41,7 @@ const detectAnswer = {
             type: 'object',
             required: ['age', 'gender', 'safe'],
             properties: {
-              age: { type: 'integer' },
+              age: integer,
               gender: { type: 'string', enum: ['female', 'male'] },
               safe: { type: 'integer', enum: [0, -1, -2] },
             },
@@ -39,16 +49,16 @@ const detectAnswer = {
         },
       },
     },
-    portraitid: { type: 'string' },
+    portraitid: text,
     // age of the largest face, 0 without a face
-    profile_age: { type: 'integer' },
+    profile_age: integer,
   },
 } as const;
 
 const saveAnswer = {
   type: 'object',
   required: ['photoid', 'filename', 'thumb'],
-  properties: { photoid: { type: 'integer' }, filename: { type: 'string' }, thumb: { type: 'string' } },
+  properties: { ...photoKey, thumb: text },
 } as const;
 
 /** `POST users/photo/`: "detect" needs the picture, "save" the detection, the face and the declared age. */
@@ -59,11 +69,11 @@ export const photoSchema = {
     properties: {
       mode: { type: 'string', enum: ['detect', 'save'] },
       // detect: the picture as a JPEG or PNG data URL; `age` is sent by the client as 1 and not used
-      dataurl: { type: 'string' },
+      dataurl: text,
       age: { type: 'number' },
       // save: the declared age, the detection answer's `portraitid` and the face's index (a number or its text)
       currentage: { type: 'integer', minimum: 1, maximum: 100 },
-      portraitid: { type: 'string', pattern: '^[0-9a-f]{32}$' },
+      portraitid: portraitId,
       face_index: {
         anyOf: [
           { type: 'integer', minimum: 0 },
@@ -94,14 +104,14 @@ export const countSchema = {
       required: ['used', 'limit', 'uploads', 'level', 'subscriptions', 'notpayed', 'has-birthday'],
       properties: {
         // own photos in the survey, photos allowed in it at once
-        used: { type: 'integer' },
-        limit: { type: 'integer' },
-        uploads: { type: 'integer' },
-        level: { type: 'integer', enum: [0, 1] },
-        subscriptions: { type: 'integer', enum: [0, 1] },
+        used: integer,
+        limit: integer,
+        uploads: integer,
+        level: bit,
+        subscriptions: bit,
         // photos waiting for payment
-        notpayed: { type: 'integer' },
-        'has-birthday': { type: 'integer', enum: [0, 1] },
+        notpayed: integer,
+        'has-birthday': bit,
       },
     },
   },
@@ -109,11 +119,7 @@ export const countSchema = {
 
 /** `DELETE users/photo/detection/<portraitid>`: the screen was reset, the detection will not be saved. */
 export const dropSchema = {
-  params: {
-    type: 'object',
-    required: ['portraitid'],
-    properties: { portraitid: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
-  },
+  params: pathParam('portraitid', portraitId),
   response: {
     200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean', const: true } } },
     '4xx': errorAnswer,

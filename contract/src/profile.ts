@@ -1,4 +1,5 @@
 import { errorAnswer as error } from './errors.js';
+import { birthday, bit, gender, integer, statusAnswer, text } from './fields.js';
 import { EMAIL_MAX } from './inputLimits.js';
 import type { Wire } from './wire.js';
 
@@ -6,10 +7,8 @@ import type { Wire } from './wire.js';
 const item = {
   type: 'object',
   required: ['name', 'value'],
-  properties: { name: { type: 'string' }, value: { type: ['string', 'null'] } },
+  properties: { name: text, value: { type: ['string', 'null'] } },
 } as const;
-const setting = { type: 'integer', enum: [0, 1] } as const;
-const count = { type: 'integer' } as const;
 
 const profile = {
   type: 'object',
@@ -32,9 +31,9 @@ const profile = {
         activity: item,
         // the account the deletion step names
         deleteUser: item,
-        showonlynew: setting,
-        'notifi-by-email': setting,
-        showselfavatar: setting,
+        showonlynew: bit,
+        'notifi-by-email': bit,
+        showselfavatar: bit,
       },
     },
     credentials: {
@@ -42,17 +41,17 @@ const profile = {
       required: ['email', 'phone', 'echeck'],
       properties: {
         // 0 no address, 1 an address, above 1 seconds until a new confirmation link may be sent
-        email: count,
+        email: integer,
         // 0 nothing to confirm, 1 a number whose code expired or locked, 2 a number waiting for its SMS code
-        phone: count,
+        phone: integer,
         // 1 when the e-mail address is confirmed
-        echeck: setting,
+        echeck: bit,
         // the pending phone activation, while there is one
-        activation_request: count,
+        activation_request: integer,
       },
     },
     // guesses the account has made
-    votes: count,
+    votes: integer,
   },
 } as const;
 
@@ -86,12 +85,12 @@ export const profileChangeSchema = {
       showonlynew: onOff,
       votenotifi: onOff,
       nickname: { type: 'string', maxLength: 200 },
-      birthday: { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' },
-      gender: { type: 'string', enum: ['m', 'f', 'na'] },
+      birthday,
+      gender,
       email: { type: 'string', maxLength: EMAIL_MAX },
       // a phone number, or with `confirm` anything else to have the pending number's code sent again
       phone: { type: 'string', maxLength: 64 },
-      confirm: { type: 'integer', enum: [0, 1] },
+      confirm: bit,
       // MD5 hex of the current and of the new password, or empty
       password: digestOrEmpty,
       newpassword: digestOrEmpty,
@@ -108,9 +107,9 @@ export const deleteAccountSchema = {
     properties: { id: { type: 'string', pattern: '^([0-9]{1,12}|[0-9a-fA-F]{32})$' } },
   },
   response: {
-    200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } },
+    200: statusAnswer,
     // without a code: the code went to the account's e-mail address; `remain` seconds before another may be sent
-    201: { type: 'object', required: ['remain'], properties: { remain: count } },
+    201: { type: 'object', required: ['remain'], properties: { remain: integer } },
     '4xx': error,
   },
 } as const;
@@ -121,14 +120,14 @@ export const disabledSummarySchema = {
     200: {
       type: 'object',
       required: ['total', 'pausedbyuser', 'pausedbysystem'],
-      properties: { total: count, pausedbyuser: count, pausedbysystem: count },
+      properties: { total: integer, pausedbyuser: integer, pausedbysystem: integer },
     },
     '4xx': error,
   },
 } as const;
 
 export const disabledDeleteSchema = {
-  response: { 200: { type: 'object', required: ['deleted'], properties: { deleted: count } }, '4xx': error },
+  response: { 200: { type: 'object', required: ['deleted'], properties: { deleted: integer } }, '4xx': error },
 } as const;
 
 export const emailLinkSchema = {

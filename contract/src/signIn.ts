@@ -1,8 +1,10 @@
 import { errorAnswer } from './errors.js';
+import { authType, birthday, gender, integer, statusAnswer, text } from './fields.js';
 import { EMAIL_MAX } from './inputLimits.js';
 import type { Wire } from './wire.js';
 
-const accepted = { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } } as const;
+/** The name an account signs in with, as typed: at most as long as an e-mail address. */
+const loginName = { type: 'string', minLength: 1, maxLength: EMAIL_MAX } as const;
 
 /** `auth/adduser/`: the questionnaire of a new device (birthday DD-MM-YYYY). */
 export const addUserSchema = {
@@ -10,17 +12,17 @@ export const addUserSchema = {
     type: 'object',
     required: ['gender', 'birthday'],
     properties: {
-      gender: { type: 'string', enum: ['m', 'f', 'na'] },
-      birthday: { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' },
+      gender,
+      birthday,
     },
   },
   response: {
-    200: accepted,
-    201: accepted,
+    200: statusAnswer,
+    201: statusAnswer,
     202: {
       type: 'object',
       required: ['authtype', 'username'],
-      properties: { authtype: { type: 'string', enum: ['code', 'password'] }, username: { type: 'string' } },
+      properties: { authtype: authType, username: text },
     },
     '4xx': errorAnswer,
   },
@@ -32,8 +34,8 @@ export const createSchema = {
     type: 'object',
     required: ['username', 'authtype'],
     properties: {
-      username: { type: 'string', minLength: 1, maxLength: EMAIL_MAX },
-      authtype: { type: 'string', enum: ['code', 'password'] },
+      username: loginName,
+      authtype: authType,
     },
   },
   response: {
@@ -41,7 +43,7 @@ export const createSchema = {
       type: 'object',
       required: ['authtype', 'remain'],
       // what was sent (or, while waiting, what was last sent), and the seconds before another may be sent
-      properties: { authtype: { type: 'string', enum: ['code', 'password'] }, remain: { type: 'integer' } },
+      properties: { authtype: authType, remain: integer },
     },
     '4xx': errorAnswer,
   },
@@ -53,7 +55,7 @@ export const loginSchema = {
     type: 'object',
     required: ['customer', 'password'],
     properties: {
-      customer: { type: 'string', minLength: 1, maxLength: EMAIL_MAX },
+      customer: loginName,
       // the MD5 hex of the code, password or device password
       password: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' },
     },
@@ -63,11 +65,11 @@ export const loginSchema = {
       type: 'object',
       required: ['access_token', 'refresh_token', 'expires_in', 'objects'],
       properties: {
-        access_token: { type: 'string' },
-        refresh_token: { type: 'string' },
-        expires_in: { type: 'integer' },
+        access_token: text,
+        refresh_token: text,
+        expires_in: integer,
         // the account's photos in the survey
-        objects: { type: 'integer' },
+        objects: integer,
       },
     },
     '4xx': errorAnswer,

@@ -1,4 +1,5 @@
 import { estimateSchema } from './estimate.js';
+import { integer, integerOrNull, photoKey, text } from './fields.js';
 import { photoIdParams } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -7,9 +8,9 @@ const series = {
   type: 'array',
   minItems: 3,
   maxItems: 3,
-  items: { type: 'array', items: { type: 'integer' } },
+  items: { type: 'array', items: integer },
 } as const;
-const labels = { type: 'array', items: { type: 'string' } } as const;
+const labels = { type: 'array', items: text } as const;
 
 export const statisticsSchema = {
   params: photoIdParams,
@@ -22,22 +23,21 @@ export const statisticsSchema = {
           type: 'object',
           required: ['photoid', 'filename', 'age', 'cnn_age', 'votes', 'skiped', 'na'],
           properties: {
-            photoid: { type: 'integer' },
-            filename: { type: 'string' },
+            ...photoKey,
             // the age the owner declared
-            age: { type: 'integer' },
-            cnn_age: { type: ['integer', 'null'] },
+            age: integer,
+            cnn_age: integerOrNull,
             // users who guessed; who answered without a guess (skips and reports alone); who skipped
-            votes: { type: 'integer' },
-            skiped: { type: 'integer' },
-            na: { type: 'integer' },
+            votes: integer,
+            skiped: integer,
+            na: integer,
           },
         },
         // reports against the photo
-        ban: { type: 'integer' },
-        male: { type: 'integer' },
-        female: { type: 'integer' },
-        na: { type: 'integer' },
+        ban: integer,
+        male: integer,
+        female: integer,
+        na: integer,
         labels,
         data: series,
         labels_all: labels,

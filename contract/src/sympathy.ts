@@ -1,4 +1,5 @@
 import { inResponse } from './envelope.js';
+import { integer, integerOrNull, text } from './fields.js';
 import { photoIdParams } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -9,7 +10,7 @@ export const sympathySchema = {
       type: 'object',
       required: ['posts', 'path'],
       properties: {
-        path: { type: 'string' },
+        path: text,
         posts: {
           type: 'array',
           items: {
@@ -17,13 +18,13 @@ export const sympathySchema = {
             required: ['filename', 'cnn_age', 'postdate', 'age', 'votes', 'skiped'],
             properties: {
               // picture key: `path + "thumb/" + filename` is its thumbnail
-              filename: { type: 'string' },
-              cnn_age: { type: ['integer', 'null'] },
-              postdate: { type: 'string' },
+              filename: text,
+              cnn_age: integerOrNull,
+              postdate: text,
               // the age declared for the photo
-              age: { type: 'integer' },
-              votes: { type: 'integer' },
-              skiped: { type: 'integer' },
+              age: integer,
+              votes: integer,
+              skiped: integer,
             },
           },
         },

@@ -1,5 +1,6 @@
 import { inResponse } from './envelope.js';
 import { estimateSchema } from './estimate.js';
+import { integer, pathParam, photoKey, text } from './fields.js';
 import { photoIdParams, rowId } from './ids.js';
 import type { Wire } from './wire.js';
 
@@ -16,22 +17,18 @@ export const REPORT_REASONS: Readonly<Record<string, string>> = {
 const userStat = {
   type: 'object',
   required: ['skip', 'votes', 'sympathy'],
-  properties: { skip: { type: 'integer' }, votes: { type: 'integer' }, sympathy: { type: 'integer' } },
+  properties: { skip: integer, votes: integer, sympathy: integer },
 } as const;
 
 export const feedSchema = {
-  params: {
-    type: 'object',
-    required: ['page'],
-    properties: { page: { type: 'string', pattern: '^[0-9]{1,9},[0-9]{1,2}$' } },
-  },
+  params: pathParam('page', { type: 'string', pattern: '^[0-9]{1,9},[0-9]{1,2}$' }),
   response: {
     200: {
       type: 'object',
       required: ['total', 'response'],
       properties: {
         // number of posts in this answer
-        total: { type: 'integer' },
+        total: integer,
         response: {
           type: 'object',
           required: ['posts'],
@@ -42,10 +39,9 @@ export const feedSchema = {
                 type: 'object',
                 required: ['photoid', 'filename', 'disablecomm', 'countcomm'],
                 properties: {
-                  photoid: { type: 'integer' },
-                  filename: { type: 'string' },
+                  ...photoKey,
                   disablecomm: { type: 'boolean' },
-                  countcomm: { type: 'integer' },
+                  countcomm: integer,
                 },
               },
             },
@@ -78,9 +74,9 @@ export const voteSchema = {
       // a guess answers the declared age, the voter's counts and the points it earned (0 when it repeats an
       // earlier guess); `already` says the answer repeats an earlier one and changed nothing that counts
       properties: {
-        age: { type: 'integer' },
+        age: integer,
         userstat: userStat,
-        points: { type: 'integer' },
+        points: integer,
         already: { type: 'boolean' },
         // a guess also answers the photo's combined age with this guess counted
         estimate: estimateSchema,
@@ -99,16 +95,14 @@ export const reasonsSchema = {
         photo: {
           type: 'object',
           required: ['photoid', 'filename'],
-          properties: { photoid: { type: 'integer' }, filename: { type: 'string' } },
+          properties: photoKey,
         },
         reasons: {
           type: 'object',
-          properties: Object.fromEntries(
-            Object.keys(REPORT_REASONS).map((code) => [code, { type: 'string' } as const]),
-          ),
+          properties: Object.fromEntries(Object.keys(REPORT_REASONS).map((code) => [code, text])),
         },
         // the viewer's earlier report reason, when there is one
-        ban: { type: 'string' },
+        ban: text,
       },
     },
   },

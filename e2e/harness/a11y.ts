@@ -80,17 +80,25 @@ export class A11yAudit {
         if (title && (title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1)) {
           out.push('the title "' + title.textContent.trim() + '" is cut short');
         }
-        // a word of a button split over two lines ("Engl" / "ish") reads as two words
-        for (const el of document.querySelectorAll('button, .btn')) {
+        // a word of a button split over two lines ("Engl" / "ish") reads as two words, and one that runs past the
+        // button's edge (or is cut there) reads as a part of a word
+        for (const el of document.querySelectorAll('button, .btn, [role="button"]')) {
           if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+          if (el.scrollWidth > el.clientWidth + 1) {
+            out.push('the text of the button "' + el.textContent.trim().slice(0, 30) + '" is ' + el.scrollWidth +
+              ' px wide in its ' + el.clientWidth + ' px');
+          }
           const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            for (const word of node.textContent.matchAll(/S+/g)) {
+            for (const word of node.textContent.matchAll(/\\S+/g)) {
               const range = document.createRange();
               range.setStart(node, word.index);
               range.setEnd(node, word.index + word[0].length);
               const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-              if (lines.size > 1) out.push('the word "' + word[0] + '" of a button breaks over ' + lines.size + ' lines');
+              if (lines.size > 1) {
+                out.push('the word "' + word[0] + '" of a button breaks over ' + lines.size + ' lines (the button is ' +
+                  Math.round(el.getBoundingClientRect().width) + ' px wide)');
+              }
             }
           }
         }

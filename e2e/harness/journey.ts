@@ -12,6 +12,9 @@ import {
 import { NetLog } from './net.js';
 import { type RunningServer, type ServerOptions, startServer } from './server.js';
 
+/** The app's interface languages, for a walk repeated in each. */
+export const LANGUAGES = ['ru-RU', 'en-US'] as const;
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -26,8 +29,20 @@ export interface Phone {
 export interface Journey {
   readonly server: RunningServer;
   readonly browser: Browser;
-  /** A new phone (its own storage, so a new device) with a page open on nothing yet. */
-  phone(options?: { locale?: string }): Promise<Phone>;
+  /**
+   * A new phone (its own storage, so a new device) with a page open on nothing yet. Given a `language`, the app
+   * starts in it as if it had been chosen before (Russian otherwise, whatever the browser's `locale`).
+   */
+  phone(options?: { locale?: string; language?: string }): Promise<Phone>;
+}
+
+/** Stored before the app's first script, unless the page has a choice of its own; about:blank has no storage. */
+function storeLanguage(code: string): void {
+  try {
+    if (localStorage.getItem('language') === null) localStorage.setItem('language', code);
+  } catch {
+    // an opaque origin
+  }
 }
 
 /**
@@ -68,9 +83,10 @@ export function useJourney(name: string, options: ServerOptions = {}): Journey {
       if (!browser) throw new Error('the browser is not launched yet');
       return browser;
     },
-    async phone(phoneOptions = {}) {
+    async phone({ language, ...phoneOptions } = {}) {
       if (!browser) throw new Error('the browser is not launched yet');
       const context = await newPhone(browser, phoneOptions);
+      if (language) await context.addInitScript(storeLanguage, language);
       const page = await context.newPage();
       const phone: Phone = {
         context,

@@ -3,14 +3,18 @@ import { expect, test } from 'vitest';
 import { A11yAudit } from '../harness/a11y.js';
 import { ApiClient } from '../harness/api.js';
 import { savePortraitOf, shell, signUpDevice, t, waitForRoute } from '../harness/app.js';
-import { useJourney } from '../harness/journey.js';
+import { LANGUAGES, useJourney } from '../harness/journey.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
 
 const journey = useJourney('a11y-account');
 
-test('own photos with their statistics, comments and sympathy, the sidebar, the profile with each of its screens and the feedback pass the checks', async () => {
+/** Walked once in each language: the checks read the texts as shown. */
+const walk =
+  'own photos with their statistics, comments and sympathy, the sidebar, the profile with each of its screens and the feedback pass the checks';
+
+test.each(LANGUAGES)(`in %s, ${walk}`, async (language) => {
   const audit = new A11yAudit();
-  const { page } = await journey.phone();
+  const { page } = await journey.phone({ language });
   await signUpDevice(page, journey.server.url, { gender: 'f' });
   await savePortraitOf(page, await singleFacePhoto(), 30);
 

@@ -4,7 +4,7 @@ import { A11yAudit } from '../harness/a11y.js';
 import { ApiClient } from '../harness/api.js';
 import { openFromBar, signUpDevice, t, waitForRoute } from '../harness/app.js';
 import { type Locator, type Page, swipe } from '../harness/browser.js';
-import { useJourney } from '../harness/journey.js';
+import { LANGUAGES, useJourney } from '../harness/journey.js';
 import { bodyOf } from '../harness/net.js';
 import { singleFacePhoto, uploadDataUrl } from '../harness/photos.js';
 
@@ -34,9 +34,13 @@ async function tabTo(page: Page, control: Locator, presses = 30): Promise<boolea
 
 const cardOf = (id: string) => `${t('card')}[data-photoid="${id}"]`;
 
-test('a keyboard user skips, guesses and reports on the deck without a swipe, and the deck, the result and its overlays pass the checks', async () => {
+/** Walked once in each language: the checks read the texts as shown. */
+const walk =
+  'a keyboard user skips, guesses and reports on the deck without a swipe, and the deck, the result and its overlays pass the checks';
+
+test.each(LANGUAGES)(`in %s, ${walk}`, async (language) => {
   const audit = new A11yAudit();
-  const { page, net } = await journey.phone();
+  const { page, net } = await journey.phone({ language });
   await signUpDevice(page, journey.server.url, { gender: 'm', birthday: '07071995' });
   const feedAt = net.mark();
   await openFromBar(page, 'votes');
@@ -94,9 +98,12 @@ test('a keyboard user skips, guesses and reports on the deck without a swipe, an
   await audit.overlay(page, 'report', last.locator(t('vote-report')), t('voteban'));
   const flag = last.locator(t('vote-report'));
   expect(await tabTo(page, flag)).toBe(true);
+  const reasonsAt = net.mark();
   await page.keyboard.press('Enter');
   const form = page.locator(t('voteban'));
   await form.waitFor({ state: 'visible' });
+  // the form opens on the reasons of its last opening; their fresh answer replaces them, with a choice made before it
+  await net.answered('GET', `/api/users/vote/id=${third}`, reasonsAt);
   expect(await tabTo(page, form.locator('input[type="radio"]').first())).toBe(true);
   await page.keyboard.press('ArrowDown');
   expect(await tabTo(page, form.locator('button.complain'))).toBe(true);

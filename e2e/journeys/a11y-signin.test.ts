@@ -1,14 +1,18 @@
 import { expect, test } from 'vitest';
 import { A11yAudit } from '../harness/a11y.js';
 import { openLoginForm, openQuestionnaire, shell, signUpDevice, t, takePhoto, waitForRoute } from '../harness/app.js';
-import { useJourney } from '../harness/journey.js';
+import { LANGUAGES, useJourney } from '../harness/journey.js';
 import { groupPhoto, singleFacePhoto } from '../harness/photos.js';
 
 const journey = useJourney('a11y-signin', { env: { CODE_RESEND: '0' } });
 
-test('the sign-in steps, the terms, the capture screen before and after a detection, its help and the service-down screen pass the checks', async () => {
+/** Walked once in each language: the checks read the texts as shown. */
+const walk =
+  'the sign-in steps, the terms, the capture screen before and after a detection, its help and the service-down screen pass the checks';
+
+test.each(LANGUAGES)(`in %s, ${walk}`, async (language) => {
   const audit = new A11yAudit();
-  const { page } = await journey.phone();
+  const { page } = await journey.phone({ language });
   await page.goto(journey.server.url);
   await waitForRoute(page, '#/login');
   await openQuestionnaire(page);

@@ -26,7 +26,7 @@ describe('Query-Sign', () => {
       const headers: Record<string, string> = value === undefined ? {} : { 'Query-Sign': value };
       const res = await t.app.inject({ method: 'GET', url, headers });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: 'bad signature' });
+      expect(res.json()).toEqual({ error: 'bad signature', code: 'badSignature' });
     }
   });
 

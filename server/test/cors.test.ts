@@ -34,7 +34,7 @@ describe('answers to the native shell', () => {
     for (const origin of ['https://evil.example', 'https://localhost.evil.example', 'null']) {
       const res = await t.app.inject(preflight(origin));
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: 'bad signature' });
+      expect(res.json()).toEqual({ error: 'bad signature', code: 'badSignature' });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
   });

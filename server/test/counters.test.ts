@@ -1,7 +1,8 @@
 import { type Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runModeration } from '../src/moderation/command.js';
-import { insertEarlierAccounts, insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
+import { insertEarlierAccounts, insertEarlierPhoto, insertEarlierVote } from './earlierRows.js';
+import { EVERY_REPORT_COUNTS, insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
 
 /** Each photo's stored counters next to the same counts made from its votes; the two must never differ. */
 async function countersAndVotes(db: Kysely<unknown>) {
@@ -75,14 +76,12 @@ const report = (t: TestApp, s: Session, id: number, code = '5') =>
   vote(t, s, { id: String(id), age: 0, ban: code, set: 'ban', value: code });
 
 describe('the answer counters of photos', () => {
-  const t = suiteApp({ REPORTS_TO_PAUSE: '100', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
+  const t = suiteApp({ REPORTS_TO_PAUSE: '100', ...EVERY_REPORT_COUNTS });
   let owner: Session;
   let voters: Session[];
 
   beforeAll(async () => {
-    owner = await t.newDeviceSession();
-    voters = [];
-    for (let i = 0; i < 5; i++) voters.push(await t.newDeviceSession());
+    [owner, ...voters] = await t.newDeviceSessions(6);
   });
 
   it('follow every change of an answer, and the answers read them', async () => {
@@ -167,8 +166,7 @@ describe('the answer counters of photos', () => {
 
   it('count every answer when many arrive at once', async () => {
     const photo = await insertPhoto(t.db, owner.accountId, { declared_age: 30 });
-    const crowd: Session[] = [];
-    for (let i = 0; i < 12; i++) crowd.push(await t.newDeviceSession());
+    const crowd = await t.newDeviceSessions(12);
     const answers = await Promise.all(
       crowd.flatMap((s, i) => {
         if (i % 3 === 0) return [skip(t, s, photo), guess(t, s, photo, 25)];
@@ -188,36 +186,23 @@ describe('the answer counters of photos', () => {
 });
 
 describe('an installation whose photos were answered before they kept counters', () => {
-  let t: TestApp;
+  const t = suiteApp({}, {}, { from: '010_moderation', fill });
   let photos: number[];
 
   /** Accounts, photos and answers of every kind in the schema before the counters. */
   async function fill(db: Kysely<unknown>): Promise<void> {
     const [owner, ...voters] = await insertEarlierAccounts(db, 4);
-    photos = [];
-    for (let i = 0; i < 2; i++) {
-      const photo = await sql<{ id: number }>`
-        insert into photos (account_id, status, declared_age, media_key, created_at) values (${owner}, ${0}, ${30}, ${`${i}`.repeat(32)}, ${1}) returning id`.execute(
-        db,
-      );
-      photos.push(photo.rows[0].id);
-    }
+    photos = [await insertEarlierPhoto(db, owner), await insertEarlierPhoto(db, owner)];
     const answers: Array<[number, number, string, number | null, string | null]> = [
       [photos[0], voters[0], 'age', 30, null],
       [photos[0], voters[1], 'like', 28, '2'],
       [photos[0], voters[2], 'skip', null, null],
       [photos[1], voters[0], 'ban', null, '1'],
     ];
-    for (const [photo, voter, kind, age, reason] of answers) {
-      await sql`insert into votes (photo_id, voter_id, kind, age, reason, voter_gender, points, created_at)
-        values (${photo}, ${voter}, ${kind}, ${age}, ${reason}, ${'na'}, ${0}, ${1})`.execute(db);
+    for (const [photoId, voterId, kind, age, reason] of answers) {
+      await insertEarlierVote(db, { photoId, voterId, kind, age, reason });
     }
   }
-
-  beforeAll(async () => {
-    t = await makeTestApp({}, {}, { from: '010_moderation', fill });
-  });
-  afterAll(() => t.close());
 
   it('counts the answers stored before, and keeps counting new ones', async () => {
     const stored = await t.db

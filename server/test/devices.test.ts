@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/authService/deviceHash.js';
 import { runModeration } from '../src/moderation/command.js';
 import { KARMA_PER_BLOCK } from '../src/moderation/decisions.js';
-import { insertPhoto, makeTestApp, suiteApp, type TestApp } from './helpers.js';
+import { insertEarlierPhoto } from './earlierRows.js';
+import { insertPhoto, suiteApp, type TestApp } from './helpers.js';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -62,7 +63,7 @@ describe('device ids at rest', () => {
 describe('an installation whose device ids were stored in clear', () => {
   const deviceId = randomUUID();
   const linkedId = randomUUID();
-  let t: TestApp;
+  const t = suiteApp({}, {}, { from: '007_detection_use', fill });
   let ids: { device: number; user: number; photo: number };
 
   /** Rows of the schema before device ids were hashed, and before paused photos waited for a moderator. */
@@ -77,21 +78,14 @@ describe('an installation whose device ids were stored in clear', () => {
     const user = await account('user', null, 'linked@example.org');
     await sql`insert into devices (device_id, account_id, created_at) values
       (${deviceId}, ${device}, ${1}), (${linkedId}, ${user}, ${1})`.execute(db);
-    const photo = await sql<{ id: number }>`
-      insert into photos (account_id, status, declared_age, media_key, created_at)
-      values (${user}, ${3}, ${30}, ${'0'.repeat(32)}, ${1}) returning id`.execute(db);
+    const photo = await insertEarlierPhoto(db, user, { status: 3 });
     await sql`insert into votes (photo_id, voter_id, kind, age, reason, voter_gender, points, device_id, created_at)
-      values (${photo.rows[0].id}, ${device}, ${'ban'}, ${null}, ${'1'}, ${'na'}, ${0}, ${deviceId}, ${1})`.execute(db);
+      values (${photo}, ${device}, ${'ban'}, ${null}, ${'1'}, ${'na'}, ${0}, ${deviceId}, ${1})`.execute(db);
     const plainKey = createHash('sha256').update(`device:${deviceId}`).digest('hex');
     await sql`insert into feed_passes (account_id, pass_key, vote_mark, started_at)
       values (${device}, ${plainKey}, ${0}, ${now()})`.execute(db);
-    ids = { device, user, photo: photo.rows[0].id };
+    ids = { device, user, photo };
   }
-
-  beforeAll(async () => {
-    t = await makeTestApp({}, {}, { from: '007_detection_use', fill });
-  });
-  afterAll(() => t.close());
 
   it('keeps its devices: the ids are replaced by their hash, and each device still reaches its account', async () => {
     const stored = await deviceTables(t);

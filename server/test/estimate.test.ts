@@ -1,12 +1,13 @@
 import type { AgeEstimate } from '@agecheck/contract';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteAccount } from '../src/db/repositories/accounts.js';
 import { readKeptSums, readPhotoSums, sumsOfRow } from '../src/db/repositories/estimate.js';
 import { estimatePhoto, NO_SUMS, sumsOf } from '../src/domain/estimate/index.js';
 import { keptSumsOf } from '../src/quality/evaluate.js';
 import { loadJudgedPhotos } from '../src/quality/load.js';
-import { insertEarlierAccounts, insertPhoto, makeTestApp, type Session, type TestApp, UNLIMITED } from './helpers.js';
+import { insertEarlierAccounts, insertEarlierPhoto, insertEarlierVote } from './earlierRows.js';
+import { insertPhoto, type Session, suiteApp, type TestApp, UNLIMITED } from './helpers.js';
 import { httpClient } from './httpClient.js';
 import { type ServerProcess, startServerProcess } from './serverProcess.js';
 
@@ -56,7 +57,7 @@ async function estimateFromRows(t: TestApp, photoId: number): Promise<AgeEstimat
 }
 
 describe('the combined estimate in the answers', () => {
-  let t: TestApp;
+  const t = suiteApp();
   let owner: Session;
   let voters: Session[];
   let photoIds: number[];
@@ -68,7 +69,6 @@ describe('the combined estimate in the answers', () => {
     (await t.call('GET', `/api/users/statistics/${id}`, { token })).json().estimate;
 
   beforeAll(async () => {
-    t = await makeTestApp();
     owner = await t.newDeviceSession();
     photoIds = [];
     for (const [declared_age, cnn_age] of PHOTOS)
@@ -85,7 +85,6 @@ describe('the combined estimate in the answers', () => {
       }
     }
   });
-  afterAll(() => t?.close());
 
   it('rests on kept sums that every stored row gives, and is what the last guess on the photo left', async () => {
     const { kept } = keptSumsOf([...(await loadJudgedPhotos(t.db)).values()]);
@@ -148,35 +147,23 @@ describe('the combined estimate in the answers', () => {
 });
 
 describe('the sums of answers stored before the estimate', () => {
-  let t: TestApp;
+  const t = suiteApp({}, {}, { from: '012_unique_rules', fill });
   let photos: number[];
 
   async function fill(db: Kysely<unknown>): Promise<void> {
     const [owner, ...voters] = await insertEarlierAccounts(db, 4);
     photos = [];
-    for (const [i, [declared, cnn]] of PHOTOS.entries()) {
-      const photo = await sql<{
-        id: number;
-      }>`insert into photos (account_id, status, declared_age, cnn_age, media_key, created_at)
-        values (${owner}, ${0}, ${declared}, ${cnn}, ${`${i}`.repeat(32)}, ${1}) returning id`.execute(db);
-      photos.push(photo.rows[0].id);
-    }
+    for (const [declaredAge, cnnAge] of PHOTOS)
+      photos.push(await insertEarlierPhoto(db, owner, { declaredAge, cnnAge }));
     for (const [v, voter] of voters.entries()) {
       for (const [i, age] of GUESSES[v].entries()) {
         if (age === 0) continue;
-        await sql`insert into votes (photo_id, voter_id, kind, age, voter_gender, points, created_at)
-          values (${photos[i]}, ${voter}, ${'age'}, ${age}, ${'na'}, ${0}, ${1})`.execute(db);
+        await insertEarlierVote(db, { photoId: photos[i], voterId: voter, kind: 'age', age });
       }
     }
     // A skip counts in no sum.
-    await sql`insert into votes (photo_id, voter_id, kind, age, voter_gender, points, created_at)
-      values (${photos[1]}, ${owner}, ${'skip'}, ${null}, ${'na'}, ${0}, ${1})`.execute(db);
+    await insertEarlierVote(db, { photoId: photos[1], voterId: owner, kind: 'skip' });
   }
-
-  beforeAll(async () => {
-    t = await makeTestApp({}, {}, { from: '012_unique_rules', fill });
-  });
-  afterAll(() => t?.close());
 
   it('sums them once, as the triggers would have', async () => {
     const stored = [...(await loadJudgedPhotos(t.db)).values()];

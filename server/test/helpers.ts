@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeSignature } from '@agecheck/contract/signature';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { type Kysely, Migrator, sql } from 'kysely';
+import { type Kysely, Migrator } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { deviceHash } from '../src/authService/deviceHash.js';
@@ -54,6 +54,8 @@ export interface TestApp {
   deviceHash(deviceId: string): string;
   /** A registered and signed-in device: its id, tokens and account id. */
   newDeviceSession(): Promise<SignInAnswer & { deviceId: string; accountId: number }>;
+  /** `count` new device sessions, made one after the other. */
+  newDeviceSessions(count: number): Promise<Session[]>;
   /** Messages of the outbox, oldest first. */
   readOutbox(): Promise<OutboxEntry[]>;
   close(): Promise<void>;
@@ -74,17 +76,6 @@ import { BUDGET_NAMES, UNLIMITED } from './budgets.js';
 
 export { BUDGET_NAMES };
 
-/** Bare device accounts written into an earlier schema by an upgrade's `fill`; answers their ids. */
-export async function insertEarlierAccounts(db: Kysely<unknown>, count: number): Promise<number[]> {
-  const ids: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const inserted = await sql<{ id: number }>`insert into accounts (kind, created_at, updated_at)
-      values ('device', ${1}, ${1}) returning id`.execute(db);
-    ids.push(inserted.rows[0].id);
-  }
-  return ids;
-}
-
 /** A database brought up to an earlier migration and filled with rows of that schema before the rest runs. */
 export interface Upgrade {
   /** The last migration of the earlier schema. */
@@ -93,16 +84,17 @@ export interface Upgrade {
 }
 
 /**
- * The app of one describe block, made by `makeTestApp(env, deps)` before its first test and closed after its last.
- * The answer stands for that app: reading it outside the block's tests is a mistake and throws.
+ * The app of one describe block, made by `makeTestApp(env, deps, upgrade)` before its first test and closed after
+ * its last. The answer stands for that app: reading it outside the block's tests is a mistake and throws.
  */
 export function suiteApp(
   env: Record<string, string> = {},
   deps: Pick<AppDeps, 'logStream' | 'counters'> = {},
+  upgrade?: Upgrade,
 ): TestApp {
   let current: TestApp | undefined;
   beforeAll(async () => {
-    current = await makeTestApp(env, deps);
+    current = await makeTestApp(env, deps, upgrade);
   });
   afterAll(() => current?.close());
   return new Proxy({} as TestApp, {
@@ -199,6 +191,12 @@ export async function makeTestApp(
     return { ...tokens, deviceId, accountId: account.id };
   };
 
+  const newDeviceSessions: TestApp['newDeviceSessions'] = async (count) => {
+    const sessions: Session[] = [];
+    for (let i = 0; i < count; i++) sessions.push(await newDeviceSession());
+    return sessions;
+  };
+
   return {
     app,
     config,
@@ -211,6 +209,7 @@ export async function makeTestApp(
     signInDevice,
     deviceHash: hashOf,
     newDeviceSession,
+    newDeviceSessions,
     readOutbox: () => readOutboxDir(outboxDir(dataDir)),
     close: async () => {
       await app.close();
@@ -254,6 +253,12 @@ export async function insertPhoto(
 
 /** The settings that keep every rate limit out of the way, for services that tests start themselves. */
 export { UNLIMITED };
+
+/**
+ * Settings under which every report counts, from however new an account with however few guesses: for tests of
+ * what reports do; which reports count is tested with the moderation.
+ */
+export const EVERY_REPORT_COUNTS = { REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' };
 
 /** A row of any table, as the snapshot reads it. */
 export type AnyRow = Record<string, unknown>;

@@ -3,25 +3,23 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { type Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runModeration } from '../src/moderation/command.js';
-import { insertPhoto, makeTestApp, type Session, type TestApp } from './helpers.js';
+import { insertEarlierPhoto, insertEarlierVote } from './earlierRows.js';
+import { insertPhoto, type Session, suiteApp } from './helpers.js';
 
 const MIN_AGE = 3600;
-let t: TestApp;
+const t = suiteApp({
+  REPORTS_TO_PAUSE: '2',
+  REPORTS_TO_PAUSE_RESTORED: '4',
+  REPORT_MIN_GUESSES: '2',
+  REPORT_MIN_ACCOUNT_AGE: String(MIN_AGE),
+});
 let owner: Session;
 let filler: Session;
 beforeAll(async () => {
-  t = await makeTestApp({
-    REPORTS_TO_PAUSE: '2',
-    REPORTS_TO_PAUSE_RESTORED: '4',
-    REPORT_MIN_GUESSES: '2',
-    REPORT_MIN_ACCOUNT_AGE: String(MIN_AGE),
-  });
-  owner = await t.newDeviceSession();
-  filler = await t.newDeviceSession();
+  [owner, filler] = await t.newDeviceSessions(2);
 });
-afterAll(() => t.close());
 
 const now = () => Math.floor(Date.now() / 1000);
 const vote = (s: Session, body: object) =>
@@ -196,7 +194,7 @@ describe('npm run moderate', () => {
 });
 
 describe('an installation whose reports were never judged on arrival', () => {
-  let upgraded: TestApp;
+  const upgraded = suiteApp({}, {}, { from: '013_kept_counts', fill });
   const ids: Record<string, number> = {};
 
   /** Reports of an account a minute old when it reported, and of one that was old and had guessed by then. */
@@ -208,18 +206,9 @@ describe('an installation whose reports were never judged on arrival', () => {
       return rows.rows[0].id;
     };
     const [owner, fresh, seasoned] = [await account(1), await account(199_940), await account(1)];
-    const photo = async () => {
-      const rows = await sql<{ id: number }>`
-        insert into photos (account_id, status, declared_age, media_key, created_at)
-        values (${owner}, ${0}, ${30}, ${`${Math.random()}`.slice(2).padEnd(32, '0')}, ${1}) returning id`.execute(db);
-      return rows.rows[0].id;
-    };
-    const answer = async (photoId: number, voter: number, kind: string, reason: string | null) => {
-      await sql`insert into votes (photo_id, voter_id, kind, age, reason, voter_gender, points, created_at)
-        values (${photoId}, ${voter}, ${kind}, ${kind === 'age' ? 30 : null}, ${reason}, ${'na'}, ${0}, ${200_000})`.execute(
-        db,
-      );
-    };
+    const photo = () => insertEarlierPhoto(db, owner);
+    const answer = (photoId: number, voterId: number, kind: string, reason: string | null) =>
+      insertEarlierVote(db, { photoId, voterId, kind, age: kind === 'age' ? 30 : null, reason, createdAt: 200_000 });
     const reported = await photo();
     for (let i = 0; i < 10; i++) await answer(await photo(), seasoned, 'age', null);
     for (let i = 0; i < 10; i++) await answer(await photo(), fresh, 'age', null);
@@ -227,11 +216,6 @@ describe('an installation whose reports were never judged on arrival', () => {
     await answer(reported, seasoned, 'ban', '2');
     Object.assign(ids, { fresh, seasoned, reported });
   }
-
-  beforeAll(async () => {
-    upgraded = await makeTestApp({}, {}, { from: '013_kept_counts', fill });
-  });
-  afterAll(() => upgraded.close());
 
   it('judges them once, by the account age each had when it reported', async () => {
     const rows = await upgraded.db

@@ -192,12 +192,12 @@ describe('own photo switches', () => {
   // is the account's only photo.
   it.each([
     ['the only photo, without points', { others: [], bonus: -20 }, 200],
-    ['beside a stopped photo, one point short', { others: [2], bonus: -1 }, 403],
+    ['beside a stopped photo, one point short', { others: [2], bonus: -1 }, 403, 'surveyNeedsPoints'],
     ['beside a stopped photo, with the points asked', { others: [2], bonus: 0 }, 200],
     ['with room left in the survey', { others: [0], bonus: 0 }, 200],
-    ['into a survey at its limit', { others: [0, 0], bonus: 50 }, 403],
+    ['into a survey at its limit', { others: [0, 0], bonus: 50 }, 403, 'surveyFull'],
     ['beside a deleted photo, without points', { others: [4], bonus: -20 }, 200],
-  ])('starting a photo: %s', async (_name, given, status) => {
+  ])('starting a photo: %s', async (_name, given, status, code?: string) => {
     const s = await t.newDeviceSession();
     for (const other of given.others) await addPhoto(s.accountId, { status: other });
     const stopped = await addPhoto(s.accountId, { status: 2 });
@@ -206,6 +206,8 @@ describe('own photo switches', () => {
     await t.db.updateTable('accounts').set({ bonus }).where('id', '=', s.accountId).execute();
     const res = await change(s, { id: stopped.id, active: 1 });
     expect(res.statusCode).toBe(status);
+    // the refusal's code tells the app which rule refused
+    if (code) expect(res.json().code).toBe(code);
     expect((await photoRow(stopped.id)).status).toBe(status === 200 ? 0 : 2);
   });
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPhoto, makeTestApp, suiteApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { insertPhoto, suiteApp } from './helpers.js';
 
 // Requests sent at the same moment: on PostgreSQL their transactions run side by side, so every rule that spans
 // several rows must hold by a unique index or a lock, not by a look before the write.
@@ -81,7 +81,7 @@ describe('rules that hold when requests arrive together', () => {
 });
 
 describe('an installation whose rows already break those rules', () => {
-  let t: TestApp;
+  const t = suiteApp({}, {}, { from: '010_moderation', fill });
   const ids: Record<string, number> = {};
 
   /** Two confirmed owners of one address, and accounts with several unused codes of one purpose. */
@@ -111,11 +111,6 @@ describe('an installation whose rows already break those rules', () => {
     ids.sameSecond = await code(ids.second, 'login', 300);
     await code(ids.second, 'login', 50, 1);
   }
-
-  beforeAll(async () => {
-    t = await makeTestApp({}, {}, { from: '010_moderation', fill });
-  });
-  afterAll(() => t.close());
 
   it('keeps the oldest confirmed owner and the newest unused code of each purpose', async () => {
     const confirmed = await t.db

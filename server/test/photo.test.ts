@@ -255,12 +255,18 @@ describe('detection and portrait saving', () => {
   // detection is paid for: the detection's own price still counts toward the points a further photo needs.
   it.each([
     ['a first photo with few points', { inSurvey: 0, bonus: () => 2 }, 0, 201],
-    ['a further photo one point short (19)', { inSurvey: 1, bonus: (gift: number) => gift - 1 }, 1, 403],
+    [
+      'a further photo one point short (19)',
+      { inSurvey: 1, bonus: (gift: number) => gift - 1 },
+      1,
+      403,
+      'surveyNeedsPoints',
+    ],
     ['a further photo with exactly the points asked (20)', { inSurvey: 1, bonus: (gift: number) => gift }, 0, 201],
     ['a further photo with one point more (21)', { inSurvey: 1, bonus: (gift: number) => gift + 1 }, 0, 201],
     ['one photo below the survey limit', { inSurvey: 2, bonus: () => 80 }, 0, 201],
-    ['a survey at its limit', { inSurvey: 3, bonus: () => 80 }, 0, 403],
-  ])('save rule: %s', async (_name, given, level, status) => {
+    ['a survey at its limit', { inSurvey: 3, bonus: () => 80 }, 0, 403, 'surveyFull'],
+  ])('save rule: %s', async (_name, given, level, status, code?: string) => {
     const s = await t.newDeviceSession();
     for (let i = 0; i < given.inSurvey; i++) await insertPhoto(t.db, s.accountId);
     const bonus = given.bonus(t.config.photoGift);
@@ -278,6 +284,7 @@ describe('detection and portrait saving', () => {
 
     const res = await save(s, { currentage: 30, portraitid: answer.portraitid, face_index: 0 });
     expect(res.statusCode).toBe(status);
+    if (code) expect(res.json().code).toBe(code);
     expect(status === 201).toBe(level === 0 && !full);
     const photos = await t.db.selectFrom('photos').select('id').where('account_id', '=', s.accountId).execute();
     expect(photos).toHaveLength(given.inSurvey + (status === 201 ? 1 : 0));

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sweepExpiredDetections } from '../src/api/photo/detections.js';
 import { openDatabase } from '../src/db/database.js';
 import { sweepExpired } from '../src/db/repositories/sweep.js';
 import { createMediaStore, type MediaStore } from '../src/media/index.js';
 import { newMediaKey } from '../src/media/keys.js';
-import { makeTestApp, type Session, type TestApp } from './helpers.js';
+import { type Session, suiteApp } from './helpers.js';
 
 /** The store of the app, with a record of every key each sweep asked it to delete. */
 function recordingStore(store: MediaStore, deleted: string[]): MediaStore {
@@ -23,13 +23,11 @@ function recordingStore(store: MediaStore, deleted: string[]): MediaStore {
 }
 
 describe('timers of several service processes at once', () => {
-  let t: TestApp;
+  const t = suiteApp();
   let owner: Session;
   beforeAll(async () => {
-    t = await makeTestApp();
     owner = await t.newDeviceSession();
   });
-  afterAll(() => t.close());
 
   it('sweep expired detections once each: two sweeps at once neither fail nor delete an upload twice', async () => {
     const media = createMediaStore(t.config);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PASSES_PER_ACCOUNT, PASSES_PER_DEVICE } from '../src/db/readModels/feed.js';
-import { insertPhoto, makeTestApp, type Session, suiteApp, type TestApp } from './helpers.js';
+import { EVERY_REPORT_COUNTS, insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
 
 const bonusOf = async (t: TestApp, accountId: number) =>
   (await t.db.selectFrom('accounts').select('bonus').where('id', '=', accountId).executeTakeFirstOrThrow()).bonus;
@@ -29,13 +29,12 @@ const feedIds = async (t: TestApp, s: Session, page = '0,20', deck: Deck = {}) =
 };
 
 describe('vote feed', () => {
-  let t: TestApp;
+  const t = suiteApp();
   let owner: Session;
   let viewer: Session;
   const photos: Record<string, number> = {};
 
   beforeAll(async () => {
-    t = await makeTestApp();
     owner = await t.newDeviceSession();
     viewer = await t.newDeviceSession();
     photos.older = await insertPhoto(t.db, owner.accountId, { created_at: 1000 });
@@ -56,7 +55,6 @@ describe('vote feed', () => {
       })
       .execute();
   });
-  afterAll(() => t.close());
 
   it("shows other users' photos in the survey only, newest first, with comment state", async () => {
     expect(await feedIds(t, viewer)).toEqual([photos.newer, photos.older]);
@@ -195,20 +193,12 @@ describe('vote feed', () => {
 });
 
 describe('guesses, skips and reports', () => {
-  // Every reporter counts here; which reports count is tested with the moderation.
-  const t = suiteApp({
-    VOTE_OWNER_REWARD: '2',
-    REPORTS_TO_PAUSE: '3',
-    REPORT_MIN_GUESSES: '0',
-    REPORT_MIN_ACCOUNT_AGE: '0',
-  });
+  const t = suiteApp({ VOTE_OWNER_REWARD: '2', REPORTS_TO_PAUSE: '3', ...EVERY_REPORT_COUNTS });
   let owner: Session;
   let voters: Session[];
 
   beforeAll(async () => {
-    owner = await t.newDeviceSession();
-    voters = [];
-    for (let i = 0; i < 4; i++) voters.push(await t.newDeviceSession());
+    [owner, ...voters] = await t.newDeviceSessions(5);
   });
 
   it.each([
@@ -346,14 +336,12 @@ describe('guesses, skips and reports', () => {
 });
 
 describe('daily caps and vote notices', () => {
-  let t: TestApp;
+  const t = suiteApp({ VOTES_PER_DAY: '2', VOTES_PER_DEVICE_DAY: '3' });
   let owner: Session;
 
   beforeAll(async () => {
-    t = await makeTestApp({ VOTES_PER_DAY: '2', VOTES_PER_DEVICE_DAY: '3' });
     owner = await t.newDeviceSession();
   });
-  afterAll(() => t.close());
 
   it('caps guesses per account and per device with 429', async () => {
     const photos = await Promise.all([1, 2, 3, 4].map(() => insertPhoto(t.db, owner.accountId, {})));
@@ -421,14 +409,12 @@ describe('daily caps and vote notices', () => {
 });
 
 describe('account settings', () => {
-  let t: TestApp;
+  const t = suiteApp();
   let s: Session;
 
   beforeAll(async () => {
-    t = await makeTestApp();
     s = await t.newDeviceSession();
   });
-  afterAll(() => t.close());
 
   const put = (body: unknown) => t.call('PUT', '/api/users/', { token: s.access_token, body });
 
@@ -487,7 +473,7 @@ describe('account settings', () => {
 });
 
 describe('activity counters after votes', () => {
-  const t = suiteApp({ REPORTS_TO_PAUSE: '2', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
+  const t = suiteApp({ REPORTS_TO_PAUSE: '2', ...EVERY_REPORT_COUNTS });
 
   it('count guesses, close guesses, votes received, paused photos and karma', async () => {
     const owner = await t.newDeviceSession();

@@ -2,12 +2,13 @@ import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
   afterResendWait,
-  md5,
   newActor,
   newEmail,
   newNetwork,
   requestSecret,
+  secretRequestTry,
   send,
+  signInTry,
   type Target,
   userAccount,
   wrongCode,
@@ -30,10 +31,7 @@ async function guessPasswords(target: Target, email: string, tries: number, spre
   const network = newNetwork();
   return inParallel(tries, WIDTH, async (i) => {
     const attacker = newActor(spread ? newNetwork() : network);
-    const answer = await send(target, attacker, 'POST', '/api/auth/login/', {
-      body: { customer: email, password: md5(`wrong-${i}`) },
-    });
-    return answer.status;
+    return (await signInTry(target, attacker, email, `wrong-${i}`)).status;
   });
 }
 
@@ -41,8 +39,7 @@ async function guessPasswords(target: Target, email: string, tries: number, spre
 export async function lockPassword(target: Target, email: string, max: number): Promise<number[]> {
   const statuses: number[] = [];
   while (statuses.length < max) {
-    const body = { customer: email, password: md5(`stranger-${randomInt(0, 1e9)}`) };
-    const status = (await send(target, newActor(), 'POST', '/api/auth/login/', { body })).status;
+    const status = (await signInTry(target, newActor(), email, `stranger-${randomInt(0, 1e9)}`)).status;
     statuses.push(status);
     if (status === 423) break;
     if (status === 429) await sleep(1000);
@@ -62,9 +59,7 @@ async function passwordGuessing(target: Target): Promise<Finding[]> {
     if (spread) continue;
     // Strangers on new networks go on until the login locks (the probe's service waits at most a second).
     await lockPassword(target, email, 4 * target.bounds.loginLock.value);
-    const right = await send(target, newActor(), 'POST', '/api/auth/login/', {
-      body: { customer: email, password: md5(owner.password) },
-    });
+    const right = await signInTry(target, newActor(), email, owner.password);
     findings.push(
       statusFinding('the right password after the lock (a new network)', [right.status], 200, 'at most', {
         value: 0,
@@ -74,9 +69,7 @@ async function passwordGuessing(target: Target): Promise<Finding[]> {
     await afterResendWait();
     const ownDevice = newActor(owner.network);
     const code = await requestSecret(target, ownDevice, email, 'code');
-    const lifted = await send(target, ownDevice, 'POST', '/api/auth/login/', {
-      body: { customer: email, password: md5(code) },
-    });
+    const lifted = await signInTry(target, ownDevice, email, code);
     findings.push(
       statusFinding('the owner signs in with an e-mailed code', [lifted.status], 200, 'exactly', {
         value: 1,
@@ -95,14 +88,9 @@ async function codeKilling(target: Target): Promise<Finding[]> {
   const code = await requestSecret(target, owner, email, 'code');
   const strangerNetwork = newNetwork();
   const statuses = await inParallel(CODE_TRIES, WIDTH, async () => {
-    const answer = await send(target, newActor(strangerNetwork), 'POST', '/api/auth/login/', {
-      body: { customer: email, password: md5(wrongCode(code)) },
-    });
-    return answer.status;
+    return (await signInTry(target, newActor(strangerNetwork), email, wrongCode(code))).status;
   });
-  const right = await send(target, owner, 'POST', '/api/auth/login/', {
-    body: { customer: email, password: md5(code) },
-  });
+  const right = await signInTry(target, owner, email, code);
   return [
     statusFinding(
       "a stranger's wrong codes checked, new device per try",
@@ -182,8 +170,8 @@ async function registrationFlood(target: Target): Promise<Finding[]> {
 async function accountsOfOneDevice(target: Target): Promise<Finding[]> {
   const device = newActor();
   const statuses = await inParallel(ONE_DEVICE_ACCOUNTS, WIDTH, async () => {
-    const body = { username: newEmail('one-device'), authtype: 'code' };
-    return (await send(target, { ...device, network: newNetwork() }, 'POST', '/api/auth/create/', { body })).status;
+    return (await secretRequestTry(target, { ...device, network: newNetwork() }, newEmail('one-device'), 'code'))
+      .status;
   });
   return [
     statusFinding(

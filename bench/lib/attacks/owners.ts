@@ -2,13 +2,14 @@ import {
   type Actor,
   afterResendWait,
   deviceAccount,
-  md5,
   newActor,
   newEmail,
   newNetwork,
   requestSecret,
+  secretRequestTry,
   secretSentTo,
   send,
+  signInTry,
   type Target,
   userAccount,
   wrongCode,
@@ -74,16 +75,13 @@ async function signInCodeSpending(target: Target): Promise<Finding[]> {
     if (i % 2 === 0) {
       await afterResendWait();
       const authtype = i % 4 === 0 ? 'password' : 'code';
-      await send(target, newActor(network), 'POST', '/api/auth/create/', { body: { username: email, authtype } });
+      await secretRequestTry(target, newActor(network), email, authtype);
     }
-    const body = { customer: email, password: md5(wrongCode('')) };
-    statuses.push((await send(target, newActor(network), 'POST', '/api/auth/login/', { body })).status);
+    statuses.push((await signInTry(target, newActor(network), email, wrongCode(''))).status);
   }
   await afterResendWait();
   const code = await requestSecret(target, owner, email, 'code');
-  const right = await send(target, owner, 'POST', '/api/auth/login/', {
-    body: { customer: email, password: md5(code) },
-  });
+  const right = await signInTry(target, owner, email, code);
   return [
     statusFinding(
       'wrong sign-in codes checked, mixed with code and password requests',
@@ -102,9 +100,7 @@ async function strangersAsk(target: Target, email: string, count: number): Promi
   for (let i = 0; i < count; i++) {
     await afterResendWait();
     const authtype = i % 2 ? 'password' : 'code';
-    statuses.push(
-      (await send(target, newActor(), 'POST', '/api/auth/create/', { body: { username: email, authtype } })).status,
-    );
+    statuses.push((await secretRequestTry(target, newActor(), email, authtype)).status);
   }
   return statuses;
 }
@@ -120,7 +116,7 @@ async function messageBudgetSpending(target: Target): Promise<Finding[]> {
   await afterResendWait();
   const deletion = await send(target, owner, 'DELETE', '/api/users/');
   await afterResendWait();
-  const code = await send(target, owner, 'POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+  const code = await secretRequestTry(target, owner, email, 'code');
   return [
     statusFinding(
       `letters to one address asked by strangers on ${STRANGER_REQUESTS} networks`,
@@ -153,12 +149,11 @@ async function passwordLockedForEver(target: Target): Promise<Finding[]> {
     const statuses = await lockPassword(target, email, 4 * target.bounds.loginLock.value);
     wrong.push(...statuses.filter((status) => status !== 429));
     locks.push(statuses.at(-1) ?? 0);
-    const body = { customer: email, password: md5(owner.password) };
-    ownSignIns.push((await send(target, owner, 'POST', '/api/auth/login/', { body })).status);
+    ownSignIns.push((await signInTry(target, owner, email, owner.password)).status);
   }
   await strangersAsk(target, email, STRANGER_REQUESTS);
   await afterResendWait();
-  const code = await send(target, owner, 'POST', '/api/auth/create/', { body: { username: email, authtype: 'code' } });
+  const code = await secretRequestTry(target, owner, email, 'code');
   return [
     {
       ...statusFinding(

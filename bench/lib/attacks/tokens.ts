@@ -9,6 +9,7 @@ import {
   secretSentTo,
   send,
   signIn,
+  signInTry,
   type Target,
   userAccount,
 } from '../actors.js';
@@ -77,9 +78,12 @@ async function tokenLifetimes(target: Target): Promise<Finding[]> {
 /** Answers that carry a token must not be stored by any cache. */
 async function noStore(target: Target): Promise<Finding[]> {
   const device = await deviceAccount(target);
-  const signedIn = await send(target, { ...device, token: undefined }, 'POST', '/api/auth/login/', {
-    body: { customer: target.deviceLogin, password: md5(device.deviceId.split('-')[2]) },
-  });
+  const signedIn = await signInTry(
+    target,
+    { ...device, token: undefined },
+    target.deviceLogin,
+    device.deviceId.split('-')[2],
+  );
   const exchanged = await send(target, { ...device, token: undefined }, 'GET', `/auth/token/${device.refresh}`);
   const answers = [signedIn, exchanged];
   const missing = answers.filter((a) => !/\bno-store\b/.test(a.headers.get('cache-control') ?? ''));

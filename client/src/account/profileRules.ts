@@ -5,6 +5,8 @@ import type { ProfileChangeRequest, ProfileCredentials, ProfileItem, ProfileItem
 import { api } from '../net/endpoints';
 import { MD5 } from '../platform/md5';
 
+import type { ProfileStep } from './steps';
+
 export type {
   DisabledSummary,
   ProfileAnswer,
@@ -146,8 +148,8 @@ export function changeErrorId(type: ChangeType, status: number): string {
 /** The step after the profile is read, from the action and alert ids given to the read and the route's id. */
 export function stepAfterRead(
   given: { action?: string | null; alert?: string | null },
-  routeId: string | undefined,
-): { step: string; alertid?: string; errorid?: string } {
+  routeId: ProfileStep | undefined,
+): { step: ProfileStep; alertid?: string; errorid?: string } {
   if (given.action === 'social' && given.alert === 'socialAddSuccess') {
     return { step: 'social', alertid: 'socialAddSuccess' };
   }

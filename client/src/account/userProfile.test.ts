@@ -20,6 +20,7 @@ import {
   sec_to_hours,
   stepAfterRead,
 } from './profileRules';
+import type { ProfileStep } from './steps';
 import type { ProfileRoute } from './userProfile';
 import { useUserProfile } from './useUserProfile';
 
@@ -108,7 +109,7 @@ describe('screen rules', () => {
     [{ action: 'email', alert: null }, 'email', { step: 'email' }],
     [{ action: 'success', alert: 'nicknamesuccess' }, undefined, { step: 'mainProfile' }],
   ])('the step after reading %j on route id %s', (given, routeId, next) => {
-    expect(stepAfterRead(given, routeId)).toEqual(next);
+    expect(stepAfterRead(given, routeId as ProfileStep | undefined)).toEqual(next);
   });
 
   it.each([

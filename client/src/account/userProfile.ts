@@ -1,7 +1,8 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { UserRecord } from '../app/state';
 import { api } from '../net/endpoints';
-import type { HttpFailure } from '../net/types';
+import { refusalOf } from '../net/refusal';
+import { typedField } from '../ui/typedField';
 import type { ui } from '../ui/ui';
 import type { Api } from '../vote/types';
 import type { DateInfo } from './dateMask';
@@ -22,17 +23,14 @@ import {
   sec_to_hours,
   stepAfterRead,
 } from './profileRules';
+import { type ProfileRoute, type ProfileStep, profileStep } from './steps';
 import type { ActivateRequest } from './types';
 
-/** The route the screen was opened by: `/profile`, `/profile/:id` or `/profile/:id/:status`. */
-export interface ProfileRoute {
-  id?: string;
-  status?: string;
-}
+export type { ProfileRoute } from './steps';
 
 export interface ProfileState {
   /** The sub-screen the route asked for. */
-  idUri: string | undefined;
+  idUri: ProfileStep | undefined;
   change: PasswordChange;
   pwdold: boolean;
   pwdnew: boolean;
@@ -63,8 +61,7 @@ function initialState(route: ProfileRoute): ProfileState {
   };
 }
 
-const statusOf = (reason: unknown): number =>
-  reason && typeof reason === 'object' && 'status' in reason ? Number((reason as HttpFailure).status) : -1;
+const statusOf = (reason: unknown): number => refusalOf(reason).status;
 
 const GENDER_NOT_SET = 'NULL';
 
@@ -79,7 +76,7 @@ export interface UserProfileDeps {
   user: UserRecord;
   root: { loading: boolean };
   ui: Pick<typeof ui, 'state'>;
-  actionid(id: string | null): void;
+  actionid(id: ProfileStep | null): void;
   alertid(id: string | null): void;
   errorid(id: string | null): void;
   clearUser(): void;
@@ -284,9 +281,17 @@ export function createUserProfile(deps: UserProfileDeps, route: ProfileRoute = {
   function typeNumber(text: string | undefined): void {
     deps.user.number = text ?? '';
   }
+  /** An entry of the main list opens its own route; an entry this client has no step for opens the list. */
+  function openItem(key: string): void {
+    const step = profileStep(key);
+    if (step) actionid(step);
+    deps.go(`/profile/${key}`);
+  }
   function clearBirthday(): void {
     deps.user.birthday = '';
   }
+  /** The fields of `user` the steps type into, for their inputs to bind. */
+  const field = <K extends 'nickname' | 'birthday' | 'email' | 'smsCode'>(key: K) => typedField(() => deps.user, key);
 
   return {
     state,
@@ -296,6 +301,8 @@ export function createUserProfile(deps: UserProfileDeps, route: ProfileRoute = {
     chooseGender,
     typeNumber,
     clearBirthday,
+    field,
+    openItem,
     updateUserProfile,
     checkSMS,
     accDelete,

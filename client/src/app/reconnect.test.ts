@@ -53,7 +53,8 @@ describe('the service-down screen waits for the service', () => {
     const net = fakeFetch((call) => {
       if (!up) return 'offline';
       if (call.path === '/config.json') return { status: 200, json: { signKey: key } };
-      if (!signedWith(call.headers['Query-Sign'])) return { status: 400, json: { error: 'bad signature' } };
+      if (!signedWith(call.headers['Query-Sign']))
+        return { status: 400, json: { error: 'bad signature', code: 'badSignature' } };
       return { status: 200, json: call.path === '/api/users/menu/' ? { menu: [{ path: 'votes' }] } : {} };
     });
     await loadOptions();

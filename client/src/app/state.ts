@@ -6,11 +6,15 @@
 
 import { reactive } from 'vue';
 import type { SettingRecord } from '../account/settings';
+import type { ProfileStep } from '../account/steps';
+import type { SignInAction } from '../account/types';
+import type { CaptureAction } from '../detect/captureView';
 import { GetYearWord } from '../i18n/GetYearWord';
 import { readShownFrom, type TextMap } from '../i18n/shown';
 import type { ActivityRecord, Country, MenuItem } from '../net/types';
 import { type ChatState, emptyChat } from '../photos/chat';
 import type { LikeState } from '../photos/like';
+import type { MyPhotosAction } from '../photos/types';
 import { options } from '../platform/options';
 import type { VoteState } from '../vote/types';
 
@@ -124,6 +128,9 @@ export interface PatternRecord {
   login: RegExp;
 }
 
+/** The step of the screen shown, as `action` holds it: the profile's, the sign-in's, the capture's or the own-photo list's. */
+export type Action = ProfileStep | SignInAction | CaptureAction | MyPhotosAction;
+
 export interface UserRecord {
   type: string;
   langSwitch: boolean;
@@ -174,7 +181,7 @@ export interface UserRecord {
   photo: PhotoRecord;
   help: HelpRecord;
   GetYearWord(value: unknown, forms: readonly string[]): string;
-  action: string | null;
+  action: Action | null;
   alertid: string | null;
   errorid: string | null;
   alertmsg: string | null;
@@ -362,7 +369,7 @@ export function resetState(): void {
 /** A setter of one message field of `user`; the upload steps take these as their way to report. */
 function fieldSetter<K extends 'action' | 'alertid' | 'alertmsg' | 'errorid' | 'errormsg' | 'legend'>(
   key: K,
-): (value: string | null) => void {
+): (value: UserRecord[K]) => void {
   return (value) => {
     user[key] = value;
   };
@@ -383,7 +390,7 @@ export function clearAlerts(): void {
   user.password = '';
 }
 
-export function resetAll(id: string | null): void {
+export function resetAll(id: Action | null): void {
   user.action = id;
   clearAlerts();
 }

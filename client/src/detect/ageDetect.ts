@@ -1,9 +1,8 @@
 import { api } from '../net/endpoints';
-import { PostService } from '../net/PostService';
 import { capturePhoto } from '../platform/camera';
 import { drawOverlay, type Overlay } from './drawOverlay';
 import { type ScaledCapture, type Size, scaleCapture } from './scale';
-import type { DetectAnswer, DetectRequest } from './types';
+import type { CaptureApi, DetectAnswer, DetectRequest } from './types';
 
 /** The outside steps of a detection, replaceable in tests. */
 export interface DetectSteps {
@@ -40,16 +39,20 @@ export function detectFailure(failure: unknown): DetectFailure {
 }
 
 /** Sends the scaled JPEG for detection. Any failure status counts as a failed detection. */
-export function requestDetection(jpeg: string): Promise<DetectOutcome> {
+export function requestDetection(network: Pick<CaptureApi, 'upload'>, jpeg: string): Promise<DetectOutcome> {
   const body: DetectRequest = { dataurl: jpeg, mode: 'detect', age: 1 };
-  return PostService.upload(api.photos, body).then(
+  return network.upload(api.photos, body).then(
     ({ data }) => ({ answer: data && typeof data === 'object' ? data : {} }),
     (failure: unknown) => ({ answer: null, failure: detectFailure(failure) }),
   );
 }
 
 /** Uploads a scaled capture and draws the answer (or the plain picture after a failure) on the working surface. */
-export async function ageDetect(scaled: ScaledCapture, steps: DetectSteps = browserSteps): Promise<Detection> {
-  const outcome = await requestDetection(scaled.jpeg);
+export async function ageDetect(
+  network: Pick<CaptureApi, 'upload'>,
+  scaled: ScaledCapture,
+  steps: DetectSteps = browserSteps,
+): Promise<Detection> {
+  const outcome = await requestDetection(network, scaled.jpeg);
   return { overlay: steps.draw(scaled.picture, scaled.size, outcome.answer), ...outcome };
 }

@@ -1,10 +1,9 @@
 // The capture in progress, kept outside any one visit of the capture screen: a detection goes on while the
 // person is on another screen, and only the answer of the latest capture may change what the screen shows.
 
-import { type PhotoRecord, user } from '../app/state';
+import type { PhotoImage, PhotoRecord } from '../app/state';
 import { api } from '../net/endpoints';
-import { PostService } from '../net/PostService';
-import type { DetectAnswer } from './types';
+import type { CaptureApi, DetectAnswer } from './types';
 
 /** Why the last capture shows no faces, when it is not a failed detection. */
 export type CaptureNotice = NonNullable<PhotoRecord['notice']>;
@@ -43,9 +42,9 @@ export function screenIsOpen(): boolean {
   return openScreens > 0;
 }
 
-/** The service's id of the last detection, when it is one the service could name. */
-export function currentPortraitId(): string | undefined {
-  const id = (user.photo.image.data as Partial<DetectAnswer>).portraitid;
+/** The service's id of the detection on the screen, when it is one the service could name. */
+export function currentPortraitId(image: PhotoImage): string | undefined {
+  const id = (image.data as Partial<DetectAnswer>).portraitid;
   return typeof id === 'string' && /^[0-9a-f]{32}$/.test(id) ? id : undefined;
 }
 
@@ -53,9 +52,9 @@ export function currentPortraitId(): string | undefined {
  * Tells the service that a detection will not be saved, so its upload goes now. It is a courtesy to the
  * service, which keeps only the latest detection anyway: a failure is no concern of the person.
  */
-export function forgetDetection(portraitid: string | undefined): Promise<void> {
+export function forgetDetection(network: Pick<CaptureApi, 'delete'>, portraitid: string | undefined): Promise<void> {
   if (!portraitid || !/^[0-9a-f]{32}$/.test(portraitid)) return Promise.resolve();
-  return PostService.delete(api.detection(portraitid)).then(
+  return network.delete(api.detection(portraitid)).then(
     () => undefined,
     () => undefined,
   );

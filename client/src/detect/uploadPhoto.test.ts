@@ -294,7 +294,7 @@ describe('leaving and coming back', () => {
     await first.ctrl.takePhoto();
     first.ctrl.agePlus();
     first.stop();
-    actionid('votes');
+    actionid('myPhotoOrder');
     const again = screen();
     expect(user.action).toBe('portraitSave');
     expect(again.ctrl.view.value).toMatchObject({ savePanel: true, title: 'menuMyphotos' });

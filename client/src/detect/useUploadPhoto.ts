@@ -1,25 +1,29 @@
-/** The capture controller bound to the running client: the data service, `user`, the probe and the router. */
+/**
+ * The capture screen's controller, built afresh at each visit: the visit, and the three parts it is made of
+ * (take a picture, show it, save a face of it), each bound to the running client.
+ */
 
 import { provisionDevice } from '../app/deviceId';
 import { navigate } from '../app/navigate';
 import { isok } from '../app/probe';
-import { actionid, alertid, errorid, root, user } from '../app/state';
-import { PostService } from '../net/PostService';
 import { persistent } from '../platform/stores';
 import { browserSteps, type DetectSteps } from './ageDetect';
-import { createUploadPhoto, type UploadPhoto } from './uploadPhoto';
+import { getPortrait } from './getPortrait';
+import { running } from './running';
+import { useSave } from './useSave';
+import { useTake } from './useTake';
+import { useView } from './useView';
+import { createVisit } from './visit';
 
 /** Builds the controller for one visit of the capture screen; `id` is the route's face index. */
-export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps): UploadPhoto {
-  return createUploadPhoto(
+export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps) {
+  // the save part clears the screen through the visit once a photo is saved, long after both are built
+  const save = useSave({ routeFace: () => visit.iduri.value, reset: () => visit.resetForm(false) });
+  const visit = createVisit(
     {
-      api: PostService,
-      steps,
-      user,
-      root,
-      actionid,
-      alertid,
-      errorid,
+      ...running,
+      choose: getPortrait,
+      count: save.limitPhotos,
       probe: () =>
         provisionDevice()
           .catch(() => undefined)
@@ -29,4 +33,20 @@ export function uploadPhoto(id: unknown, steps: DetectSteps = browserSteps): Upl
     },
     id,
   );
+  const take = useTake({ reset: visit.reset }, steps);
+  const view = useView({ routeFace: visit.iduri, factsKnown: save.factsKnown });
+  visit.enter();
+  return {
+    ...view,
+    ...take,
+    ...save,
+    iduri: visit.iduri,
+    openedWithIndex: visit.openedWithIndex,
+    leave: visit.leave,
+    resetForm: visit.reset,
+    closeEmailConfimDialog: visit.closeEmailConfimDialog,
+    confirmEmail: visit.confirmEmail,
+  };
 }
+
+export type UploadPhoto = ReturnType<typeof uploadPhoto>;

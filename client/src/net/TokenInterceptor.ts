@@ -7,6 +7,7 @@ import { emit, on } from './events';
 import { type HttpHooks, send, setHooks } from './http';
 import { httpBuffer } from './httpBuffer';
 import { startExchange } from './refresh';
+import { refusalOf } from './refusal';
 import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
 
 // A request held this many times fails with its 401, so a service that keeps refusing a token cannot loop the client.
@@ -63,7 +64,8 @@ function hold(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
 
 /** The services' answer to a request signed with another key than theirs. */
 function badSignature(answer: HttpFailure): boolean {
-  return answer.status === 400 && (answer.data as { error?: unknown } | null)?.error === 'bad signature';
+  const { status, answer: refusal } = refusalOf(answer);
+  return status === 400 && refusal?.code === 'badSignature';
 }
 
 /**

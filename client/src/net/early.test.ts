@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
+import { firstTemplate } from '../app/screenTable';
 import { type Started, startUp } from '../app/startup';
 import { persistent } from '../platform/stores';
-import { type FakeCall, fakeFetch, settle } from '../test/network';
+import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
 import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
 import { takeEarlyFeed } from '../vote/firstPage';
-import { screenFilesOf, startEarly, takeEarlyExchange, takeEarlyPage } from './early';
+import { dropEarly, screenFilesOf, startEarly, takeEarlyExchange, takeEarlyPage } from './early';
+import { api } from './endpoints';
+import { PostService } from './PostService';
 
 const PAGE = '/api/users/vote/page=0,3';
 const feedAnswer = { total: 1, response: { posts: [{ photoid: 7, filename: '/media/7.jpg' }] } };
@@ -27,8 +30,7 @@ function startApp(address: string): Started {
 beforeEach(() => {
   clearStores();
   // nothing left over from an earlier case
-  takeEarlyExchange(null);
-  takeEarlyPage('');
+  dropEarly();
 });
 
 afterEach(() => {
@@ -111,6 +113,36 @@ describe('the first requests sent by the page before the app runs', () => {
     expect(takeEarlyPage('users/vote/page=0,3')).toBeNull();
   });
 
+  it("on the capture screen: the photo count with the exchange's token, taken by the screen's read; later reads go out", async () => {
+    const net = fakeFetch((call) =>
+      call.path === '/auth/token/r1'
+        ? { status: 200, json: { access_token: 'a1', expires_in: 3600 } }
+        : { status: 200, json: { used: 1, limit: 3 } },
+    );
+    persistent.set('refreshToken', 'r1');
+    startEarly(localStorage, '', firstTemplate);
+    await settle();
+    const COUNT = '/api/users/photo/count';
+    expect(served(net).map((c) => c.path)).toEqual(['/auth/token/r1', COUNT]);
+    expect(net.to(COUNT)[0].headers.Authorization).toBe('a1');
+    startApp('/camera');
+    expect((await PostService.read(api.photoCount)).data).toEqual({ used: 1, limit: 3 });
+    expect(net.to(COUNT)).toHaveLength(1);
+    await PostService.read(api.photoCount);
+    expect(net.to(COUNT)).toHaveLength(2);
+  });
+
+  it('what the first screen did not take is dropped once it is up', async () => {
+    const net = fakeFetch(() => ({ status: 200, json: { access_token: 'a1' } }));
+    persistent.set('refreshToken', 'r1');
+    startEarly(localStorage, '#/camera', firstTemplate);
+    await settle();
+    dropEarly();
+    startApp('/camera');
+    await PostService.read(api.photoCount);
+    expect(net.to('/api/users/photo/count')).toHaveLength(2);
+  });
+
   it('an answer is taken once, and only for the same refresh token or path', async () => {
     fakeFetch((call) =>
       call.path === PAGE ? { status: 200, json: feedAnswer } : { status: 200, json: { access_token: 'a1' } },
@@ -126,6 +158,39 @@ describe('the first requests sent by the page before the app runs', () => {
     const page = takeEarlyPage('users/vote/page=0,3');
     expect((await page?.answer)?.data).toEqual(feedAnswer);
     expect(takeEarlyPage('users/vote/page=0,3')).toBeNull();
+  });
+});
+
+describe("the first screen's files, asked for by the page", () => {
+  const LISTING = 'modules/restricted/votes=./deck.js,./deck.css;modules/auth/login=./login.js';
+  const screens = (path: string, signedIn: boolean) =>
+    signedIn && path === '/votes' ? 'modules/restricted/votes' : 'modules/auth/login';
+  const asked = () =>
+    [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+
+  beforeEach(() => {
+    document.head.innerHTML = `<meta name="screen-files" content="${LISTING}">`;
+  });
+
+  it('signed in: once the exchange is sent, beside it and the feed rather than after their answers', async () => {
+    const exchange = later<FakeReply>();
+    const net = fakeFetch((call) => (call.path === '/auth/token/r1' ? exchange.promise : { status: 200, json: {} }));
+    persistent.set('refreshToken', 'r1');
+    startEarly(localStorage, '#/votes', screens);
+    await settle();
+    expect(served(net).map((c) => c.path)).toEqual(['/auth/token/r1']);
+    expect(asked()).toEqual(['modulepreload ./deck.js', 'preload ./deck.css']);
+    exchange.release({ status: 200, json: { access_token: 'a1' } });
+    await settle();
+    expect(asked()).toHaveLength(2);
+  });
+
+  it("signed out: the sign-in screen's at once, with nothing sent", async () => {
+    const net = fakeFetch(() => ({ status: 200, json: {} }));
+    startEarly(localStorage, '#/votes', screens);
+    expect(asked()).toEqual(['modulepreload ./login.js']);
+    await settle();
+    expect(served(net)).toHaveLength(0);
   });
 });
 

@@ -217,7 +217,7 @@ describe('answers', () => {
     const net = fakeFetch((call) => {
       if (call.path === '/config.json') return { status: 200, json: { signKey: 'the-services-key' } };
       if (!mac('the-services-key', call.headers['Query-Sign']))
-        return { status: 400, json: { error: 'bad signature' } };
+        return { status: 400, json: { error: 'bad signature', code: 'badSignature' } };
       return { status: 200, json: { ok: 1 } };
     });
     start();
@@ -227,7 +227,7 @@ describe('answers', () => {
   });
 
   it('a signature refused again after reading the configuration is no answer, never an answer of the services', async () => {
-    const net = fakeFetch(() => ({ status: 400, json: { error: 'bad signature' } }));
+    const net = fakeFetch(() => ({ status: 400, json: { error: 'bad signature', code: 'badSignature' } }));
     start({ refreshToken: 'r1' });
     processStore.set('accessToken', 'a1');
     await expect(LoginService.read('isok/')).rejects.toEqual({ status: -1, data: null });

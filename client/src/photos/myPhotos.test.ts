@@ -172,12 +172,15 @@ describe('switches', () => {
   });
 
   it.each([
-    { error: 'survey limit reached', key: 'myPhotoRestartFull' },
-    { error: 'not enough points for another photo', key: 'myPhotoRestartNeedPoints' },
-    { error: 'failed', key: 'myPhotoRestartFailed' },
-  ])('a restart refused with "$error" says why beside the switch', async ({ error, key }) => {
+    { error: 'survey limit reached', code: 'surveyFull', key: 'myPhotoRestartFull' },
+    { error: 'not enough points for another photo', code: 'surveyNeedsPoints', key: 'myPhotoRestartNeedPoints' },
+    // the code decides, whatever the words
+    { error: 'no room', code: 'surveyFull', key: 'myPhotoRestartFull' },
+    { error: 'survey limit reached', code: undefined, key: 'myPhotoRestartFailed' },
+    { error: 'failed', code: undefined, key: 'myPhotoRestartFailed' },
+  ])('a restart refused with "$error" ($code) says why beside the switch', async ({ error, code, key }) => {
     const t = await started(page([entry(1, { astatusid: 2 })]));
-    t.fake.fail('update', 403, { error });
+    t.fake.fail('update', 403, { error, code });
     await t.c.enAvatar(1);
     expect(t.s.restartRefused[1]).toBe(key);
     expect(t.s.avatarAct[1]).toBe(2);

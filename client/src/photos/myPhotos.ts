@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import type { SettingRecord } from '../account/settings';
 import { api } from '../net/endpoints';
+import { refusalOf } from '../net/refusal';
 import { asCount } from '../vote/attractiveness';
 import type { Api, PhotoId, VoteState } from '../vote/types';
 import { frameStyle, surveyOn } from './cardRules';
 import { PostLoader, type PostLoaderObject } from './PostLoader';
-import type { BigPhoto, OwnPhotoAnswer, OwnPhotoChange, OwnPhotoEntry } from './types';
+import type { BigPhoto, MyPhotosAction, OwnPhotoAnswer, OwnPhotoChange, OwnPhotoEntry } from './types';
 
 /** What the own-photo screen needs from the rest of the client. */
 export interface MyPhotosDeps {
@@ -26,7 +27,7 @@ export interface MyPhotosDeps {
   openSidebar(): void;
   reloadMenu(): unknown;
   setDefaultImage(): void;
-  actionid(id: string): void;
+  actionid(id: MyPhotosAction): void;
   go(path: string): void;
 }
 
@@ -65,13 +66,19 @@ const emptyState = (): MyPhotosState => ({
   edit: false,
 });
 
-/** Why the service refused to start a stopped survey again, as the card says it: a full survey, or points. */
+/**
+ * Why the service refused to start a stopped survey again, as the card says it: a full survey, or points (told
+ * apart by the refusal's code).
+ */
 export function restartRefusal(failure: unknown): string {
-  const { data } = (failure ?? {}) as { data?: { error?: unknown } };
-  const error = typeof data?.error === 'string' ? data.error : '';
-  if (/survey limit/.test(error)) return 'myPhotoRestartFull';
-  if (/points/.test(error)) return 'myPhotoRestartNeedPoints';
-  return 'myPhotoRestartFailed';
+  switch (refusalOf(failure).answer?.code) {
+    case 'surveyFull':
+      return 'myPhotoRestartFull';
+    case 'surveyNeedsPoints':
+      return 'myPhotoRestartNeedPoints';
+    default:
+      return 'myPhotoRestartFailed';
+  }
 }
 
 const keyOf = (id: PhotoId) => String(id);

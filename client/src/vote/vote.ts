@@ -1,6 +1,6 @@
 import { api } from '../net/endpoints';
 import { refusalKey, reopensAt } from './refusal';
-import type { Api, GuessAnswer, PhotoId, VoteRequest, VoteState } from './types';
+import type { Api, GuessAnswer, PhotoId, Stat, VoteRequest, VoteState } from './types';
 
 export interface VoteDeps {
   api: Pick<Api, 'read' | 'create'>;
@@ -61,7 +61,9 @@ export function createVote(deps: VoteDeps) {
     } else {
       vote.ban[key] = 'ok';
       vote.age[key] = answer?.response?.age ?? 0;
-      vote.userstat[key] = answer?.response?.userstat ?? {};
+      const userstat = answer?.response?.userstat;
+      if (userstat) vote.userstat[key] = userstat;
+      else delete vote.userstat[key];
       vote.myrate[key] = request.age;
       const points = Number(answer?.response?.points ?? 0);
       vote.earned[key] = { points, already: answer?.response?.already === true };
@@ -88,7 +90,27 @@ export function createVote(deps: VoteDeps) {
     }
   }
 
-  return { set, thumb };
+  /** A card comes on: it starts unanswered, also for a photo met on an earlier visit. */
+  function open(photoid: PhotoId): void {
+    const { vote } = deps;
+    const key = String(photoid);
+    vote.age[key] = 0;
+    vote.ban[key] = 'null';
+    delete vote.refused[key];
+    delete vote.estimate[key];
+  }
+
+  /** The screen's notice goes: the card is skipped, or its error line closed. */
+  function clearAlert(): void {
+    deps.alerts.alertid = null;
+  }
+
+  /** The reason picked in the report overlay, sent by the next report. */
+  function chooseReason(code: string): void {
+    (deps.vote.stat as Stat).ban = code;
+  }
+
+  return { set, thumb, open, clearAlert, chooseReason };
 }
 
 export type Vote = ReturnType<typeof createVote>;

@@ -1,5 +1,6 @@
 import type { CompiledQuery, Kysely, QueryExecutorProvider, QueryResult } from 'kysely';
 import { isPostgres } from './database.js';
+import { directRun } from './directStatements.js';
 import { nameStatement } from './namedStatements.js';
 import type { Database } from './schema.js';
 
@@ -29,7 +30,8 @@ export interface Prepared<A, R> {
  * arguments and must use each only as a value (a comparison, an inserted or set value, a limit), never decide
  * anything by it, since it runs once; a query whose shape depends on an argument is one `prepared` per shape.
  * The dialect may decide the shape (`isPostgres(db)`): each kind of database gets its own compiled statement.
- * On PostgreSQL the statement is also a named prepared statement (`namedStatements.ts`), planned once per connection.
+ * On PostgreSQL the statement is also a named prepared statement (`namedStatements.ts`), planned once per connection;
+ * on SQLite it runs on the file directly (`directStatements.ts`) unless a transaction holds the connection.
  */
 /** A query builder or an `sql` template: both compile against the database handle. */
 interface Buildable<R> {
@@ -52,7 +54,7 @@ export function prepared<A extends object, R>(build: (db: Kysely<Database>, args
     const query = compiledFor(db);
     const values = args as Record<string, unknown>;
     const parameters = query.parameters.map((p) => (isSlot(p) ? (values[p[SLOT]] ?? null) : p));
-    return db.executeQuery<R>({ ...query, parameters });
+    return directRun<Database, R>(db, query.sql, parameters) ?? db.executeQuery<R>({ ...query, parameters });
   };
   return {
     run,

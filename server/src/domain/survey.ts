@@ -1,3 +1,5 @@
+import type { RefusalCode } from '@agecheck/contract';
+
 /** Events a menu badge counts up to, so it stays short. */
 export const MAX_EVENTS = 99;
 
@@ -57,9 +59,17 @@ export interface SurveyEntry {
   points: number;
 }
 
-/** The reason one more photo may not enter the survey, or null when it may. The survey holds at most `limit`. */
-export function surveyRefusal(entry: SurveyEntry, settings: SurveySettings): string | null {
-  if (entry.active >= surveyLimit(entry.karma, settings)) return 'survey limit reached';
-  if (saveLevel(entry.others, entry.points, settings) === 1) return 'not enough points for another photo';
+/**
+ * Why one more photo may not enter the survey, in words and as the refusal's code, or null when it may. The survey
+ * holds at most `limit`.
+ */
+export function surveyRefusal(
+  entry: SurveyEntry,
+  settings: SurveySettings,
+): { reason: string; code: Extract<RefusalCode, 'surveyFull' | 'surveyNeedsPoints'> } | null {
+  if (entry.active >= surveyLimit(entry.karma, settings)) return { reason: 'survey limit reached', code: 'surveyFull' };
+  if (saveLevel(entry.others, entry.points, settings) === 1) {
+    return { reason: 'not enough points for another photo', code: 'surveyNeedsPoints' };
+  }
   return null;
 }

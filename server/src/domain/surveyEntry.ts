@@ -41,5 +41,5 @@ export async function checkSurveyEntry(
     },
     settings,
   );
-  if (refusal) throw new HttpError(403, refusal);
+  if (refusal) throw new HttpError(403, refusal.reason, { code: refusal.code });
 }

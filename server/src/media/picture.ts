@@ -1,3 +1,4 @@
+import { MIN_PICTURE_SIDE } from '@agecheck/contract';
 import sharp, { type Metadata } from 'sharp';
 
 /** An upload that is not a picture we accept (wrong format, corrupt, out of the size bounds). */
@@ -14,7 +15,7 @@ export interface PictureLimits {
 
 /** What an uploaded picture may be, wherever it arrives: the service's upload and the vision tier's input. */
 export const UPLOAD_RULES = {
-  minSide: 64,
+  minSide: MIN_PICTURE_SIDE,
   maxSide: 4096,
   /** 6 MiB: the service's longest data URL (8 MiB of Base64) decoded. */
   maxBytes: 6 * 1024 * 1024,

@@ -100,6 +100,13 @@ describe('the main list', () => {
     wrapper.unmount();
   });
 
+  it('opens the main list for a route whose id names no step', async () => {
+    server();
+    const { wrapper } = await open('/profile/nicknames');
+    expect(user.action).toBe('mainProfile');
+    expect(wrapper.find(t('profile-step-mainProfile')).exists()).toBe(true);
+    wrapper.unmount();
+  });
   it('sends the feed switch, and keeps the vote-mail switch dimmed while the address is not confirmed', async () => {
     const net = server();
     user.echeck = 0;

@@ -12,6 +12,7 @@ import { deliverCode, storeCode, useCode } from '../../authService/codes.js';
 import { clearFailures, enterPassword, type PasswordGate } from '../../authService/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
 import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
+import type { ServiceDeps } from '../../composition.js';
 import type { Config } from '../../config.js';
 import { photosInSurvey } from '../../db/readModels/facts.js';
 import {
@@ -21,6 +22,7 @@ import {
   findDeviceAccount,
   findDeviceOwner,
   linkDevice,
+  type NewAccount,
   updateAccount,
 } from '../../db/repositories/accounts.js';
 import { lastSent, pendingCodes } from '../../db/repositories/codes.js';
@@ -34,7 +36,7 @@ import { type Reservation, TooManyRequests } from '../../limits/budgets.js';
 import { type Guards, spendOnSuccess } from '../../limits/guards.js';
 import type { Mailer } from '../../notify/mailer.js';
 import { loginCodeMessage, newPasswordMessage } from '../../notify/texts.js';
-import { HttpError, isEmail, normalLogin, nowSeconds } from '../../shared/index.js';
+import { HttpError, isEmail, normalLogin } from '../../shared/index.js';
 import type { Outcome } from './types.js';
 
 export type AuthSettings = TokenSettings &
@@ -50,6 +52,13 @@ export type AuthSettings = TokenSettings &
     | 'loginLock'
   >;
 
+/** A sign-in request as its steps serve it: who asks, and the database, settings, budgets and time they go by. */
+export interface SignInContext extends ServiceDeps<AuthSettings> {
+  caller: Caller;
+  guards: Guards;
+  now: number;
+}
+
 const fail = (status: number, error: string): never => {
   throw new HttpError(status, error);
 };
@@ -64,13 +73,10 @@ function signsInWithPassword(account: Account): boolean {
 
 /** `auth/adduser/`: the device's account, or a new device account with the starting points. */
 export async function registerDevice(
-  db: Kysely<Database>,
+  context: SignInContext,
   body: AddUserBody,
-  caller: Caller,
-  settings: AuthSettings,
-  guards: Guards,
-  now = nowSeconds(),
 ): Promise<Outcome<AddUserAnswer | AddUserUserAnswer>> {
+  const { db, caller, now } = context;
   const { deviceHash } = caller;
   if (!deviceHash) return fail(400, 'Device-Id header required');
   const refusal = birthdayRefusal(body.birthday, new Date(now * 1000));
@@ -86,54 +92,46 @@ export async function registerDevice(
   }
   const existing = await findDeviceAccount(db, deviceHash);
   if (existing) return existing.active === 1 ? { status: 200, body: { status: true } } : fail(403, 'account blocked');
+  const created = await createOnce(
+    context,
+    { kind: 'device', deviceHash, gender: body.gender, birthday: body.birthday },
+    // Two registrations of one device raced: the other one created the account.
+    () => findDeviceAccount(db, deviceHash),
+  );
+  return { status: created ? 201 : 200, body: { status: true } };
+}
+
+/**
+ * Creates an account on the budget of new accounts, with the starting points and the caller's language. Answers
+ * false when the insert failed because a request at the same time created the account first (`raced` finds it):
+ * the budget is given back then, and on any other failure, which is thrown.
+ */
+async function createOnce(
+  { db, caller, settings, guards, now }: SignInContext,
+  fields: Omit<NewAccount, 'bonus' | 'language'>,
+  raced: () => Promise<Account | undefined>,
+): Promise<boolean> {
   const reservation = await guards.newAccount(caller);
   try {
-    await createAccount(
-      db,
-      {
-        kind: 'device',
-        deviceHash,
-        gender: body.gender,
-        birthday: body.birthday,
-        bonus: settings.startBonus,
-        language: caller.language,
-      },
-      now,
-    );
+    await createAccount(db, { ...fields, bonus: settings.startBonus, language: caller.language }, now);
+    return true;
   } catch (error) {
     await reservation.release();
-    // Two registrations of one device raced: the other one created the account.
-    if (await findDeviceAccount(db, deviceHash)) return { status: 200, body: { status: true } };
+    if (await raced()) return false;
     throw error;
   }
-  return { status: 201, body: { status: true } };
 }
 
 /** A new user account for an e-mail login no account has yet (or the one a request at the same time made). */
 async function createUser(
-  db: Kysely<Database>,
+  context: SignInContext,
   login: string,
   body: CreateBody,
-  caller: Caller,
-  settings: AuthSettings,
-  guards: Guards,
-  now: number,
 ): Promise<{ account: Account } | undefined> {
   if (!isEmail(login)) return undefined;
-  const reservation = await guards.newAccount(caller);
-  try {
-    await createAccount(
-      db,
-      { kind: 'user', login, authType: body.authtype, bonus: settings.startBonus, language: caller.language },
-      now,
-    );
-  } catch (error) {
-    await reservation.release();
-    const raced = await findByLogin(db, login);
-    if (raced) return { account: raced };
-    throw error;
-  }
-  const account = await findByLogin(db, login);
+  const find = () => findByLogin(context.db, login);
+  await createOnce(context, { kind: 'user', login, authType: body.authtype }, find);
+  const account = await find();
   return account && { account };
 }
 
@@ -142,14 +140,11 @@ async function createUser(
  * 201 tells the client that a message went out; 200 that one was already sent and nothing was sent now.
  */
 export async function requestSecret(
-  db: Kysely<Database>,
+  context: SignInContext,
   mailer: Mailer,
   body: CreateBody,
-  caller: Caller,
-  settings: AuthSettings,
-  guards: Guards,
-  now = nowSeconds(),
 ): Promise<Outcome<CreateAnswer>> {
+  const { db, caller, settings, guards, now } = context;
   const login = normalLogin(body.username);
   if (login === '' || login === settings.deviceLogin) return fail(404, 'unknown login');
   // The device last signed in to the login's account asks on a budget of its own: others' requests cannot
@@ -157,7 +152,7 @@ export async function requestSecret(
   const known = await findByLogin(db, login);
   const ownDevice = known !== undefined && (await isOwnDevice(db, caller, known));
   await guards.codeRequest(caller, ownDevice);
-  const found = known ? { account: known } : await createUser(db, login, body, caller, settings, guards, now);
+  const found = known ? { account: known } : await createUser(context, login, body);
   if (!found) return fail(404, 'unknown login');
   const { account } = found;
   if (account.active !== 1) return fail(403, 'account blocked');
@@ -218,14 +213,10 @@ type UserSignIn = Account | 'blocked' | 'locked' | undefined;
 
 /** Uses up a live code or e-mailed password of the account that matches the digest, with what it confirms. */
 async function signInWithCode(
-  db: Kysely<Database>,
+  { db, caller, settings, guards, now }: SignInContext,
   account: Account,
   digest: string,
-  caller: Caller,
-  settings: AuthSettings,
-  guards: Guards,
   ownDevice: boolean,
-  now: number,
 ): Promise<boolean> {
   const codes = await pendingCodes(
     db,
@@ -264,13 +255,9 @@ async function signInWithCode(
  * the login's lock. A spent own count closes the password for a while; codes still work.
  */
 async function passwordGate(
-  db: Kysely<Database>,
+  { db, caller, settings, guards, now }: SignInContext,
   account: Account,
-  caller: Caller,
   ownDevice: boolean,
-  settings: AuthSettings,
-  guards: Guards,
-  now: number,
 ): Promise<{ gate: PasswordGate; ownTry?: Reservation }> {
   if (!account.password_hash) return { gate: { open: false, locked: false, remain: 0 } };
   if (!ownDevice) return { gate: await enterPassword(db, account.id, settings.loginLock, now) };
@@ -288,25 +275,18 @@ async function passwordGate(
  * lock the password until the owner signs in with a code sent to them; codes keep working meanwhile, and their
  * sign-in lifts the lock.
  */
-async function userAccountFor(
-  db: Kysely<Database>,
-  customer: string,
-  digest: string,
-  caller: Caller,
-  settings: AuthSettings,
-  guards: Guards,
-  now: number,
-): Promise<UserSignIn> {
+async function userAccountFor(context: SignInContext, customer: string, digest: string): Promise<UserSignIn> {
+  const { db, caller } = context;
   const account = await findByLogin(db, customer);
   if (!account) return undefined;
   if (account.active !== 1) return 'blocked';
   const ownDevice = await isOwnDevice(db, caller, account);
-  const { gate, ownTry } = await passwordGate(db, account, caller, ownDevice, settings, guards, now);
+  const { gate, ownTry } = await passwordGate(context, account, ownDevice);
   let signedIn: boolean;
   try {
     signedIn =
       (gate.open && account.password_hash !== null && (await verifySecret(account.password_hash, digest))) ||
-      (await signInWithCode(db, account, digest, caller, settings, guards, ownDevice, now));
+      (await signInWithCode(context, account, digest, ownDevice));
   } catch (error) {
     // A try the service could not judge (the database gone) gives the device's count back; a refusal keeps it.
     if (!(error instanceof HttpError)) await ownTry?.release();
@@ -323,20 +303,14 @@ async function userAccountFor(
 }
 
 /** `auth/login/`: tokens for a device account or a user account; 404 for any wrong login or secret. */
-export async function signIn(
-  db: Kysely<Database>,
-  body: LoginBody,
-  caller: Caller,
-  settings: AuthSettings,
-  guards: Guards,
-  now = nowSeconds(),
-): Promise<Outcome<LoginAnswer>> {
+export async function signIn(context: SignInContext, body: LoginBody): Promise<Outcome<LoginAnswer>> {
+  const { db, caller, settings, now } = context;
   const customer = normalLogin(body.customer);
   const digest = body.password.toLowerCase();
   const account =
     customer === settings.deviceLogin
       ? await deviceAccountFor(db, digest, caller)
-      : await userAccountFor(db, customer, digest, caller, settings, guards, now);
+      : await userAccountFor(context, customer, digest);
   if (account === 'locked') return fail(423, 'login locked');
   if (account === 'blocked' || (account && account.active !== 1)) return fail(403, 'account blocked');
   if (!account) return fail(404, 'wrong login or password');

@@ -36,12 +36,14 @@ export async function voteRoutes(app: FastifyInstance, opts: ServiceOptions): Pr
   const settings = voteSettings(config);
   api.get('/users/vote/page=:page', { schema: feedSchema }, async (request) => {
     const page = parsePage(request.params.page);
+    const onlyNew = request.account.record.show_only_new === 1;
+    // Only a pass of new photos is kept by pass or device; the keyed hash is not worked out for nothing.
     const reader = {
       accountId: request.account.id,
-      passId: passOf(request.headers['feed-pass']),
-      deviceHash: deviceOf(request.headers['device-id'], config.deviceIdKey),
+      passId: onlyNew ? passOf(request.headers['feed-pass']) : null,
+      deviceHash: onlyNew ? deviceOf(request.headers['device-id'], config.deviceIdKey) : null,
     };
-    return feedFor(db, reader, page, request.account.record.show_only_new === 1);
+    return feedFor(db, reader, page, onlyNew);
   });
 
   api.post('/users/vote/', { schema: voteSchema }, async (request) => {

@@ -18,6 +18,7 @@ import * as passDevice from './016_pass_device.js';
 import * as photoEstimates from './017_photo_estimates.js';
 import * as votesPhotoLatest from './018_votes_photo_latest.js';
 import * as votesPhotoLatestCovering from './019_votes_photo_latest_covering.js';
+import * as guessAgesClustered from './020_guess_ages_clustered.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings extends ReportStandingRule {
@@ -47,5 +48,6 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '017_photo_estimates': photoEstimates,
     '018_votes_photo_latest': votesPhotoLatest,
     '019_votes_photo_latest_covering': votesPhotoLatestCovering,
+    '020_guess_ages_clustered': guessAgesClustered,
   };
 }
