@@ -6,10 +6,10 @@ import { refusalOf } from '../net/refusal';
 import { MD5 } from '../platform/md5';
 import type { options as hostOptions } from '../platform/options';
 import type { ui } from '../ui';
+import { typedField } from '../ui/typedField';
 import type { Api } from '../vote/types';
 import { type BirthDateProblem, birthDateProblem } from './birthDateRule';
 import { devicePassword } from './devicePassword';
-import { typedField } from './typedField';
 import {
   type AddUserRequest,
   type AuthBy,
@@ -364,7 +364,7 @@ export function createUserSignIn(deps: SignInDeps) {
   if (getCurrentScope()) onScopeDispose(stop);
 
   /** The fields of `user` the steps type into, for their inputs to bind. */
-  const field = <K extends 'login' | 'pass' | 'birthday'>(key: K) => typedField(user, key);
+  const field = <K extends 'login' | 'pass' | 'birthday'>(key: K) => typedField(() => user, key);
 
   return {
     state,

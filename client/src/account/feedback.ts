@@ -5,7 +5,7 @@ import type { FeedbackRequest } from '../net/endpoints';
 import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
 import { refusalOf } from '../net/refusal';
-import { typedField } from './typedField';
+import { typedField } from '../ui/typedField';
 
 export type { FeedbackAnswer, FeedbackRequest } from '../net/endpoints';
 
@@ -21,7 +21,7 @@ export { FEEDBACK_MAX, FEEDBACK_MIN } from '@agecheck/contract';
 export const feedbackValid = (text: string | null | undefined) => feedbackProblem(text) === null;
 
 /** The message being written, as the feedback screen's form binds it. */
-export const feedbackMessage = typedField(root, 'feedbackMessage');
+export const feedbackMessage = typedField(() => root, 'feedbackMessage');
 
 /** Sends a message to the service's administration; `is` takes the count the service answers. */
 export function send(text: string | null | undefined): Promise<void> {
