@@ -10,6 +10,7 @@ import { chunkGroups } from './scripts/screenChunks';
 import { firstTemplate } from './src/app/screenTable';
 import { configPreload } from './scripts/configPreload';
 import { dictionaryColumns } from './scripts/dictionaryColumns';
+import { firstFrame } from './scripts/firstFrame';
 import { iconsInUse } from './scripts/iconsInUse';
 import { woff2Only } from './scripts/woff2Only';
 
@@ -48,7 +49,8 @@ const FIRST_SCREENS = Object.fromEntries(
 
 // The client is served by the services' process from client/dist; during `vite dev` requests go to it.
 // Fonts are woff2 only; Bootstrap's stylesheet keeps only the rules in use, and the icons only those named (their
-// font inlined); the page preloads the host configuration. Each screen a start opens on comes in two chunks, its own
+// font inlined); the page paints the app's frame before the app has run (scripts/firstFrame.ts) and preloads the
+// host configuration. Each screen a start opens on comes in two chunks, its own
 // and what those screens share (scripts/screenChunks.ts). The build also writes brotli and gzip copies of its text files, which the services send as they are.
 export default defineConfig({
   plugins: [
@@ -58,6 +60,7 @@ export default defineConfig({
     iconsInUse(),
     bootstrapInUse(),
     configPreload(),
+    firstFrame(resolve(here, 'src/i18n/library.json')),
     bootPreload(),
     serviceWorker,
     precompress(),

@@ -10,6 +10,7 @@ import { fetchFirstScreen, warmScreens } from './app/routes';
 import Shell from './app/Shell.vue';
 import { startUp } from './app/startup';
 import { authService } from './net/authService';
+import { dropEarly } from './net/early';
 import { DeviceReady } from './platform/DeviceReady';
 import { optionsOnce } from './platform/options';
 import { installServiceWorker } from './platform/serviceWorker';
@@ -37,11 +38,15 @@ async function main(): Promise<void> {
   installUi(app);
   installInputModality();
   app.use(router);
+  // the page shows the first frame until the app is mounted in its place: the first screen is mounted whole, not
+  // the bars alone while its code still arrives
+  await router.isReady().catch(() => undefined);
   app.mount('#app');
+  dropEarly();
   // after the first screen, so registering never delays it
   void installServiceWorker();
   void installBackButton();
-  void router.isReady().then(() => setTimeout(() => void warmScreens(), WARM_AFTER_MS));
+  setTimeout(() => void warmScreens(), WARM_AFTER_MS);
 }
 
 void main();

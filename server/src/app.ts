@@ -25,7 +25,7 @@ import { mediaUrl } from './media/url.js';
 import { installRequestMetrics, metricsRoute } from './metrics/http.js';
 import { fromTrustedProxy, installRequestIdHeader, requestIds } from './requestId.js';
 import { OneLinePerRequest } from './requestLog.js';
-import { installSecurityHeaders } from './securityHeaders.js';
+import { installSecurityHeaders, policyForClient } from './securityHeaders.js';
 import { HttpError, ServiceBusy } from './shared/index.js';
 import { installTextCheck } from './textCheck.js';
 import { installTurnBudget } from './turns.js';
@@ -207,7 +207,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   installRequestIdHeader(app);
   installRequestMetrics(app);
 
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, policyForClient(config.clientDir));
   installJsonCompression(app);
   installCors(app, config.corsOrigins);
   installSignatureCheck(app, config);

@@ -7,6 +7,12 @@ import type { MediaStore } from './media/index.js';
 import type { Mailer } from './notify/mailer.js';
 import type { Vision } from './vision/index.js';
 
+/** What a service's operations are made with: the database, and the settings they read. */
+export interface ServiceDeps<Settings> {
+  db: Kysely<Database>;
+  settings: Settings;
+}
+
 /** What the services need from outside: the database, the mail transport and the picture addresses. */
 export interface AppDeps {
   db: Kysely<Database>;

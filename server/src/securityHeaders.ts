@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
@@ -22,6 +25,25 @@ export const SECURITY_POLICY: Readonly<HelmetOptions> = {
     },
   },
 };
+
+/** The inline scripts of a page (a `<script>` element without `src`), each as a `'sha256-…'` script source. */
+export function inlineScriptSources(html: string): string[] {
+  const scripts = html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi);
+  return [...scripts].map(([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+}
+
+/**
+ * The policy with the client's page: its inline scripts (the first frame's) are allowed by their hashes, read from
+ * the built page once at start, and no other inline script is. Without a built page the policy is unchanged.
+ */
+export function policyForClient(clientDir: string, base: Readonly<HelmetOptions> = SECURITY_POLICY): HelmetOptions {
+  const page = join(clientDir, 'index.html');
+  const sources = existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : [];
+  const csp = base.contentSecurityPolicy;
+  if (sources.length === 0 || typeof csp !== 'object') return base;
+  const scriptSrc = [...((csp.directives?.scriptSrc as string[] | undefined) ?? ["'self'"]), ...sources];
+  return { ...base, contentSecurityPolicy: { ...csp, directives: { ...csp.directives, scriptSrc } } };
+}
 
 /**
  * The headers helmet sets for a policy, worked out once: the policy holds no per-request part (no nonces), so

@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runModeration } from '../src/moderation/command.js';
 import { insertEarlierAccounts, insertEarlierPhoto, insertEarlierVote } from './earlierRows.js';
-import { insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
+import { EVERY_REPORT_COUNTS, insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
 
 /** Each photo's stored counters next to the same counts made from its votes; the two must never differ. */
 async function countersAndVotes(db: Kysely<unknown>) {
@@ -76,7 +76,7 @@ const report = (t: TestApp, s: Session, id: number, code = '5') =>
   vote(t, s, { id: String(id), age: 0, ban: code, set: 'ban', value: code });
 
 describe('the answer counters of photos', () => {
-  const t = suiteApp({ REPORTS_TO_PAUSE: '100', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
+  const t = suiteApp({ REPORTS_TO_PAUSE: '100', ...EVERY_REPORT_COUNTS });
   let owner: Session;
   let voters: Session[];
 

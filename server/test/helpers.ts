@@ -254,6 +254,12 @@ export async function insertPhoto(
 /** The settings that keep every rate limit out of the way, for services that tests start themselves. */
 export { UNLIMITED };
 
+/**
+ * Settings under which every report counts, from however new an account with however few guesses: for tests of
+ * what reports do; which reports count is tested with the moderation.
+ */
+export const EVERY_REPORT_COUNTS = { REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' };
+
 /** A row of any table, as the snapshot reads it. */
 export type AnyRow = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PASSES_PER_ACCOUNT, PASSES_PER_DEVICE } from '../src/db/readModels/feed.js';
-import { insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
+import { EVERY_REPORT_COUNTS, insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
 
 const bonusOf = async (t: TestApp, accountId: number) =>
   (await t.db.selectFrom('accounts').select('bonus').where('id', '=', accountId).executeTakeFirstOrThrow()).bonus;
@@ -193,13 +193,7 @@ describe('vote feed', () => {
 });
 
 describe('guesses, skips and reports', () => {
-  // Every reporter counts here; which reports count is tested with the moderation.
-  const t = suiteApp({
-    VOTE_OWNER_REWARD: '2',
-    REPORTS_TO_PAUSE: '3',
-    REPORT_MIN_GUESSES: '0',
-    REPORT_MIN_ACCOUNT_AGE: '0',
-  });
+  const t = suiteApp({ VOTE_OWNER_REWARD: '2', REPORTS_TO_PAUSE: '3', ...EVERY_REPORT_COUNTS });
   let owner: Session;
   let voters: Session[];
 
@@ -479,7 +473,7 @@ describe('account settings', () => {
 });
 
 describe('activity counters after votes', () => {
-  const t = suiteApp({ REPORTS_TO_PAUSE: '2', REPORT_MIN_GUESSES: '0', REPORT_MIN_ACCOUNT_AGE: '0' });
+  const t = suiteApp({ REPORTS_TO_PAUSE: '2', ...EVERY_REPORT_COUNTS });
 
   it('count guesses, close guesses, votes received, paused photos and karma', async () => {
     const owner = await t.newDeviceSession();

@@ -2,14 +2,14 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { UserRecord } from '../app/state';
 import { knownLanguage } from '../i18n/languages';
 import { api } from '../net/endpoints';
-import type { HttpFailure } from '../net/types';
+import { refusalOf } from '../net/refusal';
 import { MD5 } from '../platform/md5';
 import type { options as hostOptions } from '../platform/options';
 import type { ui } from '../ui';
+import { typedField } from '../ui/typedField';
 import type { Api } from '../vote/types';
 import { type BirthDateProblem, birthDateProblem } from './birthDateRule';
 import { devicePassword } from './devicePassword';
-import { typedField } from './typedField';
 import {
   type AddUserRequest,
   type AuthBy,
@@ -86,23 +86,14 @@ export function initialSignInState(): SignInState {
 
 export const TICK_MS = 1000;
 
-function failureOf(reason: unknown): HttpFailure {
-  if (reason && typeof reason === 'object' && 'status' in reason) return reason as HttpFailure;
-  return { status: -1, data: null };
-}
-
 /** The seconds a "too many requests" answer tells to wait (at least one, so the notice shows). */
-function remainOf(data: unknown): number {
-  const remain = data && typeof data === 'object' ? Number((data as Partial<RefusalAnswer>).remain) : Number.NaN;
-  return Number.isFinite(remain) && remain > 0 ? Math.ceil(remain) : 1;
+function remainOf(answer: RefusalAnswer | null): number {
+  const remain = answer?.remain ?? 0;
+  return remain > 0 ? Math.ceil(remain) : 1;
 }
 
 /** A one-time code is six digits; anything else is not worth a request. */
 export const isCode = (text: string | null | undefined): boolean => typeof text === 'string' && /^\d{6}$/.test(text);
-
-function hasBody(data: unknown): boolean {
-  return data !== null && data !== undefined && data !== '';
-}
 
 /** The error ids of the refusals of a code or password request. */
 const CREATE_REFUSALS: Record<number, string> = { 403: 'AccountBlocked', 404: 'UnknownLogin', 409: 'NoAddress' };
@@ -168,8 +159,8 @@ export function createUserSignIn(deps: SignInDeps) {
     if (state.dateisvalid) void checkLogin();
   }
 
-  function tooMany(data: unknown): void {
-    state.retryIn = remainOf(data);
+  function tooMany(answer: RefusalAnswer | null): void {
+    state.retryIn = remainOf(answer);
     errorid('TooManyRequests');
   }
 
@@ -196,9 +187,9 @@ export function createUserSignIn(deps: SignInDeps) {
         }
       },
       (reason: unknown) => {
-        const { status, data } = failureOf(reason);
+        const { status, answer } = refusalOf(reason);
         root.loading = false;
-        if (status === 429) return tooMany(data);
+        if (status === 429) return tooMany(answer);
         if (status === 400) {
           // the service's calendar refused the date: the person corrects it on the same step
           errorid('BirthdayRefused');
@@ -259,8 +250,8 @@ export function createUserSignIn(deps: SignInDeps) {
         root.loading = false;
       },
       (reason: unknown) => {
-        const { status, data } = failureOf(reason);
-        if (status === 429) tooMany(data);
+        const { status, answer } = refusalOf(reason);
+        if (status === 429) tooMany(answer);
         else errorid(CREATE_REFUSALS[status] ?? 'AuthCreateFails');
         root.loading = false;
       },
@@ -288,7 +279,7 @@ export function createUserSignIn(deps: SignInDeps) {
         root.loading = false;
       },
       (reason: unknown) => {
-        const { status, data } = failureOf(reason);
+        const { status, answer } = refusalOf(reason);
         // the resend countdown stays in sight while its wait goes on
         if (!(user.alertid === 'showTimer' && state.timer && state.timeCounter > 0)) alertid(null);
         actionid('loginOrPassword');
@@ -311,8 +302,8 @@ export function createUserSignIn(deps: SignInDeps) {
           setStep(STEP.secret);
         } else if (status === 429) {
           root.loading = false;
-          tooMany(data);
-        } else if (hasBody(data)) {
+          tooMany(answer);
+        } else if (answer !== null) {
           errorid('AuthError');
           setStep(STEP.start);
           root.loading = false;
@@ -373,7 +364,7 @@ export function createUserSignIn(deps: SignInDeps) {
   if (getCurrentScope()) onScopeDispose(stop);
 
   /** The fields of `user` the steps type into, for their inputs to bind. */
-  const field = <K extends 'login' | 'pass' | 'birthday'>(key: K) => typedField(user, key);
+  const field = <K extends 'login' | 'pass' | 'birthday'>(key: K) => typedField(() => user, key);
 
   return {
     state,

@@ -4,7 +4,8 @@ import { alertid, root, user } from '../app/state';
 import type { FeedbackRequest } from '../net/endpoints';
 import { api } from '../net/endpoints';
 import { PostService } from '../net/PostService';
-import { typedField } from './typedField';
+import { refusalOf } from '../net/refusal';
+import { typedField } from '../ui/typedField';
 
 export type { FeedbackAnswer, FeedbackRequest } from '../net/endpoints';
 
@@ -20,7 +21,7 @@ export { FEEDBACK_MAX, FEEDBACK_MIN } from '@agecheck/contract';
 export const feedbackValid = (text: string | null | undefined) => feedbackProblem(text) === null;
 
 /** The message being written, as the feedback screen's form binds it. */
-export const feedbackMessage = typedField(root, 'feedbackMessage');
+export const feedbackMessage = typedField(() => root, 'feedbackMessage');
 
 /** Sends a message to the service's administration; `is` takes the count the service answers. */
 export function send(text: string | null | undefined): Promise<void> {
@@ -36,10 +37,10 @@ export function send(text: string | null | undefined): Promise<void> {
       alertid('feedbackSuccess');
       root.loading = false;
     },
-    (reason: { status?: number; data?: { remain?: unknown } }) => {
+    (reason: unknown) => {
       // Refused within the wait (another device of the account wrote meanwhile): the wait is shown too.
-      const remain = reason?.data?.remain;
-      if (reason?.status === 429 && typeof remain === 'number') feedbackWait(remain);
+      const { status, answer } = refusalOf(reason);
+      if (status === 429 && answer?.remain !== undefined) feedbackWait(answer.remain);
       alertid('feedbackError');
       root.loading = false;
     },

@@ -1,7 +1,8 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { UserRecord } from '../app/state';
 import { api } from '../net/endpoints';
-import type { HttpFailure } from '../net/types';
+import { refusalOf } from '../net/refusal';
+import { typedField } from '../ui/typedField';
 import type { ui } from '../ui/ui';
 import type { Api } from '../vote/types';
 import type { DateInfo } from './dateMask';
@@ -23,7 +24,6 @@ import {
   stepAfterRead,
 } from './profileRules';
 import { type ProfileRoute, type ProfileStep, profileStep } from './steps';
-import { typedField } from './typedField';
 import type { ActivateRequest } from './types';
 
 export type { ProfileRoute } from './steps';
@@ -61,8 +61,7 @@ function initialState(route: ProfileRoute): ProfileState {
   };
 }
 
-const statusOf = (reason: unknown): number =>
-  reason && typeof reason === 'object' && 'status' in reason ? Number((reason as HttpFailure).status) : -1;
+const statusOf = (reason: unknown): number => refusalOf(reason).status;
 
 const GENDER_NOT_SET = 'NULL';
 
@@ -292,7 +291,7 @@ export function createUserProfile(deps: UserProfileDeps, route: ProfileRoute = {
     deps.user.birthday = '';
   }
   /** The fields of `user` the steps type into, for their inputs to bind. */
-  const field = <K extends 'nickname' | 'birthday' | 'email' | 'smsCode'>(key: K) => typedField(deps.user, key);
+  const field = <K extends 'nickname' | 'birthday' | 'email' | 'smsCode'>(key: K) => typedField(() => deps.user, key);
 
   return {
     state,

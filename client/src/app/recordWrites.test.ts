@@ -5,23 +5,36 @@ import { babelParse, compileScript, parse, walk } from 'vue/compiler-sfc';
 
 // Components show the root state and call their feature; only a feature's operations write into it. This reads
 // each component as Vue compiles it (script and template together, so a `v-model` on the record counts as the
-// assignment it is) and lists every write whose target starts at a value imported from `app/state`.
+// assignment it is) and lists every write whose target starts at a value imported from `app/state`, or at a
+// computed view of it (`const chat = computed(() => user.chat)`, written through as `chat.value.message`).
 
 type Node = { type: string; [key: string]: unknown };
 
-/** The value the target of a write starts from: `user` of `user.vote.age[key]`, also through `_unref(user)`. */
-function rootOf(node: Node): Node {
+const isMember = (node: Node) => node.type === 'MemberExpression' || node.type === 'OptionalMemberExpression';
+const isIdentifier = (node: Node, names: Set<string>) => node.type === 'Identifier' && names.has(node.name as string);
+const isCallOf = (node: Node, name: string) =>
+  node.type === 'CallExpression' && (node.callee as Node).type === 'Identifier' && (node.callee as Node).name === name;
+
+/**
+ * Whether an expression reads into the record: `user.vote.age[key]`, also through `_unref(user)`, a cast, a
+ * fallback (`user.vote.stat ?? {}`) or the `.value` of a computed view of it.
+ */
+function intoRecord(node: Node, names: Set<string>, views: Set<string>): boolean {
   let at = node;
   for (;;) {
-    if (at.type === 'MemberExpression' || at.type === 'OptionalMemberExpression') at = at.object as Node;
-    else if (at.type === 'TSNonNullExpression' || at.type === 'TSAsExpression') at = at.expression as Node;
-    else if (
-      at.type === 'CallExpression' &&
-      (at.callee as Node).type === 'Identifier' &&
-      (at.callee as { name: string }).name === '_unref'
+    if (isMember(at)) {
+      const object = at.object as Node;
+      if (isIdentifier(object, views) && (at.property as Node).name === 'value' && !at.computed) return true;
+      at = object;
+    } else if (
+      at.type === 'TSNonNullExpression' ||
+      at.type === 'TSAsExpression' ||
+      at.type === 'ParenthesizedExpression'
     )
-      at = (at.arguments as Node[])[0];
-    else return at;
+      at = at.expression as Node;
+    else if (at.type === 'LogicalExpression') at = at.left as Node;
+    else if (isCallOf(at, '_unref')) at = (at.arguments as Node[])[0];
+    else return isIdentifier(at, names);
   }
 }
 
@@ -38,22 +51,27 @@ function recordNames(program: Node): Set<string> {
   return names;
 }
 
-/** The writes into the root state in one component's source, as `line: code`. */
+/** The writes into the root state in one component's source, as their code. */
 function recordWrites(source: string, filename: string): string[] {
   const { descriptor } = parse(source, { filename });
   if (!descriptor.scriptSetup && !descriptor.script) return [];
   const code = compileScript(descriptor, { id: 'check', inlineTemplate: true }).content;
   const program = babelParse(code, { sourceType: 'module', plugins: ['typescript'] }).program as unknown as Node;
   const names = recordNames(program);
+  const views = new Set<string>();
   const found: string[] = [];
-  const intoRecord = (target: Node | undefined) => {
-    if (!target || (target.type !== 'MemberExpression' && target.type !== 'OptionalMemberExpression')) return false;
-    const start = rootOf(target);
-    return start.type === 'Identifier' && names.has(start.name as string);
-  };
+  const writes = (target: Node | undefined) =>
+    target !== undefined && isMember(target) && intoRecord(target, names, views);
   walk(program as never, {
     enter(raw: unknown) {
       const node = raw as unknown as Node;
+      // a computed view is declared before the code that writes through it
+      if (node.type === 'VariableDeclarator' && (node.id as Node).type === 'Identifier' && node.init) {
+        const init = node.init as Node;
+        const getter = isCallOf(init, 'computed') ? (init.arguments as Node[])[0] : undefined;
+        if (getter?.type === 'ArrowFunctionExpression' && intoRecord(getter.body as Node, names, views))
+          views.add((node.id as Node).name as string);
+      }
       const target =
         node.type === 'AssignmentExpression'
           ? (node.left as Node)
@@ -62,7 +80,7 @@ function recordWrites(source: string, filename: string): string[] {
             : node.type === 'CallExpression' && code.slice(...span(node.callee as Node)) === 'Object.assign'
               ? (node.arguments as Node[])[0]
               : undefined;
-      if (intoRecord(target)) found.push(code.slice(...span(node)).replace(/\s+/g, ' '));
+      if (writes(target)) found.push(code.slice(...span(node)).replace(/\s+/g, ' '));
     },
   });
   return found;
@@ -91,9 +109,21 @@ describe('writes into the root state', () => {
     ],
     ['a merge into it', 'Object.assign(user.photo, {});', '', ['Object.assign(user.photo, {})']],
     ['a v-model in the template', '', '<input v-model="user.nickname" />', ['(_unref(user).nickname) = $event']],
+    [
+      'a write through a computed view',
+      'const chat = computed(() => user.chat);',
+      '<input v-model="chat.message" />',
+      ['(chat.value.message) = $event'],
+    ],
     ['a read, and a write into a local record', 'const a = { b: 0 }; a.b = user.level;', '<p>{{ user.level }}</p>', []],
+    [
+      'a write into a computed copy',
+      'const c = computed(() => ({ ...user.chat }));',
+      '<input v-model="c.message" />',
+      [],
+    ],
   ])('finds %s', (_case, script, template, expected) => {
-    const source = `<script setup lang="ts">\nimport { root, user } from '../app/state';\nconst k = 'x';\n${script}\n</script>\n<template><div>${template}</div></template>`;
+    const source = `<script setup lang="ts">\nimport { computed } from 'vue';\nimport { root, user } from '../app/state';\nconst k = 'x';\n${script}\n</script>\n<template><div>${template}</div></template>`;
     expect(recordWrites(source, 'Case.vue')).toEqual(expected);
   });
 

@@ -1,4 +1,5 @@
 import { options } from '../platform/options';
+import { takeEarlyRead } from './early';
 import type { Path } from './endpoints';
 import { send } from './http';
 import type { HttpAnswer } from './types';
@@ -16,10 +17,11 @@ export interface SendOptions {
 
 /** The data service: a path of the endpoint table (query included) is appended directly to `base_url`. */
 export const PostService = {
+  /** A read the page sent at start for the first screen (see `early`) is taken as this one's answer. */
   read<T = unknown>(path: Path<T>, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
     return send<T>(
       { method: 'GET', url: options.api.base_url + path, headers: opts.headers, stay: opts.stay },
-      opts.sent,
+      opts.sent ?? takeEarlyRead(path) ?? undefined,
     );
   },
   create<T, B>(path: Path<T, B>, data: NoInfer<B>, opts: SendOptions = {}): Promise<HttpAnswer<T>> {

@@ -2,12 +2,12 @@ import { knownLanguage } from '../i18n/languages';
 import { options, rereadOptions } from '../platform/options';
 import { persistent, processStore } from '../platform/stores';
 import { authService } from './authService';
-import type { ErrorAnswer } from './endpoints';
 import { APP_VERSION, envelopeHeaders } from './envelopeHeaders';
 import { emit, on } from './events';
 import { type HttpHooks, send, setHooks } from './http';
 import { httpBuffer } from './httpBuffer';
 import { startExchange } from './refresh';
+import { refusalOf } from './refusal';
 import type { HttpAnswer, HttpFailure, HttpRequest } from './types';
 
 // A request held this many times fails with its 401, so a service that keeps refusing a token cannot loop the client.
@@ -64,7 +64,8 @@ function hold(answer: HttpFailure, req: HttpRequest): Promise<HttpAnswer> {
 
 /** The services' answer to a request signed with another key than theirs. */
 function badSignature(answer: HttpFailure): boolean {
-  return answer.status === 400 && (answer.data as Partial<ErrorAnswer> | null)?.code === 'badSignature';
+  const { status, answer: refusal } = refusalOf(answer);
+  return status === 400 && refusal?.code === 'badSignature';
 }
 
 /**

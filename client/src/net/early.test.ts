@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
+import { firstTemplate } from '../app/screenTable';
 import { type Started, startUp } from '../app/startup';
 import { persistent } from '../platform/stores';
 import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
 import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
 import { takeEarlyFeed } from '../vote/firstPage';
-import { screenFilesOf, startEarly, takeEarlyExchange, takeEarlyPage } from './early';
+import { dropEarly, screenFilesOf, startEarly, takeEarlyExchange, takeEarlyPage } from './early';
+import { api } from './endpoints';
+import { PostService } from './PostService';
 
 const PAGE = '/api/users/vote/page=0,3';
 const feedAnswer = { total: 1, response: { posts: [{ photoid: 7, filename: '/media/7.jpg' }] } };
@@ -27,8 +30,7 @@ function startApp(address: string): Started {
 beforeEach(() => {
   clearStores();
   // nothing left over from an earlier case
-  takeEarlyExchange(null);
-  takeEarlyPage('');
+  dropEarly();
 });
 
 afterEach(() => {
@@ -109,6 +111,36 @@ describe('the first requests sent by the page before the app runs', () => {
     await settle();
     expect(served(net).map((c) => c.path)).toEqual(['/auth/token/r1']);
     expect(takeEarlyPage('users/vote/page=0,3')).toBeNull();
+  });
+
+  it("on the capture screen: the photo count with the exchange's token, taken by the screen's read; later reads go out", async () => {
+    const net = fakeFetch((call) =>
+      call.path === '/auth/token/r1'
+        ? { status: 200, json: { access_token: 'a1', expires_in: 3600 } }
+        : { status: 200, json: { used: 1, limit: 3 } },
+    );
+    persistent.set('refreshToken', 'r1');
+    startEarly(localStorage, '', firstTemplate);
+    await settle();
+    const COUNT = '/api/users/photo/count';
+    expect(served(net).map((c) => c.path)).toEqual(['/auth/token/r1', COUNT]);
+    expect(net.to(COUNT)[0].headers.Authorization).toBe('a1');
+    startApp('/camera');
+    expect((await PostService.read(api.photoCount)).data).toEqual({ used: 1, limit: 3 });
+    expect(net.to(COUNT)).toHaveLength(1);
+    await PostService.read(api.photoCount);
+    expect(net.to(COUNT)).toHaveLength(2);
+  });
+
+  it('what the first screen did not take is dropped once it is up', async () => {
+    const net = fakeFetch(() => ({ status: 200, json: { access_token: 'a1' } }));
+    persistent.set('refreshToken', 'r1');
+    startEarly(localStorage, '#/camera', firstTemplate);
+    await settle();
+    dropEarly();
+    startApp('/camera');
+    await PostService.read(api.photoCount);
+    expect(net.to('/api/users/photo/count')).toHaveLength(2);
   });
 
   it('an answer is taken once, and only for the same refresh token or path', async () => {

@@ -12,7 +12,8 @@ import type { HttpAnswer } from './types';
  * downloading: the refresh exchange, and on the votes screen the feed's first page with the token it brings
  * and then the first card's picture. Beside them it asks for the first screen's files, which the app imports next.
  * They carry the headers every request carries. The app takes their answers when it makes the same requests
- * (`takeEarlyExchange`, `takeEarlyPage`) and handles them as its own; anything it does not take is left alone.
+ * (`takeEarlyExchange`, `takeEarlyPage`, `takeEarlyRead`) and handles them as its own; what its first screen
+ * did not take is dropped (`dropEarly`).
  * This module reads the browser's storage itself and loads no framework code, so it stays small.
  */
 
@@ -83,8 +84,8 @@ function preloadFirstScreen(storage: Storage | undefined, hash: string): void {
 }
 
 /**
- * Sends the early requests when the device holds a refresh token; the feed's page only when the page opens on
- * the votes screen and the exchange gave a token. Never fails.
+ * Sends the early requests when the device holds a refresh token: with the token the exchange gave, the feed's page
+ * when the page opens on the votes screen, and the first screen's reads of `FIRST_READS`. Never fails.
  */
 export function startEarly(
   storage: Storage | undefined = globalThis.localStorage,
@@ -115,23 +116,40 @@ export function startEarly(
   });
   exchange = { path: tokenPath, refreshToken, answer };
   settled = answer.then(() => undefined);
-  if (screenPath(hash) !== '/votes') return;
-  const pass = newPassId();
-  const pagePath = api.votePage(0, 3);
-  const pageAnswer = answer.then(async (got): Promise<HttpAnswer | null> => {
-    const token = (got.data as { access_token?: unknown } | null)?.access_token;
-    // without a token the page would only be refused: the app asks for it itself once it has one
-    if (got.status !== 200 || typeof token !== 'string' || token === '') return null;
-    values.accessToken = token;
-    const options = await optionsOnce();
-    const headers = envelopeHeaders(values, { [FEED_PASS_HEADER]: pass });
-    const first = await transfer({ method: 'GET', url: options.api.base_url + pagePath, headers });
-    if (first.status === 200) void preloadPicture(topPicture(first.data));
-    return first;
-  });
-  page = { path: pagePath, pass, answer: pageAnswer };
-  settled = pageAnswer.then(() => undefined);
+  const withToken = (path: string, extra: Record<string, string> = {}) =>
+    answer.then(async (got): Promise<HttpAnswer | null> => {
+      const token = (got.data as { access_token?: unknown } | null)?.access_token;
+      // without a token the request would only be refused: the app sends it itself once it has one
+      if (got.status !== 200 || typeof token !== 'string' || token === '') return null;
+      values.accessToken = token;
+      const options = await optionsOnce();
+      return transfer({ method: 'GET', url: options.api.base_url + path, headers: envelopeHeaders(values, extra) });
+    });
+  if (screenPath(hash) === '/votes') {
+    const pass = newPassId();
+    const pagePath = api.votePage(0, 3);
+    const pageAnswer = withToken(pagePath, { [FEED_PASS_HEADER]: pass }).then((first) => {
+      if (first?.status === 200) void preloadPicture(topPicture(first.data));
+      return first;
+    });
+    page = { path: pagePath, pass, answer: pageAnswer };
+    settled = pageAnswer.then(() => undefined);
+    return;
+  }
+  const template = templateOf?.(screenPath(hash), true);
+  const paths = template ? (FIRST_READS[template] ?? []) : [];
+  for (const path of paths) reads.set(path, withToken(path));
+  if (paths.length > 0) settled = Promise.all(reads.values()).then(() => undefined);
 }
+
+/** What a screen reads first, asked for at start beside the deck's feed: by the screen's template. */
+const FIRST_READS: Readonly<Record<string, readonly string[]>> = {
+  // the capture screen's help says what the account can do once it has the photo count
+  'modules/restricted/upload': [api.photoCount],
+};
+
+/** The early reads not taken yet, by path; null when one did not go out. */
+const reads = new Map<string, Promise<HttpAnswer | null>>();
 
 let settled: Promise<void> = Promise.resolve();
 
@@ -154,6 +172,23 @@ export function takeEarlyExchange(refreshToken: string | null): Promise<HttpAnsw
   const taken = exchange;
   exchange = null;
   return taken && taken.refreshToken === refreshToken ? taken.answer : null;
+}
+
+/** A read sent at start for this path (its answer null when it did not go out), once; else null. */
+export function takeEarlyRead(path: string): Promise<HttpAnswer | null> | null {
+  const taken = reads.get(path) ?? null;
+  reads.delete(path);
+  return taken;
+}
+
+/**
+ * The first screen is up: the answers it did not take are dropped, so a screen opened later asks anew rather than
+ * being handed what the services said at start.
+ */
+export function dropEarly(): void {
+  exchange = null;
+  page = null;
+  reads.clear();
 }
 
 /** The feed's first page sent at start (its answer null when it did not go out), when it is this path, once. */

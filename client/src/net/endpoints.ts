@@ -41,7 +41,7 @@ import type {
   ProfileChangeBody,
   ProfileItem,
   ProfileUser,
-  ReasonsAnswer as ReasonsWire,
+  ReasonsAnswer,
   ErrorAnswer as RefusalAnswer,
   ProfileAnswer as SettingsAnswer,
   SettingsBody,
@@ -51,7 +51,7 @@ import type {
   SympathyPost,
   ThreadAnswer,
   TokenAnswer,
-  UserStat as UserStatWire,
+  UserStat,
   VoteBody,
 } from '@agecheck/contract';
 import type { OneOf, Optional, Widen } from './reading';
@@ -291,11 +291,13 @@ export type {
   PhotoCountAnswer,
   ProfileAnswer,
   ProfileItem,
+  ReasonsAnswer,
   RefusalAnswer,
   SettingsAnswer,
   SympathyAnswer,
   ThreadAnswer,
   TokenAnswer,
+  UserStat,
 };
 
 /**
@@ -309,13 +311,6 @@ export type ActivityRecord = Partial<ActivityWire>;
 export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
 /** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
 export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
-/** Per-photo counters returned with an accepted guess, each read where it is. */
-export type UserStat = Partial<UserStatWire>;
-/** GET users/vote/id=<id>: the report form; the photo's id and the earlier reason are read as number or text. */
-export type ReasonsAnswer = Partial<Pick<ReasonsWire, 'reasons'>> & {
-  photo?: Omit<ReasonsWire['photo'], 'photoid'> & { photoid: PhotoId };
-  ban?: ReasonsWire['ban'] | number;
-};
 /** GET users/statistics/<id>, each part read where it is; chart labels may be ages as numbers. */
 export type StatisticsAnswer = Partial<Omit<StatisticsWire, 'photo' | 'labels' | 'labels_all'>> & {
   photo?: StatPhoto;

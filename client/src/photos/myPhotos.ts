@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { SettingRecord } from '../account/settings';
-import { api, type ErrorAnswer } from '../net/endpoints';
+import { api } from '../net/endpoints';
+import { refusalOf } from '../net/refusal';
 import { asCount } from '../vote/attractiveness';
 import type { Api, PhotoId, VoteState } from '../vote/types';
 import { frameStyle, surveyOn } from './cardRules';
@@ -70,8 +71,7 @@ const emptyState = (): MyPhotosState => ({
  * apart by the refusal's code).
  */
 export function restartRefusal(failure: unknown): string {
-  const { data } = (failure ?? {}) as { data?: Partial<ErrorAnswer> | null };
-  switch (data?.code) {
+  switch (refusalOf(failure).answer?.code) {
     case 'surveyFull':
       return 'myPhotoRestartFull';
     case 'surveyNeedsPoints':

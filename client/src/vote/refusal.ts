@@ -1,5 +1,4 @@
-import type { ErrorAnswer } from '../net/endpoints';
-import type { Reply } from './types';
+import { refusalOf } from '../net/refusal';
 
 /**
  * The dictionary key of the reason a guess was not taken, from the failed answer: the daily caps of the account
@@ -7,10 +6,10 @@ import type { Reply } from './types';
  * answer at all.
  */
 export function refusalKey(failure: unknown): string {
-  const { status, data } = (failure ?? {}) as Partial<Reply<Partial<ErrorAnswer> | null>>;
+  const { status, answer } = refusalOf(failure);
   if (status === -1) return 'voteNotSent';
   if (status === 429) {
-    switch (data?.code) {
+    switch (answer?.code) {
       case 'voteDeviceCap':
         return 'voteRefusedDeviceCap';
       case 'voteDailyCap':
@@ -25,7 +24,7 @@ export function refusalKey(failure: unknown): string {
 
 /** When guessing opens again (ms since the epoch), from a refusal that says how long to wait; none otherwise. */
 export function reopensAt(failure: unknown, nowMs = Date.now()): number | undefined {
-  const { status, data } = (failure ?? {}) as Partial<Reply<{ remain?: unknown } | null>>;
-  const remain = Number(data?.remain);
-  return status === 429 && Number.isFinite(remain) && remain > 0 ? nowMs + remain * 1000 : undefined;
+  const { status, answer } = refusalOf(failure);
+  const remain = answer?.remain ?? 0;
+  return status === 429 && remain > 0 ? nowMs + remain * 1000 : undefined;
 }

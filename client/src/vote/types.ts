@@ -38,7 +38,7 @@ export interface Api {
  * `getVotesStats`, or the reasons answer after `thumb`.
  */
 export type Stat = Pick<StatisticsAnswer, 'male' | 'female' | 'na'> &
-  Pick<ReasonsAnswer, 'reasons'> & {
+  Partial<Pick<ReasonsAnswer, 'reasons'>> & {
     photo: StatPhoto | Record<string, never>;
     /** Reports against the photo (statistics), or the viewer's earlier report reason (reasons answer). */
     ban?: StatisticsAnswer['ban'] | ReasonsAnswer['ban'];

@@ -61,7 +61,9 @@ export function createVote(deps: VoteDeps) {
     } else {
       vote.ban[key] = 'ok';
       vote.age[key] = answer?.response?.age ?? 0;
-      vote.userstat[key] = answer?.response?.userstat ?? {};
+      const userstat = answer?.response?.userstat;
+      if (userstat) vote.userstat[key] = userstat;
+      else delete vote.userstat[key];
       vote.myrate[key] = request.age;
       const points = Number(answer?.response?.points ?? 0);
       vote.earned[key] = { points, already: answer?.response?.already === true };

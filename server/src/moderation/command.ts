@@ -1,13 +1,10 @@
-import type { Kysely } from 'kysely';
 import { REPORT_REASONS } from '../api/vote/reasons.js';
+import type { ServiceDeps } from '../composition.js';
 import { type PausedPhoto, type PhotoReport, pausedPhotos } from '../db/readModels/moderation.js';
-import type { Database } from '../db/schema.js';
 import { mediaUrl } from '../media/url.js';
 import { blockPhoto, ModerationError, restorePhoto } from './decisions.js';
 
-export interface ModerationDeps {
-  db: Kysely<Database>;
-  settings: { publicUrl: string };
+export interface ModerationDeps extends ServiceDeps<{ publicUrl: string }> {
   /** Where the lines go (standard output in the command). */
   print(line: string): void;
   /** Asks the administrator a question and gives the answer; only the interactive round needs it. */

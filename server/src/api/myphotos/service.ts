@@ -1,5 +1,6 @@
 import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
+import type { ServiceDeps } from '../../composition.js';
 import { findOwnPhoto, type PhotoRow, toEntries } from '../../db/readModels/ownPhotos.js';
 import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
 import { setPhotoStatus, updatePhoto } from '../../db/repositories/photos.js';
@@ -10,10 +11,8 @@ import { checkSurveyEntry } from '../../domain/surveyEntry.js';
 import type { MediaStore } from '../../media/index.js';
 import { HttpError, nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
 
-export interface OwnPhotoDeps {
-  db: Kysely<Database>;
+export interface OwnPhotoDeps extends ServiceDeps<SurveySettings> {
   media: MediaStore;
-  settings: SurveySettings;
 }
 
 const CHANGES: readonly OwnPhotoChange[] = ['active', 'disablecomm', 'showlike', 'home'];

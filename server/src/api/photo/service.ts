@@ -1,5 +1,6 @@
 import type { DetectAnswer, DropAnswer, PhotoBody, PhotoCountAnswer, SaveAnswer } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import type { ServiceDeps } from '../../composition.js';
 import type { Config } from '../../config.js';
 import { collectFacts, photosWith } from '../../db/readModels/facts.js';
 import { addToAccount, chargeDetection, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
@@ -34,11 +35,9 @@ export type PhotoSettings = Pick<
   'detectCost' | 'detectionTtlSeconds' | 'photoGift' | 'surveyLimit' | 'karmaPerExtraPhoto' | 'surveyLimitMax'
 >;
 
-export interface PhotoDeps {
-  db: Kysely<Database>;
+export interface PhotoDeps extends ServiceDeps<PhotoSettings> {
   media: MediaStore;
   vision: Vision;
-  settings: PhotoSettings;
   /** Told when a detection's price could not be given back (the database went away meanwhile). */
   onRefundFailed?(error: unknown): void;
 }

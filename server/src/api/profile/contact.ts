@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { phoneDigits } from '../../authService/activate.js';
 import { deliverCode, type NewCode, storeCode } from '../../authService/codes.js';
 import { newCode } from '../../authService/secrets.js';
+import type { ServiceDeps } from '../../composition.js';
 import type { Config } from '../../config.js';
 import { addressTakenByOther } from '../../db/repositories/accounts.js';
 import { lastSent } from '../../db/repositories/codes.js';
@@ -22,10 +23,8 @@ export type ContactSettings = Pick<
   'codeResendSeconds' | 'codeTtlSeconds' | 'codeMaxAttempts' | 'emailLinkTtlSeconds' | 'publicUrl' | 'appName'
 >;
 
-export interface ContactDeps {
-  db: Kysely<Database>;
+export interface ContactDeps extends ServiceDeps<ContactSettings> {
   mailer: Mailer;
-  settings: ContactSettings;
   /**
    * Counts a message to a destination against the sending budgets of the request, or throws TooManyRequests;
    * `owner`: the signed-in account the destination belongs to, whose own messages strangers cannot spend.

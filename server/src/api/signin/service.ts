@@ -12,6 +12,7 @@ import { deliverCode, storeCode, useCode } from '../../authService/codes.js';
 import { clearFailures, enterPassword, type PasswordGate } from '../../authService/loginLock.js';
 import { devicePassword, equalText, md5Hex, newCode, newPassword, verifySecret } from '../../authService/secrets.js';
 import { issueTokens, type TokenSettings } from '../../authService/tokens.js';
+import type { ServiceDeps } from '../../composition.js';
 import type { Config } from '../../config.js';
 import { photosInSurvey } from '../../db/readModels/facts.js';
 import {
@@ -52,10 +53,8 @@ export type AuthSettings = TokenSettings &
   >;
 
 /** A sign-in request as its steps serve it: who asks, and the database, settings, budgets and time they go by. */
-export interface SignInContext {
-  db: Kysely<Database>;
+export interface SignInContext extends ServiceDeps<AuthSettings> {
   caller: Caller;
-  settings: AuthSettings;
   guards: Guards;
   now: number;
 }
