@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import sharp from 'sharp';
 import type { RefusalCode } from '@agecheck/contract';
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createMediaStore } from '../src/media/index.js';
 import { insertPhoto, type Method, makeTestApp, md5, snapshotState, type TestApp } from './helpers.js';
