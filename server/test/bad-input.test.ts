@@ -29,7 +29,7 @@ interface Request {
   headers?: Record<string, string>;
 }
 
-/** A refusal's name, the status it is answered with, its request, and the refusal code it carries if it has one. */
+/** `code`: the refusal's code in the error answer, where the refusal has one. */
 type Case = [name: string, status: number, request: (f: Fixture) => Request, code?: RefusalCode];
 
 const get = (url: string, extra: Partial<Request> = {}): Request => ({ method: 'GET', url, ...extra });

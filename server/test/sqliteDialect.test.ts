@@ -1,9 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +9,7 @@ import { openDatabase, SQLITE_FILE } from '../src/db/database.js';
 import { prepared } from '../src/db/prepared.js';
 import type { Database } from '../src/db/schema.js';
 import { cachingStatements, FileSqliteDialect } from '../src/db/sqliteDialect.js';
+import { writerElsewhere } from './sqliteWriter.js';
 
 interface Counters {
   counters: { id: number; value: number };
@@ -55,34 +54,13 @@ describe('prepared statements', () => {
   });
 });
 
-/** Another connection in its own thread takes the write lock, adds one to the counter and commits after a while. */
-function writerElsewhere(file: string): { locked: Promise<void>; done: Promise<void> } {
-  const worker = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-     const Database = require(workerData.module);
-     const db = new Database(workerData.file);
-     db.exec('begin immediate');
-     db.prepare('update counters set value = value + 1 where id = 1').run();
-     parentPort.postMessage('locked');
-     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
-     db.exec('commit');
-     db.close();`,
-    { eval: true, workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3') } },
-  );
-  const done = new Promise<void>((resolve, reject) => {
-    worker.on('exit', () => resolve());
-    worker.on('error', reject);
-  });
-  return { locked: new Promise((resolve) => worker.once('message', () => resolve())), done };
-}
-
 describe('write transactions on a file another connection writes', () => {
   it('wait for the lock and build on the other write instead of failing as "database is locked"', async () => {
     const db = openDatabase({ dataDir: dir, databaseUrl: undefined }) as unknown as Kysely<Counters>;
     await sql`create table counters (id integer primary key, value integer not null)`.execute(db);
     await db.insertInto('counters').values({ id: 1, value: 0 }).execute();
 
-    const other = writerElsewhere(join(dir, SQLITE_FILE));
+    const other = writerElsewhere(join(dir, SQLITE_FILE), 'update counters set value = value + 1 where id = 1');
     await other.locked;
     await db.transaction().execute(async (trx) => {
       const { value } = await trx.selectFrom('counters').select('value').where('id', '=', 1).executeTakeFirstOrThrow();
@@ -140,7 +118,7 @@ describe('prepared statements outside a transaction', () => {
 
   it("wait for another connection's write lock, and report a failing statement as an error", async () => {
     const db = await counters();
-    const other = writerElsewhere(join(dir, SQLITE_FILE));
+    const other = writerElsewhere(join(dir, SQLITE_FILE), 'update counters set value = value + 1 where id = 1');
     await other.locked;
     await bump.run(db, { id: 1 });
     await other.done;

@@ -5,6 +5,7 @@ import { Kysely, type LogEvent, PostgresAdapter, PostgresDialect } from 'kysely'
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { dbQueryDuration } from '../metrics/registry.js';
+import { checkpointInThread, FALLBACK_CHECKPOINT_FRAMES } from './checkpoints.js';
 import { runDirectly } from './directStatements.js';
 import { useNamedStatements } from './namedStatements.js';
 import type { Database } from './schema.js';
@@ -24,14 +25,23 @@ const timeQueries = (event: LogEvent) => timeStatement(event.level === 'query', 
 
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(dataDir, SQLITE_FILE));
+  const path = join(dataDir, SQLITE_FILE);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
-  const dialect = new FileSqliteDialect(file);
+  // Checkpoints run in a thread of their own; a commit checkpoints only should that thread fall far behind.
+  file.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_FRAMES}`);
+  // Reads outside transactions go through a second connection, so they need not wait for an open transaction.
+  const reader = new SqliteDatabase(path);
+  reader.pragma('query_only = ON');
+  const dialect = new FileSqliteDialect(file, { reader, checkpoints: checkpointInThread(path) });
   const db = new Kysely<Database>({ dialect, log: timeQueries });
   // The prepared statements of the request path run on the file directly (`prepared.ts`).
-  runDirectly(db, directSqlite(dialect.statements, timeStatement));
+  runDirectly(
+    db,
+    directSqlite((sql) => dialect.connectionFree(sql), timeStatement),
+  );
   return db;
 }
 

@@ -6,14 +6,15 @@ import { isBusy } from './sqliteDialect.js';
 export type StatementTimer = (ok: boolean, milliseconds: number) => void;
 
 /**
- * Runs a statement on the file's cached statements right away, as Kysely's SQLite driver would, with its result in
- * the same shape. Not while a transaction holds the connection: the statement then waits for it through Kysely, as
- * before, instead of running inside another request's transaction. Nor when another process holds the write lock:
- * Kysely's path waits for it (`waitingForLocks`).
+ * Runs a statement on the connection `free` names for it right away, as Kysely's SQLite driver would, with its
+ * result in the same shape. Not when there is none free (a transaction holds the writing connection): the statement
+ * then waits its turn through Kysely instead of running inside another request's transaction. Nor when another
+ * process holds the lock it needs: Kysely's path waits for it (`runWaiting`).
  */
-export function directSqlite(statements: SqliteDatabase, timer: StatementTimer): DirectRunner {
+export function directSqlite(free: (sql: string) => SqliteDatabase | undefined, timer: StatementTimer): DirectRunner {
   return (sql, parameters) => {
-    if (statements.inTransaction) return undefined;
+    const statements = free(sql);
+    if (!statements) return undefined;
     const start = performance.now();
     let result: QueryResult<never>;
     try {

@@ -9,6 +9,7 @@ import type {
 } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { retryDeadlocks } from '../../db/errors.js';
+import { writeTransaction } from '../../db/groupCommit.js';
 import { type FeedReader, loadFeed, type Page } from '../../db/readModels/feed.js';
 import { addToAccounts, lockAccounts } from '../../db/repositories/accounts.js';
 import { lockName } from '../../db/repositories/locks.js';
@@ -248,7 +249,10 @@ export function feedFor(db: Kysely<Database>, reader: FeedReader, page: Page, on
   return loadFeed(db, reader, page, onlyNew);
 }
 
-/** Records one answer of a user to a photo; the writes of one answer share a transaction. */
+/**
+ * Records one answer of a user to a photo; the writes of one answer share a transaction (on SQLite, with the
+ * answers that arrive meanwhile, each in a savepoint of its own) and it is answered once that is committed.
+ */
 export async function castVote(
   db: Kysely<Database>,
   voter: Voter,
@@ -257,7 +261,7 @@ export async function castVote(
   now = nowSeconds(),
 ): Promise<CastResult> {
   return retryDeadlocks(() =>
-    db.transaction().execute(async (trx) => {
+    writeTransaction(db, async (trx) => {
       const photo = await votablePhoto(trx, body.id, voter.id);
       if (body.set === 'skip') return skip(trx, photo, voter, now);
       if (body.set === 'ban') return report(trx, photo, voter, body, settings, now);
