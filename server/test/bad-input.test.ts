@@ -160,7 +160,7 @@ const CASES: Case[] = [
     400,
     () => post(photo, { mode: 'detect', dataurl: `data:image/jpeg;base64,iVBORw0KGgo=` }),
   ],
-  ['detect a too small picture', 400, (f) => post(photo, { mode: 'detect', dataurl: f.jpeg(16) })],
+  ['detect a too small picture', 400, (f) => post(photo, { mode: 'detect', dataurl: f.jpeg(16) }), 'pictureTooSmall'],
   ['detect without points', 402, (f) => post(photo, { mode: 'detect', dataurl: f.jpeg(128) })],
   ['detect an oversize upload', 413, () => post(photo, { mode: 'detect', dataurl: 'A'.repeat(9 * 1024 * 1024) })],
   ['photo with an unknown mode', 400, () => post(photo, { mode: 'upload' })],

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { type KeptSums, NETWORK_BAND_COUNT, NO_SUMS, type Sums } from '../../domain/estimate/index.js';
 import { jsonArray, listOf } from '../jsonArrays.js';
-import { prepared } from '../prepared.js';
+import { prepared, preparedPerLimit } from '../prepared.js';
 import type { Database } from '../schema.js';
 
 // The sums the combined estimate learns from, kept by triggers (migration 014), which these queries only read; and
@@ -63,7 +63,8 @@ export async function readPhotoSums(db: Kysely<Database>, photoId: number): Prom
 
 // One row of arrays: a hundred rows handed over one by one cost more than finding them. The arrays line up, since
 // each row feeds every aggregate; they are put newest first here, which costs less than ordering each aggregate.
-const latestGuesses = prepared((db, a: { photoId: number; limit: number }) =>
+// The limit is written into the statement: SQLite reads the latest guesses a third slower under a bound one.
+const latestGuesses = preparedPerLimit((db, a: { photoId: number }, limit) =>
   db
     .selectFrom(
       db
@@ -72,7 +73,7 @@ const latestGuesses = prepared((db, a: { photoId: number; limit: number }) =>
         .where('v.photo_id', '=', a.photoId)
         .where('v.kind', 'in', ['age', 'like'])
         .orderBy('v.id', 'desc')
-        .limit(a.limit)
+        .limit(limit)
         .as('x'),
     )
     .leftJoin('guesser_sums as g', 'g.account_id', 'x.voter_id')
@@ -91,7 +92,7 @@ export async function readLatestGuesses(
   photoId: number,
   limit: number,
 ): Promise<Array<{ age: number; guesser: Sums }>> {
-  const row = await latestGuesses.first(db, { photoId, limit });
+  const row = await latestGuesses(limit).first(db, { photoId });
   const ids = listOf<number>(row?.ids);
   const ages = listOf<number>(row?.ages);
   const n = listOf<number | null>(row?.n);
