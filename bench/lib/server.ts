@@ -19,6 +19,14 @@ export async function memoryOf(pid: number): Promise<{ rss: number; hwm: number 
   return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
 }
 
+/** CPU seconds a process (all its threads) has used so far, from /proc; 0 once it is gone. */
+export async function cpuSecondsOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, in the kernel's clock ticks (100 a second).
+  return fields.length > 14 ? (Number(fields[11]) + Number(fields[12])) / 100 : 0;
+}
+
 /** Starts the real service (`server/src/main.ts`) on a free port with a fresh data folder; `args` such as `--workers 2`. */
 export async function startServer(env: Record<string, string>, args: string[] = []): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-bench-'));
