@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type KeptSums, NETWORK_BAND_COUNT, NO_SUMS, type Sums } from '../../domain/estimate/index.js';
 import { jsonArray, listOf } from '../jsonArrays.js';
 import { prepared } from '../prepared.js';
@@ -63,27 +63,40 @@ export async function readPhotoSums(db: Kysely<Database>, photoId: number): Prom
 
 // One row of arrays: a hundred rows handed over one by one cost more than finding them. The arrays line up, since
 // each row feeds every aggregate; they are put newest first here, which costs less than ordering each aggregate.
-const latestGuesses = prepared((db, a: { photoId: number; limit: number }) =>
-  db
-    .selectFrom(
-      db
-        .selectFrom('votes as v')
-        .select(['v.id', 'v.age', 'v.voter_id'])
-        .where('v.photo_id', '=', a.photoId)
-        .where('v.kind', 'in', ['age', 'like'])
-        .orderBy('v.id', 'desc')
-        .limit(a.limit)
-        .as('x'),
-    )
-    .leftJoin('guesser_sums as g', 'g.account_id', 'x.voter_id')
-    .select([
-      jsonArray(db, 'x.id').as('ids'),
-      jsonArray(db, 'x.age').as('ages'),
-      jsonArray(db, 'g.n').as('n'),
-      jsonArray(db, 'g.residual_sum').as('residual_sum'),
-      jsonArray(db, 'g.residual_squares').as('residual_squares'),
-    ]),
-);
+// The limit is written into the statement (one statement per limit): bound as a parameter, it made the read take
+// a third longer.
+const latestGuessesOf = new Map<number, ReturnType<typeof latestGuessesStatement>>();
+const latestGuessesStatement = (limit: number) =>
+  prepared((db, a: { photoId: number }) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('votes as v')
+          .select(['v.id', 'v.age', 'v.voter_id'])
+          .where('v.photo_id', '=', a.photoId)
+          .where('v.kind', 'in', ['age', 'like'])
+          .orderBy('v.id', 'desc')
+          .limit(sql.lit(Math.trunc(limit)))
+          .as('x'),
+      )
+      .leftJoin('guesser_sums as g', 'g.account_id', 'x.voter_id')
+      .select([
+        jsonArray(db, 'x.id').as('ids'),
+        jsonArray(db, 'x.age').as('ages'),
+        jsonArray(db, 'g.n').as('n'),
+        jsonArray(db, 'g.residual_sum').as('residual_sum'),
+        jsonArray(db, 'g.residual_squares').as('residual_squares'),
+      ]),
+  );
+
+function latestGuesses(limit: number) {
+  let statement = latestGuessesOf.get(limit);
+  if (!statement) {
+    statement = latestGuessesStatement(limit);
+    latestGuessesOf.set(limit, statement);
+  }
+  return statement;
+}
 
 /** The latest guesses of a photo, newest first, each with its guesser's kept record. */
 export async function readLatestGuesses(
@@ -91,7 +104,7 @@ export async function readLatestGuesses(
   photoId: number,
   limit: number,
 ): Promise<Array<{ age: number; guesser: Sums }>> {
-  const row = await latestGuesses.first(db, { photoId, limit });
+  const row = await latestGuesses(limit).first(db, { photoId });
   const ids = listOf<number>(row?.ids);
   const ages = listOf<number>(row?.ages);
   const n = listOf<number | null>(row?.n);
