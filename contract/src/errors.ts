@@ -4,7 +4,7 @@ import type { Wire } from './wire.js';
  * What a refusal is, for a client to tell refusals of the same status apart without reading the text: the daily
  * guess cap of the account, and that of the device; one more own photo refused by the survey (saved or restarted)
  * because the survey holds its limit, or because a further photo needs more points; a request signed with
- * another key than the services'.
+ * another key than the services'; a picture with a side shorter than the services accept.
  */
 export const REFUSAL_CODES = [
   'voteDailyCap',
@@ -12,6 +12,7 @@ export const REFUSAL_CODES = [
   'surveyFull',
   'surveyNeedsPoints',
   'badSignature',
+  'pictureTooSmall',
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

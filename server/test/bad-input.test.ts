@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import type { RefusalCode } from '@agecheck/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createMediaStore } from '../src/media/index.js';
@@ -28,7 +29,8 @@ interface Request {
   headers?: Record<string, string>;
 }
 
-type Case = [name: string, status: number, request: (f: Fixture) => Request];
+/** `code`: the refusal's code in the error answer, where the refusal has one. */
+type Case = [name: string, status: number, request: (f: Fixture) => Request, code?: RefusalCode];
 
 const get = (url: string, extra: Partial<Request> = {}): Request => ({ method: 'GET', url, ...extra });
 const post = (url: string, body: unknown, extra: Partial<Request> = {}): Request => ({
@@ -57,6 +59,7 @@ const CASES: Case[] = [
     'a wrong signature',
     400,
     () => post(login, { customer: 'a', password: digest }, { headers: { 'Query-Sign': 'x' } }),
+    'badSignature',
   ],
   ['an unknown route', 404, () => get('/api/users/nothing/')],
   ['token exchange, unknown token', 404, () => get(`/auth/token/${'0'.repeat(64)}`)],
@@ -157,7 +160,7 @@ const CASES: Case[] = [
     400,
     () => post(photo, { mode: 'detect', dataurl: `data:image/jpeg;base64,iVBORw0KGgo=` }),
   ],
-  ['detect a too small picture', 400, (f) => post(photo, { mode: 'detect', dataurl: f.jpeg(16) })],
+  ['detect a too small picture', 400, (f) => post(photo, { mode: 'detect', dataurl: f.jpeg(16) }), 'pictureTooSmall'],
   ['detect without points', 402, (f) => post(photo, { mode: 'detect', dataurl: f.jpeg(128) })],
   ['detect an oversize upload', 413, () => post(photo, { mode: 'detect', dataurl: 'A'.repeat(9 * 1024 * 1024) })],
   ['photo with an unknown mode', 400, () => post(photo, { mode: 'upload' })],
@@ -303,7 +306,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-it.each(CASES)('%s: %i with a JSON error and nothing changed', async (_name, status, request) => {
+it.each(CASES)('%s: %i with a JSON error and nothing changed', async (_name, status, request, code) => {
   const { method, url, body, token, headers } = request(fixture);
   const before = await snapshot();
   const res = await t.call(method, url, {
@@ -313,6 +316,6 @@ it.each(CASES)('%s: %i with a JSON error and nothing changed', async (_name, sta
   });
   expect(res.statusCode, res.body.slice(0, 200)).toBe(status);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
-  expect(res.json()).toEqual({ error: expect.any(String) });
+  expect(res.json()).toEqual({ error: expect.any(String), ...(code && { code }) });
   expect(await snapshot()).toEqual(before);
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asUpload, sampleFiles } from '../src/vision/samples.js';
 import { makeTestApp, type Session, type TestApp } from './helpers.js';
@@ -64,6 +65,12 @@ describe('the vision process', () => {
       });
     expect((await send(Buffer.from('not a picture').toString('base64'))).status).toBe(400);
     expect((await send('not base64!')).status).toBe(400);
+    const small = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer();
+    const refused = await send(small.toString('base64'));
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({ error: 'picture smaller than 64 pixels', code: 'pictureTooSmall' });
   });
 
   describe('behind a service started with VISION_URL', () => {

@@ -1,4 +1,5 @@
 import { api } from '../net/endpoints';
+import { refusalOf } from '../net/refusal';
 import { capturePhoto } from '../platform/camera';
 import { drawOverlay, type Overlay } from './drawOverlay';
 import { type ScaledCapture, type Size, scaleCapture } from './scale';
@@ -31,10 +32,10 @@ type DetectOutcome = { answer: Partial<DetectAnswer> } | { answer: null; failure
 
 /** A 503 with the wait it asks for is a busy service, a 400 on the size a small picture; else a failed detection. */
 export function detectFailure(failure: unknown): DetectFailure {
-  const { status, data } = (failure ?? {}) as { status?: number; data?: { remain?: unknown; error?: unknown } };
-  const seconds = Number(data?.remain);
-  if (status === 503 && Number.isFinite(seconds) && seconds > 0) return { kind: 'busy', seconds: Math.ceil(seconds) };
-  if (status === 400 && /smaller than/.test(String(data?.error ?? ''))) return { kind: 'tooSmall' };
+  const { status, answer } = refusalOf(failure);
+  const seconds = answer?.remain ?? 0;
+  if (status === 503 && seconds > 0) return { kind: 'busy', seconds: Math.ceil(seconds) };
+  if (status === 400 && answer?.code === 'pictureTooSmall') return { kind: 'tooSmall' };
   return { kind: 'failed' };
 }
 

@@ -75,8 +75,14 @@ describe('taking a picture through the injected network', () => {
     ],
     [
       'a picture refused as small',
-      { status: 400, data: { error: 'picture smaller than 64 pixels' } },
+      { status: 400, data: { error: 'picture smaller than 64 pixels', code: 'pictureTooSmall' } },
       { notice: 'tooSmall', error: true },
+      [],
+    ],
+    [
+      "the small picture's words without their code",
+      { status: 400, data: { error: 'picture smaller than 64 pixels' } },
+      { notice: null, error: true },
       [],
     ],
     ['another refusal', { status: 500, data: { error: 'x' } }, { notice: null, cnt: undefined, error: true }, []],

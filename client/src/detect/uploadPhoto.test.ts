@@ -431,7 +431,7 @@ describe('what a capture cannot do, said on the screen', () => {
     expect(small.ctrl.view.value).toMatchObject({ tooSmall: true, busy: false });
 
     // the service's own refusal of a small picture says the same
-    detectAnswer = { status: 400, data: { error: 'picture smaller than 64 pixels' } };
+    detectAnswer = { status: 400, data: { error: 'picture smaller than 64 pixels', code: 'pictureTooSmall' } };
     const refused = screen();
     await refused.ctrl.takePhoto();
     expect(refused.ctrl.view.value).toMatchObject({ tooSmall: true, detectError: false });

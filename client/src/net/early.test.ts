@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
+import { firstTemplate } from '../app/screenTable';
 import { type Started, startUp } from '../app/startup';
 import { persistent } from '../platform/stores';
 import { type FakeCall, type FakeReply, fakeFetch, later, settle } from '../test/network';
 import { clearStores } from '../test/reset';
 import { loadableRoutes } from '../test/routes';
 import { takeEarlyFeed } from '../vote/firstPage';
-import { firstTemplate } from '../app/screenTable';
 import { dropEarly, screenFilesOf, startEarly, takeEarlyExchange, takeEarlyPage } from './early';
 import { api } from './endpoints';
 import { PostService } from './PostService';

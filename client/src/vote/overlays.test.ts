@@ -277,6 +277,34 @@ describe('report overlay', () => {
     expect(wrapper.text()).toContain('votebanError! regError');
     expect(ui.isOn('voteban')).toBe(true);
   });
+
+  it("takes no pick and sends nothing while the next photo's reasons load over the last one's", async () => {
+    fake.current?.reply('read', {
+      photo: { photoid: 4, filename: '/p/4.jpg' },
+      reasons: { 1: 'votebanReasonAnimals' },
+    });
+    await voteOps.thumb(4);
+    let release: () => void = () => undefined;
+    const next = { photo: { photoid: 5, filename: '/p/5.jpg' }, reasons: { 1: 'votebanReasonAnimals' } };
+    fake.current?.reply('read', () => new Promise((done) => (release = () => done({ status: 200, data: next }))));
+    const loading = voteOps.thumb(5);
+    ui.switch('voteban', true);
+    const wrapper = mount(VoteBan);
+    await flushPromises();
+    expect(wrapper.find('fieldset').attributes('disabled')).toBeDefined();
+    await wrapper.find('form').trigger('submit');
+    expect(fake.current?.calls.some((c) => c.method === 'create')).toBe(false);
+
+    release();
+    await loading;
+    await flushPromises();
+    expect(wrapper.find('fieldset').attributes('disabled')).toBeUndefined();
+    await wrapper.find('input[type="radio"]').setValue(true);
+    fake.current?.reply('create', {});
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(fake.current?.calls.find((c) => c.method === 'create')?.data).toMatchObject({ id: 5, ban: '1' });
+  });
 });
 
 describe('end-of-feed screen', () => {

@@ -1,4 +1,11 @@
-import type { CompiledQuery, Kysely, QueryExecutorProvider, QueryResult } from 'kysely';
+import {
+  type CompiledQuery,
+  type Kysely,
+  type QueryExecutorProvider,
+  type QueryResult,
+  type RawBuilder,
+  sql,
+} from 'kysely';
 import { isPostgres } from './database.js';
 import { directRun } from './directStatements.js';
 import { nameStatement } from './namedStatements.js';
@@ -60,5 +67,25 @@ export function prepared<A extends object, R>(build: (db: Kysely<Database>, args
     run,
     first: async (db, args) => (await run(db, args)).rows[0],
     all: async (db, args) => (await run(db, args)).rows,
+  };
+}
+
+/**
+ * `prepared` for a query with a LIMIT, one statement per limit asked for with the limit written into it: SQLite
+ * plans a LIMIT given as a bound value worse (a page of the feed took 17 µs against 6), and the limits asked for
+ * are few (a page size, a constant).
+ */
+export function preparedPerLimit<A extends object, R>(
+  build: (db: Kysely<Database>, args: A, limit: RawBuilder<number>) => Buildable<R>,
+): (limit: number) => Prepared<A, R> {
+  const byLimit = new Map<number, Prepared<A, R>>();
+  return (limit) => {
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`a LIMIT of ${limit}`);
+    let statement = byLimit.get(limit);
+    if (!statement) {
+      statement = prepared((db, a: A) => build(db, a, sql.lit<number>(limit)));
+      byLimit.set(limit, statement);
+    }
+    return statement;
   };
 }

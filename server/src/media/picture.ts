@@ -1,9 +1,18 @@
-import { MIN_PICTURE_SIDE } from '@agecheck/contract';
+import { MIN_PICTURE_SIDE, type RefusalCode } from '@agecheck/contract';
 import sharp, { type Metadata } from 'sharp';
 
-/** An upload that is not a picture we accept (wrong format, corrupt, out of the size bounds). */
+/**
+ * An upload that is not a picture we accept (wrong format, corrupt, out of the size bounds); `code` names the refusal
+ * for a client that tells it apart (a picture too small to look for faces in).
+ */
 export class PictureError extends Error {
   override name = 'PictureError';
+  constructor(
+    message: string,
+    readonly code?: RefusalCode,
+  ) {
+    super(message);
+  }
 }
 
 export type PictureFormat = 'jpeg' | 'png';
@@ -79,7 +88,9 @@ export async function inspectPicture(buffer: Buffer, limits: PictureLimits): Pro
   const swap = (meta.orientation ?? 1) >= 5;
   const width = swap ? meta.height : meta.width;
   const height = swap ? meta.width : meta.height;
-  if (Math.min(width, height) < limits.minSide) throw new PictureError(`picture smaller than ${limits.minSide} pixels`);
+  if (Math.min(width, height) < limits.minSide) {
+    throw new PictureError(`picture smaller than ${limits.minSide} pixels`, 'pictureTooSmall');
+  }
   if (Math.max(width, height) > limits.maxSide) throw new PictureError(`picture larger than ${limits.maxSide} pixels`);
   return { format: meta.format, width, height };
 }

@@ -59,7 +59,7 @@ export async function buildVisionService(vision: Vision, options: VisionServiceO
       const retryAfter = error.retryAfterSeconds;
       return reply.code(503).header('retry-after', String(retryAfter)).send({ error: error.message, retryAfter });
     }
-    if (error instanceof PictureError) return reply.code(400).send({ error: error.message });
+    if (error instanceof PictureError) return reply.code(400).send({ error: error.message, code: error.code });
     if (error instanceof VisionError) {
       request.log.error({ err: error }, 'detection failed');
       return reply.code(503).send({ error: error.message });

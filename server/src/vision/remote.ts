@@ -84,13 +84,15 @@ export function remoteVision(options: RemoteVisionOptions): Vision {
       setHealth('failing', 'vision service unreachable', { reason: reasonOf(error) });
       throw new VisionError(`vision service unreachable: ${reasonOf(error)}`);
     }
-    const body = (await res.json().catch(() => ({}))) as { error?: string };
+    const body = (await res.json().catch(() => ({}))) as { error?: string; code?: unknown };
     if (res.status === 200) {
       recent.record(true);
       setHealth('ready', 'vision service working');
       return body as DetectionResult;
     }
-    if (res.status === 400) throw new PictureError(body.error ?? 'not a picture');
+    if (res.status === 400) {
+      throw new PictureError(body.error ?? 'not a picture', body.code === 'pictureTooSmall' ? body.code : undefined);
+    }
     if (res.status === 503 && res.headers.has('retry-after')) {
       throw new VisionBusy(Math.max(1, Number(res.headers.get('retry-after')) || 1));
     }

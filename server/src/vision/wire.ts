@@ -1,4 +1,4 @@
-import { pixelBoxSchema } from '@agecheck/contract';
+import { pixelBoxSchema, REFUSAL_CODES } from '@agecheck/contract';
 import type { FromSchema } from 'json-schema-to-ts';
 
 /** What the vision processes and their callers agree on: the routes' schemas and the header of the shared secret. */
@@ -58,7 +58,11 @@ export type DetectBody = FromSchema<typeof detectBodySchema>;
 export const errorSchema = {
   type: 'object',
   required: ['error'],
-  properties: { error: { type: 'string' }, retryAfter: { type: 'integer' } },
+  properties: {
+    error: { type: 'string' },
+    code: { type: 'string', enum: REFUSAL_CODES },
+    retryAfter: { type: 'integer' },
+  },
 } as const;
 
 export const readinessSchema = {

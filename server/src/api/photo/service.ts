@@ -49,7 +49,7 @@ async function inspect(bytes: Buffer) {
   try {
     return await checkUpload(bytes);
   } catch (error) {
-    if (error instanceof PictureError) throw new HttpError(400, error.message);
+    if (error instanceof PictureError) throw new HttpError(400, error.message, { code: error.code });
     throw error;
   }
 }
@@ -121,7 +121,7 @@ export async function detectFaces(
     try {
       result = await vision.detect(upload.bytes, requestId);
     } catch (error) {
-      if (error instanceof PictureError) throw new HttpError(400, error.message);
+      if (error instanceof PictureError) throw new HttpError(400, error.message, { code: error.code });
       throw error;
     }
     const faces = storedFaces(result);

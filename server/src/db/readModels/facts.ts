@@ -104,7 +104,7 @@ const guessesForMeSource: FactSource = {
            (select count(*) from (
               select 1 from photos p join votes v on v.photo_id = p.id and v.created_at >= ${a.since}
                where p.account_id = ${a.id} and v.kind in ('age', 'like')
-               limit ${MAX_EVENTS}) recent) as recent_for_me`,
+               limit ${sql.lit(MAX_EVENTS)}) recent) as recent_for_me`,
   fill(row, facts) {
     facts.votesForMe = num(row.votes_for_me);
     facts.recentVotesForMe = num(row.recent_for_me);

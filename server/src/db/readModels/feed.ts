@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { FeedAnswer } from '@agecheck/contract';
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import { mediaUrl } from '../../media/url.js';
 import { nowSeconds, PHOTO_STATUS } from '../../shared/index.js';
+import { isPostgres } from '../database.js';
 import { MAX_ID } from '../migrations/ids.js';
-import { prepared } from '../prepared.js';
+import { prepared, preparedPerLimit } from '../prepared.js';
 import type { Database } from '../schema.js';
 
 export interface Page {
@@ -25,7 +26,6 @@ export const PASS_TTL_SECONDS = 2 * 86_400;
 
 interface FeedArgs {
   accountId: number;
-  limit: number;
   offset: number;
   /** With only new photos: answers up to this vote id leave their photos out. */
   mark: number;
@@ -37,7 +37,12 @@ interface FeedArgs {
  * Other users' photos in the survey, newest first, leaving out those the reader reported (for good: a report is
  * the reader's wish not to see the photo again, whatever else they answered) and those `unanswered` picks.
  */
-function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScope) => Expression<SqlBool>) {
+function feedQuery(
+  db: Kysely<Database>,
+  a: FeedArgs,
+  limit: Expression<number>,
+  unanswered?: (eb: FeedScope) => Expression<SqlBool>,
+) {
   return db
     .selectFrom('photos as p')
     .select((eb) => [
@@ -59,7 +64,7 @@ function feedQuery(db: Kysely<Database>, a: FeedArgs, unanswered?: (eb: FeedScop
     )
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(a.limit)
+    .limit(limit)
     .offset(a.offset);
 }
 
@@ -73,33 +78,64 @@ const answersOfReader = (eb: FeedScope, a: FeedArgs) =>
 const notAnsweredUpTo = (a: FeedArgs, mark: (eb: FeedScope) => Expression<number> | number) => (eb: FeedScope) =>
   eb.not(eb.exists(answersOfReader(eb, a).where('v.id', '<=', mark(eb))));
 
-// The three shapes of the feed's query, each built once: every photo; new ones by a mark in hand (the first page,
-// which has just begun the pass); new ones by the stored mark of the pass (later pages), read inside the query.
-const everyPhoto = prepared((db, a: FeedArgs) => feedQuery(db, a));
-const newByMark = prepared((db, a: FeedArgs) =>
-  feedQuery(
-    db,
-    a,
-    notAnsweredUpTo(a, () => a.mark),
+type FeedRow = { id: number; media_key: string; comments_enabled: number; countcomm: number | string | null };
+
+// The three shapes of the feed's query on SQLite, each one statement per page size (`preparedPerLimit`): every
+// photo; new ones by a mark in hand (the first page, which has just begun the pass); new ones by the stored mark of
+// the pass (later pages), read inside the query.
+const SQLITE_PAGES = {
+  every: preparedPerLimit((db, a: FeedArgs, limit) => feedQuery(db, a, limit)),
+  byMark: preparedPerLimit((db, a: FeedArgs, limit) =>
+    feedQuery(
+      db,
+      a,
+      limit,
+      notAnsweredUpTo(a, () => a.mark),
+    ),
   ),
-);
-const newByPass = prepared((db, a: FeedArgs) =>
-  feedQuery(
-    db,
-    a,
-    notAnsweredUpTo(a, (eb) =>
-      // No such pass (never begun, or forgotten): every answer so far counts; the bound stays inside the id range.
-      eb.fn.coalesce(
-        eb
-          .selectFrom('feed_passes')
-          .select('vote_mark')
-          .where('account_id', '=', a.accountId)
-          .where('pass_key', '=', a.passKey),
-        eb.val(MAX_ID),
+  byPass: preparedPerLimit((db, a: FeedArgs, limit) =>
+    feedQuery(
+      db,
+      a,
+      limit,
+      notAnsweredUpTo(a, (eb) =>
+        // No such pass (never begun, or forgotten): every answer so far counts; the bound stays inside the id range.
+        eb.fn.coalesce(
+          eb
+            .selectFrom('feed_passes')
+            .select('vote_mark')
+            .where('account_id', '=', a.accountId)
+            .where('pass_key', '=', a.passKey),
+          eb.val(MAX_ID),
+        ),
       ),
     ),
   ),
+};
+type Shape = keyof typeof SQLITE_PAGES;
+
+/**
+ * On PostgreSQL the same shapes are one function (migration 021), whose statements keep one plan: as a statement
+ * of its own, a page whose limit and offset are bound values was planned anew on every request (130 µs of the
+ * database's time, four times what running it takes), since a plan for any limit looks far dearer to the planner.
+ * `mark` null: every photo; `pass` given: the stored mark of that pass.
+ */
+const postgresPage = prepared(
+  (_db, a: FeedArgs & { limit: number; markOrNull: number | null; passOrNull: string | null }) =>
+    sql<FeedRow>`select id, media_key, comments_enabled, countcomm
+      from feed_page(${a.accountId}::integer, ${a.limit}::integer, ${a.offset}::integer,
+                     ${a.markOrNull}::bigint, ${a.passOrNull}::text)`,
 );
+
+async function pageRows(db: Kysely<Database>, shape: Shape, args: FeedArgs, limit: number): Promise<FeedRow[]> {
+  if (!isPostgres(db)) return SQLITE_PAGES[shape](limit).all(db, args);
+  return postgresPage.all(db, {
+    ...args,
+    limit,
+    markOrNull: shape === 'byMark' ? args.mark : null,
+    passOrNull: shape === 'byPass' ? args.passKey : null,
+  });
+}
 
 /**
  * Other users' photos in the survey, newest first; with onlyNew, those the user had not answered when this pass
@@ -114,11 +150,12 @@ export async function loadFeed(
   onlyNew: boolean,
   now = nowSeconds(),
 ): Promise<FeedAnswer> {
-  const args: FeedArgs = { accountId: reader.accountId, ...page, mark: 0, passKey: '' };
-  let rows: Array<{ id: number; media_key: string; comments_enabled: number; countcomm: number | string | null }>;
-  if (!onlyNew) rows = await everyPhoto.all(db, args);
-  else if (page.offset === 0) rows = await newByMark.all(db, { ...args, mark: await beginPass(db, reader, now) });
-  else rows = await newByPass.all(db, { ...args, passKey: passKey(reader) });
+  const args: FeedArgs = { accountId: reader.accountId, offset: page.offset, mark: 0, passKey: '' };
+  let rows: FeedRow[];
+  if (!onlyNew) rows = await pageRows(db, 'every', args, page.limit);
+  else if (page.offset === 0) {
+    rows = await pageRows(db, 'byMark', { ...args, mark: await beginPass(db, reader, now) }, page.limit);
+  } else rows = await pageRows(db, 'byPass', { ...args, passKey: passKey(reader) }, page.limit);
   const posts = rows.map((row) => ({
     photoid: row.id,
     filename: mediaUrl(row.media_key),

@@ -1,7 +1,7 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { type KeptSums, NETWORK_BAND_COUNT, NO_SUMS, type Sums } from '../../domain/estimate/index.js';
 import { jsonArray, listOf } from '../jsonArrays.js';
-import { prepared } from '../prepared.js';
+import { prepared, preparedPerLimit } from '../prepared.js';
 import type { Database } from '../schema.js';
 
 // The sums the combined estimate learns from, kept by triggers (migration 014), which these queries only read; and
@@ -63,40 +63,28 @@ export async function readPhotoSums(db: Kysely<Database>, photoId: number): Prom
 
 // One row of arrays: a hundred rows handed over one by one cost more than finding them. The arrays line up, since
 // each row feeds every aggregate; they are put newest first here, which costs less than ordering each aggregate.
-// The limit is written into the statement (one statement per limit): bound as a parameter, it made the read take
-// a third longer.
-const latestGuessesOf = new Map<number, ReturnType<typeof latestGuessesStatement>>();
-const latestGuessesStatement = (limit: number) =>
-  prepared((db, a: { photoId: number }) =>
-    db
-      .selectFrom(
-        db
-          .selectFrom('votes as v')
-          .select(['v.id', 'v.age', 'v.voter_id'])
-          .where('v.photo_id', '=', a.photoId)
-          .where('v.kind', 'in', ['age', 'like'])
-          .orderBy('v.id', 'desc')
-          .limit(sql.lit(Math.trunc(limit)))
-          .as('x'),
-      )
-      .leftJoin('guesser_sums as g', 'g.account_id', 'x.voter_id')
-      .select([
-        jsonArray(db, 'x.id').as('ids'),
-        jsonArray(db, 'x.age').as('ages'),
-        jsonArray(db, 'g.n').as('n'),
-        jsonArray(db, 'g.residual_sum').as('residual_sum'),
-        jsonArray(db, 'g.residual_squares').as('residual_squares'),
-      ]),
-  );
-
-function latestGuesses(limit: number) {
-  let statement = latestGuessesOf.get(limit);
-  if (!statement) {
-    statement = latestGuessesStatement(limit);
-    latestGuessesOf.set(limit, statement);
-  }
-  return statement;
-}
+// The limit is written into the statement: SQLite reads the latest guesses a third slower under a bound one.
+const latestGuesses = preparedPerLimit((db, a: { photoId: number }, limit) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('votes as v')
+        .select(['v.id', 'v.age', 'v.voter_id'])
+        .where('v.photo_id', '=', a.photoId)
+        .where('v.kind', 'in', ['age', 'like'])
+        .orderBy('v.id', 'desc')
+        .limit(limit)
+        .as('x'),
+    )
+    .leftJoin('guesser_sums as g', 'g.account_id', 'x.voter_id')
+    .select([
+      jsonArray(db, 'x.id').as('ids'),
+      jsonArray(db, 'x.age').as('ages'),
+      jsonArray(db, 'g.n').as('n'),
+      jsonArray(db, 'g.residual_sum').as('residual_sum'),
+      jsonArray(db, 'g.residual_squares').as('residual_squares'),
+    ]),
+);
 
 /** The latest guesses of a photo, newest first, each with its guesser's kept record. */
 export async function readLatestGuesses(
