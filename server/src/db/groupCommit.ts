@@ -8,10 +8,10 @@ import type { Database } from './schema.js';
  * Most writes one shared SQLite transaction holds: the first of them waits for the commit of all, so a cap keeps
  * a long queue from holding its first answers back for long.
  */
-export const MOST_WRITES_PER_COMMIT = 32;
+export const MOST_WRITES_PER_COMMIT = 64;
 
 /** How long a shared transaction waits for more writes once those queued are done: not after this. */
-export const MOST_MS_PER_COMMIT = 5;
+export const MOST_MS_PER_COMMIT = 10;
 
 // Each write's own savepoint, one at a time: prepared, so that they run on the file directly as the writes do.
 const savepoint = prepared(() => sql`savepoint one_write`);
