@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { asUpload, sampleFiles } from '../server/src/vision/samples.js';
 import { type ApiClient, signedInClient } from './lib/client.js';
 import { checkLoad, formatLoad } from './lib/load.js';
-import { memoryOf, startServer } from './lib/server.js';
+import { type RunningServer, startServer } from './lib/server.js';
 import { mb, median, ms, p95, table } from './lib/stats.js';
 
 /** Sequential detections per latency figure (rounds over all samples), each side. */
@@ -122,15 +122,12 @@ async function measureThroughput(samples: Sample[], workers: number) {
   }
 }
 
-/** Resident memory of a process now (bytes). */
-const rssOf = async (pid: number) => (await memoryOf(pid)).rss;
-
-/** Waits until the process's memory has settled (two readings a second apart within 2%), at most 30 s. */
-async function settledRss(pid: number): Promise<number> {
-  let before = await rssOf(pid);
+/** Waits until the service's memory has settled (two readings a second apart within 2%), at most 30 s. */
+async function settledRss(server: RunningServer): Promise<number> {
+  let before = await server.rss();
   for (let i = 0; i < 30; i++) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = await rssOf(pid);
+    const now = await server.rss();
     if (Math.abs(now - before) < before * 0.02) return now;
     before = now;
   }
@@ -150,18 +147,32 @@ async function measureRest(samples: Sample[]) {
   try {
     const api = await signedInClient(server.baseUrl, server.dataDir);
     const check = await checkLoad('rest');
-    const atStart = await settledRss(server.pid);
+    const atStart = await settledRss(server);
     const firstMs = await detectOnce(api, samples[0]);
     const burst = Math.max(1, availableParallelism() - 1) * 2;
     await Promise.all(Array.from({ length: burst }, (_, i) => detectOnce(api, samples[i % samples.length])));
-    const afterBurst = await rssOf(server.pid);
+    const afterBurst = await server.rss();
     await new Promise((resolve) => setTimeout(resolve, (REST_IDLE_SECONDS + 2) * 1000));
-    const afterRest = await settledRss(server.pid);
+    const afterRest = await settledRss(server);
     const afterRestMs = await detectOnce(api, samples[1]);
     return { check, atStart, firstMs, burst, afterBurst, afterRest, afterRestMs };
   } finally {
     await server.stop();
   }
+}
+
+function printRest(rest: Awaited<ReturnType<typeof measureRest>>): void {
+  console.log(
+    `\nDefault settings, at rest and after a burst of ${rest.burst} detections at once (idle threads end after ${REST_IDLE_SECONDS} s here, 60 s by default); load ${formatLoad(rest.check)}`,
+  );
+  console.log(
+    table([
+      ['', 'resident memory', 'next detection'],
+      ['after start', mb(rest.atStart), ms(rest.firstMs)],
+      ['after the burst', mb(rest.afterBurst), ''],
+      ['after the rest', mb(rest.afterRest), ms(rest.afterRestMs)],
+    ]),
+  );
 }
 
 async function main(): Promise<void> {
@@ -174,6 +185,10 @@ async function main(): Promise<void> {
 
   const rest = await measureRest(samples);
   console.log('  measured the service at rest');
+  if (process.argv.includes('--rest')) {
+    printRest(rest);
+    return;
+  }
   const latency = await measureLatency(samples);
   console.log('  measured the latency');
   const runs = [];
@@ -197,17 +212,7 @@ async function main(): Promise<void> {
     ]),
   );
 
-  console.log(
-    `\nDefault settings, at rest and after a burst of ${rest.burst} detections at once (idle threads end after ${REST_IDLE_SECONDS} s here, 60 s by default); load ${formatLoad(rest.check)}`,
-  );
-  console.log(
-    table([
-      ['', 'resident memory', 'next detection'],
-      ['after start', mb(rest.atStart), ms(rest.firstMs)],
-      ['after the burst', mb(rest.afterBurst), ''],
-      ['after the rest', mb(rest.afterRest), ms(rest.afterRestMs)],
-    ]),
-  );
+  printRest(rest);
 
   const one = runs[0].rate;
   console.log(

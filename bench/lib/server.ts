@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServerProcess } from '../../server/test/serverProcess.js';
@@ -7,7 +7,9 @@ export interface RunningServer {
   baseUrl: string;
   dataDir: string;
   pid: number;
-  /** Largest resident memory seen so far, worker threads included (they live in the same process). */
+  /** Resident memory of the service now: its process and every process it started (detection workers). */
+  rss(): Promise<number>;
+  /** Largest resident memory of the service (as `rss`) seen so far. */
   peakRss(): Promise<number>;
   stop(): Promise<void>;
 }
@@ -19,6 +21,43 @@ export async function memoryOf(pid: number): Promise<{ rss: number; hwm: number 
   return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
 }
 
+/** CPU seconds a process (all its threads) has used so far, from /proc; 0 once it is gone. */
+export async function cpuSecondsOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, in the kernel's clock ticks (100 a second).
+  return fields.length > 14 ? (Number(fields[11]) + Number(fields[12])) / 100 : 0;
+}
+
+/** The process ids of `pid` and of every process under it, from /proc. */
+async function processTree(pid: number): Promise<number[]> {
+  const parents = new Map<number, number[]>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    // The parent id is the second field after the command, which ends at the last parenthesis.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (!parents.has(parent)) parents.set(parent, []);
+    parents.get(parent)?.push(Number(name));
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]) ?? []));
+  return tree;
+}
+
+/** Resident memory of a process and all the processes under it, added up (bytes). */
+export async function treeRss(pid: number): Promise<number> {
+  const sizes = await Promise.all(
+    (await processTree(pid)).map((p) =>
+      memoryOf(p).then(
+        (m) => m.rss,
+        () => 0,
+      ),
+    ),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
 /** Starts the real service (`server/src/main.ts`) on a free port with a fresh data folder; `args` such as `--workers 2`. */
 export async function startServer(env: Record<string, string>, args: string[] = []): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'agecheck-bench-'));
@@ -26,9 +65,9 @@ export async function startServer(env: Record<string, string>, args: string[] = 
   const pid = server.child.pid ?? 0;
   let peak = 0;
   const sampler = setInterval(() => {
-    memoryOf(pid)
-      .then((m) => {
-        peak = Math.max(peak, m.rss);
+    treeRss(pid)
+      .then((rss) => {
+        peak = Math.max(peak, rss);
       })
       .catch(() => {});
   }, 100);
@@ -36,6 +75,7 @@ export async function startServer(env: Record<string, string>, args: string[] = 
     baseUrl: server.baseUrl,
     dataDir,
     pid,
+    rss: () => treeRss(pid),
     peakRss: async () => Math.max(peak, (await memoryOf(pid).catch(() => ({ hwm: 0 }))).hwm),
     stop: async () => {
       clearInterval(sampler);

@@ -15,7 +15,11 @@ function roundedIcon(svg) {
 
 /** source SVG → [PNG name, width in pixels, optional change of the SVG text] */
 const pictures = {
-  'ovimer2.svg': [['ovimer2.png', 128]],
+  // the page's icon is small: it downloads at start, beside the app's code
+  'ovimer2.svg': [
+    ['ovimer2.png', 128],
+    ['favicon-32.png', 32],
+  ],
   // The full-bleed square is the maskable icon: its picture lies inside the central 80 % circle that a
   // platform's mask keeps. The rounded one is the `any` icon; Apple rounds the touch icon itself.
   'icon.svg': [

@@ -87,10 +87,11 @@ const FRAME_STYLE = `
   max-height: calc(2.4em + 0.4rem); overflow: hidden; overflow-wrap: break-word; }
 .ff-bottom { position: absolute; inset: auto 0 0 0; height: calc(64px + env(safe-area-inset-bottom));
   background: #fff; border-top: 1px solid #dee2e6; }
-.ff-signin, .ff-title { visibility: hidden; }
-#first-frame[data-screen="signin"] .ff-signin, #first-frame[data-screen="signin"] .ff-title { visibility: visible; }
-.ff-signin { max-width: 32rem; margin: calc(max(56px, 3.5rem) + env(safe-area-inset-top)) auto 0;
-  padding: min(1rem, 16px); display: flex; flex-direction: column; gap: 0.75rem; }
+.ff-title { visibility: hidden; }
+#first-frame[data-screen="signin"] .ff-title { visibility: visible; }
+.ff-signin { display: none; max-width: 32rem; margin: calc(max(56px, 3.5rem) + env(safe-area-inset-top)) auto 0;
+  padding: min(1rem, 16px); flex-direction: column; gap: 0.75rem; }
+#first-frame[data-screen="signin"] .ff-signin { display: flex; }
 .ff-head { display: flex; align-items: center; justify-content: space-between; gap: 0.5rem; }
 .ff-legend { margin: 0; font-size: 1rem; color: rgba(33, 37, 41, 0.75); }
 .ff-switch { visibility: hidden; min-height: 44px; padding: 0.25rem 0.5rem; border: 1px solid; font-size: 0.875rem; }

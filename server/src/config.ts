@@ -96,13 +96,13 @@ export interface Config {
   clientRequestTimeout: number;
   /** Built client folder served at `/` when it exists. */
   clientDir: string;
-  /** Detection threads of this machine's service processes together (each process runs its share). */
+  /** Detection workers of this machine's service processes together (each process runs its share). */
   detectWorkers: number;
-  /** Detection threads a process keeps loaded while no detection comes (at least 1, at most its share). */
+  /** Detection workers a process keeps loaded while no detection comes (at least 1, at most its share). */
   detectMinThreads: number;
-  /** Seconds a detection thread beyond the kept ones may stay idle before it ends. */
+  /** Seconds a detection worker beyond the kept ones may stay idle before it ends (a kept one is renewed). */
   detectIdleSeconds: number;
-  /** Detections waiting for a thread beyond those running; a further one is answered 503 with Retry-After. */
+  /** Detections waiting for a worker beyond those running; a further one is answered 503 with Retry-After. */
   visionQueueMax: number;
   /** Address of the vision processes; undefined runs the detection pool inside this process. */
   visionUrl: string | undefined;

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,12 +8,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { makeSignature } from '@agecheck/contract/signature';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { asUpload, sampleFiles } from '../src/vision/samples.js';
+import { signUpDevice } from './deviceSignUp.js';
 import { UNLIMITED } from './helpers.js';
+import { httpClient } from './httpClient.js';
 import { accepting, freePort, type ServerProcess, startServerProcess } from './serverProcess.js';
 
 // Stops and deaths of service processes as a supervisor and a load balancer see them: a SIGTERM to the command
 // the supervisor started stops everything with code 0; a stop under kept-alive load answers every request it
-// accepted; a worker that dies leaves no request hanging.
+// accepted; a worker that dies leaves no request hanging; a detection process that dies fails only its detection.
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 const TIMEOUT_MS = 180_000;
@@ -24,6 +29,36 @@ async function dataDir(): Promise<string> {
   return dir;
 }
 afterAll(() => Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+/** The processes `pid` started, and theirs, from /proc. */
+function descendants(pid: number): number[] {
+  const children = (of: number) =>
+    readdirSync(`/proc/${of}/task`).flatMap((task) => {
+      try {
+        return readFileSync(`/proc/${of}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+      } catch {
+        return [];
+      }
+    });
+  const all: number[] = [];
+  for (let queue = children(pid); queue.length > 0; ) {
+    const next = queue.shift() as number;
+    all.push(next);
+    try {
+      queue = queue.concat(children(next));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return all;
+}
+
+/** CPU time a process has spent, in clock ticks (user and system), from /proc. */
+function cpuTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
 
 const alive = (pid: number) => {
   try {
@@ -133,11 +168,13 @@ describe('a supervisor stopping `npm run serve`', () => {
         if (answer.pid) pids.add(answer.pid);
       }
       expect(pids.size).toBe(args.length > 0 ? 2 : 1);
+      // Every process under npm: the start script, the services and their detection processes.
+      const started = descendants(npm.pid ?? 0);
       const exited = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
       npm.kill('SIGTERM');
       expect(await exited, output()).toBe(0);
       expect(await accepting(port)).toBe(false);
-      for (const pid of pids) expect(alive(pid)).toBe(false);
+      for (const pid of [...pids, ...started]) expect(alive(pid)).toBe(false);
     },
     TIMEOUT_MS,
   );
@@ -230,6 +267,51 @@ describe('a worker of --workers that dies', () => {
       expect(hung).toEqual([]);
       expect(outcomes.filter((o) => o.status !== undefined && o.status !== 200)).toEqual([]);
       expect(server.child.exitCode).toBeNull();
+    },
+    TIMEOUT_MS,
+  );
+});
+
+describe('a detection process that dies', () => {
+  let server: ServerProcess | undefined;
+  afterAll(() => server?.kill('SIGTERM'));
+
+  it(
+    'fails only the detection it ran: the service answers throughout and detects again; killed with the service, it ends',
+    async () => {
+      const env = { ...UNLIMITED, DATA_DIR: await dataDir(), DETECT_WORKERS: '1' };
+      const config = loadConfig(env);
+      server = await startServerProcess(env, 120_000);
+      const port = Number(new URL(server.baseUrl).port);
+      const call = httpClient(server.baseUrl, config.signKey);
+      const db = openDatabase(config);
+      const owner = await signUpDevice(call, { deviceLogin: config.deviceLogin, db });
+      await db.destroy();
+      const dataurl = `data:image/jpeg;base64,${(await asUpload(sampleFiles()[0])).toString('base64')}`;
+      const detect = () =>
+        call('POST', '/api/users/photo/', { token: owner.token, body: { mode: 'detect', age: 1, dataurl } });
+      expect((await detect()).status).toBe(200);
+
+      const [worker] = descendants(server.child.pid ?? 0);
+      const idleTicks = cpuTicks(worker);
+      const killed = detect();
+      // Killed once it is busy with the detection: an idle one spends no CPU.
+      for (let i = 0; cpuTicks(worker) < idleTicks + 3 && i < 1000; i++) await sleep(10);
+      process.kill(worker, 'SIGKILL');
+      const answer = await killed;
+      expect(answer.status).toBe(503);
+      expect(answer.body).toMatchObject({ error: 'detection failed' });
+      expect((await get(port, '/healthz', false)).status).toBe(200);
+      // The next detection waits for the new process to load its models.
+      expect((await detect()).status).toBe(200);
+      const [replacement] = descendants(server.child.pid ?? 0);
+      expect(replacement).not.toBe(worker);
+
+      // A service that is killed cannot end its detection processes: they notice it is gone and end themselves.
+      server.child.kill('SIGKILL');
+      await server.exited;
+      for (let i = 0; alive(replacement) && i < 100; i++) await sleep(100);
+      expect(alive(replacement)).toBe(false);
     },
     TIMEOUT_MS,
   );

@@ -44,8 +44,8 @@ export const detectionDuration = new Histogram({
 
 /** What a detection pool of this process says of itself when the metrics are read. */
 export interface PoolGauge {
-  /** Threads running now (the pool starts and ends them as detections come and go). */
-  readonly threads: number;
+  /** Worker processes running now (the pool starts and ends them as detections come and go). */
+  readonly workers: number;
   /** Detections running or waiting. */
   inFlight(): number;
 }
@@ -59,11 +59,11 @@ export function watchPool(pool: PoolGauge): () => void {
 }
 
 const sum = (of: (pool: PoolGauge) => number) => [...pools].reduce((total, pool) => total + of(pool), 0);
-const busy = (pool: PoolGauge) => Math.min(pool.threads, pool.inFlight());
+const busy = (pool: PoolGauge) => Math.min(pool.workers, pool.inFlight());
 
 new Gauge({
   name: 'vision_queue_length',
-  help: 'Detections waiting for a thread of this process',
+  help: 'Detections waiting for a detection worker of this process',
   collect() {
     this.set(sum((pool) => pool.inFlight() - busy(pool)));
   },
@@ -71,13 +71,13 @@ new Gauge({
 
 new Gauge({
   name: 'vision_threads',
-  help: 'Detection threads of this process, busy or idle',
+  help: 'Detection worker processes of this process, busy or idle',
   labelNames: ['state'] as const,
   collect() {
     this.set({ state: 'busy' }, sum(busy));
     this.set(
       { state: 'idle' },
-      sum((pool) => pool.threads - busy(pool)),
+      sum((pool) => pool.workers - busy(pool)),
     );
   },
 });

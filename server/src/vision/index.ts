@@ -1,8 +1,8 @@
-import { Piscina } from 'piscina';
 import { checkUpload, decodeRgb, type RgbPicture, UPLOAD_RULES } from '../media/picture.js';
 import { detectionDuration, watchPool } from '../metrics/registry.js';
 import { callWindow } from './callWindow.js';
 import { clampBox } from './geometry.js';
+import { processPool } from './processPool.js';
 import { faceSafety, isAdultContent } from './safety.js';
 import type {
   AnalyseResult,
@@ -20,7 +20,7 @@ export class VisionError extends Error {
   override name = 'VisionError';
 }
 
-/** Every thread is busy and the queue is full: the caller may try again after `retryAfterSeconds`. */
+/** Every worker is busy and the queue is full: the caller may try again after `retryAfterSeconds`. */
 export class VisionBusy extends Error {
   override name = 'VisionBusy';
   constructor(readonly retryAfterSeconds: number) {
@@ -44,7 +44,7 @@ export interface Vision {
   health(): VisionHealth;
   /** Calls `listener` with the current health at once and again on every change. */
   onHealth(listener: VisionHealthListener): void;
-  /** Resolves once the threads kept at rest have loaded their models; rejects with the reason when one could not. */
+  /** Resolves once the workers kept at rest have loaded their models; rejects with the reason when one could not. */
   ready(): Promise<void>;
   /**
    * Finds the faces of a JPEG or PNG picture within the upload rules (a PictureError when it is not one or does not
@@ -67,13 +67,18 @@ function workerFile(): string {
   return new URL(`./worker${ext}`, import.meta.url).href;
 }
 
-/** Workers run TypeScript through the same loader as the main thread, added when the host did not use it. */
+/**
+ * The Node flags of the worker processes: this process's, but for the inspector's (a second process cannot take
+ * its port, and `--inspect-brk` would hold the worker until a debugger came), with the TypeScript loader added when
+ * this process runs TypeScript without it.
+ */
 function workerExecArgv(): string[] {
-  if (!import.meta.url.endsWith('.ts') || process.execArgv.some((a) => a.includes('tsx'))) return process.execArgv;
-  return [...process.execArgv, '--import', import.meta.resolve('tsx')];
+  const flags = process.execArgv.filter((flag) => !flag.startsWith('--inspect'));
+  if (!import.meta.url.endsWith('.ts') || flags.some((flag) => flag.includes('tsx'))) return flags;
+  return [...flags, '--import', import.meta.resolve('tsx')];
 }
 
-/** Seconds an idle thread beyond the kept ones stays, when the settings do not say. */
+/** Seconds an idle worker beyond the kept ones stays, when the settings do not say. */
 const DEFAULT_IDLE_SECONDS = 60;
 
 /** Seconds a detection is taken to last before the first one has been measured. */
@@ -86,25 +91,9 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
 
   // A moving average of how long one detection takes, for the wait a refused caller is told.
   let taskSeconds = FIRST_GUESS_SECONDS;
-  // One thread (or the kept ones) loads at start and stays, so a detection after a quiet hour is answered at once;
-  // more start when detections queue for a thread, each with its own models (some 300 MB), and end once idle.
+  // One process (or the kept ones) loads at start and stays, so a detection after a quiet hour is answered at once;
+  // more start when detections queue for a process, each with its own models (some 300 MB), and end once idle.
   const kept = Math.min(size, Math.max(1, Math.floor(settings.detectMinThreads ?? 1)));
-  const pool = new Piscina<AnalyseTask, AnalyseResult>({
-    filename: workerFile(),
-    minThreads: kept,
-    maxThreads: size,
-    idleTimeout: (settings.detectIdleSeconds ?? DEFAULT_IDLE_SECONDS) * 1000,
-    // Idle workers must keep their event loop running rather than block in Atomics.wait.
-    atomics: 'disabled',
-    execArgv: workerExecArgv(),
-    workerData: { modelDir: options.modelDir },
-  });
-  const unwatch = watchPool({
-    get threads() {
-      return pool.threads.length;
-    },
-    inFlight: () => inFlight,
-  });
 
   let last: VisionHealthChange = { health: 'starting', message: 'vision models loading', detail: { workers: size } };
   const listeners: VisionHealthListener[] = [];
@@ -123,21 +112,34 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   // A rejection nobody awaited yet must not crash the process; callers of ready() still see it.
   readyPromise.catch(() => {});
 
-  pool.on('message', (message: WorkerStatus) => {
-    if (message?.kind === 'vision-ready') {
-      loaded.add(message.threadId);
+  const onStatus = (message: WorkerStatus) => {
+    if (message.kind === 'vision-ready') {
+      loaded.add(message.pid);
       if (loaded.size >= kept) {
         setHealth('ready', { workers: size, backend: message.backend, loadMs: message.loadMs }, 'vision models loaded');
         settle?.resolve();
       }
-    } else if (message?.kind === 'vision-failed') {
+    } else {
       loadFailed = true;
       setHealth('failing', { reason: message.reason }, 'vision models failed to load');
       settle?.reject(new VisionError(`models failed to load: ${message.reason}`));
     }
+  };
+  const pool = processPool<AnalyseTask, AnalyseResult>({
+    file: workerFile(),
+    execArgv: workerExecArgv(),
+    args: options.modelDir ? [options.modelDir] : [],
+    kept,
+    max: size,
+    idleMs: (settings.detectIdleSeconds ?? DEFAULT_IDLE_SECONDS) * 1000,
+    onStatus,
+    onCrash: (reason) => setHealth('failing', { reason }, 'vision worker failed'),
   });
-  pool.on('error', (error: Error) => {
-    setHealth('failing', { reason: error.message }, 'vision worker failed');
+  const unwatch = watchPool({
+    get workers() {
+      return pool.processes;
+    },
+    inFlight: () => inFlight,
   });
 
   const toResult = (picture: RgbPicture, raw: AnalyseResult): DetectionResult => {
@@ -168,7 +170,7 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
   /** Takes a place among the running and queued tasks, or refuses before any work is done for the picture. */
   const admit = () => {
     if (inFlight >= size + queueMax) {
-      // The tasks ahead of the caller's, spread over the threads.
+      // The tasks ahead of the caller's, spread over the workers.
       throw new VisionBusy(Math.max(1, Math.ceil(((inFlight - size + 1) * taskSeconds) / size)));
     }
     inFlight++;

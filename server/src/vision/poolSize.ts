@@ -1,6 +1,6 @@
 import { availableParallelism, freemem, totalmem } from 'node:os';
 
-/** Memory one detection thread holds under load (its three models, tfjs and the pictures in flight). */
+/** Memory one detection worker holds under load (its process, three models, tfjs and the picture in flight). */
 export const DETECTION_THREAD_BYTES = 400 * 1024 * 1024;
 
 export interface Machine {
@@ -14,7 +14,7 @@ export function thisMachine(): Machine {
 }
 
 /**
- * Detection threads this machine can run: one per core but one (left to the event loops), and no more than the
+ * Detection workers this machine can run: one per core but one (left to the event loops), and no more than the
  * memory holds. The memory counted is what is free now, and never more than three quarters of all of it, so a
  * machine busy with other programs gets a smaller pool instead of swapping.
  */
@@ -26,8 +26,8 @@ export function detectionThreads(machine: Machine): number {
 }
 
 /**
- * The threads of service process `index` (0-based) when `processes` of them split `total`: the remainder goes to
- * the first ones, and every process has at least one thread, since each answers detections.
+ * The detection workers of service process `index` (0-based) when `processes` of them split `total`: the remainder
+ * goes to the first ones, and every process has at least one, since each answers detections.
  */
 export function threadShare(total: number, processes: number, index: number): number {
   const base = Math.floor(total / processes);

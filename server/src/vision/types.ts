@@ -52,11 +52,11 @@ export interface SafetyThresholds {
 
 /** Settings of the detection pool. */
 export interface VisionSettings extends SafetyThresholds {
-  /** The most detection threads the pool runs. */
+  /** The most detection workers the pool runs. */
   detectWorkers: number;
-  /** Threads kept loaded while no detection comes: 1 when unset. The others start as detections queue. */
+  /** Workers kept loaded while no detection comes: 1 when unset. The others start as detections queue. */
   detectMinThreads?: number;
-  /** Seconds a thread beyond the kept ones stays after its last detection: 60 when unset. */
+  /** Seconds a worker beyond the kept ones stays after its last detection: 60 when unset. */
   detectIdleSeconds?: number;
   /** Detections waiting beyond those running; more are refused (VisionBusy). Unbounded when unset. */
   visionQueueMax?: number;
@@ -64,7 +64,7 @@ export interface VisionSettings extends SafetyThresholds {
   faceMinScore: number;
 }
 
-/** What the main thread sends a worker: decoded RGB pixels, row by row. */
+/** What the pool sends a worker: decoded RGB pixels, row by row. */
 export interface AnalyseTask {
   pixels: Uint8Array;
   width: number;
@@ -89,7 +89,18 @@ export interface AnalyseResult {
   content: ContentScores;
 }
 
-/** Messages a worker posts to the pool about its models. */
+/** Messages a worker process sends the pool about its models. */
 export type WorkerStatus =
-  | { kind: 'vision-ready'; threadId: number; loadMs: number; backend: string }
-  | { kind: 'vision-failed'; threadId: number; reason: string };
+  | { kind: 'vision-ready'; pid: number; loadMs: number; backend: string }
+  | { kind: 'vision-failed'; pid: number; reason: string };
+
+/** What the pool sends a worker process: a task to run, answered under its id. */
+export interface WorkerRequest<Task> {
+  kind: 'analyse';
+  id: number;
+  task: Task;
+}
+
+/** What a worker process sends back: its load report, or the answer to a task. */
+export type WorkerReply<Result> =
+  WorkerStatus | { kind: 'done'; id: number; result: Result } | { kind: 'failed'; id: number; reason: string };

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { register } from 'prom-client';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,28 +53,80 @@ describe('vision pool', () => {
   });
 });
 
-/** Detection threads of this process's pools, as the metrics read them. */
-async function runningThreads(): Promise<number> {
+/** Detection processes of this process's pools, as the metrics read them. */
+async function runningProcesses(): Promise<number> {
   const gauge = await register.getSingleMetric('vision_threads')?.get();
   return (gauge?.values ?? []).reduce((sum, v) => sum + v.value, 0);
 }
 
+/** Process ids of the detection processes this process started, from /proc. */
+function detectionPids(): number[] {
+  return readdirSync('/proc/self/task')
+    .flatMap((task) => readFileSync(`/proc/self/task/${task}/children`, 'utf8').split(' '))
+    .filter((pid) => pid !== '' && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker.'))
+    .map(Number);
+}
+
+/** Waits (up to 20 s) until `done` holds. */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await done()); i++) await new Promise((r) => setTimeout(r, 100));
+}
+
 describe('vision pool at rest and under load', () => {
-  it('keeps one thread loaded, starts more as detections queue, and lets the idle ones go', async () => {
+  it('keeps one process loaded, starts more as detections queue, and at rest holds one freshly loaded', async () => {
     const pictures = await Promise.all(sampleFiles().map((file) => asUpload(file)));
     const vision = createVision({ ...settings, detectWorkers: 3, detectIdleSeconds: 1 });
     try {
       await vision.ready();
-      expect(await runningThreads()).toBe(1);
-      // The kept thread answers a lone detection: no other thread is started for it.
+      expect(await runningProcesses()).toBe(1);
+      const [kept] = detectionPids();
+      // The kept process answers a lone detection: no other one is started for it.
       expect((await vision.detect(pictures[0])).faces.length).toBeGreaterThan(0);
-      expect(await runningThreads()).toBe(1);
+      expect(detectionPids()).toEqual([kept]);
       await Promise.all([...pictures, ...pictures].map((p) => vision.detect(p)));
-      expect(await runningThreads()).toBe(3);
-      // Idle for longer than a second: the threads beyond the kept one end.
-      for (let i = 0; i < 100 && (await runningThreads()) > 1; i++) await new Promise((r) => setTimeout(r, 100));
-      expect(await runningThreads()).toBe(1);
+      expect(await runningProcesses()).toBe(3);
+      // Idle for longer than a second: the processes beyond the kept one end, and the kept one, grown by the
+      // detections it ran, is replaced by a fresh one.
+      await until(async () => {
+        const pids = detectionPids();
+        return pids.length === 1 && pids[0] !== kept && (await runningProcesses()) === 1;
+      });
+      expect(detectionPids()).toHaveLength(1);
+      expect(detectionPids()).not.toContain(kept);
+      expect(await runningProcesses()).toBe(1);
       expect((await vision.detect(pictures[1])).faces.length).toBeGreaterThan(0);
+    } finally {
+      await vision.close();
+    }
+    expect(detectionPids()).toEqual([]);
+  }, 120_000);
+});
+
+describe('vision pool with a detection process killed', () => {
+  it("answers the killed one's detection with an error, starts another, and detects again", async () => {
+    // Decoded pixels are handed to a process at the call, so the kills below find the detection there.
+    const picture = await decodeRgb(await asUpload(sampleFiles()[0]));
+    const vision = createVision({ ...settings, detectWorkers: 1 });
+    try {
+      await vision.ready();
+      const [first] = detectionPids();
+      const call = vision.detectRgb(picture);
+      process.kill(first, 'SIGKILL');
+      await expect(call).rejects.toBeInstanceOf(VisionError);
+      await expect(call).rejects.toThrow(/ended \(SIGKILL\)/);
+      expect(vision.health()).toBe('failing');
+
+      // Killed while its replacement loads: the detection waiting for it is refused, not left waiting.
+      await until(() => detectionPids().some((pid) => pid !== first));
+      const [second] = detectionPids();
+      const waiting = vision.detectRgb(picture);
+      process.kill(second, 'SIGKILL');
+      await expect(waiting).rejects.toThrow(/while loading/);
+
+      // Another process loads after a pause and answers.
+      expect((await vision.detectRgb(picture)).faces.length).toBeGreaterThan(0);
+      expect(vision.health()).toBe('ready');
+      expect(detectionPids()).toHaveLength(1);
     } finally {
       await vision.close();
     }
@@ -98,7 +151,7 @@ describe('vision pool without its models', () => {
 describe('vision pool input', () => {
   let vision: Vision;
   beforeAll(async () => {
-    // One thread and no queue, so a picture sent while another runs finds the queue full.
+    // One process and no queue, so a picture sent while another runs finds the queue full.
     vision = createVision({ ...settings, detectWorkers: 1, visionQueueMax: 0 });
     await vision.ready();
   });

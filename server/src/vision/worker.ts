@@ -1,14 +1,17 @@
-import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { analyse, loadModels, type Models } from './models.js';
-import type { AnalyseResult, AnalyseTask, WorkerStatus } from './types.js';
+import type { AnalyseResult, AnalyseTask, WorkerReply, WorkerRequest, WorkerStatus } from './types.js';
+
+// A detection process of the pool (`processPool.ts`): it loads the models once, then answers the tasks its parent
+// sends over the IPC channel, one at a time. The folder of the models comes as the first argument (none: the
+// package's own).
 
 type Analyser = (task: AnalyseTask) => Promise<AnalyseResult>;
 
 const started = performance.now();
-const modelDir = (workerData as { modelDir?: string } | undefined)?.modelDir;
+const modelDir = process.argv[2] || undefined;
 
-function report(status: WorkerStatus): void {
-  parentPort?.postMessage(status);
+function send(message: WorkerReply<AnalyseResult>): void {
+  process.send?.(message);
 }
 
 function reasonOf(error: unknown): string {
@@ -16,17 +19,36 @@ function reasonOf(error: unknown): string {
 }
 
 function analyser(models: Models): Analyser {
-  report({ kind: 'vision-ready', threadId, loadMs: Math.round(performance.now() - started), backend: models.backend });
+  const status: WorkerStatus = {
+    kind: 'vision-ready',
+    pid: process.pid,
+    loadMs: Math.round(performance.now() - started),
+    backend: models.backend,
+  };
+  send(status);
   return (task) => analyse(models, task);
 }
 
 function refuser(error: unknown): Analyser {
   const reason = reasonOf(error);
-  report({ kind: 'vision-failed', threadId, reason });
+  send({ kind: 'vision-failed', pid: process.pid, reason });
   return async () => {
     throw new Error(`models not loaded: ${reason}`);
   };
 }
 
-// The pool awaits this promise before it hands the worker a task, so the models load once, at start.
-export default loadModels(modelDir).then(analyser, refuser);
+// The parent ends this process (SIGTERM) once it has no more work for it; a Ctrl-C that reaches the whole process
+// group must not end a detection the parent is still waiting for. A parent that is gone cannot be answered.
+process.on('SIGINT', () => {});
+process.on('disconnect', () => process.exit(0));
+
+const ready = loadModels(modelDir).then(analyser, refuser);
+process.on('message', (message: WorkerRequest<AnalyseTask>) => {
+  if (message?.kind !== 'analyse') return;
+  ready
+    .then((run) => run(message.task))
+    .then(
+      (result) => send({ kind: 'done', id: message.id, result }),
+      (error: unknown) => send({ kind: 'failed', id: message.id, reason: reasonOf(error) }),
+    );
+});
