@@ -23,7 +23,7 @@ import {
   statisticsSteps,
   uniqueVotes,
 } from './lib/seed.js';
-import { startServer } from './lib/server.js';
+import { cpuSecondsOf, startServer } from './lib/server.js';
 import { table } from './lib/stats.js';
 
 /** Seconds of load per step. */
@@ -74,19 +74,33 @@ async function main(): Promise<void> {
     // A short warm-up of every route, so the first step does not pay for compilation.
     for (const next of Object.values(cases)) await run(server.baseUrl, 10, next(), 1);
     const rows: Array<Array<string | number>> = [
-      ['route', 'conns', 'req/s', 'p99', 'refused/errors/repeats', 'bare req/s', 'bare p99', 'ratio', 'load'],
+      [
+        'route',
+        'conns',
+        'req/s',
+        'p99',
+        'refused/errors/repeats',
+        'bare req/s',
+        'bare p99',
+        'ratio',
+        'CPU/req',
+        'load',
+      ],
     ];
     for (const connections of CONNECTIONS) {
       for (const [name, next] of Object.entries(cases)) {
         const check = await checkLoad(`${name} at ${connections}`);
         const base = await run(bare.url, connections, BARE_STEPS);
+        const cpuBefore = await cpuSecondsOf(server.pid);
         const route = await run(server.baseUrl, connections, next());
+        const cpu = (await cpuSecondsOf(server.pid)) - cpuBefore;
         const row = [
           name,
           connections,
           ...figureCells(route),
           ...speedCells(base),
           `${(route.rps / base.rps).toFixed(3)}×`,
+          `${((cpu / Math.max(1, route.requests)) * 1e6).toFixed(0)} µs`,
           formatLoad(check),
         ];
         rows.push(row);
@@ -95,7 +109,7 @@ async function main(): Promise<void> {
     }
     console.log(
       `\n${SECONDS} s per step, one service process, ${LOADER_COUNT} load processes, ${SIZES.accounts} accounts, ` +
-        `${SIZES.photos} photos with ${SIZES.answersBefore} answers each before the load; load average (1, 5, 15 min) before each step\n`,
+        `${SIZES.photos} photos with ${SIZES.answersBefore} answers each before the load; load average (1, 5, 15 min) before each step; CPU/req: the service process's CPU time (all its threads) per answered request\n`,
     );
     console.log(table(rows));
   } finally {

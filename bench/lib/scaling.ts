@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { sql } from 'kysely';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/database.js';
@@ -8,7 +7,7 @@ import { BARE_STEPS, startBare } from './bare.js';
 import { checkLoad, formatLoad } from './load.js';
 import { figureCells, LOADER_COUNT, type LoadStep, startLoaders } from './loaders.js';
 import { FEED_PATH, NO_VOTE_CAPS, readSteps, type Seeded, seedService, uniqueVotes } from './seed.js';
-import { startServer } from './server.js';
+import { cpuSecondsOf, startServer } from './server.js';
 import { table } from './stats.js';
 
 /** Service processes per step (`BENCH_PROCESSES=1,4` picks others). */
@@ -27,16 +26,11 @@ const signKey = loadConfig().signKey;
 async function databaseCpu(url: string): Promise<() => Promise<Map<number, number>>> {
   const db = openDatabase({ databaseUrl: url, dataDir: '' });
   const name = new URL(url).pathname.slice(1);
-  const ticks = 100;
   return async () => {
     const rows = await sql<{ pid: number }>`
       select pid from pg_stat_activity where datname = ${name} and pid <> pg_backend_pid()`.execute(db);
     const used = new Map<number, number>();
-    for (const { pid } of rows.rows) {
-      const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (fields.length > 14) used.set(pid, (Number(fields[11]) + Number(fields[12])) / ticks);
-    }
+    for (const { pid } of rows.rows) used.set(pid, await cpuSecondsOf(pid));
     return used;
   };
 }

@@ -21,6 +21,14 @@ export async function memoryOf(pid: number): Promise<{ rss: number; hwm: number 
   return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
 }
 
+/** CPU seconds a process (all its threads) has used so far, from /proc; 0 once it is gone. */
+export async function cpuSecondsOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, in the kernel's clock ticks (100 a second).
+  return fields.length > 14 ? (Number(fields[11]) + Number(fields[12])) / 100 : 0;
+}
+
 /** The process ids of `pid` and of every process under it, from /proc. */
 async function processTree(pid: number): Promise<number[]> {
   const parents = new Map<number, number[]>();

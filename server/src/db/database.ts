@@ -41,6 +41,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   runDirectly(
     db,
     directSqlite((sql) => dialect.connectionFree(sql), timeStatement),
+    directSqlite(() => dialect.writer, timeStatement),
   );
   return db;
 }

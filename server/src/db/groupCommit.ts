@@ -1,15 +1,22 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres } from './database.js';
+import { runTransactionDirectly } from './directStatements.js';
+import { prepared } from './prepared.js';
 import type { Database } from './schema.js';
 
 /**
  * Most writes one shared SQLite transaction holds: the first of them waits for the commit of all, so a cap keeps
  * a long queue from holding its first answers back for long.
  */
-export const MOST_WRITES_PER_COMMIT = 32;
+export const MOST_WRITES_PER_COMMIT = 64;
 
 /** How long a shared transaction waits for more writes once those queued are done: not after this. */
-export const MOST_MS_PER_COMMIT = 5;
+export const MOST_MS_PER_COMMIT = 10;
+
+// Each write's own savepoint, one at a time: prepared, so that they run on the file directly as the writes do.
+const savepoint = prepared(() => sql`savepoint one_write`);
+const release = prepared(() => sql`release one_write`);
+const rollbackTo = prepared(() => sql`rollback to one_write`);
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -76,6 +83,8 @@ class GroupCommit {
     const waiting = this.#queue.length;
     try {
       await this.#db.transaction().execute(async (trx) => {
+        // Its statements run one write after another, each to its end, while it holds the connection.
+        runTransactionDirectly<Database>(this.#db, trx);
         const opened = performance.now();
         for (;;) {
           if (taken.length >= MOST_WRITES_PER_COMMIT) break;
@@ -87,15 +96,15 @@ class GroupCommit {
           }
           const job = this.#queue.shift() as Job;
           taken.push(job);
-          await sql`savepoint one_write`.execute(trx);
+          await savepoint.run(trx, {});
           try {
             const value = await job.work(trx);
-            await sql`release one_write`.execute(trx);
+            await release.run(trx, {});
             outcomes.push(() => job.resolve(value));
           } catch (error) {
             // Fails itself when the error ended the whole transaction (a full disk): then every write of it fails.
-            await sql`rollback to one_write`.execute(trx);
-            await sql`release one_write`.execute(trx);
+            await rollbackTo.run(trx, {});
+            await release.run(trx, {});
             outcomes.push(() => job.reject(error));
           }
         }

@@ -280,6 +280,11 @@ export class FileSqliteDialect extends SqliteDialect {
     return turns.held || writer.inTransaction ? undefined : writer;
   }
 
+  /** The writing connection, for the statements of the transaction that holds it. */
+  get writer(): SqliteDatabase {
+    return this.#files.writer;
+  }
+
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
   }
