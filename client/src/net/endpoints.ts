@@ -46,10 +46,9 @@ import type {
   ErrorAnswer as RefusalAnswer,
   ProfileAnswer as SettingsAnswer,
   SettingsBody,
+  StatisticsAnswer,
   StatisticsPhoto,
-  StatisticsAnswer as StatisticsWire,
   SympathyAnswer,
-  SympathyPost,
   ThreadAnswer,
   TokenAnswer,
   UserStat,
@@ -57,6 +56,8 @@ import type {
 } from '@agecheck/contract';
 import { readThread } from './answers/comments';
 import { readMenu } from './answers/menu';
+import { readStatistics } from './answers/statistics';
+import { readSympathy } from './answers/sympathy';
 import type { OneOf, Optional, Widen } from './reading';
 
 /** A refusal as the services send it: the reason in words, its code where it has one, the wait of a 429. */
@@ -122,8 +123,8 @@ export type VoteRequest = Widen<
   { id: string; age: string; ban: number }
 > & { set: Exclude<VoteBody['set'], 'skip'> };
 
-/** The photo record of the statistics answer, each field read where it is; the counters may come as text. */
-export type StatPhoto = Partial<Widen<StatisticsPhoto, { photoid: string; votes: string; skiped: string }>>;
+/** The photo record of the statistics answer. */
+export type StatPhoto = StatisticsPhoto;
 
 // Detection and the save of a portrait.
 
@@ -210,13 +211,8 @@ export type PostCommentRequest = Omit<Required<PostCommentBody>, 'id' | 'questio
   question: Extract<PostCommentBody['question'], boolean | 0>;
 };
 
-/** One photo of a sympathy list: the picture, each other field read where it is and the counters maybe text. */
-export type SympathyRecord = Optional<
-  Widen<SympathyPost, { votes: string; skiped: string }>,
-  'cnn_age' | 'postdate' | 'age' | 'votes' | 'skiped'
->;
-
-export type SympathyList = Partial<Omit<SympathyAnswer['response'], 'posts'>> & { posts?: SympathyRecord[] };
+/** The sympathy list the overlay shows: empty until its answer is in. */
+export type SympathyList = SympathyAnswer['response'] | Record<string, never>;
 
 // The profile, its switches and the feedback.
 
@@ -285,8 +281,8 @@ export const api = {
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
   vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
-  statistics: (photoId: PhotoId) => path<StatisticsAnswer>(`users/statistics/${photoId}`),
-  sympathy: (photoId: PhotoId) => path<SympathyAnswer>(`users/sympathy/id=${photoId}`),
+  statistics: readFamily('users/statistics/', readStatistics),
+  sympathy: readFamily('users/sympathy/id=', readSympathy),
   thread: readFamily('users/comments/id=', readThread),
   /** POST a PostCommentRequest. */
   comments: readPath<ThreadAnswer, PostCommentRequest>('users/comments/', readThread),
@@ -318,6 +314,7 @@ export type {
   ReasonsAnswer,
   RefusalAnswer,
   SettingsAnswer,
+  StatisticsAnswer,
   SympathyAnswer,
   ThreadAnswer,
   TokenAnswer,
@@ -333,12 +330,6 @@ export type ActivityRecord = Partial<ActivityWire>;
 export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
 /** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
 export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
-/** GET users/statistics/<id>, each part read where it is; chart labels may be ages as numbers. */
-export type StatisticsAnswer = Partial<Omit<StatisticsWire, 'photo' | 'labels' | 'labels_all'>> & {
-  photo?: StatPhoto;
-  labels?: (string | number)[];
-  labels_all?: (string | number)[];
-};
 /** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
 export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
   faces: DetectFace[];
