@@ -19,9 +19,7 @@ import type {
   CreateAnswer,
   CreateBody as CreateRequest,
   ProfileCredentials as CredentialsWire,
-  DetectAnswer as DetectWire,
   DisabledSummary,
-  FaceAnswer,
   FeedbackAnswer,
   FeedbackBody as FeedbackRequest,
   FeedPost,
@@ -56,6 +54,7 @@ import type {
 } from '@agecheck/contract';
 import { readThread } from './answers/comments';
 import { readCountries } from './answers/countries';
+import type { DetectAnswer } from './answers/detection';
 import { readMenu } from './answers/menu';
 import { readStatistics } from './answers/statistics';
 import { readSympathy } from './answers/sympathy';
@@ -129,20 +128,7 @@ export type StatPhoto = StatisticsPhoto;
 
 // Detection and the save of a portrait.
 
-/** A rectangle in pixels of the uploaded (scaled) picture. */
-export type PixelBox = FaceAnswer['faceRectangle'];
-
-/**
- * The attributes of a face as the overlay reads them: the age is the empty text and the gender empty when the
- * service gives none; `safe` (0 or more: may be saved; -1 and -2: the two content restrictions) is absent on
- * some answers.
- */
-export type FaceAttributes = Optional<
-  Widen<FaceAnswer['faceAttributes'], { age: ''; gender: string; safe: number }>,
-  'safe'
->;
-
-export type DetectFace = Omit<FaceAnswer, 'faceAttributes'> & { faceAttributes: FaceAttributes };
+export type { DetectAnswer, DetectFace, FaceAttributes, PixelBox } from './answers/detection';
 
 export type DetectRequest = Required<Pick<PhotoBody, 'mode' | 'dataurl' | 'age'>> & { mode: 'detect'; age: 1 };
 
@@ -331,10 +317,5 @@ export type ActivityRecord = Partial<ActivityWire>;
 export type Country = CountryRecord;
 /** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
 export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
-/** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
-export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
-  faces: DetectFace[];
-  profile_age?: DetectWire['profile_age'];
-};
 /** The credentials part of the profile answer, each field read where it is. */
 export type ProfileCredentials = Partial<CredentialsWire>;
