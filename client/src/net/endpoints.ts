@@ -20,10 +20,10 @@ import type {
   CreateBody as CreateRequest,
   ProfileCredentials as CredentialsWire,
   DisabledSummary,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackBody as FeedbackRequest,
   FeedPost,
-  FeedAnswer as FeedWire,
   GuessAnswer,
   LoginAnswer,
   LoginBody as LoginRequest,
@@ -55,10 +55,11 @@ import type {
 import { readThread } from './answers/comments';
 import { readCountries } from './answers/countries';
 import type { DetectAnswer } from './answers/detection';
+import { readFeed } from './answers/feed';
 import { readMenu } from './answers/menu';
 import { readStatistics } from './answers/statistics';
 import { readSympathy } from './answers/sympathy';
-import type { OneOf, Optional, Widen } from './reading';
+import type { OneOf, Widen } from './reading';
 
 /** A refusal as the services send it: the reason in words, its code where it has one, the wait of a 429. */
 export type { ErrorAnswer } from '@agecheck/contract';
@@ -102,14 +103,8 @@ export type PhotoId = string | number;
 
 // The vote feed, guesses, reports and statistics.
 
-/**
- * One photo of the vote feed, kept as the service sends it. The deck also holds entries it built from stored
- * answers, where the id may be text and the comment fields, read as flags, may be missing or numbers.
- */
-export type FeedEntry = Optional<
-  Widen<FeedPost, { photoid: string; disablecomm: number | string }>,
-  'disablecomm' | 'countcomm'
->;
+/** One photo of the vote feed. */
+export type FeedEntry = FeedPost;
 
 /** POST users/vote/ for a skip: the id as the deck keys it, and the age 1 the service ignores. */
 export type SkipRequest = Required<Pick<VoteBody, 'set' | 'age'>> & { id: PhotoId; set: 'skip'; age: 1 };
@@ -221,6 +216,8 @@ export type ProfileChangeRequest = Widen<
   confirm?: Extract<ProfileChangeBody['confirm'], 1>;
 };
 
+const feedPage = readFamily('users/vote/page=', readFeed);
+
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {
   isok: path('isok/'),
@@ -264,7 +261,7 @@ export const api = {
   disabledPhotos: path<DisabledSummary>('users/photo/disabled'),
   /** DELETE a detection that will not be saved. */
   detection: (portraitId: PhotoId) => path(`users/photo/detection/${portraitId}`),
-  votePage: (offset: number, limit: number) => path<FeedAnswer>(`users/vote/page=${offset},${limit}`),
+  votePage: (offset: number, limit: number) => feedPage(`${offset},${limit}`),
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
   vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
@@ -286,6 +283,7 @@ export type {
   CreateAnswer,
   CreateRequest,
   DisabledSummary,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackRequest,
   GuessAnswer,
@@ -315,7 +313,5 @@ export type {
 export type ActivityRecord = Partial<ActivityWire>;
 /** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries that share a dialling code. */
 export type Country = CountryRecord;
-/** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
-export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
 /** The credentials part of the profile answer, each field read where it is. */
 export type ProfileCredentials = Partial<CredentialsWire>;
