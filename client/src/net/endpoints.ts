@@ -307,11 +307,12 @@ export type {
 };
 
 /**
- * Answers the client reads field by field, or where a field may come as number or text: derived from the contract's
- * types, so a renamed or dropped field fails the type check.
+ * Records the shell fills from answers whose fields it takes one by one: empty until the first answer is in, and a
+ * field an answer leaves out keeps the value shown (so these stay partial, derived from the contract's types).
  */
 export type ActivityRecord = Partial<ActivityWire>;
-/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries that share a dialling code. */
-export type Country = CountryRecord;
-/** The credentials part of the profile answer, each field read where it is. */
+/** The credentials part of the profile answer, as the profile screen has them so far. */
 export type ProfileCredentials = Partial<CredentialsWire>;
+
+/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries. */
+export type Country = CountryRecord;
