@@ -130,7 +130,7 @@ describe('resetState', () => {
     const set = () => undefined;
     (user.vote as unknown as Record<string, unknown>).set = set;
     user.vote.age[5] = 30;
-    user.menu = [{ path: 'camera' }];
+    user.menu = [{ path: 'camera', iconname: 'camera', events: 0, menuName: 'menuCamera' }];
     resetState();
     expect((user.vote as unknown as Record<string, unknown>).set).toBe(set);
     expect(user.vote.age).toEqual({});

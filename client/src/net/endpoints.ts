@@ -29,7 +29,8 @@ import type {
   GuessAnswer,
   LoginAnswer,
   LoginBody as LoginRequest,
-  MenuAnswer as MenuWire,
+  MenuAnswer,
+  MenuItem,
   OwnPhotoAnswer,
   OwnPhotoChangeBody,
   OwnPhotoListAnswer,
@@ -45,15 +46,18 @@ import type {
   ErrorAnswer as RefusalAnswer,
   ProfileAnswer as SettingsAnswer,
   SettingsBody,
+  StatisticsAnswer,
   StatisticsPhoto,
-  StatisticsAnswer as StatisticsWire,
   SympathyAnswer,
-  SympathyPost,
   ThreadAnswer,
   TokenAnswer,
   UserStat,
   VoteBody,
 } from '@agecheck/contract';
+import { readThread } from './answers/comments';
+import { readMenu } from './answers/menu';
+import { readStatistics } from './answers/statistics';
+import { readSympathy } from './answers/sympathy';
 import type { OneOf, Optional, Widen } from './reading';
 
 /** A refusal as the services send it: the reason in words, its code where it has one, the wait of a 429. */
@@ -67,6 +71,31 @@ declare const bodyOf: unique symbol;
  */
 export type Path<A = unknown, B = never> = string & { readonly [answerOf]?: A; readonly [bodyOf]?: (body: B) => void };
 const path = <A = unknown, B = never>(text: string) => text as Path<A, B>;
+
+/** Turns a route's raw answer into its contract type: numbers from their text, switches to one form, defaults. */
+export type Reader<A> = (raw: unknown) => A;
+
+/** The readers by the whole path of a route, and by the fixed start of the routes that end with an id. */
+const readers = new Map<string, Reader<unknown>>();
+const prefixReaders: [prefix: string, read: Reader<unknown>][] = [];
+
+/** A route whose answer is read by `read` where it enters. */
+function readPath<A, B = never>(text: string, read: Reader<A>): Path<A, B> {
+  readers.set(text, read);
+  return path<A, B>(text);
+}
+
+/** Routes that share a fixed start and one reader: `start` and what follows it make the path. */
+function readFamily<A, B = never>(start: string, read: Reader<A>): (rest: string | number) => Path<A, B> {
+  prefixReaders.push([start, read]);
+  return (rest) => path<A, B>(`${start}${rest}`);
+}
+
+/** A route's answer as its reader makes it (the answer itself for a route without one). */
+export function readAnswer<A>(route: Path<A, never>, raw: unknown): A {
+  const read = readers.get(route) ?? prefixReaders.find(([start]) => route.startsWith(start))?.[1];
+  return (read ? read(raw) : raw) as A;
+}
 
 /** Photo ids arrive as numbers or text; every map is keyed by their text. */
 export type PhotoId = string | number;
@@ -94,8 +123,8 @@ export type VoteRequest = Widen<
   { id: string; age: string; ban: number }
 > & { set: Exclude<VoteBody['set'], 'skip'> };
 
-/** The photo record of the statistics answer, each field read where it is; the counters may come as text. */
-export type StatPhoto = Partial<Widen<StatisticsPhoto, { photoid: string; votes: string; skiped: string }>>;
+/** The photo record of the statistics answer. */
+export type StatPhoto = StatisticsPhoto;
 
 // Detection and the save of a portrait.
 
@@ -170,17 +199,11 @@ export type ActivateRequest = Widen<Pick<ActivateBody, 'id'> & Partial<ActivateB
 /** Who wrote a comment, as the viewer sees it; each has its own bubble style. */
 export type CommentAuthor = CommentRole;
 
-/**
- * One comment as the thread shows it. Ids may come as text; `del` (the id to delete the comment with) is empty,
- * 0 or absent when the viewer may not; `qlock` may come as a number; without `unixtime` the text `time` is shown.
- */
-export type CommentRecord = Optional<
-  Widen<CommentEntry, { commentid: string; del: string | null; qlock: number }>,
-  'del' | 'qlock' | 'unixtime'
->;
+/** One comment as the thread shows it. */
+export type CommentRecord = CommentEntry;
 
-/** The pinned question; its id may come as text, its message may be missing. */
-export type Question = Optional<Widen<ThreadAnswer['question'], { id: string }>, 'message'>;
+/** The pinned question; a null id is none. */
+export type Question = ThreadAnswer['question'];
 
 /** POST users/comments/: the id as the screen keys it; `question` is 0 until the owner's switch was read. */
 export type PostCommentRequest = Omit<Required<PostCommentBody>, 'id' | 'question'> & {
@@ -188,13 +211,8 @@ export type PostCommentRequest = Omit<Required<PostCommentBody>, 'id' | 'questio
   question: Extract<PostCommentBody['question'], boolean | 0>;
 };
 
-/** One photo of a sympathy list: the picture, each other field read where it is and the counters maybe text. */
-export type SympathyRecord = Optional<
-  Widen<SympathyPost, { votes: string; skiped: string }>,
-  'cnn_age' | 'postdate' | 'age' | 'votes' | 'skiped'
->;
-
-export type SympathyList = Partial<Omit<SympathyAnswer['response'], 'posts'>> & { posts?: SympathyRecord[] };
+/** The sympathy list the overlay shows: empty until its answer is in. */
+export type SympathyList = SympathyAnswer['response'] | Record<string, never>;
 
 // The profile, its switches and the feedback.
 
@@ -235,7 +253,7 @@ export const api = {
   create: path<CreateAnswer, CreateRequest>('auth/create/'),
   /** POST, a LoginRequest. */
   login: path<LoginAnswer, LoginRequest>('auth/login/'),
-  menu: path<MenuAnswer>('users/menu/'),
+  menu: readPath('users/menu/', readMenu),
   activityFlags: path<ActivityFlagsAnswer>('users/activity/'),
   activity: path<ActivityRecord>('users/user/activity'),
   /** GET the profile; PUT a ProfileChangeRequest or a setting switch. */
@@ -263,11 +281,11 @@ export const api = {
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
   vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
-  statistics: (photoId: PhotoId) => path<StatisticsAnswer>(`users/statistics/${photoId}`),
-  sympathy: (photoId: PhotoId) => path<SympathyAnswer>(`users/sympathy/id=${photoId}`),
-  thread: (photoId: PhotoId) => path<ThreadAnswer>(`users/comments/id=${photoId}`),
+  statistics: readFamily('users/statistics/', readStatistics),
+  sympathy: readFamily('users/sympathy/id=', readSympathy),
+  thread: readFamily('users/comments/id=', readThread),
   /** POST a PostCommentRequest. */
-  comments: path<ThreadAnswer, PostCommentRequest>('users/comments/'),
+  comments: readPath<ThreadAnswer, PostCommentRequest>('users/comments/', readThread),
   /** DELETE a comment (or a question, by its own id). */
   comment: (id: PhotoId) => path(`users/comments/${id}`),
 };
@@ -286,6 +304,8 @@ export type {
   GuessAnswer,
   LoginAnswer,
   LoginRequest,
+  MenuAnswer,
+  MenuItem,
   OwnPhotoAnswer,
   OwnPhotoListAnswer,
   PhotoCountAnswer,
@@ -294,6 +314,7 @@ export type {
   ReasonsAnswer,
   RefusalAnswer,
   SettingsAnswer,
+  StatisticsAnswer,
   SympathyAnswer,
   ThreadAnswer,
   TokenAnswer,
@@ -304,19 +325,11 @@ export type {
  * Answers the client reads field by field, or where a field may come as number or text: derived from the contract's
  * types, so a renamed or dropped field fails the type check.
  */
-export type MenuItem = Pick<MenuWire['menu'][number], 'path'> & Partial<MenuWire['menu'][number]>;
-export type MenuAnswer = Partial<Omit<MenuWire, 'menu'>> & { menu?: MenuItem[] };
 export type ActivityRecord = Partial<ActivityWire>;
 /** One country of the chooser; `code` (the ISO region code) tells apart countries that share a dialling code. */
 export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
 /** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
 export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
-/** GET users/statistics/<id>, each part read where it is; chart labels may be ages as numbers. */
-export type StatisticsAnswer = Partial<Omit<StatisticsWire, 'photo' | 'labels' | 'labels_all'>> & {
-  photo?: StatPhoto;
-  labels?: (string | number)[];
-  labels_all?: (string | number)[];
-};
 /** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
 export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
   faces: DetectFace[];
