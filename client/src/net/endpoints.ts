@@ -55,6 +55,7 @@ import type {
   VoteBody,
 } from '@agecheck/contract';
 import { readThread } from './answers/comments';
+import { readCountries } from './answers/countries';
 import { readMenu } from './answers/menu';
 import { readStatistics } from './answers/statistics';
 import { readSympathy } from './answers/sympathy';
@@ -237,7 +238,7 @@ export type ProfileChangeRequest = Widen<
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {
   isok: path('isok/'),
-  country: path<Country[]>('country/'),
+  country: readPath('country/', readCountries),
   rules: path<string>('rules/'),
   /** PUT, an ActivateRequest: a phone confirmed with its SMS code. */
   activate: path<ActivateAnswer, ActivateRequest>('activate/'),
@@ -326,8 +327,8 @@ export type {
  * types, so a renamed or dropped field fails the type check.
  */
 export type ActivityRecord = Partial<ActivityWire>;
-/** One country of the chooser; `code` (the ISO region code) tells apart countries that share a dialling code. */
-export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
+/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries that share a dialling code. */
+export type Country = CountryRecord;
 /** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
 export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
 /** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
