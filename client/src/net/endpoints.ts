@@ -19,13 +19,11 @@ import type {
   CreateAnswer,
   CreateBody as CreateRequest,
   ProfileCredentials as CredentialsWire,
-  DetectAnswer as DetectWire,
   DisabledSummary,
-  FaceAnswer,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackBody as FeedbackRequest,
   FeedPost,
-  FeedAnswer as FeedWire,
   GuessAnswer,
   LoginAnswer,
   LoginBody as LoginRequest,
@@ -56,10 +54,12 @@ import type {
 } from '@agecheck/contract';
 import { readThread } from './answers/comments';
 import { readCountries } from './answers/countries';
+import type { DetectAnswer } from './answers/detection';
+import { readFeed } from './answers/feed';
 import { readMenu } from './answers/menu';
 import { readStatistics } from './answers/statistics';
 import { readSympathy } from './answers/sympathy';
-import type { OneOf, Optional, Widen } from './reading';
+import type { OneOf, Widen } from './reading';
 
 /** A refusal as the services send it: the reason in words, its code where it has one, the wait of a 429. */
 export type { ErrorAnswer } from '@agecheck/contract';
@@ -103,14 +103,8 @@ export type PhotoId = string | number;
 
 // The vote feed, guesses, reports and statistics.
 
-/**
- * One photo of the vote feed, kept as the service sends it. The deck also holds entries it built from stored
- * answers, where the id may be text and the comment fields, read as flags, may be missing or numbers.
- */
-export type FeedEntry = Optional<
-  Widen<FeedPost, { photoid: string; disablecomm: number | string }>,
-  'disablecomm' | 'countcomm'
->;
+/** One photo of the vote feed. */
+export type FeedEntry = FeedPost;
 
 /** POST users/vote/ for a skip: the id as the deck keys it, and the age 1 the service ignores. */
 export type SkipRequest = Required<Pick<VoteBody, 'set' | 'age'>> & { id: PhotoId; set: 'skip'; age: 1 };
@@ -129,20 +123,7 @@ export type StatPhoto = StatisticsPhoto;
 
 // Detection and the save of a portrait.
 
-/** A rectangle in pixels of the uploaded (scaled) picture. */
-export type PixelBox = FaceAnswer['faceRectangle'];
-
-/**
- * The attributes of a face as the overlay reads them: the age is the empty text and the gender empty when the
- * service gives none; `safe` (0 or more: may be saved; -1 and -2: the two content restrictions) is absent on
- * some answers.
- */
-export type FaceAttributes = Optional<
-  Widen<FaceAnswer['faceAttributes'], { age: ''; gender: string; safe: number }>,
-  'safe'
->;
-
-export type DetectFace = Omit<FaceAnswer, 'faceAttributes'> & { faceAttributes: FaceAttributes };
+export type { DetectAnswer, DetectFace, FaceAttributes, PixelBox } from './answers/detection';
 
 export type DetectRequest = Required<Pick<PhotoBody, 'mode' | 'dataurl' | 'age'>> & { mode: 'detect'; age: 1 };
 
@@ -235,6 +216,8 @@ export type ProfileChangeRequest = Widen<
   confirm?: Extract<ProfileChangeBody['confirm'], 1>;
 };
 
+const feedPage = readFamily('users/vote/page=', readFeed);
+
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {
   isok: path('isok/'),
@@ -278,7 +261,7 @@ export const api = {
   disabledPhotos: path<DisabledSummary>('users/photo/disabled'),
   /** DELETE a detection that will not be saved. */
   detection: (portraitId: PhotoId) => path(`users/photo/detection/${portraitId}`),
-  votePage: (offset: number, limit: number) => path<FeedAnswer>(`users/vote/page=${offset},${limit}`),
+  votePage: (offset: number, limit: number) => feedPage(`${offset},${limit}`),
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
   vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
@@ -300,6 +283,7 @@ export type {
   CreateAnswer,
   CreateRequest,
   DisabledSummary,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackRequest,
   GuessAnswer,
@@ -323,18 +307,12 @@ export type {
 };
 
 /**
- * Answers the client reads field by field, or where a field may come as number or text: derived from the contract's
- * types, so a renamed or dropped field fails the type check.
+ * Records the shell fills from answers whose fields it takes one by one: empty until the first answer is in, and a
+ * field an answer leaves out keeps the value shown (so these stay partial, derived from the contract's types).
  */
 export type ActivityRecord = Partial<ActivityWire>;
-/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries that share a dialling code. */
-export type Country = CountryRecord;
-/** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
-export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
-/** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
-export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
-  faces: DetectFace[];
-  profile_age?: DetectWire['profile_age'];
-};
-/** The credentials part of the profile answer, each field read where it is. */
+/** The credentials part of the profile answer, as the profile screen has them so far. */
 export type ProfileCredentials = Partial<CredentialsWire>;
+
+/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries. */
+export type Country = CountryRecord;
