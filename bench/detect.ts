@@ -134,12 +134,15 @@ async function settledRss(server: RunningServer): Promise<number> {
   return before;
 }
 
-/** Seconds idle threads stay in the rest step, so that the bench need not wait the default minute. */
-const REST_IDLE_SECONDS = 5;
+/**
+ * Seconds idle workers stay in the rest step: 5 unless BENCH_REST_IDLE says, so that the bench need not wait the
+ * default minute (`BENCH_REST_IDLE=60` measures the default).
+ */
+const REST_IDLE_SECONDS = Number(process.env.BENCH_REST_IDLE ?? 5);
 
 /**
- * A service with the default pool settings (threads by the machine, one kept at rest): its memory at rest after
- * start, the first detection, its memory after a burst that starts every thread, and once the idle threads have
+ * A service with the default pool settings (workers by the machine, one kept at rest): its memory at rest after
+ * start, the first detection, its memory after a burst that starts every worker, and once the idle workers have
  * gone (after REST_IDLE_SECONDS), the memory again and the first detection after the rest.
  */
 async function measureRest(samples: Sample[]) {
@@ -163,7 +166,7 @@ async function measureRest(samples: Sample[]) {
 
 function printRest(rest: Awaited<ReturnType<typeof measureRest>>): void {
   console.log(
-    `\nDefault settings, at rest and after a burst of ${rest.burst} detections at once (idle threads end after ${REST_IDLE_SECONDS} s here, 60 s by default); load ${formatLoad(rest.check)}`,
+    `\nDefault settings, at rest and after a burst of ${rest.burst} detections at once (idle workers end after ${REST_IDLE_SECONDS} s here, 60 s by default); the service's processes together; load ${formatLoad(rest.check)}`,
   );
   console.log(
     table([
@@ -183,25 +186,30 @@ async function main(): Promise<void> {
     `Detection benchmark: ${samples.length} pictures (${samples.map((s) => `${s.width}x${s.height}`).join(', ')}), JPEG q70, ${availableParallelism()} CPUs`,
   );
 
-  const rest = await measureRest(samples);
-  console.log('  measured the service at rest');
-  if (process.argv.includes('--rest')) {
-    printRest(rest);
-    return;
-  }
-  const latency = await measureLatency(samples);
-  console.log('  measured the latency');
-  const runs = [];
-  for (const workers of poolSizes) {
-    runs.push(await measureThroughput(samples, workers));
+  // `-- --rest`, `-- --latency`, `-- --throughput` run only the steps named; none runs them all.
+  const named = ['--rest', '--latency', '--throughput'].filter((step) => process.argv.includes(step));
+  const runs = (step: string) => named.length === 0 || named.includes(step);
+
+  const rest = runs('--rest') ? await measureRest(samples) : undefined;
+  if (rest) console.log('  measured the service at rest');
+  const latency = runs('--latency') ? await measureLatency(samples) : undefined;
+  if (latency) console.log('  measured the latency');
+  const steps = [];
+  for (const workers of runs('--throughput') ? poolSizes : []) {
+    steps.push(await measureThroughput(samples, workers));
     console.log(`  measured the service with ${workers} worker(s)`);
   }
-  const { http, direct } = latency;
+  if (latency) printLatency(latency);
+  if (rest) printRest(rest);
+  if (steps.length > 0) printThroughput(steps);
+}
+
+function printLatency({ http, direct, check }: Awaited<ReturnType<typeof measureLatency>>): void {
   // Each HTTP detection against the bare call just before it on the same picture.
   const paired = http.map((ms, i) => ms / direct[i]);
 
   console.log(
-    `\nLatency of one detection (1 worker, ${http.length} requests, alternating with the bare call; load ${formatLoad(latency.check)})`,
+    `\nLatency of one detection (1 worker, ${http.length} requests, alternating with the bare call; load ${formatLoad(check)})`,
   );
   console.log(
     table([
@@ -211,12 +219,12 @@ async function main(): Promise<void> {
       ['paired ratio HTTP / bare', median(paired).toFixed(2), p95(paired).toFixed(2)],
     ]),
   );
+}
 
-  printRest(rest);
-
+function printThroughput(runs: Awaited<ReturnType<typeof measureThroughput>>[]): void {
   const one = runs[0].rate;
   console.log(
-    '\nThroughput (pool of N workers, N concurrent requests), peak memory, load average (1, 5, 15 min) before',
+    '\nThroughput (pool of N workers, N concurrent requests), peak memory of the service (all its processes), load average (1, 5, 15 min) before',
   );
   console.log(
     table([

@@ -1,5 +1,8 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { type Kysely, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { runModeration } from '../src/moderation/command.js';
 import { insertEarlierAccounts, insertEarlierPhoto, insertEarlierVote } from './earlierRows.js';
 import { EVERY_REPORT_COUNTS, insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
@@ -52,7 +55,11 @@ async function keptAndCounted(db: Kysely<unknown>) {
         || ',' || (select count(*) from votes v join photos p on p.id = v.photo_id
                     where p.account_id = a.id and v.kind in ('age', 'like')) as counted
       from accounts a order by a.id`.execute(db);
+  const survey = await sql<Record<string, number>>`
+    select active_photos as stored, (select count(*) from photos where status = 0) as counted
+      from survey_totals`.execute(db);
   return [
+    ...survey.rows.map((r) => ({ what: 'photos in the survey', ...r })),
     ...faces.rows.map((r) => ({ what: 'has_face', ...r })),
     ...sympathy.rows.map((r) => ({ what: 'sympathy_count', ...r })),
     ...ages.rows.map((r) => ({ what: 'photo_guess_ages', ...r })),
@@ -182,6 +189,32 @@ describe('the answer counters of photos', () => {
       .where('id', '=', photo)
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ guess_count: 12, like_count: 4, report_count: 4 });
+  });
+
+  it('let two transactions that each hold a photo the other changes wait for one another, not deadlock', async (context) => {
+    // SQLite runs one write transaction at a time; on PostgreSQL these two hold a photo each and want the other's.
+    if (!isPostgres(t.db)) context.skip();
+    const [first, second] = [await insertPhoto(t.db, owner.accountId), await insertPhoto(t.db, voters[0].accountId)];
+    const pause = (id: number, trx: Kysely<Database>) =>
+      trx.updateTable('photos').set({ status: 2 }).where('id', '=', id).execute();
+    let secondHolds = () => {};
+    const held = new Promise<void>((resolve) => {
+      secondHolds = resolve;
+    });
+    const both = await Promise.allSettled([
+      t.db.transaction().execute(async (trx) => {
+        await pause(first, trx);
+        await held;
+        await sleep(50);
+        await pause(second, trx);
+      }),
+      t.db.transaction().execute(async (trx) => {
+        await held.then(() => pause(second, trx));
+      }),
+      sleep(20).then(() => secondHolds()),
+    ]);
+    expect(both.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    await expectCountersRight(t);
   });
 });
 

@@ -257,6 +257,7 @@ describe('changes', () => {
             ? { ...PROFILE, credentials: { email: 1, phone: 2, echeck: 0, activation_request: 9 } }
             : PROFILE,
       }),
+      '/api/users/menu/': { status: 200, json: { echeck: 0 } },
     });
     const ctrl = await open({ id: 'phone' });
     user.number = '9123456789';

@@ -33,14 +33,14 @@ const countingRoutes = loadableRoutes.map((r) =>
       },
 ) as RouteRecordRaw[];
 
-const menu4: NonNullable<MenuAnswer['menu']> = [
+const menu4: MenuAnswer['menu'] = [
   { path: 'camera', iconname: 'camera', menuName: 'menuCamera', events: 0 },
   { path: 'votes', iconname: 'users', menuName: 'menuVotes', events: 2 },
   { path: 'myphotos', iconname: 'picture-o', menuName: 'menuMyphotos', events: 0 },
   { path: 'profile', iconname: 'cog', menuName: 'menuProfile', events: 3 },
 ];
 
-async function mountShell(signedIn: boolean, menuAnswer: MenuAnswer = {}, activity: unknown = {}) {
+async function mountShell(signedIn: boolean, menuAnswer: Partial<MenuAnswer> = {}, activity: unknown = {}) {
   const net = fakeFetch((call) => {
     if (call.path === '/api/users/menu/') return { status: 200, json: menuAnswer };
     if (call.path === '/api/users/user/activity') return { status: 200, json: activity };

@@ -6,9 +6,9 @@ import { type LocaleRecord, root, user } from './state';
 
 /** Makes a country of the list the selected one; the language state of `locale` stays. */
 export function selectCountry(country: Country): void {
-  user.locale.value = String(country.value);
-  user.locale.name = String(country.name);
-  user.locale.code = typeof country.code === 'string' ? country.code : undefined;
+  user.locale.value = country.value;
+  user.locale.name = country.name;
+  user.locale.code = country.code || undefined;
 }
 
 /** The selected country's entry of the list: by its own code when the list gives one, else by dialling code. */
@@ -17,7 +17,7 @@ export function selectedCountry(codes: readonly Country[], locale: Pick<LocaleRe
     const same = codes.find((c) => c.code === locale.code);
     if (same) return same;
   }
-  return codes.find((c) => String(c.value) === locale.value) ?? null;
+  return codes.find((c) => c.value === locale.value) ?? null;
 }
 
 /**
@@ -27,7 +27,8 @@ export function selectedCountry(codes: readonly Country[], locale: Pick<LocaleRe
 export function getCountrys(keepChoice = false): Promise<void> {
   return LoginService.read(auth.country).then(
     ({ data }) => {
-      if (!Array.isArray(data)) return;
+      // an answer without countries (none, or not a list) keeps the list shown
+      if (data.length === 0) return;
       user.codes = data;
       const kept = keepChoice && user.locale.code ? data.find((c) => c.code === user.locale.code) : undefined;
       const selected = kept ?? data[root.cntry];

@@ -49,6 +49,22 @@ describe('menu fetch', () => {
     expect(user.activity.data).toEqual({ bonus: 9 });
   });
 
+  it.each([
+    ['counters as their text', { totalevents: '3', totalphotos: '12', tillbirthday: '7' }, [3, 12, 7]],
+    [
+      'counters that are no numbers, no birthday',
+      { totalevents: 'many', totalphotos: null, tillbirthday: null },
+      [0, 0, null],
+    ],
+    ['an answer without fields', 'not json', [0, 0, null]],
+  ])('reads %s', async (_name, json, [events, photos, tillbirthday]) => {
+    fakeFetch((call) => (call.path === '/api/users/menu/' ? { status: 200, json } : { status: 200, json: {} }));
+    persistent.set('refreshToken', 'r1');
+    await userMenu.getItems();
+    expect([root.totalEvents, root.totalPhotos, user.tillbirthday]).toEqual([events, photos, tillbirthday]);
+    expect([user.menu, user.menuIcons]).toEqual([[], {}]);
+  });
+
   it('a failed fetch turns the busy flag off and opens the service-down screen', async () => {
     fakeFetch(() => ({ status: 500, json: { error: 'boom' } }));
     persistent.set('refreshToken', 'r1');

@@ -2,7 +2,6 @@ import { authService } from '../net/authService';
 import { api } from '../net/endpoints';
 import { emit, on } from '../net/events';
 import { LoginService } from '../net/LoginService';
-import type { MenuAnswer } from '../net/types';
 import { renew } from './activity';
 import { navigate } from './navigate';
 import { cutEof, root, user } from './state';
@@ -14,14 +13,13 @@ export const userMenu = {
     root.loading = true;
     return LoginService.menu(api.menu).then(
       ({ data }) => {
-        const answer: MenuAnswer = data && typeof data === 'object' ? data : {};
-        user.menuIcons = answer.icons ?? {};
-        user.menuNames = answer.menunames ?? {};
-        if (answer.echeck !== undefined) user.echeck = answer.echeck;
-        root.totalEvents = Number(answer.totalevents ?? 0) || 0;
-        root.totalPhotos = Number(answer.totalphotos ?? 0) || 0;
+        user.menuIcons = data.icons;
+        user.menuNames = data.menunames;
+        user.echeck = data.echeck;
+        root.totalEvents = data.totalevents;
+        root.totalPhotos = data.totalphotos;
         void renew();
-        emit('userMenu:updated', answer);
+        emit('userMenu:updated', data);
         root.loading = false;
       },
       () => {
@@ -44,11 +42,11 @@ export function menuReload(): void {
 /** Copies the card fields of a menu answer; installed once at start. */
 export function installMenuListener(): () => void {
   return on('userMenu:updated', (answer) => {
-    user.menu = Array.isArray(answer.menu) ? answer.menu : [];
+    user.menu = answer.menu;
     user.avatar = answer.userAvatar ? cutEof(answer.userAvatar) : null;
-    user.nickname = answer.nickname ?? null;
+    user.nickname = answer.nickname;
     if (answer.experience) user.experience = answer.experience;
     // none while the account has no birth date, so the badge is not read as "today"
-    user.tillbirthday = answer.tillbirthday == null ? null : Number(answer.tillbirthday) || 0;
+    user.tillbirthday = answer.tillbirthday;
   });
 }

@@ -11,6 +11,8 @@ import { type Started, startUp } from './startup';
 import { user } from './state';
 
 let started: Started | null = null;
+const cameraItem = { path: 'camera', iconname: 'camera', events: 0, menuName: 'menuCamera' };
+const votesItem = { path: 'votes', iconname: 'users', events: 0, menuName: 'menuVotes' };
 let stop: () => void = () => undefined;
 
 beforeEach(() => {
@@ -28,8 +30,7 @@ async function downOn(path: string, signedIn: boolean) {
   const net = fakeFetch((call) => {
     if (!state.up) return 'offline';
     if (call.path === '/auth/isok/') return state.isok;
-    if (call.path === '/api/users/menu/')
-      return { status: 200, json: { icons: { camera: 'c' }, menu: [{ path: 'camera' }] } };
+    if (call.path === '/api/users/menu/') return { status: 200, json: { icons: { camera: 'c' }, menu: [cameraItem] } };
     return { status: 200, json: {} };
   });
   if (signedIn) {
@@ -55,7 +56,7 @@ describe('the service-down screen waits for the service', () => {
       if (call.path === '/config.json') return { status: 200, json: { signKey: key } };
       if (!signedWith(call.headers['Query-Sign']))
         return { status: 400, json: { error: 'bad signature', code: 'badSignature' } };
-      return { status: 200, json: call.path === '/api/users/menu/' ? { menu: [{ path: 'votes' }] } : {} };
+      return { status: 200, json: call.path === '/api/users/menu/' ? { menu: [votesItem] } : {} };
     });
     await loadOptions();
     persistent.set('refreshToken', 'r1');
@@ -73,7 +74,7 @@ describe('the service-down screen waits for the service', () => {
     const after = net.calls.slice(upAt);
     expect(after[0].path).toBe('/config.json');
     expect(after.filter((c) => c.path !== '/config.json' && !signedWith(c.headers['Query-Sign']))).toEqual([]);
-    await vi.waitFor(() => expect(user.menu).toEqual([{ path: 'votes' }]));
+    await vi.waitFor(() => expect(user.menu).toEqual([votesItem]));
   });
 
   it('probes again while no answer comes, then reloads the menu and returns to the screen it was on', async () => {
@@ -85,7 +86,7 @@ describe('the service-down screen waits for the service', () => {
     state.up = true;
     await settle();
     expect(router.currentRoute.value.path).toBe('/votes');
-    expect(user.menu).toEqual([{ path: 'camera' }]);
+    expect(user.menu).toEqual([cameraItem]);
     const probes = net.to('/auth/isok/').length;
     await settle();
     expect(net.to('/auth/isok/')).toHaveLength(probes);

@@ -130,7 +130,7 @@ describe('resetState', () => {
     const set = () => undefined;
     (user.vote as unknown as Record<string, unknown>).set = set;
     user.vote.age[5] = 30;
-    user.menu = [{ path: 'camera' }];
+    user.menu = [{ path: 'camera', iconname: 'camera', events: 0, menuName: 'menuCamera' }];
     resetState();
     expect((user.vote as unknown as Record<string, unknown>).set).toBe(set);
     expect(user.vote.age).toEqual({});
@@ -173,7 +173,9 @@ describe('country list and terms', () => {
     await getCountrys();
     expect(user.locale).toMatchObject({ name: 'Россия', code: 'RU' });
     // a list without codes still finds the country by its dialling code
-    expect(selectedCountry([{ name: 'Россия', value: '7' }], { value: '7', code: 'KZ' })?.name).toBe('Россия');
+    fakeFetch(() => ({ status: 200, json: [{ name: 'Россия', value: '7' }] }));
+    await getCountrys();
+    expect(selectedCountry(user.codes, { value: '7', code: 'KZ' })?.name).toBe('Россия');
   });
 
   it('keeps the terms text and the country as they were when the service fails', async () => {

@@ -1,4 +1,5 @@
 import { options } from '../platform/options';
+import { answered } from './answered';
 import { type ActivateRequest, auth, type Path } from './endpoints';
 import { send, sendAndForget } from './http';
 import type { HttpAnswer } from './types';
@@ -13,13 +14,13 @@ export interface ReadOptions {
 /** The authentication service (`auth_url`); `menu` alone goes to the data service. */
 export const LoginService = {
   read<T = unknown>(path: Path<T>, opts: ReadOptions = {}): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'GET', url: options.api.auth_url + path, hold: opts.hold }, opts.sent);
+    return answered(path, send({ method: 'GET', url: options.api.auth_url + path, hold: opts.hold }, opts.sent));
   },
   getRules(): Promise<HttpAnswer<string>> {
     return send<string>({ method: 'GET', url: options.api.auth_url + auth.rules });
   },
   menu<T = unknown>(path: Path<T>): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'GET', url: options.api.base_url + path });
+    return answered(path, send({ method: 'GET', url: options.api.base_url + path }));
   },
   activate<T = unknown>(data: ActivateRequest): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'PUT', url: options.api.auth_url + auth.activate, body: data });

@@ -1,4 +1,5 @@
 import { options } from '../platform/options';
+import { answered } from './answered';
 import { takeEarlyRead } from './early';
 import type { Path } from './endpoints';
 import { send } from './http';
@@ -19,20 +20,23 @@ export interface SendOptions {
 export const PostService = {
   /** A read the page sent at start for the first screen (see `early`) is taken as this one's answer. */
   read<T = unknown>(path: Path<T>, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
-    return send<T>(
-      { method: 'GET', url: options.api.base_url + path, headers: opts.headers, stay: opts.stay },
-      opts.sent ?? takeEarlyRead(path) ?? undefined,
+    return answered(
+      path,
+      send(
+        { method: 'GET', url: options.api.base_url + path, headers: opts.headers, stay: opts.stay },
+        opts.sent ?? takeEarlyRead(path) ?? undefined,
+      ),
     );
   },
   create<T, B>(path: Path<T, B>, data: NoInfer<B>, opts: SendOptions = {}): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'POST', url: options.api.base_url + path, body: data, stay: opts.stay });
+    return answered(path, send({ method: 'POST', url: options.api.base_url + path, body: data, stay: opts.stay }));
   },
   /** The same call as `create`, named for picture uploads. */
   upload<T, B>(path: Path<T, B>, data: NoInfer<B>): Promise<HttpAnswer<T>> {
     return PostService.create<T, B>(path, data);
   },
   update<T, B>(path: Path<T, B>, data: NoInfer<B>): Promise<HttpAnswer<T>> {
-    return send<T>({ method: 'PUT', url: options.api.base_url + path, body: data });
+    return answered(path, send({ method: 'PUT', url: options.api.base_url + path, body: data }));
   },
   delete<T = unknown>(path: Path<T>): Promise<HttpAnswer<T>> {
     return send<T>({ method: 'DELETE', url: options.api.base_url + path });

@@ -19,17 +19,16 @@ import type {
   CreateAnswer,
   CreateBody as CreateRequest,
   ProfileCredentials as CredentialsWire,
-  DetectAnswer as DetectWire,
   DisabledSummary,
-  FaceAnswer,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackBody as FeedbackRequest,
   FeedPost,
-  FeedAnswer as FeedWire,
   GuessAnswer,
   LoginAnswer,
   LoginBody as LoginRequest,
-  MenuAnswer as MenuWire,
+  MenuAnswer,
+  MenuItem,
   OwnPhotoAnswer,
   OwnPhotoChangeBody,
   OwnPhotoListAnswer,
@@ -45,16 +44,22 @@ import type {
   ErrorAnswer as RefusalAnswer,
   ProfileAnswer as SettingsAnswer,
   SettingsBody,
+  StatisticsAnswer,
   StatisticsPhoto,
-  StatisticsAnswer as StatisticsWire,
   SympathyAnswer,
-  SympathyPost,
   ThreadAnswer,
   TokenAnswer,
   UserStat,
   VoteBody,
 } from '@agecheck/contract';
-import type { OneOf, Optional, Widen } from './reading';
+import { readThread } from './answers/comments';
+import { readCountries } from './answers/countries';
+import type { DetectAnswer } from './answers/detection';
+import { readFeed } from './answers/feed';
+import { readMenu } from './answers/menu';
+import { readStatistics } from './answers/statistics';
+import { readSympathy } from './answers/sympathy';
+import type { OneOf, Widen } from './reading';
 
 /** A refusal as the services send it: the reason in words, its code where it has one, the wait of a 429. */
 export type { ErrorAnswer } from '@agecheck/contract';
@@ -68,19 +73,38 @@ declare const bodyOf: unique symbol;
 export type Path<A = unknown, B = never> = string & { readonly [answerOf]?: A; readonly [bodyOf]?: (body: B) => void };
 const path = <A = unknown, B = never>(text: string) => text as Path<A, B>;
 
+/** Turns a route's raw answer into its contract type: numbers from their text, switches to one form, defaults. */
+export type Reader<A> = (raw: unknown) => A;
+
+/** The readers by the whole path of a route, and by the fixed start of the routes that end with an id. */
+const readers = new Map<string, Reader<unknown>>();
+const prefixReaders: [prefix: string, read: Reader<unknown>][] = [];
+
+/** A route whose answer is read by `read` where it enters. */
+function readPath<A, B = never>(text: string, read: Reader<A>): Path<A, B> {
+  readers.set(text, read);
+  return path<A, B>(text);
+}
+
+/** Routes that share a fixed start and one reader: `start` and what follows it make the path. */
+function readFamily<A, B = never>(start: string, read: Reader<A>): (rest: string | number) => Path<A, B> {
+  prefixReaders.push([start, read]);
+  return (rest) => path<A, B>(`${start}${rest}`);
+}
+
+/** A route's answer as its reader makes it (the answer itself for a route without one). */
+export function readAnswer<A>(route: Path<A, never>, raw: unknown): A {
+  const read = readers.get(route) ?? prefixReaders.find(([start]) => route.startsWith(start))?.[1];
+  return (read ? read(raw) : raw) as A;
+}
+
 /** Photo ids arrive as numbers or text; every map is keyed by their text. */
 export type PhotoId = string | number;
 
 // The vote feed, guesses, reports and statistics.
 
-/**
- * One photo of the vote feed, kept as the service sends it. The deck also holds entries it built from stored
- * answers, where the id may be text and the comment fields, read as flags, may be missing or numbers.
- */
-export type FeedEntry = Optional<
-  Widen<FeedPost, { photoid: string; disablecomm: number | string }>,
-  'disablecomm' | 'countcomm'
->;
+/** One photo of the vote feed. */
+export type FeedEntry = FeedPost;
 
 /** POST users/vote/ for a skip: the id as the deck keys it, and the age 1 the service ignores. */
 export type SkipRequest = Required<Pick<VoteBody, 'set' | 'age'>> & { id: PhotoId; set: 'skip'; age: 1 };
@@ -94,25 +118,12 @@ export type VoteRequest = Widen<
   { id: string; age: string; ban: number }
 > & { set: Exclude<VoteBody['set'], 'skip'> };
 
-/** The photo record of the statistics answer, each field read where it is; the counters may come as text. */
-export type StatPhoto = Partial<Widen<StatisticsPhoto, { photoid: string; votes: string; skiped: string }>>;
+/** The photo record of the statistics answer. */
+export type StatPhoto = StatisticsPhoto;
 
 // Detection and the save of a portrait.
 
-/** A rectangle in pixels of the uploaded (scaled) picture. */
-export type PixelBox = FaceAnswer['faceRectangle'];
-
-/**
- * The attributes of a face as the overlay reads them: the age is the empty text and the gender empty when the
- * service gives none; `safe` (0 or more: may be saved; -1 and -2: the two content restrictions) is absent on
- * some answers.
- */
-export type FaceAttributes = Optional<
-  Widen<FaceAnswer['faceAttributes'], { age: ''; gender: string; safe: number }>,
-  'safe'
->;
-
-export type DetectFace = Omit<FaceAnswer, 'faceAttributes'> & { faceAttributes: FaceAttributes };
+export type { DetectAnswer, DetectFace, FaceAttributes, PixelBox } from './answers/detection';
 
 export type DetectRequest = Required<Pick<PhotoBody, 'mode' | 'dataurl' | 'age'>> & { mode: 'detect'; age: 1 };
 
@@ -170,17 +181,11 @@ export type ActivateRequest = Widen<Pick<ActivateBody, 'id'> & Partial<ActivateB
 /** Who wrote a comment, as the viewer sees it; each has its own bubble style. */
 export type CommentAuthor = CommentRole;
 
-/**
- * One comment as the thread shows it. Ids may come as text; `del` (the id to delete the comment with) is empty,
- * 0 or absent when the viewer may not; `qlock` may come as a number; without `unixtime` the text `time` is shown.
- */
-export type CommentRecord = Optional<
-  Widen<CommentEntry, { commentid: string; del: string | null; qlock: number }>,
-  'del' | 'qlock' | 'unixtime'
->;
+/** One comment as the thread shows it. */
+export type CommentRecord = CommentEntry;
 
-/** The pinned question; its id may come as text, its message may be missing. */
-export type Question = Optional<Widen<ThreadAnswer['question'], { id: string }>, 'message'>;
+/** The pinned question; a null id is none. */
+export type Question = ThreadAnswer['question'];
 
 /** POST users/comments/: the id as the screen keys it; `question` is 0 until the owner's switch was read. */
 export type PostCommentRequest = Omit<Required<PostCommentBody>, 'id' | 'question'> & {
@@ -188,13 +193,8 @@ export type PostCommentRequest = Omit<Required<PostCommentBody>, 'id' | 'questio
   question: Extract<PostCommentBody['question'], boolean | 0>;
 };
 
-/** One photo of a sympathy list: the picture, each other field read where it is and the counters maybe text. */
-export type SympathyRecord = Optional<
-  Widen<SympathyPost, { votes: string; skiped: string }>,
-  'cnn_age' | 'postdate' | 'age' | 'votes' | 'skiped'
->;
-
-export type SympathyList = Partial<Omit<SympathyAnswer['response'], 'posts'>> & { posts?: SympathyRecord[] };
+/** The sympathy list the overlay shows: empty until its answer is in. */
+export type SympathyList = SympathyAnswer['response'] | Record<string, never>;
 
 // The profile, its switches and the feedback.
 
@@ -216,10 +216,12 @@ export type ProfileChangeRequest = Widen<
   confirm?: Extract<ProfileChangeBody['confirm'], 1>;
 };
 
+const feedPage = readFamily('users/vote/page=', readFeed);
+
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {
   isok: path('isok/'),
-  country: path<Country[]>('country/'),
+  country: readPath('country/', readCountries),
   rules: path<string>('rules/'),
   /** PUT, an ActivateRequest: a phone confirmed with its SMS code. */
   activate: path<ActivateAnswer, ActivateRequest>('activate/'),
@@ -235,7 +237,7 @@ export const api = {
   create: path<CreateAnswer, CreateRequest>('auth/create/'),
   /** POST, a LoginRequest. */
   login: path<LoginAnswer, LoginRequest>('auth/login/'),
-  menu: path<MenuAnswer>('users/menu/'),
+  menu: readPath('users/menu/', readMenu),
   activityFlags: path<ActivityFlagsAnswer>('users/activity/'),
   activity: path<ActivityRecord>('users/user/activity'),
   /** GET the profile; PUT a ProfileChangeRequest or a setting switch. */
@@ -259,15 +261,15 @@ export const api = {
   disabledPhotos: path<DisabledSummary>('users/photo/disabled'),
   /** DELETE a detection that will not be saved. */
   detection: (portraitId: PhotoId) => path(`users/photo/detection/${portraitId}`),
-  votePage: (offset: number, limit: number) => path<FeedAnswer>(`users/vote/page=${offset},${limit}`),
+  votePage: (offset: number, limit: number) => feedPage(`${offset},${limit}`),
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
   vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
-  statistics: (photoId: PhotoId) => path<StatisticsAnswer>(`users/statistics/${photoId}`),
-  sympathy: (photoId: PhotoId) => path<SympathyAnswer>(`users/sympathy/id=${photoId}`),
-  thread: (photoId: PhotoId) => path<ThreadAnswer>(`users/comments/id=${photoId}`),
+  statistics: readFamily('users/statistics/', readStatistics),
+  sympathy: readFamily('users/sympathy/id=', readSympathy),
+  thread: readFamily('users/comments/id=', readThread),
   /** POST a PostCommentRequest. */
-  comments: path<ThreadAnswer, PostCommentRequest>('users/comments/'),
+  comments: readPath<ThreadAnswer, PostCommentRequest>('users/comments/', readThread),
   /** DELETE a comment (or a question, by its own id). */
   comment: (id: PhotoId) => path(`users/comments/${id}`),
 };
@@ -281,11 +283,14 @@ export type {
   CreateAnswer,
   CreateRequest,
   DisabledSummary,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackRequest,
   GuessAnswer,
   LoginAnswer,
   LoginRequest,
+  MenuAnswer,
+  MenuItem,
   OwnPhotoAnswer,
   OwnPhotoListAnswer,
   PhotoCountAnswer,
@@ -294,6 +299,7 @@ export type {
   ReasonsAnswer,
   RefusalAnswer,
   SettingsAnswer,
+  StatisticsAnswer,
   SympathyAnswer,
   ThreadAnswer,
   TokenAnswer,
@@ -301,26 +307,12 @@ export type {
 };
 
 /**
- * Answers the client reads field by field, or where a field may come as number or text: derived from the contract's
- * types, so a renamed or dropped field fails the type check.
+ * Records the shell fills from answers whose fields it takes one by one: empty until the first answer is in, and a
+ * field an answer leaves out keeps the value shown (so these stay partial, derived from the contract's types).
  */
-export type MenuItem = Pick<MenuWire['menu'][number], 'path'> & Partial<MenuWire['menu'][number]>;
-export type MenuAnswer = Partial<Omit<MenuWire, 'menu'>> & { menu?: MenuItem[] };
 export type ActivityRecord = Partial<ActivityWire>;
-/** One country of the chooser; `code` (the ISO region code) tells apart countries that share a dialling code. */
-export type Country = Pick<CountryRecord, 'name' | 'value'> & Partial<CountryRecord>;
-/** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
-export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
-/** GET users/statistics/<id>, each part read where it is; chart labels may be ages as numbers. */
-export type StatisticsAnswer = Partial<Omit<StatisticsWire, 'photo' | 'labels' | 'labels_all'>> & {
-  photo?: StatPhoto;
-  labels?: (string | number)[];
-  labels_all?: (string | number)[];
-};
-/** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
-export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
-  faces: DetectFace[];
-  profile_age?: DetectWire['profile_age'];
-};
-/** The credentials part of the profile answer, each field read where it is. */
+/** The credentials part of the profile answer, as the profile screen has them so far. */
 export type ProfileCredentials = Partial<CredentialsWire>;
+
+/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries. */
+export type Country = CountryRecord;

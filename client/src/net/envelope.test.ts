@@ -15,6 +15,7 @@ import { installRefresh } from './refresh';
 import { installTokenInterceptor, MAX_HOLDS } from './TokenInterceptor';
 
 let stops: (() => void)[] = [];
+const cameraItem = { path: 'camera', iconname: 'camera', events: 0, menuName: 'menuCamera' };
 
 function start(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) persistent.set(key, value);
@@ -144,7 +145,7 @@ describe('answers', () => {
   it('no answer fails with -1, empties the menu and opens the service-down screen', async () => {
     fakeFetch(() => 'offline');
     start({ refreshToken: 'r1' });
-    user.menu = [{ path: 'camera' }];
+    user.menu = [cameraItem];
     user.menuIcons = { camera: 'camera' };
     root.loading = true;
     await expect(PostService.read('x')).rejects.toEqual({ status: -1, data: null });
@@ -157,12 +158,12 @@ describe('answers', () => {
   it('a request that tells a lost connection itself fails with -1 and leaves the screen and the menu', async () => {
     fakeFetch(() => 'offline');
     start({ refreshToken: 'r1' });
-    user.menu = [{ path: 'camera' }];
+    user.menu = [cameraItem];
     await expect(PostService.create('users/vote/', { id: '1' }, { stay: true })).rejects.toEqual({
       status: -1,
       data: null,
     });
-    expect(user.menu).toEqual([{ path: 'camera' }]);
+    expect(user.menu).toEqual([cameraItem]);
     expect(hash()).toBe('#/camera');
   });
 

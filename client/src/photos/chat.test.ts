@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { fakeApi } from '../test/fakeApi';
-import {
-  type ChatState,
-  type CommentRecord,
-  canDelete,
-  commentCount,
-  commentTime,
-  createChat,
-  emptyChat,
-} from './chat';
+import { type ChatState, canDelete, commentCount, commentTime, createChat, emptyChat } from './chat';
 
-const comment = (commentid: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
+/** A comment as a thread answer may carry it. */
+const comment = (commentid: number, extra: Record<string, unknown> = {}) => ({
   commentid,
   message: `m${commentid}`,
   time: '10:00',
@@ -123,12 +116,16 @@ describe('comment counts and times', () => {
     expect([commentCount(s.chat, 5, 1), commentCount(s.chat, 6, '4')]).toEqual([1, 4]);
   });
 
-  it("shows a comment's instant in the viewer's time zone, and the service's text without one", () => {
+  it("shows a comment's instant in the viewer's time zone, and the service's text without one", async () => {
+    const s = setup();
+    const time = '31-12-2026 23:30';
+    s.fake.reply('read', { comments: [comment(1, { time, unixtime: 1_798_759_800 }), comment(2, { time })] });
+    await s.getComments(5);
     const zone = process.env.TZ;
     process.env.TZ = 'Asia/Tokyo';
     try {
-      expect(commentTime(comment(1, { time: '31-12-2026 23:30', unixtime: 1_798_759_800 }))).toBe('01-01-2027 08:30');
-      expect(commentTime(comment(1, { time: '31-12-2026 23:30' }))).toBe('31-12-2026 23:30');
+      expect(commentTime(s.chat.comments[0])).toBe('01-01-2027 08:30');
+      expect(commentTime(s.chat.comments[1])).toBe('31-12-2026 23:30');
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
@@ -176,7 +173,10 @@ describe('chat deleting', () => {
     [{ del: 0 }, false],
     [{ del: '' }, false],
     [{}, false],
-  ])('a comment %j offers a delete control: %s', (extra, offered) => {
-    expect(canDelete(comment(4, extra))).toBe(offered);
+  ])('a comment %j offers a delete control: %s', async (extra, offered) => {
+    const s = setup();
+    s.fake.reply('read', { comments: [comment(4, extra)] });
+    await s.getComments(5);
+    expect(canDelete(s.chat.comments[0])).toBe(offered);
   });
 });

@@ -41,16 +41,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A comment's time as "DD-MM-YYYY HH:MM" in the viewer's time zone; the service's own text when it sends no instant. */
 export function commentTime(comment: Pick<CommentRecord, 'time' | 'unixtime'>): string {
-  if (typeof comment.unixtime !== 'number' || !Number.isFinite(comment.unixtime)) return comment.time;
+  if (!Number.isFinite(comment.unixtime)) return comment.time;
   const d = new Date(comment.unixtime * 1000);
   return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-const isBlank = (id: unknown) => id === undefined || id === null || id === '';
-
-/** Whether the viewer may delete a comment: `del` set (not empty or 0) and not locked. */
-export const canDelete = (comment: CommentRecord) =>
-  !isBlank(comment.del) && String(comment.del) !== '0' && !comment.qlock;
+/** Whether the viewer may delete a comment: `del` set (not 0) and not locked. */
+export const canDelete = (comment: CommentRecord) => comment.del !== 0 && !comment.qlock;
 
 export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>; chat: ChatState }) {
   // An answer for a thread that is no longer the open one is dropped.
@@ -63,15 +60,14 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
     chat.counts[String(chat.photoId)] = chat.comments.filter((c) => chat.msgid[String(c.commentid)] !== false).length;
   }
 
-  function takeIn(answer: ThreadAnswer | undefined): void {
+  function takeIn(answer: ThreadAnswer): void {
     const { chat } = deps;
-    const comments = answer?.comments ?? [];
-    chat.msgid = Object.fromEntries(comments.map((c) => [String(c.commentid), true]));
-    chat.comments = comments;
-    chat.self = Boolean(answer?.self);
+    chat.msgid = Object.fromEntries(answer.comments.map((c) => [String(c.commentid), true]));
+    chat.comments = answer.comments;
+    chat.self = answer.self;
     chat.isQuestion = chat.self;
-    chat.lastQuestion = answer?.question ?? null;
-    chat.lastQuestionShow = !isBlank(chat.lastQuestion?.id);
+    chat.lastQuestion = answer.question;
+    chat.lastQuestionShow = answer.question.id !== null;
     chat.loaded = true;
     recount();
   }
@@ -103,25 +99,25 @@ export function createChat(deps: { api: Pick<Api, 'read' | 'create' | 'delete'>;
       }
     },
 
-    async deleteComment(_photoId: PhotoId, del: string | number): Promise<void> {
+    async deleteComment(_photoId: PhotoId, del: number): Promise<void> {
       try {
         await deps.api.delete(api.comment(del));
       } catch {
         return;
       }
       // Hide the comment carrying this delete id, whatever its own id is.
-      const deleted = deps.chat.comments.filter((c) => String(c.del) === String(del));
+      const deleted = deps.chat.comments.filter((c) => c.del === del);
       const ids = deleted.length ? deleted.map((c) => String(c.commentid)) : [String(del)];
       for (const id of ids) deps.chat.msgid[id] = false;
       recount();
     },
 
-    async deleteQuestion(id: string | number): Promise<void> {
+    async deleteQuestion(id: number): Promise<void> {
       try {
         await deps.api.delete(api.comment(id));
         deps.chat.lastQuestionShow = false;
         // the question is also a comment of the thread: it goes from the thread and its count too
-        if (deps.chat.comments.some((c) => String(c.commentid) === String(id))) deps.chat.msgid[String(id)] = false;
+        if (deps.chat.comments.some((c) => c.commentid === id)) deps.chat.msgid[String(id)] = false;
         recount();
       } catch {
         // The question stays in view.

@@ -3,7 +3,7 @@ import { api } from '../net/endpoints';
 import { attractiveness } from '../vote/attractiveness';
 import type { Api, PhotoId } from '../vote/types';
 
-export type { SympathyAnswer, SympathyList, SympathyRecord } from '../net/endpoints';
+export type { SympathyAnswer, SympathyList } from '../net/endpoints';
 
 /** The `like` record of `user`. */
 export interface LikeState {
@@ -27,7 +27,7 @@ export function createLike(deps: { api: Pick<Api, 'read'>; like: LikeState }) {
       asked = key;
       try {
         const { data } = await deps.api.read(api.sympathy(photoId));
-        if (asked === key) deps.like.list = data?.response ?? {};
+        if (asked === key) deps.like.list = data.response;
       } catch {
         // The list stays empty.
       }

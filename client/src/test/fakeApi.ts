@@ -1,3 +1,4 @@
+import { type Path, readAnswer } from '../net/endpoints';
 import type { Api, Reply } from '../vote/types';
 
 export interface Call {
@@ -17,12 +18,13 @@ export function fakeApi() {
   const queue: Record<Call['method'], Responder[]> = { read: [], create: [], update: [], delete: [] };
   const answer = (call: Call): Promise<Reply> => {
     calls.push(call);
-    const responder = queue[call.method].shift();
-    if (!responder) return Promise.resolve({ status: 200, data: {} });
+    const responder = queue[call.method].shift() ?? (() => ({ status: 200, data: {} }));
+    // a served answer is read by its route's reader, as the data service's own calls read it
+    const served = (reply: Reply): Reply => ({ status: reply.status, data: readAnswer(call.path as Path, reply.data) });
     return new Promise<Reply>((resolve, reject) => {
       Promise.resolve()
         .then(() => responder(call))
-        .then((reply) => (reply.status >= 200 && reply.status < 300 ? resolve(reply) : reject(reply)), reject);
+        .then((reply) => (reply.status >= 200 && reply.status < 300 ? resolve(served(reply)) : reject(reply)), reject);
     });
   };
   const api: Api = {

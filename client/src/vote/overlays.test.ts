@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../app/state';
 import { fakeApi } from '../test/fakeApi';
 import { ui } from '../ui/ui';
-import type { StatisticsAnswer } from './types';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof import('../test/fakeApi').fakeApi> | null }));
 vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));
@@ -25,7 +24,8 @@ beforeEach(() => {
   user.alertid = null;
 });
 
-const stats = (votes: number | string, skiped: number | string, rows: number): StatisticsAnswer => ({
+/** A statistics answer as the service may send it: the counters maybe as text, the labels ages as numbers. */
+const stats = (votes: number | string, skiped: number | string, rows: number) => ({
   photo: { photoid: 7, filename: '/p/7.jpg', age: 30, cnn_age: 0, votes, skiped, na: 0 },
   ban: 0,
   male: 1,
@@ -38,7 +38,7 @@ const stats = (votes: number | string, skiped: number | string, rows: number): S
 });
 
 describe('statistics overlay', () => {
-  async function open(answer: StatisticsAnswer) {
+  async function open(answer: unknown) {
     fake.current?.reply('read', answer);
     await getVotesStats(7);
     ui.switch('votestat', true);
@@ -48,7 +48,7 @@ describe('statistics overlay', () => {
   }
 
   it('says that it is loading, not "0 out of 0", until the answer is in, and that it failed if it did', async () => {
-    let release: (answer: StatisticsAnswer) => void = () => undefined;
+    let release: (answer: unknown) => void = () => undefined;
     fake.current?.reply('read', () => new Promise((done) => (release = (data) => done({ status: 200, data }))));
     const loading = getVotesStats(7);
     ui.switch('votestat', true);
@@ -206,13 +206,14 @@ describe('comments overlay', () => {
 
 describe('sympathy overlay', () => {
   it('shows the attractiveness of answered photos and says so for a photo nobody has answered yet', async () => {
+    const post = { cnn_age: 30, postdate: '01-01-2026', age: 31 };
     const Sympathy = (await import('../modules/restricted/sympathy.vue')).default;
     user.like.list = {
       path: '/media/',
       posts: [
-        { filename: 'a.jpg', votes: 3, skiped: 1 },
-        { filename: 'b.jpg', votes: 0, skiped: 4 },
-        { filename: 'c.jpg', votes: 0, skiped: 0 },
+        { ...post, filename: 'a.jpg', votes: 3, skiped: 1 },
+        { ...post, filename: 'b.jpg', votes: 0, skiped: 4 },
+        { ...post, filename: 'c.jpg', votes: 0, skiped: 0 },
       ],
     };
     ui.switch('sympathy', true);

@@ -5,9 +5,10 @@ import { voteState } from '../test/voteState';
 import { attractiveness } from './attractiveness';
 import StatChart from './StatChart.vue';
 import { buildChart, chartRows, createStatistics, seenBy } from './statistics';
-import type { ChartDescription, StatisticsAnswer } from './types';
+import type { ChartDescription } from './types';
 
-const answer = (votes: number | string, skiped: number | string): StatisticsAnswer => ({
+/** A statistics answer as the service may send it: the counters maybe as text, the labels ages as numbers. */
+const answer = (votes: number | string, skiped: number | string) => ({
   photo: { photoid: 7, filename: '/p/7.jpg', age: 30, cnn_age: 28, votes, skiped, na: 0 },
   ban: 1,
   male: 2,
@@ -63,7 +64,7 @@ describe('getVotesStats', () => {
     expect(s.fake.calls[0].path).toBe('users/statistics/7');
     expect(s.vote.stat).toMatchObject({ ban: 1, male: 2, female: 1, na: 0, totalRows: 11, like: 38 });
     expect(seenBy(s.vote.stat.photo)).toBe(8);
-    expect(s.vote.count['7']).toBe('3');
+    expect(s.vote.count['7']).toBe(3);
     expect((s.vote.stat_chart as ChartDescription).labels).toEqual(['20-29', '30-39']);
     expect((s.vote.chart_all as ChartDescription).labels).toHaveLength(11);
     expect(s.root.loading).toBe(false);

@@ -53,10 +53,10 @@ export function buildChart(
 ): ChartDescription {
   const groups = [counts.male, counts.female, counts.na];
   return {
-    labels: [...(labels ?? [])],
+    labels: [...labels],
     datasets: SERIES_SYMBOLS.map((symbol, i) => ({
-      label: `${symbol} ${groups[i] ?? 0}`,
-      data: [...(data?.[i] ?? [])],
+      label: `${symbol} ${groups[i]}`,
+      data: [...data[i]],
       backgroundColor: SERIES_COLOURS[i],
       borderColor: SERIES_EDGES[i],
       borderWidth: 1,
@@ -85,22 +85,21 @@ export function chartRows(chart: ChartDescription | Record<string, never>): Char
 
 /** The statistics record the overlay shows, from the service's answer. */
 export function statFrom(answer: StatisticsAnswer): Stat {
-  const photo = answer.photo ?? {};
+  const { photo } = answer;
   return {
     photo,
-    ban: answer.ban ?? 0,
-    male: answer.male ?? 0,
-    female: answer.female ?? 0,
-    na: answer.na ?? 0,
-    totalRows: answer.labels_all?.length ?? 0,
+    ban: answer.ban,
+    male: answer.male,
+    female: answer.female,
+    na: answer.na,
+    totalRows: answer.labels_all.length,
     like: attractiveness(photo.votes, photo.skiped),
     ...(answer.estimate && { estimate: answer.estimate }),
   };
 }
 
 /** The total-votes line's second number: guesses and skips added as numbers. */
-export const seenBy = (photo: Stat['photo']) =>
-  asCount((photo as StatisticsAnswer['photo'])?.votes) + asCount((photo as StatisticsAnswer['photo'])?.skiped);
+export const seenBy = ({ votes = 0, skiped = 0 }: Partial<StatisticsAnswer['photo']>) => votes + skiped;
 
 export function createStatistics(deps: StatisticsDeps) {
   async function getVotesStats(photoid: PhotoId): Promise<void> {
@@ -109,10 +108,9 @@ export function createStatistics(deps: StatisticsDeps) {
     vote.stat = { ...emptyStat(), pending: 'loading' };
     root.loading = true;
     try {
-      const { data } = await deps.api.read(api.statistics(photoid));
-      const answer = data ?? {};
+      const { data: answer } = await deps.api.read(api.statistics(photoid));
       vote.stat = statFrom(answer);
-      vote.count[String(photoid)] = answer.photo?.votes ?? 0;
+      vote.count[String(photoid)] = answer.photo.votes;
       const axisTitle = deps.l('statisticsEstimage');
       vote.chart = buildChart(answer.labels, answer.data, answer, axisTitle);
       vote.chart_all = buildChart(answer.labels_all, answer.data_all, answer, axisTitle);

@@ -37,9 +37,9 @@ export interface Api {
  * What the statistics overlay and the report overlay show: the statistics of a photo after
  * `getVotesStats`, or the reasons answer after `thumb`.
  */
-export type Stat = Pick<StatisticsAnswer, 'male' | 'female' | 'na'> &
+export type Stat = Partial<Pick<StatisticsAnswer, 'male' | 'female' | 'na'>> &
   Partial<Pick<ReasonsAnswer, 'reasons'>> & {
-    photo: StatPhoto | Record<string, never>;
+    photo: StatPhoto | ReasonsAnswer['photo'] | Record<string, never>;
     /** Reports against the photo (statistics), or the viewer's earlier report reason (reasons answer). */
     ban?: StatisticsAnswer['ban'] | ReasonsAnswer['ban'];
     totalRows?: number;

@@ -163,10 +163,11 @@ describe('vote thumb', () => {
 
   it('a failure keeps the previous stat', async () => {
     const s = setup();
-    s.vote.stat = { photo: { photoid: 1 }, like: 50 };
+    const shown = { photo: { photoid: 1, filename: '/p/1.jpg' }, like: 50 };
+    s.vote.stat = { ...shown };
     s.fake.fail('read');
     await s.thumb(4);
-    expect(s.vote.stat).toEqual({ photo: { photoid: 1 }, like: 50 });
+    expect(s.vote.stat).toEqual(shown);
     expect(s.root.loading).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import type {
   PhotoGuessSumsTable,
 } from './tables/estimate.js';
 import type { FeedbackTable } from './tables/feedback.js';
-import type { DetectionsTable, PhotoGuessAgesTable, PhotosTable } from './tables/photos.js';
+import type { DetectionsTable, PhotoGuessAgesTable, PhotosTable, SurveyTotalsTable } from './tables/photos.js';
 import type { FeedPassesTable, VotesTable } from './tables/votes.js';
 
 /** Every table of the services; each family of tables adds its own lines here. */
@@ -30,4 +30,5 @@ export interface Database {
   crowd_sums: CrowdSumsTable;
   network_sums: NetworkSumsTable;
   photo_estimates: PhotoEstimatesTable;
+  survey_totals: SurveyTotalsTable;
 }

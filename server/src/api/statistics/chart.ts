@@ -24,12 +24,20 @@ function emptySeries(length: number): ChartSeries {
   return [Array(length).fill(0), Array(length).fill(0), Array(length).fill(0)];
 }
 
+/** The band of every whole age the bands cover, worked out once: a chart places a hundred-odd guesses a read. */
+const BAND_OF_AGE = Array.from({ length: AGE_BANDS[AGE_BANDS.length - 1][1] + 1 }, (_, age) => bandIndex(age));
+const bandOf = (age: number) => BAND_OF_AGE[age] ?? bandIndex(age);
+
 /** Short chart: the run of bands from the lowest to the highest one guessed, gaps shown as zeros. */
 function bandChart(guesses: readonly Guess[]): { labels: string[]; data: ChartSeries } {
   if (guesses.length === 0) return { labels: [], data: emptySeries(0) };
-  const indexes = guesses.map((g) => bandIndex(g.age));
-  const first = Math.min(...indexes);
-  const last = Math.max(...indexes);
+  const indexes = guesses.map((g) => bandOf(g.age));
+  let first = indexes[0];
+  let last = indexes[0];
+  for (const index of indexes) {
+    if (index < first) first = index;
+    if (index > last) last = index;
+  }
   const labels = AGE_BANDS.slice(first, last + 1).map(bandLabel);
   const data = emptySeries(labels.length);
   guesses.forEach((g, i) => {
@@ -38,12 +46,36 @@ function bandChart(guesses: readonly Guess[]): { labels: string[]; data: ChartSe
   return { labels, data };
 }
 
+/** Widest span of whole ages laid out by position; beyond it (or with a fractional age) ages are sorted. */
+const DENSE_AGE_SPAN = 1000;
+
 /** Full chart: one label per guessed age, ascending. */
 function ageChart(guesses: readonly Guess[]): { labels: string[]; data: ChartSeries } {
-  const ages = [...new Set(guesses.map((g) => g.age))].sort((a, b) => a - b);
-  const position = new Map(ages.map((age, i) => [age, i]));
+  if (guesses.length === 0) return { labels: [], data: emptySeries(0) };
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  let whole = true;
+  for (const g of guesses) {
+    if (g.age < low) low = g.age;
+    if (g.age > high) high = g.age;
+    whole &&= Number.isInteger(g.age);
+  }
+  let ages: number[];
+  let positionOf: (age: number) => number;
+  if (whole && high - low <= DENSE_AGE_SPAN) {
+    // Whole ages in a short span: laid out by position, they come out ascending without a sort.
+    const slots = new Int32Array(high - low + 1).fill(-1);
+    for (const g of guesses) slots[g.age - low] = 0;
+    ages = [];
+    for (let i = 0; i < slots.length; i++) if (slots[i] === 0) slots[i] = ages.push(low + i) - 1;
+    positionOf = (age) => slots[age - low];
+  } else {
+    ages = [...new Set(guesses.map((g) => g.age))].sort((a, b) => a - b);
+    const position = new Map(ages.map((age, i) => [age, i]));
+    positionOf = (age) => position.get(age) as number;
+  }
   const data = emptySeries(ages.length);
-  for (const g of guesses) data[seriesOf(g.gender)][position.get(g.age) as number] += countOf(g);
+  for (const g of guesses) data[seriesOf(g.gender)][positionOf(g.age)] += countOf(g);
   return { labels: ages.map(String), data };
 }
 

@@ -32,7 +32,7 @@ export async function photoStatistics(
       na: photo.skip_count,
     },
     ban: photo.report_count,
-    ...buildGuessChart(guesses.map((g) => ({ age: g.age, gender: g.voter_gender, count: g.n }))),
+    ...buildGuessChart(guesses),
     ...(estimate && { estimate }),
   };
 }

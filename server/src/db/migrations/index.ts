@@ -20,6 +20,7 @@ import * as votesPhotoLatest from './018_votes_photo_latest.js';
 import * as votesPhotoLatestCovering from './019_votes_photo_latest_covering.js';
 import * as guessAgesClustered from './020_guess_ages_clustered.js';
 import * as feedPage from './021_feed_page.js';
+import * as surveyTotals from './022_survey_totals.js';
 
 /** What migrations that rewrite stored values need to know. */
 export interface MigrationSettings extends ReportStandingRule {
@@ -51,5 +52,6 @@ export function migrations(settings: MigrationSettings): Record<string, Migratio
     '019_votes_photo_latest_covering': votesPhotoLatestCovering,
     '020_guess_ages_clustered': guessAgesClustered,
     '021_feed_page': feedPage,
+    '022_survey_totals': surveyTotals,
   };
 }

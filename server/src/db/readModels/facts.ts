@@ -77,13 +77,13 @@ const photoSource: FactSource = {
 /**
  * The account's own answers, counted in its row as they change: its guesses, the close ones, and how many other
  * people's photos in the survey it has answered. The photos waiting for it are the others' photos in the survey
- * less the answered ones (one answer per photo and voter), which spares a lookup of an answer for every photo in
- * the survey.
+ * (the survey's kept count less the account's own) less the answered ones (one answer per photo and voter), which
+ * spares a lookup of an answer for every photo in the survey.
  */
 const myAnswersSource: FactSource = {
   select: (a) => sql`
     select guess_total as guesses, close_guesses, answered_active as answered,
-           (select count(*) from photos where status = ${PHOTO_STATUS.active})
+           (select active_photos from survey_totals)
              - (select count(*) from photos where account_id = ${a.id} and status = ${PHOTO_STATUS.active})
              as others_active
       from accounts where id = ${a.id}`,

@@ -147,12 +147,12 @@ const guessAges = prepared((db, a: { photoId: number }) =>
 export async function guessesOf(
   db: Kysely<Database>,
   photoId: number,
-): Promise<Array<{ age: number; voter_gender: string; n: number }>> {
+): Promise<Array<{ age: number; gender: string; count: number }>> {
   const row = await guessAges.first(db, { photoId });
   const ages = listOf<number>(row?.ages);
   const genders = listOf<string>(row?.genders);
   const counts = listOf<number>(row?.counts);
-  return ages.map((age, i) => ({ age, voter_gender: genders[i], n: Number(counts[i]) }));
+  return ages.map((age, i) => ({ age, gender: genders[i], count: Number(counts[i]) }));
 }
 
 /** Everyone who answered this photo. */

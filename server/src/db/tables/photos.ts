@@ -65,3 +65,8 @@ export interface PhotoGuessAgesTable {
   voter_gender: string;
   n: number;
 }
+
+/** One row: how many photos are in the survey, kept by triggers on `photos` (migration 022). */
+export interface SurveyTotalsTable {
+  active_photos: number;
+}
