@@ -24,8 +24,6 @@ export interface ProcessPoolOptions {
 export interface ProcessPool<Task, Result> {
   /** Processes running now, loading or loaded. */
   readonly processes: number;
-  /** Process ids of the running processes. */
-  pids(): number[];
   run(task: Task): Promise<Result>;
   /** Lets the running tasks finish, refuses the queued ones, and ends every process. */
   close(): Promise<void>;
@@ -212,7 +210,6 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
     get processes() {
       return members.size;
     },
-    pids: () => [...members].map((m) => m.child.pid ?? 0),
     run: (task) =>
       new Promise<Result>((resolve, reject) => {
         if (closing) {
