@@ -224,7 +224,11 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
       clearTimeout(restartTimer);
       for (const job of queue.splice(0)) job.reject(new Error('the detection pool is closed'));
       const all = [...members];
-      for (const member of all) end(member);
+      for (const member of all) {
+        // The caller waits for the ends: until then the processes hold this one open.
+        member.child.ref();
+        end(member);
+      }
       await Promise.all(all.map((m) => m.exited));
     },
   };

@@ -1,4 +1,9 @@
+import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { register } from 'prom-client';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -147,6 +152,28 @@ describe('vision pool with a detection process killed', () => {
       await vision.close();
     }
   }, 120_000);
+});
+
+describe('a closed vision pool', () => {
+  it('holds the process open until its detection processes have ended', async () => {
+    // A script whose only work is the pool: were the ends not waited for, it would stop before the close answered.
+    const dir = await mkdtemp(join(tmpdir(), 'vision-close-'));
+    const script = join(dir, 'close.mts');
+    await writeFile(
+      script,
+      `import { createVision } from ${JSON.stringify(new URL('./index.ts', import.meta.url).href)};
+       const vision = createVision(${JSON.stringify({ ...settings, detectWorkers: 1 })});
+       await vision.ready();
+       await vision.close();
+       console.log('closed');`,
+    );
+    try {
+      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script]);
+      expect(stdout.trim()).toBe('closed');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('vision pool without its models', () => {
