@@ -44,7 +44,10 @@ export interface Vision {
   health(): VisionHealth;
   /** Calls `listener` with the current health at once and again on every change. */
   onHealth(listener: VisionHealthListener): void;
-  /** Resolves once the workers kept at rest have loaded their models; rejects with the reason when one could not. */
+  /**
+   * Resolves once the workers kept at rest have loaded their models; rejects with the reason when one could not, or
+   * when the pool is closed first.
+   */
   ready(): Promise<void>;
   /**
    * Finds the faces of a JPEG or PNG picture within the upload rules (a PictureError when it is not one or does not
@@ -233,6 +236,8 @@ export function createVision(settings: VisionSettings, options: VisionOptions = 
     detect,
     close: () => {
       unwatch();
+      // A caller still waiting for the models is told, rather than waiting (and holding the process) for ever.
+      settle?.reject(new VisionError('the detection pool is closed'));
       return pool.close();
     },
   };

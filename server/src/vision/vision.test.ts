@@ -155,6 +155,16 @@ describe('vision pool with a detection process killed', () => {
 });
 
 describe('a closed vision pool', () => {
+  it('refuses the callers waiting for it to be ready while its models load, and leaves no detection process', async () => {
+    const vision = createVision({ ...settings, detectWorkers: 1 });
+    const refused = expect(vision.ready()).rejects.toThrow(/closed/);
+    await until(() => detectionPids().length === 1);
+    await vision.close();
+    await refused;
+    await expect(vision.ready()).rejects.toThrow(/closed/);
+    expect(detectionPids()).toEqual([]);
+  }, 60_000);
+
   it('holds the process open until its detection processes have ended', async () => {
     // A script whose only work is the pool: were the ends not waited for, it would stop before the close answered.
     const dir = await mkdtemp(join(tmpdir(), 'vision-close-'));
