@@ -6,9 +6,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Font, woff2 } from 'fonteditor-core';
 import { describe, expect, it } from 'vitest';
 import { bootstrapRulesInUse } from './bootstrapInUse';
+import { addCompileHints, type ChunkLike, EAGER_COMPILE } from './compileHints';
 import { precompress } from './compress';
 import { configAddress } from './configPreload';
 import { iconRulesInUse, subsetWoff2, wordsOf } from './iconsInUse';
+import { isStartChunk } from './screenChunks';
 
 /** A folder of source files, for the steps that read the sources. */
 function sources(files: Record<string, string>): string {
@@ -99,5 +101,28 @@ describe('precompression of the build', () => {
     await buildInto(givenRoot, givenOut);
     expect(gunzipSync(readFileSync(join(out, 'app.js.gz'))).toString()).toBe(script);
     expect(brotliDecompressSync(readFileSync(join(out, 'app.js.br'))).toString()).toBe(script);
+  });
+});
+
+describe('compile hints', () => {
+  it('open the page script and the start chunks, once, with their maps a line down; nothing else', () => {
+    const chunk = (name: string, extra: Partial<ChunkLike> = {}): ChunkLike => ({ type: 'chunk', name, code: `code of ${name}`, ...extra });
+    const bundle: Record<string, ChunkLike> = {
+      'index.js': chunk('index', { isEntry: true }),
+      'boot.js': chunk('boot', { map: { mappings: 'AAAA;CAAC' } }),
+      'screen-votes.js': chunk('screen-votes'),
+      'screens-shared.js': chunk('screens-shared', { code: `${EAGER_COMPILE}code` }),
+      'purifier.js': chunk('purifier'),
+      'boot.js.map': { type: 'asset', name: 'boot.js.map', source: '{"version":3,"mappings":"AAAA;CAAC"}' },
+      'boot.css': { type: 'asset', name: 'boot' },
+    };
+    const hinted = addCompileHints(bundle, (c) => c.isEntry === true || isStartChunk(c.name ?? ''));
+    expect(hinted).toEqual(['index.js', 'boot.js', 'screen-votes.js']);
+    expect(bundle['boot.js'].code).toBe(`${EAGER_COMPILE}code of boot`);
+    expect(bundle['boot.js'].map?.mappings).toBe(';AAAA;CAAC');
+    expect(JSON.parse(String(bundle['boot.js.map'].source)).mappings).toBe(';AAAA;CAAC');
+    expect(bundle['screens-shared.js'].code).toBe(`${EAGER_COMPILE}code`);
+    expect(bundle['purifier.js'].code).toBe('code of purifier');
+    expect(bundle['boot.css']).not.toHaveProperty('code');
   });
 });
