@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Font, woff2 } from 'fonteditor-core';
 import { describe, expect, it } from 'vitest';
@@ -9,7 +10,7 @@ import { bootstrapRulesInUse } from './bootstrapInUse';
 import { addCompileHints, type ChunkLike, EAGER_COMPILE } from './compileHints';
 import { precompress } from './compress';
 import { configAddress } from './configPreload';
-import { iconRulesInUse, subsetWoff2, wordsOf } from './iconsInUse';
+import { iconRulesInUse, iconsInUse, subsetWoff2, wordsOf } from './iconsInUse';
 import { isStartChunk } from './screenChunks';
 
 /** A folder of source files, for the steps that read the sources. */
@@ -51,6 +52,26 @@ describe('icons in use', () => {
     await woff2.init();
     const cmap = Font.create(subset, { type: 'woff2' }).get().cmap;
     expect(Object.keys(cmap).map(Number).sort()).toEqual([0xf024, 0xf030]);
+  });
+});
+
+describe('the icon stylesheet of the build', () => {
+  it('names its cut-down font as a file beside it, not written into the sheet', async () => {
+    const sheet = fileURLToPath(new URL('../../node_modules/font-awesome/css/font-awesome.min.css', import.meta.url));
+    const plugin = iconsInUse() as unknown as {
+      transform(this: { error(message: string): never }, code: string, id: string): Promise<{ code: string }>;
+    };
+    const context = { error: (message: string): never => { throw new Error(message); } };
+    const { code } = await plugin.transform.call(context, readFileSync(sheet, 'utf8'), sheet);
+    expect(code).not.toContain('data:');
+    const url = /@font-face\s*\{[^}]*src:url\(([^)]+)\) format\('woff2'\)/.exec(code)?.[1];
+    expect(url).toBeDefined();
+    const font = readFileSync(resolve(dirname(sheet), url as string));
+    await woff2.init();
+    const cmap = Font.create(font, { type: 'woff2' }).get().cmap;
+    // the camera icon is named by the sources; the whole font has some 700 glyphs
+    expect(Object.keys(cmap)).toContain(String(0xf030));
+    expect(Object.keys(cmap).length).toBeLessThan(200);
   });
 });
 
