@@ -32,7 +32,6 @@ import type {
   OwnPhotoAnswer,
   OwnPhotoChangeBody,
   OwnPhotoListAnswer,
-  OwnPhotoEntry as OwnPhotoWire,
   PhotoBody,
   PhotoCountAnswer,
   PostCommentBody,
@@ -56,7 +55,9 @@ import { readThread } from './answers/comments';
 import { readCountries } from './answers/countries';
 import type { DetectAnswer } from './answers/detection';
 import { readFeed } from './answers/feed';
+import { readGuess } from './answers/guess';
 import { readMenu } from './answers/menu';
+import { readOwnList, readOwnPhoto } from './answers/ownPhotos';
 import { readStatistics } from './answers/statistics';
 import { readSympathy } from './answers/sympathy';
 import type { OneOf, Widen } from './reading';
@@ -134,31 +135,8 @@ export type SaveRequest = Required<Pick<PhotoBody, 'mode' | 'currentage' | 'port
 
 // The own photos.
 
-/**
- * One own photo as the list screen keeps it: the card reads the flags as booleans, numbers or text and the
- * counters as numbers or numeric text, and entries merged from a change answer may lack any of them.
- */
-export type OwnPhotoEntry = Pick<
-  Widen<OwnPhotoWire, { photoid: string; astatusid: string }>,
-  'photoid' | 'filename' | 'astatusid'
-> &
-  Partial<
-    Widen<
-      Omit<OwnPhotoWire, 'photoid' | 'filename' | 'astatusid'>,
-      {
-        home: string | boolean;
-        disablecomm: string | boolean;
-        showlike: string | boolean;
-        votes: string;
-        skiped: string;
-        countcomm: string;
-        sympathy: string;
-        age: string;
-        cnn_age: string | null;
-        mcnt: string;
-      }
-    >
-  >;
+/** One own photo of the list. */
+export type { OwnPhotoEntry } from '@agecheck/contract';
 
 /** PUT users/photo/: the photo id (as the list keys it) and exactly one change. */
 export type OwnPhotoChange = { id: PhotoId } & OneOf<Omit<OwnPhotoChangeBody, 'id'>>;
@@ -217,6 +195,8 @@ export type ProfileChangeRequest = Widen<
 };
 
 const feedPage = readFamily('users/vote/page=', readFeed);
+const ownPage = readFamily('users/photo/?thumbnail&page=', readOwnList);
+const ownOne = readFamily('users/photo/id=', readOwnPhoto);
 
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {
@@ -251,10 +231,9 @@ export const api = {
   photoCount: path<PhotoCountAnswer>('users/photo/count'),
   /** POST a DetectRequest (answered with the faces) or a SaveRequest; PUT an OwnPhotoChange. */
   photos: path<DetectAnswer, DetectRequest | SaveRequest | OwnPhotoChange>('users/photo/'),
-  ownPhotoPage: (offset: number, perPage: number) =>
-    path<OwnPhotoListAnswer>(`users/photo/?thumbnail&page=${offset},${perPage}`),
-  ownPhoto: (id: PhotoId) => path<OwnPhotoAnswer>(`users/photo/id=${id}`),
-  ownThumb: (id: PhotoId) => path<OwnPhotoAnswer>(`users/photo/id=${id}&thumbnail`),
+  ownPhotoPage: (offset: number, perPage: number) => ownPage(`${offset},${perPage}`),
+  ownPhoto: (id: PhotoId) => ownOne(id),
+  ownThumb: (id: PhotoId) => ownOne(`${id}&thumbnail`),
   /** DELETE an own photo. */
   photo: (id: PhotoId) => path(`users/photo/${id}`),
   /** GET the summary, DELETE the photos taken out of the deck. */
@@ -263,7 +242,7 @@ export const api = {
   detection: (portraitId: PhotoId) => path(`users/photo/detection/${portraitId}`),
   votePage: (offset: number, limit: number) => feedPage(`${offset},${limit}`),
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
-  vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
+  vote: readPath<GuessAnswer, VoteRequest | SkipRequest>('users/vote/', readGuess),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
   statistics: readFamily('users/statistics/', readStatistics),
   sympathy: readFamily('users/sympathy/id=', readSympathy),
