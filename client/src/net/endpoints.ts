@@ -55,6 +55,7 @@ import { readThread } from './answers/comments';
 import { readCountries } from './answers/countries';
 import type { DetectAnswer } from './answers/detection';
 import { readFeed } from './answers/feed';
+import { readGuess } from './answers/guess';
 import { readMenu } from './answers/menu';
 import { readOwnList, readOwnPhoto } from './answers/ownPhotos';
 import { readStatistics } from './answers/statistics';
@@ -241,7 +242,7 @@ export const api = {
   detection: (portraitId: PhotoId) => path(`users/photo/detection/${portraitId}`),
   votePage: (offset: number, limit: number) => feedPage(`${offset},${limit}`),
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
-  vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
+  vote: readPath<GuessAnswer, VoteRequest | SkipRequest>('users/vote/', readGuess),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
   statistics: readFamily('users/statistics/', readStatistics),
   sympathy: readFamily('users/sympathy/id=', readSympathy),
