@@ -95,6 +95,15 @@ describe('the combined estimate in the answers', () => {
     expect(await estimateIn(photoIds[0])).toMatchObject({ guesses: 5, crowd: 41.6 });
   });
 
+  it('comes with a repeated guess as the last guess left it, without working it out again', async () => {
+    // Later guesses on other photos moved what photo 0's estimate learns from: worked out now it would differ.
+    expect(await estimateFromRows(t, photoIds[0])).not.toEqual(lastAnswered[0]);
+    const first = GUESSES.findIndex((row) => row[0] !== 0);
+    const again = await vote(voters[first], photoIds[0], { age: 33, ban: 0, set: 'age', value: 33 });
+    expect(again.json().response).toMatchObject({ already: true, points: 0, estimate: lastAnswered[0] });
+    expect(await estimateIn(photoIds[0])).toEqual(lastAnswered[0]);
+  });
+
   it('comes with a guess, that guess counted, and follows changed and deleted answers', async () => {
     const late = await t.newDeviceSession();
     // A skip first: the guess that follows changes its row.

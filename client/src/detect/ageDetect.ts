@@ -1,3 +1,4 @@
+import { readDetection } from '../net/answers/detection';
 import { api } from '../net/endpoints';
 import { refusalOf } from '../net/refusal';
 import { capturePhoto } from '../platform/camera';
@@ -9,7 +10,7 @@ import type { CaptureApi, DetectAnswer, DetectRequest } from './types';
 export interface DetectSteps {
   capture(input?: HTMLInputElement): Promise<string | null>;
   scale(dataUrl: string): Promise<ScaledCapture>;
-  draw(picture: CanvasImageSource, size: Size, answer: Partial<DetectAnswer> | null): Overlay;
+  draw(picture: CanvasImageSource, size: Size, answer: DetectAnswer | null): Overlay;
 }
 
 export const browserSteps: DetectSteps = {
@@ -24,11 +25,11 @@ export type DetectFailure = { kind: 'busy'; seconds: number } | { kind: 'tooSmal
 export interface Detection {
   overlay: Overlay;
   /** The service's answer; null when the request failed. */
-  answer: Partial<DetectAnswer> | null;
+  answer: DetectAnswer | null;
   failure?: DetectFailure;
 }
 
-type DetectOutcome = { answer: Partial<DetectAnswer> } | { answer: null; failure: DetectFailure };
+type DetectOutcome = { answer: DetectAnswer } | { answer: null; failure: DetectFailure };
 
 /** A 503 with the wait it asks for is a busy service, a 400 on the size a small picture; else a failed detection. */
 export function detectFailure(failure: unknown): DetectFailure {
@@ -39,11 +40,14 @@ export function detectFailure(failure: unknown): DetectFailure {
   return { kind: 'failed' };
 }
 
-/** Sends the scaled JPEG for detection. Any failure status counts as a failed detection. */
+/**
+ * Sends the scaled JPEG for detection; its answer is read here, the one place a detection enters (the route also
+ * answers the save and the own photos' changes). Any failure status counts as a failed detection.
+ */
 export function requestDetection(network: Pick<CaptureApi, 'upload'>, jpeg: string): Promise<DetectOutcome> {
   const body: DetectRequest = { dataurl: jpeg, mode: 'detect', age: 1 };
   return network.upload(api.photos, body).then(
-    ({ data }) => ({ answer: data && typeof data === 'object' ? data : {} }),
+    ({ data }) => ({ answer: readDetection(data) }),
     (failure: unknown) => ({ answer: null, failure: detectFailure(failure) }),
   );
 }
@@ -52,7 +56,7 @@ export function requestDetection(network: Pick<CaptureApi, 'upload'>, jpeg: stri
 export async function ageDetect(
   network: Pick<CaptureApi, 'upload'>,
   scaled: ScaledCapture,
-  steps: DetectSteps = browserSteps,
+  steps: DetectSteps,
 ): Promise<Detection> {
   const outcome = await requestDetection(network, scaled.jpeg);
   return { overlay: steps.draw(scaled.picture, scaled.size, outcome.answer), ...outcome };

@@ -25,7 +25,7 @@ export function workSurface(): Surface {
 export function drawOverlay(
   picture: CanvasImageSource,
   size: Size,
-  answer: Partial<DetectAnswer> | null,
+  answer: DetectAnswer | null,
   surface: Surface = workSurface(),
   makeSurface: SurfaceFactory = createSurface,
 ): Overlay {
@@ -33,8 +33,7 @@ export function drawOverlay(
   surface.height = size.height;
   const ctx = context2d(surface);
   ctx.drawImage(picture, 0, 0, size.width, size.height);
-  const faces = answer?.faces;
   const count = answer?.facecount ?? 0;
-  const portraits = Array.isArray(faces) && count > 0 ? faceMask(ctx, faces, count, makeSurface) : {};
+  const portraits = answer && count > 0 ? faceMask(ctx, answer.faces, count, makeSurface) : {};
   return { src: surface.toDataURL('image/png'), portraits };
 }

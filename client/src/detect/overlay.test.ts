@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { requestDetection } from './ageDetect';
 import { drawOverlay } from './drawOverlay';
 import { drawText } from './drawText';
 import { FACE_COLOR, faceMask, INCOMPLETE_COLOR, LABEL_FONT, LONE_LABEL_FONT } from './faceMask';
@@ -159,7 +160,7 @@ describe('overlay picture', () => {
 
   it('resizes the working surface, draws the capture at that size and exports PNG', () => {
     const { log, surface, makeSurface } = setup();
-    const answer = { facecount: 1, faces: [face(34, 'male')], portraitid: 'p1' };
+    const answer = { facecount: 1, faces: [face(34, 'male')], portraitid: 'p1', profile_age: 0 };
     const overlay = drawOverlay(picture, { width: 640, height: 480 }, answer, surface, makeSurface);
     expect([surface.width, surface.height]).toEqual([640, 480]);
     expect(log[0]).toEqual(['drawImage', picture, 0, 0, 640, 480]);
@@ -169,12 +170,59 @@ describe('overlay picture', () => {
 
   it.each([
     ['a failed detection', null],
-    ['no face', { facecount: 0, faces: [], portraitid: 'p' }],
-    ['faces without a count', { facecount: 0, faces: [face(30, 'male')], portraitid: 'p' }],
+    ['no face', { facecount: 0, faces: [], portraitid: 'p', profile_age: 0 }],
+    ['faces without a count', { facecount: 0, faces: [face(30, 'male')], portraitid: 'p', profile_age: 0 }],
   ])('leaves the plain picture and no portraits for %s', (_, answer) => {
     const { log, surface, makeSurface } = setup();
     const overlay = drawOverlay(picture, { width: 100, height: 50 }, answer, surface, makeSurface);
     expect(overlay.portraits).toEqual({});
     expect(log.map((c) => c[0])).toEqual(['drawImage', 'toDataURL']);
+  });
+});
+
+describe('detection answer', () => {
+  const detected = (data: unknown) =>
+    requestDetection({ upload: async () => ({ status: 200, data }) as never }, 'jpeg');
+  const box = { left: 10, top: 20, width: 30, height: 40 };
+
+  it.each([
+    [
+      'counts and boxes as their text; a face without a content check',
+      {
+        facecount: '1',
+        faces: [
+          {
+            faceRectangle: { left: '10', top: '20', width: '30', height: '40' },
+            facePortrait: box,
+            faceAttributes: { age: '34', gender: 'male' },
+          },
+        ],
+        portraitid: 'p1',
+        profile_age: '30',
+      },
+      {
+        facecount: 1,
+        faces: [{ faceRectangle: box, facePortrait: box, faceAttributes: { age: 34, gender: 'male' } }],
+        portraitid: 'p1',
+        profile_age: 30,
+      },
+    ],
+    [
+      'a face without its age and gender, checked safe',
+      {
+        facecount: 2,
+        faces: [{ faceRectangle: box, facePortrait: box, faceAttributes: { safe: -1 } }],
+        portraitid: 'p2',
+      },
+      {
+        facecount: 2,
+        faces: [{ faceRectangle: box, facePortrait: box, faceAttributes: { age: '', gender: '', safe: -1 } }],
+        portraitid: 'p2',
+        profile_age: 0,
+      },
+    ],
+    ['an answer that is no record', 'busy', { facecount: 0, faces: [], portraitid: '', profile_age: 0 }],
+  ])('reads %s', async (_, data, answer) => {
+    expect(await detected(data)).toEqual({ answer });
   });
 });

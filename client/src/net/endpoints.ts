@@ -19,13 +19,11 @@ import type {
   CreateAnswer,
   CreateBody as CreateRequest,
   ProfileCredentials as CredentialsWire,
-  DetectAnswer as DetectWire,
   DisabledSummary,
-  FaceAnswer,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackBody as FeedbackRequest,
   FeedPost,
-  FeedAnswer as FeedWire,
   GuessAnswer,
   LoginAnswer,
   LoginBody as LoginRequest,
@@ -34,7 +32,6 @@ import type {
   OwnPhotoAnswer,
   OwnPhotoChangeBody,
   OwnPhotoListAnswer,
-  OwnPhotoEntry as OwnPhotoWire,
   PhotoBody,
   PhotoCountAnswer,
   PostCommentBody,
@@ -56,10 +53,14 @@ import type {
 } from '@agecheck/contract';
 import { readThread } from './answers/comments';
 import { readCountries } from './answers/countries';
+import type { DetectAnswer } from './answers/detection';
+import { readFeed } from './answers/feed';
+import { readGuess } from './answers/guess';
 import { readMenu } from './answers/menu';
+import { readOwnList, readOwnPhoto } from './answers/ownPhotos';
 import { readStatistics } from './answers/statistics';
 import { readSympathy } from './answers/sympathy';
-import type { OneOf, Optional, Widen } from './reading';
+import type { OneOf, Widen } from './reading';
 
 /** A refusal as the services send it: the reason in words, its code where it has one, the wait of a 429. */
 export type { ErrorAnswer } from '@agecheck/contract';
@@ -103,14 +104,8 @@ export type PhotoId = string | number;
 
 // The vote feed, guesses, reports and statistics.
 
-/**
- * One photo of the vote feed, kept as the service sends it. The deck also holds entries it built from stored
- * answers, where the id may be text and the comment fields, read as flags, may be missing or numbers.
- */
-export type FeedEntry = Optional<
-  Widen<FeedPost, { photoid: string; disablecomm: number | string }>,
-  'disablecomm' | 'countcomm'
->;
+/** One photo of the vote feed. */
+export type FeedEntry = FeedPost;
 
 /** POST users/vote/ for a skip: the id as the deck keys it, and the age 1 the service ignores. */
 export type SkipRequest = Required<Pick<VoteBody, 'set' | 'age'>> & { id: PhotoId; set: 'skip'; age: 1 };
@@ -129,20 +124,7 @@ export type StatPhoto = StatisticsPhoto;
 
 // Detection and the save of a portrait.
 
-/** A rectangle in pixels of the uploaded (scaled) picture. */
-export type PixelBox = FaceAnswer['faceRectangle'];
-
-/**
- * The attributes of a face as the overlay reads them: the age is the empty text and the gender empty when the
- * service gives none; `safe` (0 or more: may be saved; -1 and -2: the two content restrictions) is absent on
- * some answers.
- */
-export type FaceAttributes = Optional<
-  Widen<FaceAnswer['faceAttributes'], { age: ''; gender: string; safe: number }>,
-  'safe'
->;
-
-export type DetectFace = Omit<FaceAnswer, 'faceAttributes'> & { faceAttributes: FaceAttributes };
+export type { DetectAnswer, DetectFace, FaceAttributes, PixelBox } from './answers/detection';
 
 export type DetectRequest = Required<Pick<PhotoBody, 'mode' | 'dataurl' | 'age'>> & { mode: 'detect'; age: 1 };
 
@@ -153,31 +135,8 @@ export type SaveRequest = Required<Pick<PhotoBody, 'mode' | 'currentage' | 'port
 
 // The own photos.
 
-/**
- * One own photo as the list screen keeps it: the card reads the flags as booleans, numbers or text and the
- * counters as numbers or numeric text, and entries merged from a change answer may lack any of them.
- */
-export type OwnPhotoEntry = Pick<
-  Widen<OwnPhotoWire, { photoid: string; astatusid: string }>,
-  'photoid' | 'filename' | 'astatusid'
-> &
-  Partial<
-    Widen<
-      Omit<OwnPhotoWire, 'photoid' | 'filename' | 'astatusid'>,
-      {
-        home: string | boolean;
-        disablecomm: string | boolean;
-        showlike: string | boolean;
-        votes: string;
-        skiped: string;
-        countcomm: string;
-        sympathy: string;
-        age: string;
-        cnn_age: string | null;
-        mcnt: string;
-      }
-    >
-  >;
+/** One own photo of the list. */
+export type { OwnPhotoEntry } from '@agecheck/contract';
 
 /** PUT users/photo/: the photo id (as the list keys it) and exactly one change. */
 export type OwnPhotoChange = { id: PhotoId } & OneOf<Omit<OwnPhotoChangeBody, 'id'>>;
@@ -235,6 +194,10 @@ export type ProfileChangeRequest = Widen<
   confirm?: Extract<ProfileChangeBody['confirm'], 1>;
 };
 
+const feedPage = readFamily('users/vote/page=', readFeed);
+const ownPage = readFamily('users/photo/?thumbnail&page=', readOwnList);
+const ownOne = readFamily('users/photo/id=', readOwnPhoto);
+
 /** The authentication service's routes (below `auth_url`). */
 export const auth = {
   isok: path('isok/'),
@@ -268,19 +231,18 @@ export const api = {
   photoCount: path<PhotoCountAnswer>('users/photo/count'),
   /** POST a DetectRequest (answered with the faces) or a SaveRequest; PUT an OwnPhotoChange. */
   photos: path<DetectAnswer, DetectRequest | SaveRequest | OwnPhotoChange>('users/photo/'),
-  ownPhotoPage: (offset: number, perPage: number) =>
-    path<OwnPhotoListAnswer>(`users/photo/?thumbnail&page=${offset},${perPage}`),
-  ownPhoto: (id: PhotoId) => path<OwnPhotoAnswer>(`users/photo/id=${id}`),
-  ownThumb: (id: PhotoId) => path<OwnPhotoAnswer>(`users/photo/id=${id}&thumbnail`),
+  ownPhotoPage: (offset: number, perPage: number) => ownPage(`${offset},${perPage}`),
+  ownPhoto: (id: PhotoId) => ownOne(id),
+  ownThumb: (id: PhotoId) => ownOne(`${id}&thumbnail`),
   /** DELETE an own photo. */
   photo: (id: PhotoId) => path(`users/photo/${id}`),
   /** GET the summary, DELETE the photos taken out of the deck. */
   disabledPhotos: path<DisabledSummary>('users/photo/disabled'),
   /** DELETE a detection that will not be saved. */
   detection: (portraitId: PhotoId) => path(`users/photo/detection/${portraitId}`),
-  votePage: (offset: number, limit: number) => path<FeedAnswer>(`users/vote/page=${offset},${limit}`),
+  votePage: (offset: number, limit: number) => feedPage(`${offset},${limit}`),
   /** POST a VoteRequest (answered as a guess) or a SkipRequest. */
-  vote: path<GuessAnswer, VoteRequest | SkipRequest>('users/vote/'),
+  vote: readPath<GuessAnswer, VoteRequest | SkipRequest>('users/vote/', readGuess),
   reasons: (photoId: PhotoId) => path<ReasonsAnswer>(`users/vote/id=${photoId}`),
   statistics: readFamily('users/statistics/', readStatistics),
   sympathy: readFamily('users/sympathy/id=', readSympathy),
@@ -300,6 +262,7 @@ export type {
   CreateAnswer,
   CreateRequest,
   DisabledSummary,
+  FeedAnswer,
   FeedbackAnswer,
   FeedbackRequest,
   GuessAnswer,
@@ -323,18 +286,12 @@ export type {
 };
 
 /**
- * Answers the client reads field by field, or where a field may come as number or text: derived from the contract's
- * types, so a renamed or dropped field fails the type check.
+ * Records the shell fills from answers whose fields it takes one by one: empty until the first answer is in, and a
+ * field an answer leaves out keeps the value shown (so these stay partial, derived from the contract's types).
  */
 export type ActivityRecord = Partial<ActivityWire>;
-/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries that share a dialling code. */
-export type Country = CountryRecord;
-/** GET users/vote/page=<offset>,<limit>: the count as the services send it, the posts as the deck takes them. */
-export type FeedAnswer = Pick<FeedWire, 'total'> & { response?: { posts?: FeedEntry[] } };
-/** Answer of POST users/photo/ in the "detect" mode, with each face as the overlay takes it. */
-export type DetectAnswer = Omit<DetectWire, 'faces' | 'profile_age'> & {
-  faces: DetectFace[];
-  profile_age?: DetectWire['profile_age'];
-};
-/** The credentials part of the profile answer, each field read where it is. */
+/** The credentials part of the profile answer, as the profile screen has them so far. */
 export type ProfileCredentials = Partial<CredentialsWire>;
+
+/** One country of the chooser; `code` (the ISO region code, empty when the list gives none) tells apart countries. */
+export type Country = CountryRecord;

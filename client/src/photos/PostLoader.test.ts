@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type Call, fakeApi } from '../test/fakeApi';
+import { ownEntry } from '../test/ownEntry';
 import { PostLoader, pageNumber } from './PostLoader';
-import type { OwnPhotoEntry } from './types';
 
-const entry = (photoid: number): OwnPhotoEntry => ({ photoid, filename: `/media/thumb/${photoid}.jpg`, astatusid: 0 });
+const entry = (photoid: number) => ownEntry(photoid);
 /** The page of a list of `total` photos numbered from 1, newest first as the service would send them. */
 const pageOf = (total: number, offset: number) => ({
   response: {

@@ -51,7 +51,7 @@ export function pagesFor(total: unknown): number {
   return Math.min(MAX_PAGES, Math.ceil((Number.isFinite(n) && n > 0 ? n : 0) / PER_PAGE));
 }
 
-const sameId = (a: OwnPhotoEntry, b: OwnPhotoEntry) => String(a.photoid) === String(b.photoid);
+const sameId = (a: OwnPhotoEntry, b: OwnPhotoEntry) => a.photoid === b.photoid;
 
 function create(deps: PostLoaderDeps): PostLoaderObject {
   const posts = reactive<OwnPhotoEntry[]>([]) as OwnPhotoEntry[];
@@ -73,12 +73,12 @@ function create(deps: PostLoaderDeps): PostLoaderObject {
     return { page, reason: 'loaded' };
   }
 
-  function takeIn(page: number, answer: OwnPhotoListAnswer | undefined): OwnPhotoEntry[] {
+  function takeIn(page: number, answer: OwnPhotoListAnswer): OwnPhotoEntry[] {
     const { lastPage, firstPage } = pagination;
     if (lastPage === undefined || lastPage < page) pagination.lastPage = page;
     if (firstPage === undefined || firstPage > page) pagination.firstPage = page;
-    pagination.totalPages = pagesFor(answer?.response?.total_posts);
-    const entries = answer?.response?.posts ?? [];
+    pagination.totalPages = pagesFor(answer.response.total_posts);
+    const entries = answer.response.posts;
     // A photo saved meanwhile shifts the pages; an entry already listed is not listed twice.
     posts.push(...entries.filter((entry) => !posts.some((held) => sameId(held, entry))));
     if (posts.length === 0) deps.go('/empty');

@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { fakeApi, settle } from '../test/fakeApi';
-import { ownEntry as entry } from '../test/ownEntry';
+import { ownEntry as entry, readEntry, type SentEntry } from '../test/ownEntry';
 import { createMyPhotos, type MyPhotosDeps } from './myPhotos';
-import type { OwnPhotoEntry } from './types';
 
-const page = (entries: OwnPhotoEntry[], total = entries.length) => ({
+const page = (entries: SentEntry[], total = entries.length) => ({
   response: { posts: entries, total_posts: total },
 });
-const one = (e: OwnPhotoEntry) => ({ response: { posts: [e] } });
+const one = (e: SentEntry) => ({ response: { posts: [e] } });
 
 function setup(firstPage: unknown = page([entry(1), entry(2)])) {
   const fake = fakeApi();
@@ -73,12 +72,12 @@ describe('opening the own-photo list', () => {
       [3, 'danger'],
       [4, 'danger'],
     ] as const) {
-      c.avatarAction(entry(7, { astatusid: status }));
+      c.avatarAction(readEntry(7, { astatusid: status }));
       expect(s.avatarStatus[7]).toBe(style);
     }
-    c.avatarAction(entry(7, { astatusid: 5 }));
+    c.avatarAction(readEntry(7, { astatusid: 5 }));
     expect(s.avatarStatus[7]).toBe('danger');
-    c.avatarAction(entry(8, { astatusid: '5' }));
+    c.avatarAction(readEntry(8, { astatusid: '5' }));
     expect(s.avatarStatus[8]).toBeUndefined();
   });
 

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { SettingRecord } from '../account/settings';
 import { api } from '../net/endpoints';
 import { refusalOf } from '../net/refusal';
-import { asCount } from '../vote/attractiveness';
 import type { Api, PhotoId, VoteState } from '../vote/types';
 import { frameStyle, surveyOn } from './cardRules';
 import { PostLoader, type PostLoaderObject } from './PostLoader';
@@ -94,7 +93,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
     const k = keyOf(entry.photoid);
     state.avatarAct[k] = entry.astatusid;
     state.avatarHome[k] = entry.home;
-    if (asCount(entry.home) === 1) state.avatarHomeEnabled = k;
+    if (entry.home === 1) state.avatarHomeEnabled = k;
     state.avatarStatus[k] = frameStyle(entry.astatusid, state.avatarStatus[k]);
   }
   function commAction(entry: OwnPhotoEntry): void {
@@ -112,8 +111,8 @@ export function createMyPhotos(deps: MyPhotosDeps) {
     commAction(entry);
     sympathyAction(entry);
     state.cardId[k] = true;
-    deps.user.vote.count[k] = asCount(entry.votes);
-    deps.user.vote.skiped[k] = asCount(entry.skiped);
+    deps.user.vote.count[k] = entry.votes;
+    deps.user.vote.skiped[k] = entry.skiped;
     state.deleteButton[k] = false;
     state.showBigPhoto[k] = { show: false, photo: null };
   }
@@ -165,9 +164,7 @@ export function createMyPhotos(deps: MyPhotosDeps) {
     state.deleteAsk[keyOf(id)] = false;
   };
 
-  function firstEntry(answer: OwnPhotoAnswer | undefined): OwnPhotoEntry | undefined {
-    return answer?.response?.posts?.[0];
-  }
+  const firstEntry = (answer: OwnPhotoAnswer): OwnPhotoEntry | undefined => answer.response.posts[0];
 
   /** Shows what the service now reports for the photo; a failure keeps the card as it was. */
   function refreshStatus(id: PhotoId): Promise<void> {

@@ -5,10 +5,9 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { user } from '../app/state';
 import { l } from '../i18n/l';
 import type { fakeApi as FakeApi } from '../test/fakeApi';
-import { ownEntry } from '../test/ownEntry';
+import { ownEntry, type SentEntry } from '../test/ownEntry';
 import { bindSidebarSwipe, installUi } from '../ui';
 import { ui } from '../ui/ui';
-import type { OwnPhotoEntry } from './types';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof FakeApi> | null }));
 vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));
@@ -19,7 +18,7 @@ const { navigate } = await import('../app/navigate');
 const MyPhotos = (await import('../modules/restricted/myPhotos.vue')).default;
 
 // the card shows these too
-const entry = (photoid: number, fields: Partial<OwnPhotoEntry> = {}): OwnPhotoEntry =>
+const entry = (photoid: number, fields: Record<string, unknown> = {}) =>
   ownEntry(photoid, { countcomm: 0, sympathy: 0, postdate: '01-02-2026', age: 30, cnn_age: 28, mcnt: 0, ...fields });
 
 let targets: HTMLElement[] = [];
@@ -38,7 +37,7 @@ afterEach(() => {
   for (const el of targets) el.remove();
 });
 
-async function open(entries: OwnPhotoEntry[]) {
+async function open(entries: SentEntry[]) {
   fake.current?.reply('read', { response: { posts: entries, total_posts: entries.length } });
   const Screen = defineComponent({ components: { MyPhotos }, template: '<MyPhotos />' });
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/myphotos', component: Screen }] });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readFeed } from '../net/answers/feed';
 import { bonusBadge, bonusBadgeClass, cardControls } from './cardControls';
 import { cardTurn, isPastThreshold, stackLevel, turnAngle } from './cardMotion';
 import { type ClickDeps, type ClickMode, clickButton } from './clickButton';
@@ -109,7 +110,10 @@ describe('clickButton modes', () => {
 });
 
 describe('card controls', () => {
-  const entry = { disablecomm: 0, countcomm: 0 };
+  /** A feed entry as the deck holds it once its page was read, from the fields the service sent. */
+  const fed = (sent: Record<string, unknown>) =>
+    readFeed({ total: 1, response: { posts: [{ photoid: 1, filename: '/p/1.jpg', ...sent }] } }).response.posts[0];
+  const entry = fed({ disablecomm: 0, countcomm: 0 });
   it.each([
     { name: 'new', a: 0, v: 0, b: 'null', picking: true, confirm: false, skip: true, answered: false },
     { name: 'picked 2', a: 2, v: 0, b: 'null', picking: true, confirm: false, skip: true, answered: false },
@@ -150,12 +154,12 @@ describe('card controls', () => {
   });
 
   it('reads the comments flags and the own-photo count', () => {
-    expect(cardControls({ disablecomm: 1, countcomm: 3 }, 0, 0, 'null', 0)).toMatchObject({
+    expect(cardControls(fed({ disablecomm: 1, countcomm: 3 }), 0, 0, 'null', 0)).toMatchObject({
       commentsOff: true,
       commentsHighlighted: true,
       sympathyAllowed: false,
     });
-    expect(cardControls({ disablecomm: '0', countcomm: 0 }, 0, 0, 'null', 2)).toMatchObject({
+    expect(cardControls(fed({ disablecomm: '0', countcomm: 0 }), 0, 0, 'null', 2)).toMatchObject({
       commentsOff: false,
       commentsHighlighted: false,
       sympathyAllowed: true,

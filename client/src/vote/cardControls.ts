@@ -20,9 +20,6 @@ export interface CardControls {
   commentsHighlighted: boolean;
 }
 
-/** Comments flags arrive as booleans, numbers or text. */
-const isOn = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
-
 export function cardControls(
   entry: Pick<FeedEntry, 'disablecomm' | 'countcomm'>,
   picked: number,
@@ -41,8 +38,8 @@ export function cardControls(
     reported,
     canReport: (state ?? 'null') !== 'ban',
     sympathyAllowed: totalPhotos > 0,
-    commentsOff: isOn(entry.disablecomm),
-    commentsHighlighted: Number(entry.countcomm) > 0,
+    commentsOff: entry.disablecomm,
+    commentsHighlighted: entry.countcomm > 0,
   };
 }
 

@@ -6,7 +6,7 @@ import type { FeedEntry } from './types';
 const entry = (photoid: number): FeedEntry => ({
   photoid,
   filename: `/p/${photoid}.jpg`,
-  disablecomm: 0,
+  disablecomm: false,
   countcomm: 0,
 });
 const page = (total: number, ids: number[] = []) => ({ total, response: { posts: ids.map(entry) } });

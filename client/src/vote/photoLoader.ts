@@ -76,14 +76,14 @@ export function loadPhotos(deps: FeedDeps): PhotoLoader {
   }
 
   function takeIn(answer: FeedAnswer): FeedEntry[] | undefined {
-    const n = Number(answer?.total) || 0;
+    const n = answer.total;
     if (pagination.limit > pagination.nextPage && n > 0) {
       pagination.limit = 1;
       if (n <= pagination.maxPosts) pagination.offset = n;
     } else if (n !== 0) {
       pagination.offset += 1;
     }
-    const arrived = n !== 0 ? (answer.response?.posts ?? []) : [];
+    const arrived = n !== 0 ? answer.response.posts : [];
     // Overlapping fetches ask for the same offset; a photo already on the deck is not dealt twice.
     const fresh = arrived.filter((entry) => !posts.some((held) => sameId(held.photoid, entry.photoid)));
     posts.push(...fresh);

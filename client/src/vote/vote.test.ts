@@ -50,6 +50,18 @@ describe('vote set', () => {
     expect(s.root.loading).toBe(false);
   });
 
+  it("reads a guess answer whose counters come as their text, without the voters' counts", async () => {
+    const s = setup();
+    s.fake.reply('create', { response: { age: '27', points: '7', already: 'true' } });
+    await s.set({ id: '5', age: 25, ban: 0, set: 'age', value: 25 } as VoteRequest);
+    expect([s.vote.age['5'], s.vote.earned['5'], s.vote.userstat['5']]).toEqual([
+      27,
+      { points: 7, already: false },
+      { skip: 0, votes: 0, sympathy: 0 },
+    ]);
+    expect(s.vote.estimate['5']).toBeUndefined();
+  });
+
   it.each([
     { name: 'code 3', ban: 3, sent: true },
     { name: 'code "2"', ban: '2', sent: true },

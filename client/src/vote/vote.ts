@@ -40,7 +40,7 @@ export function createVote(deps: VoteDeps) {
     delete vote.refused[key];
     delete vote.reopens[key];
     root.loading = true;
-    let answer: GuessAnswer | undefined;
+    let answer: GuessAnswer;
     try {
       // A lost connection keeps the card on screen; the card says the guess was not sent.
       ({ data: answer } = await deps.api.create(api.vote, withoutAbsent(request), { stay: true }));
@@ -60,14 +60,11 @@ export function createVote(deps: VoteDeps) {
       deps.ui.switch('voteban', false);
     } else {
       vote.ban[key] = 'ok';
-      vote.age[key] = answer?.response?.age ?? 0;
-      const userstat = answer?.response?.userstat;
-      if (userstat) vote.userstat[key] = userstat;
-      else delete vote.userstat[key];
+      const { age, userstat, points, already, estimate } = answer.response;
+      vote.age[key] = age;
+      vote.userstat[key] = userstat;
       vote.myrate[key] = request.age;
-      const points = Number(answer?.response?.points ?? 0);
-      vote.earned[key] = { points, already: answer?.response?.already === true };
-      const estimate = answer?.response?.estimate;
+      vote.earned[key] = { points, already };
       if (estimate) vote.estimate[key] = estimate;
       else delete vote.estimate[key];
     }

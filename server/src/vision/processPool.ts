@@ -174,26 +174,30 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
     member.job = undefined;
     job?.reject(new Error(`the detection process ended (${how}) during the detection`));
     if (member.ending || closing) return;
-    const old = member.replaces;
-    // The kept process it was to renew stays, and tries again after its next idle time.
-    if (old && members.has(old)) startIdleClock(old);
-    if (!member.loaded) {
-      const reason = `the detection process ended (${how}) while loading its models`;
-      options.onCrash(reason);
+    const loaded = member.loaded;
+    const reason = `the detection process ended (${how})${loaded ? '' : ' while loading its models'}`;
+    options.onCrash(reason);
+    if (!loaded && ![...members].some((m) => !m.ending)) {
       // With no other process loaded or loading, nothing can answer the queued tasks for a while: they are refused
       // rather than left waiting.
-      if (![...members].some((m) => !m.ending)) {
-        for (const waiting of queue.splice(0)) waiting.reject(new Error(reason));
-      }
-      // Started again after a pause, so that a worker which cannot start does not start in a tight loop.
+      for (const waiting of queue.splice(0)) waiting.reject(new Error(reason));
+    }
+    // Another takes its place (a renewal that died is tried again), so that one reports itself loaded once the pool
+    // works again; beyond the kept ones it ends when idle. One that died while loading is started again after a
+    // pause, so that a worker which cannot start does not start in a tight loop.
+    const old = member.replaces;
+    const replace = () => {
+      if (closing) return;
+      if (old && members.has(old) && !old.ending) spawn(old);
+      else if (staying().length < options.max) spawn();
+      fill();
+    };
+    if (loaded) replace();
+    else
       restartTimer ??= setTimeout(() => {
         restartTimer = undefined;
-        if (!closing) fill();
+        replace();
       }, options.restartDelayMs ?? DEFAULT_RESTART_DELAY_MS).unref();
-      return;
-    }
-    options.onCrash(`the detection process ended (${how})`);
-    fill();
   }
 
   /** Starts processes up to the kept number, and any the queue needs. */

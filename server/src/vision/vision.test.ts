@@ -131,6 +131,22 @@ describe('vision pool with a detection process killed', () => {
       await vision.close();
     }
   }, 120_000);
+
+  it('is ready again by itself after an idle process beyond the kept one is killed, with no detection to tell', async () => {
+    const pictures = await Promise.all(sampleFiles().map((file) => asUpload(file)));
+    const vision = createVision({ ...settings, detectWorkers: 2 });
+    try {
+      await vision.ready();
+      await Promise.all(pictures.map((p) => vision.detect(p)));
+      expect(detectionPids()).toHaveLength(2);
+      process.kill(detectionPids()[1], 'SIGKILL');
+      await until(() => vision.health() === 'failing');
+      await until(() => vision.health() === 'ready');
+      expect(vision.health()).toBe('ready');
+    } finally {
+      await vision.close();
+    }
+  }, 120_000);
 });
 
 describe('vision pool without its models', () => {

@@ -1,5 +1,6 @@
 /** A photo's statistics (`users/statistics/<id>`) as the statistics overlay reads it. */
-import type { AgeEstimate, StatisticsAnswer, StatisticsPhoto } from '@agecheck/contract';
+import type { StatisticsAnswer, StatisticsPhoto } from '@agecheck/contract';
+import { readEstimate } from './estimate';
 import { count, countOrNull, listOf, recordOf, textOf } from './fields';
 
 /** The counters of the photo may come as their text. */
@@ -22,8 +23,6 @@ const series = (value: unknown): number[][] => {
   return [0, 1, 2].map((at) => listOf(given[at]).map((n) => count(n)));
 };
 
-const estimate = recordOf<AgeEstimate>({ age: count, sd: count, guesses: count, crowd: countOrNull });
-
 export const readStatistics = recordOf<StatisticsAnswer>({
   photo,
   ban: count,
@@ -34,5 +33,5 @@ export const readStatistics = recordOf<StatisticsAnswer>({
   data: series,
   labels_all: labels,
   data_all: series,
-  estimate: (value) => (value !== null && typeof value === 'object' ? estimate(value) : undefined),
+  estimate: readEstimate,
 });

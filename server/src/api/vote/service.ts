@@ -23,7 +23,7 @@ import {
   voterIdsOf,
 } from '../../db/repositories/votes.js';
 import type { Database } from '../../db/schema.js';
-import { refreshAgeEstimate } from '../../domain/ageEstimate.js';
+import { ageEstimateOf, refreshAgeEstimate } from '../../domain/ageEstimate.js';
 import { countsOfRow } from '../../domain/counts.js';
 import { TooManyRequests } from '../../limits/budgets.js';
 import { mediaUrl } from '../../media/url.js';
@@ -158,7 +158,8 @@ async function guess(
     }
     counted = (await answerCountsOfPhoto(trx, photo.id)) ?? photo;
   }
-  const estimate = await refreshAgeEstimate(trx, photo);
+  // A repeated guess changes nothing: the photo's estimate is the one its last guess left, as its readers see it.
+  const estimate = repeated ? await ageEstimateOf(trx, photo) : await refreshAgeEstimate(trx, photo);
   const answer: GuessAnswer = {
     response: {
       age: photo.declared_age,
