@@ -5,8 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { bootPreload } from './scripts/bootPreload';
 import { bootstrapInUse } from './scripts/bootstrapInUse';
+import { compileHints } from './scripts/compileHints';
 import { precompress } from './scripts/compress';
-import { chunkGroups } from './scripts/screenChunks';
+import { chunkGroups, isStartChunk } from './scripts/screenChunks';
 import { firstTemplate } from './src/app/screenTable';
 import { configPreload } from './scripts/configPreload';
 import { dictionaryColumns } from './scripts/dictionaryColumns';
@@ -51,7 +52,8 @@ const FIRST_SCREENS = Object.fromEntries(
 // Fonts are woff2 only; Bootstrap's stylesheet keeps only the rules in use, and the icons only those named (their
 // font inlined); the page paints the app's frame before the app has run (scripts/firstFrame.ts) and preloads the
 // host configuration. Each screen a start opens on comes in two chunks, its own
-// and what those screens share (scripts/screenChunks.ts). The build also writes brotli and gzip copies of its text files, which the services send as they are.
+// and what those screens share (scripts/screenChunks.ts); those chunks and the page's script are compiled while they
+// download (scripts/compileHints.ts), and Vue is built without its options API, which no component uses. The build also writes brotli and gzip copies of its text files, which the services send as they are.
 export default defineConfig({
   plugins: [
     vue(),
@@ -62,9 +64,12 @@ export default defineConfig({
     configPreload(),
     firstFrame(resolve(here, 'src/i18n/library.json')),
     bootPreload(),
+    compileHints(isStartChunk),
     serviceWorker,
     precompress(),
   ],
+  // every component is written with <script setup>: the options API's code is left out of the app
+  define: { __VUE_OPTIONS_API__: false },
   base: './',
   build: {
     outDir: 'dist',

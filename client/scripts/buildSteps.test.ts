@@ -1,14 +1,17 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Font, woff2 } from 'fonteditor-core';
 import { describe, expect, it } from 'vitest';
 import { bootstrapRulesInUse } from './bootstrapInUse';
+import { addCompileHints, type ChunkLike, EAGER_COMPILE } from './compileHints';
 import { precompress } from './compress';
 import { configAddress } from './configPreload';
-import { iconRulesInUse, subsetWoff2, wordsOf } from './iconsInUse';
+import { iconRulesInUse, iconsInUse, subsetWoff2, wordsOf } from './iconsInUse';
+import { isStartChunk } from './screenChunks';
 
 /** A folder of source files, for the steps that read the sources. */
 function sources(files: Record<string, string>): string {
@@ -49,6 +52,26 @@ describe('icons in use', () => {
     await woff2.init();
     const cmap = Font.create(subset, { type: 'woff2' }).get().cmap;
     expect(Object.keys(cmap).map(Number).sort()).toEqual([0xf024, 0xf030]);
+  });
+});
+
+describe('the icon stylesheet of the build', () => {
+  it('names its cut-down font as a file beside it, not written into the sheet', async () => {
+    const sheet = fileURLToPath(new URL('../../node_modules/font-awesome/css/font-awesome.min.css', import.meta.url));
+    const plugin = iconsInUse() as unknown as {
+      transform(this: { error(message: string): never }, code: string, id: string): Promise<{ code: string }>;
+    };
+    const context = { error: (message: string): never => { throw new Error(message); } };
+    const { code } = await plugin.transform.call(context, readFileSync(sheet, 'utf8'), sheet);
+    expect(code).not.toContain('data:');
+    const url = /@font-face\s*\{[^}]*src:url\(([^)]+)\) format\('woff2'\)/.exec(code)?.[1];
+    expect(url).toBeDefined();
+    const font = readFileSync(resolve(dirname(sheet), url as string));
+    await woff2.init();
+    const cmap = Font.create(font, { type: 'woff2' }).get().cmap;
+    // the camera icon is named by the sources; the whole font has some 700 glyphs
+    expect(Object.keys(cmap)).toContain(String(0xf030));
+    expect(Object.keys(cmap).length).toBeLessThan(200);
   });
 });
 
@@ -99,5 +122,28 @@ describe('precompression of the build', () => {
     await buildInto(givenRoot, givenOut);
     expect(gunzipSync(readFileSync(join(out, 'app.js.gz'))).toString()).toBe(script);
     expect(brotliDecompressSync(readFileSync(join(out, 'app.js.br'))).toString()).toBe(script);
+  });
+});
+
+describe('compile hints', () => {
+  it('open the page script and the start chunks, once, with their maps a line down; nothing else', () => {
+    const chunk = (name: string, extra: Partial<ChunkLike> = {}): ChunkLike => ({ type: 'chunk', name, code: `code of ${name}`, ...extra });
+    const bundle: Record<string, ChunkLike> = {
+      'index.js': chunk('index', { isEntry: true }),
+      'boot.js': chunk('boot', { map: { mappings: 'AAAA;CAAC' } }),
+      'screen-votes.js': chunk('screen-votes'),
+      'screens-shared.js': chunk('screens-shared', { code: `${EAGER_COMPILE}code` }),
+      'purifier.js': chunk('purifier'),
+      'boot.js.map': { type: 'asset', name: 'boot.js.map', source: '{"version":3,"mappings":"AAAA;CAAC"}' },
+      'boot.css': { type: 'asset', name: 'boot' },
+    };
+    const hinted = addCompileHints(bundle, (c) => c.isEntry === true || isStartChunk(c.name ?? ''));
+    expect(hinted).toEqual(['index.js', 'boot.js', 'screen-votes.js']);
+    expect(bundle['boot.js'].code).toBe(`${EAGER_COMPILE}code of boot`);
+    expect(bundle['boot.js'].map?.mappings).toBe(';AAAA;CAAC');
+    expect(JSON.parse(String(bundle['boot.js.map'].source)).mappings).toBe(';AAAA;CAAC');
+    expect(bundle['screens-shared.js'].code).toBe(`${EAGER_COMPILE}code`);
+    expect(bundle['purifier.js'].code).toBe('code of purifier');
+    expect(bundle['boot.css']).not.toHaveProperty('code');
   });
 });

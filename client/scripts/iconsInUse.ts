@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Font, woff2 } from 'fonteditor-core';
 import type { Plugin } from 'vite';
@@ -73,11 +73,15 @@ export async function subsetWoff2(font: Buffer, codePoints: number[]): Promise<B
 
 const ICON_CSS = /[\\/]font-awesome[\\/]css[\\/]font-awesome(\.min)?\.css($|\?)/;
 
+/** Where the cut-down font is written for the build to take in as an asset of its own. */
+const SUBSET_DIR = resolve(clientDir, '../node_modules/.cache/icons-in-use');
+
 /**
  * Vite plugin (build only): the icon stylesheet keeps the rules of the icons the sources name, and its font
- * only their glyphs, written into the stylesheet itself: a few kilobytes that come with it instead of a 77 KB
- * font fetched when the first icon shows (in competition with the first screen's pictures). An icon named
- * nowhere in the sources shows nothing. Runs after `woff2Only`, which leaves the woff2 file as the only source.
+ * only their glyphs: a file of a few kilobytes (77 KB whole), fetched when the first icon shows. It is not written
+ * into the stylesheet, which every first screen waits for: on a slow line those kilobytes would hold the first
+ * screen's text back. An icon named nowhere in the sources shows nothing. Runs after `woff2Only`, which leaves the
+ * woff2 file as the only source.
  */
 export function iconsInUse(): Plugin {
   return stylesheetRewrite('icons-in-use', ICON_CSS, async function (code, id) {
@@ -85,11 +89,12 @@ export function iconsInUse(): Plugin {
     const fontFace = FONT_FACE.exec(css)?.[0];
     const fontPath = fontFace && FONT_URL.exec(fontFace)?.[2];
     if (!fontFace || !fontPath) this.error('the icon stylesheet has no woff2 font face');
-    const font = await subsetWoff2(readFileSync(resolve(dirname(id.replace(/\?.*$/, '')), fontPath)), codePoints);
-    const inline = fontFace.replace(
-      /src\s*:[^;}]*/,
-      `src:url(data:font/woff2;base64,${font.toString('base64')}) format('woff2')`,
-    );
-    return css.replace(fontFace, inline);
+    const sheetDir = dirname(id.replace(/\?.*$/, ''));
+    const font = await subsetWoff2(readFileSync(resolve(sheetDir, fontPath)), codePoints);
+    mkdirSync(SUBSET_DIR, { recursive: true });
+    const subsetFile = join(SUBSET_DIR, 'fontawesome-icons.woff2');
+    writeFileSync(subsetFile, font);
+    const url = relative(sheetDir, subsetFile).split('\\').join('/');
+    return css.replace(fontFace, fontFace.replace(/src\s*:[^;}]*/, `src:url(${url}) format('woff2')`));
   });
 }

@@ -13,6 +13,11 @@ export const APP_CHUNK = 'boot';
 /** The name of the chunk that holds what several of the first screens share. */
 export const SHARED_CHUNK = 'screens-shared';
 
+/** Whether a chunk is one of those that `chunkOf` names: all of its code runs before a first screen paints. */
+export function isStartChunk(name: string): boolean {
+  return name === APP_CHUNK || name === SHARED_CHUNK || name.startsWith('screen-');
+}
+
 /**
  * The chunk a module goes to, so that each screen a start opens on loads two files of code: its own and what it
  * shares with the others. The page's first script keeps what it imports (undefined); the rest of what the app

@@ -23,7 +23,13 @@ const featureOperations = [installFeedback];
 /** The other screens are fetched this soon after the first one is up, so they open should the service go away. */
 const WARM_AFTER_MS = 300;
 
+/** The icons' font is a file of its own (scripts/iconsInUse.ts): asked for as the app starts, not once laid out. */
+function askIconFont(): void {
+  globalThis.document?.fonts?.load('1em FontAwesome').catch(() => undefined);
+}
+
 async function main(): Promise<void> {
+  askIconFont();
   attachRecordOperations();
   const options = await optionsOnce();
   await storesReady();

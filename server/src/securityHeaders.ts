@@ -15,7 +15,8 @@ export const SECURITY_POLICY: Readonly<HelmetOptions> = {
       // Vue's style bindings write inline styles.
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
+      // the icons' font is a file of the app's own
+      fontSrc: ["'self'"],
       connectSrc: ["'self'"],
       mediaSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],

@@ -13,7 +13,7 @@ afterAll(() => t.close());
 
 const POLICY =
   "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
-  "font-src 'self' data:;connect-src 'self';media-src 'self' blob:;object-src 'none';base-uri 'self';" +
+  "font-src 'self';connect-src 'self';media-src 'self' blob:;object-src 'none';base-uri 'self';" +
   "form-action 'self';frame-ancestors 'none'";
 
 describe('security headers', () => {

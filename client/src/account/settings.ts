@@ -1,3 +1,4 @@
+import { flag } from '../net/answers/fields';
 import type { ShowOnlyNewRequest, VoteNotifyRequest } from '../net/endpoints';
 import { api } from '../net/endpoints';
 import type { Api } from '../vote/types';
@@ -5,6 +6,9 @@ import type { Api } from '../vote/types';
 export type { SettingsAnswer, ShowOnlyNewRequest, VoteNotifyRequest } from '../net/endpoints';
 
 export type Flag = boolean | number | string;
+
+/** Flags arrive as booleans, numbers or text; "0" and "false" are off (read as the answers read a switch). */
+export const flagOn = flag;
 
 /** The switch records of `user`. */
 export interface SettingRecord {
@@ -18,9 +22,6 @@ export interface SettingsDeps {
   showOnlyNew: SettingRecord;
   voteNotifiByEmail: SettingRecord;
 }
-
-/** Flags arrive as booleans, numbers or text; "0" and "false" are off. */
-export const flagOn = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
 
 export function createSettings(deps: SettingsDeps) {
   /** Sends the wanted value and shows what the service answers; a failure keeps `is`. */

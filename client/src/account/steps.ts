@@ -25,7 +25,9 @@ export const PROFILE_STEPS = [
 export type ProfileStep = (typeof PROFILE_STEPS)[number];
 
 /** The outcomes of attaching a social network account that `/profile/:id/:status` carries. */
-export type SocialOutcome = 'success' | 'busy';
+const SOCIAL_OUTCOMES = ['success', 'busy'] as const;
+
+export type SocialOutcome = (typeof SOCIAL_OUTCOMES)[number];
 
 /** The route the screen was opened by: `/profile`, `/profile/:id` or `/profile/:id/:status`. */
 export interface ProfileRoute {
@@ -44,6 +46,6 @@ export function profileStep(value: unknown): ProfileStep | undefined {
  */
 export function profileRoute(params: { id?: unknown; status?: unknown }): ProfileRoute {
   const id = profileStep(params.id);
-  const status = params.status === 'success' || params.status === 'busy' ? params.status : undefined;
+  const status = SOCIAL_OUTCOMES.find((outcome) => outcome === params.status);
   return { ...(id && { id }), ...(status && { status }) };
 }

@@ -1,9 +1,12 @@
-import { App } from '@capacitor/app';
+import { lazyModule } from '../platform/lazyModule';
 import { isNative } from '../platform/native';
 import { closeSidebar, isSidebarOpen, SIDEBAR_LEFT } from '../ui/sidebar';
 import { ui } from '../ui/ui';
 import { goBack } from './history';
 import { user } from './state';
+
+/** The shell's app events, loaded in the native shell only (a promise carries the module, not the plugin). */
+const shellApp = lazyModule(() => import('@capacitor/app'));
 
 /** What one press of Android's back button does, in the order a person expects. */
 export type BackStep =
@@ -19,7 +22,10 @@ export function backStep(switches: Readonly<Record<string, boolean>>, sidebarOpe
 }
 
 /** Does the step; `leave` ends the app as the system's back would. */
-export function takeBackStep(step: BackStep, leave: () => void = () => void App.exitApp()): void {
+export function takeBackStep(
+  step: BackStep,
+  leave: () => void = () => void shellApp().then(({ App }) => App.exitApp()),
+): void {
   if (step.kind === 'close') for (const name of step.overlays) ui.switch(name, false);
   else if (step.kind === 'sidebar') closeSidebar();
   else if (step.kind === 'back') goBack();
@@ -29,6 +35,7 @@ export function takeBackStep(step: BackStep, leave: () => void = () => void App.
 /** In the native shell, the back button goes through `backStep` instead of the WebView's own history. */
 export async function installBackButton(): Promise<void> {
   if (!isNative()) return;
+  const { App } = await shellApp();
   await App.addListener('backButton', () =>
     takeBackStep(backStep(ui.switches, isSidebarOpen(), user.history.url.length)),
   );

@@ -72,21 +72,23 @@ function recordWrites(source: string, filename: string): string[] {
         if (getter?.type === 'ArrowFunctionExpression' && intoRecord(getter.body as Node, names, views))
           views.add((node.id as Node).name as string);
       }
-      const target =
-        node.type === 'AssignmentExpression'
-          ? (node.left as Node)
-          : node.type === 'UpdateExpression' || (node.type === 'UnaryExpression' && node.operator === 'delete')
-            ? (node.argument as Node)
-            : node.type === 'CallExpression' && code.slice(...span(node.callee as Node)) === 'Object.assign'
-              ? (node.arguments as Node[])[0]
-              : undefined;
-      if (writes(target)) found.push(code.slice(...span(node)).replace(/\s+/g, ' '));
+      if (writes(writtenBy(node, code))) found.push(code.slice(...span(node)).replace(/\s+/g, ' '));
     },
   });
   return found;
 }
 
 const span = (node: Node) => [node.start as number, node.end as number] as const;
+
+/** What a node writes into: an assignment's left side, a count's or a delete's argument, a merge's first argument. */
+function writtenBy(node: Node, code: string): Node | undefined {
+  if (node.type === 'AssignmentExpression') return node.left as Node;
+  if (node.type === 'UpdateExpression' || (node.type === 'UnaryExpression' && node.operator === 'delete'))
+    return node.argument as Node;
+  if (node.type === 'CallExpression' && code.slice(...span(node.callee as Node)) === 'Object.assign')
+    return (node.arguments as Node[])[0];
+  return undefined;
+}
 
 function components(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -56,7 +56,7 @@ export function requestDetection(network: Pick<CaptureApi, 'upload'>, jpeg: stri
 export async function ageDetect(
   network: Pick<CaptureApi, 'upload'>,
   scaled: ScaledCapture,
-  steps: DetectSteps = browserSteps,
+  steps: DetectSteps,
 ): Promise<Detection> {
   const outcome = await requestDetection(network, scaled.jpeg);
   return { overlay: steps.draw(scaled.picture, scaled.size, outcome.answer), ...outcome };

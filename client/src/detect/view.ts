@@ -11,7 +11,7 @@ const numberOrUndefined = (value: unknown): number | undefined => (typeof value 
 
 export type ViewRecord = Pick<
   UserRecord,
-  'photo' | 'action' | 'rSideBar' | 'activity' | 'subscriptions' | 'uploads' | 'level' | 'alertid' | 'echeck' | 'help'
+  'photo' | 'action' | 'rSideBar' | 'activity' | 'subscriptions' | 'uploads' | 'level' | 'alertid' | 'echeck'
 >;
 
 export interface ViewDeps {

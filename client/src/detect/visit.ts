@@ -4,6 +4,7 @@
 import { onScopeDispose, ref } from 'vue';
 import { PLACEHOLDER_IMAGE, type RootValues, type UserRecord } from '../app/state';
 import { currentPortraitId, endCaptures, forgetDetection, openScreen } from './captureSession';
+import type { CaptureAction } from './captureView';
 import { detectedFaces } from './getPortrait';
 import type { CaptureApi } from './types';
 
@@ -56,7 +57,7 @@ export interface VisitDeps {
   api: Pick<CaptureApi, 'delete'>;
   record: VisitRecord;
   root: Pick<RootValues, 'anonymusApp'>;
-  actionid(id: 'takePhoto' | 'portraitSave'): void;
+  actionid(id: CaptureAction): void;
   alertid(id: string | null): void;
   errorid(id: string | null): void;
   /** Opens the portrait step of face i. */

@@ -1,4 +1,5 @@
 import { knownLanguage } from '../i18n/languages';
+import { isNative } from '../platform/native';
 import { optionsOnce } from '../platform/options';
 import { FEED_PASS_HEADER, newPassId } from '../vote/feedPass';
 import { preloadPicture } from '../vote/picturePreload';
@@ -38,12 +39,6 @@ function stored(storage: Storage | undefined, key: string): string | null {
 /** The app's address within the page: `#/votes?x` is "/votes". */
 function screenPath(hash: string): string {
   return hash.replace(/^#/, '').split('?')[0] || '/';
-}
-
-/** The native shell keeps its stores elsewhere (read only once the app starts): nothing is sent early there. */
-function inNativeShell(): boolean {
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return shell?.isNativePlatform?.() === true;
 }
 
 /** The files of each screen, as the build lists them in the page (`template=file,file;...`). */
@@ -93,7 +88,8 @@ export function startEarly(
   screens?: TemplateOf,
 ): void {
   templateOf = screens;
-  if (inNativeShell()) return;
+  // the native shell keeps its stores elsewhere (read only once the app starts): nothing is sent early there
+  if (isNative()) return;
   const refreshToken = stored(storage, 'refreshToken');
   if (!refreshToken) {
     preloadFirstScreen(storage, hash);

@@ -1,4 +1,5 @@
 import { REFUSAL_CODES, type RefusalCode } from '@agecheck/contract';
+import { count } from './answers/fields';
 import type { ErrorAnswer } from './endpoints';
 
 /**
@@ -12,13 +13,6 @@ export interface Refusal {
 
 const isRefusalCode = (value: unknown): value is RefusalCode => REFUSAL_CODES.some((code) => code === value);
 
-/** A wait in seconds, also as decimal text; none for anything else. */
-function seconds(value: unknown): number | undefined {
-  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
-  const wait = Number(value);
-  return Number.isFinite(wait) ? wait : undefined;
-}
-
 /**
  * The body of a failed answer as the contract's error answer: the services' refusal with its known code and its
  * wait; another body (a proxy's page) is its text as the reason; an empty body is none.
@@ -27,11 +21,12 @@ function errorAnswer(data: unknown): ErrorAnswer | null {
   if (data === null || data === undefined || data === '') return null;
   if (typeof data !== 'object' || Array.isArray(data)) return { error: String(data) };
   const { error, code, remain } = data as Record<string, unknown>;
-  const wait = seconds(remain);
+  // a wait in seconds, also as decimal text; none for anything else
+  const wait = count(remain, Number.NaN);
   return {
     error: typeof error === 'string' ? error : '',
     ...(isRefusalCode(code) && { code }),
-    ...(wait !== undefined && { remain: wait }),
+    ...(Number.isFinite(wait) && { remain: wait }),
   };
 }
 

@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import { fakeApi, settle } from '../test/fakeApi';
 import { ownEntry as entry, readEntry, type SentEntry } from '../test/ownEntry';
 import { createMyPhotos, type MyPhotosDeps } from './myPhotos';
-import type { OwnPhotoEntry } from './types';
 
 const page = (entries: SentEntry[], total = entries.length) => ({
   response: { posts: entries, total_posts: total },

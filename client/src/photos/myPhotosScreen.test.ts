@@ -8,7 +8,6 @@ import type { fakeApi as FakeApi } from '../test/fakeApi';
 import { ownEntry, type SentEntry } from '../test/ownEntry';
 import { bindSidebarSwipe, installUi } from '../ui';
 import { ui } from '../ui/ui';
-import type { OwnPhotoEntry } from './types';
 
 const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof FakeApi> | null }));
 vi.mock('../net/PostService', async () => (await import('../test/fakeApi')).postServiceOf(fake));

@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 import { isNative } from './native';
 
 let browserId: string | null = null;
@@ -17,6 +16,7 @@ function randomUuid(): string {
 /** The native shell's own id of the device; none when the platform gives none or fails. */
 async function nativeId(): Promise<string | null> {
   try {
+    const { Device } = await import('@capacitor/device');
     const { identifier } = await Device.getId();
     return identifier || null;
   } catch {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 /** How long after the window regains focus an empty file input counts as a cancelled capture. */
 const CANCEL_GRACE_MS = 2000;
@@ -12,7 +12,7 @@ let settlePending: ((url: string | null) => void) | null = null;
  * In a browser this must be called straight from the tap handler, before any await, so the chooser may open.
  */
 export function capturePhoto(input?: HTMLInputElement): Promise<string | null> {
-  return Capacitor.isNativePlatform() ? captureNative() : captureWithInput(input);
+  return isNative() ? captureNative() : captureWithInput(input);
 }
 
 async function captureNative(): Promise<string | null> {

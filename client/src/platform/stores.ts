@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import { ref } from 'vue';
+import { lazyModule } from './lazyModule';
 import { isNative } from './native';
 
 /** A key-value store of text. `set` and `remove` report whether the store took the change. */
@@ -86,6 +86,12 @@ function localStore(): TextStore {
 }
 
 /**
+ * The shell's preferences, loaded in the native shell only. The module is what a promise carries, never the
+ * plugin itself: the plugin answers every property, `then` too, so a promise would take it for one.
+ */
+const preferencesModule = lazyModule(() => import('@capacitor/preferences'));
+
+/**
  * Capacitor Preferences answer asynchronously, so the native store keeps a mirror that `load` fills
  * once at start; writes update the mirror at once and the device's preferences behind it.
  */
@@ -96,15 +102,20 @@ function preferencesStore(): TextStore & { load(): Promise<void> } {
     has: mirror.has,
     set(key, value) {
       mirror.set(key, value);
-      Preferences.set({ key, value: String(value) }).catch(() => mirror.remove(key));
+      preferencesModule()
+        .then(({ Preferences }) => Preferences.set({ key, value: String(value) }))
+        .catch(() => mirror.remove(key));
       return true;
     },
     remove(key) {
       mirror.remove(key);
-      Preferences.remove({ key }).catch(() => undefined);
+      preferencesModule()
+        .then(({ Preferences }) => Preferences.remove({ key }))
+        .catch(() => undefined);
       return true;
     },
     async load() {
+      const { Preferences } = await preferencesModule();
       const { keys } = await Preferences.keys();
       for (const key of keys) {
         const { value } = await Preferences.get({ key });

@@ -5,8 +5,10 @@ import { Worker } from 'node:worker_threads';
 export const CHECKPOINT_EVERY_MS = 50;
 
 /**
- * Frames of the log after which a commit checkpoints by itself, should the thread fall behind or be gone; the
- * thread keeps the log well below it, so such a checkpoint finds little left to copy.
+ * Frames of the log after which a commit checkpoints by itself. Under a steady load the writes never pause long
+ * enough for the log to start over after the thread's checkpoint (it starts over when a write transaction begins
+ * with every frame copied), so such a commit is what restarts it, about every 10,000 frames; by then the thread
+ * has copied all but its last interval's frames, which leaves the commit little to do.
  */
 export const FALLBACK_CHECKPOINT_FRAMES = 10_000;
 

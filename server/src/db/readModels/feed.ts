@@ -229,7 +229,7 @@ const trimPasses = (keep: number, device: boolean) =>
         others
           .orderBy('started_at', 'desc')
           .orderBy('pass_key')
-          .limit(keep - 1),
+          .limit(sql.lit<number>(keep - 1)),
       );
   });
 const trimDevicePasses = trimPasses(PASSES_PER_DEVICE, true);

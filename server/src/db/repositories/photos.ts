@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql, type Updateable } from 'kysely';
 import { PHOTO_STATUS } from '../../shared/index.js';
 import { isPostgres } from '../database.js';
 import { prepared } from '../prepared.js';
@@ -181,7 +181,8 @@ const shownKey = (db: Kysely<Database>, a: ShownArgs) =>
     .where('status', 'not in', [a.hidden0, a.hidden1])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1);
+    // Written into the statement: SQLite plans a LIMIT given as a bound value twice as slowly here.
+    .limit(sql.lit<number>(1));
 const newestShownKey = prepared(shownKey);
 const chosenShownKey = prepared((db, a: ShownArgs) => shownKey(db, a).where('id', '=', a.photoId));
 
