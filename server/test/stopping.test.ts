@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { asUpload, sampleFiles } from '../src/vision/samples.js';
 import { signUpDevice } from './deviceSignUp.js';
 import { UNLIMITED } from './helpers.js';
 import { httpClient } from './httpClient.js';
+import { descendants } from './processTree.js';
 import { accepting, freePort, type ServerProcess, startServerProcess } from './serverProcess.js';
 
 // Stops and deaths of service processes as a supervisor and a load balancer see them: a SIGTERM to the command
@@ -29,29 +30,6 @@ async function dataDir(): Promise<string> {
   return dir;
 }
 afterAll(() => Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true }))));
-
-/** The processes `pid` started, and theirs, from /proc. */
-function descendants(pid: number): number[] {
-  const children = (of: number) =>
-    readdirSync(`/proc/${of}/task`).flatMap((task) => {
-      try {
-        return readFileSync(`/proc/${of}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
-      } catch {
-        return [];
-      }
-    });
-  const all: number[] = [];
-  for (let queue = children(pid); queue.length > 0; ) {
-    const next = queue.shift() as number;
-    all.push(next);
-    try {
-      queue = queue.concat(children(next));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return all;
-}
 
 /** CPU time a process has spent, in clock ticks (user and system), from /proc. */
 function cpuTicks(pid: number): number {

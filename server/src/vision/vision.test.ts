@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { register } from 'prom-client';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { descendants } from '../../test/processTree.js';
 import { decodeRgb, PictureError } from '../media/picture.js';
 import { contains } from './geometry.js';
 import { createVision, type Vision, VisionBusy, VisionError } from './index.js';
@@ -66,10 +67,7 @@ async function runningProcesses(): Promise<number> {
 
 /** Process ids of the detection processes this process started, from /proc. */
 function detectionPids(): number[] {
-  return readdirSync('/proc/self/task')
-    .flatMap((task) => readFileSync(`/proc/self/task/${task}/children`, 'utf8').split(' '))
-    .filter((pid) => pid !== '' && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker.'))
-    .map(Number);
+  return descendants(process.pid).filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker.'));
 }
 
 /** Waits (up to 20 s) until `done` holds. */
