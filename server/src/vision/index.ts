@@ -70,13 +70,34 @@ function workerFile(): string {
   return new URL(`./worker${ext}`, import.meta.url).href;
 }
 
+/** Flags that hand Node code to run in place of a file: a worker started with them would run that code again. */
+const CODE_FLAGS = new Set(['-e', '--eval', '-p', '--print']);
+
 /**
- * The Node flags of the worker processes: this process's, but for the inspector's (a second process cannot take
- * its port, and `--inspect-brk` would hold the worker until a debugger came), with the TypeScript loader added when
- * this process runs TypeScript without it.
+ * The Node flags a worker process takes from this process's: not the inspector's (a second process cannot take its
+ * port, and `--inspect-brk` would hold the worker until a debugger came), and not code given on the command line
+ * (`node -e`), which each worker would run again in place of its own file, starting workers without end.
+ */
+export function inheritedFlags(execArgv: readonly string[]): string[] {
+  const flags: string[] = [];
+  for (let i = 0; i < execArgv.length; i++) {
+    const flag = execArgv[i];
+    const name = flag.split('=', 1)[0];
+    if (CODE_FLAGS.has(name)) {
+      if (name === flag) i++; // the code is the next argument
+      continue;
+    }
+    if (!flag.startsWith('--inspect')) flags.push(flag);
+  }
+  return flags;
+}
+
+/**
+ * The Node flags of the worker processes: this process's that a worker may take, with the TypeScript loader added
+ * when this process runs TypeScript without it.
  */
 function workerExecArgv(): string[] {
-  const flags = process.execArgv.filter((flag) => !flag.startsWith('--inspect'));
+  const flags = inheritedFlags(process.execArgv);
   if (!import.meta.url.endsWith('.ts') || flags.some((flag) => flag.includes('tsx'))) return flags;
   return [...flags, '--import', import.meta.resolve('tsx')];
 }
