@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { runModeration } from '../src/moderation/command.js';
+import { blockPhoto, restorePhoto } from '../src/moderation/decisions.js';
 import { insertEarlierAccounts, insertEarlierPhoto, insertEarlierVote } from './earlierRows.js';
 import { EVERY_REPORT_COUNTS, insertPhoto, type Session, suiteApp, type TestApp } from './helpers.js';
 
@@ -216,6 +217,40 @@ describe('the answer counters of photos', () => {
     expect(both.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
     await expectCountersRight(t);
   });
+  it.for([
+    ['two owners', false],
+    ['an owner and the moderator', true],
+  ])(
+    'let %s switch at once photos whose owners liked each other’s, each switch answered',
+    async ([, moderated], context) => {
+      // Each switch takes a photo out of (or back into) the survey, so its owner's mark on the other photo stops
+      // (or starts) counting there while the other photo is switched too.
+      if (!isPostgres(t.db)) context.skip();
+      const [a, b] = await t.newDeviceSessions(2);
+      const photos = [await insertPhoto(t.db, a.accountId), await insertPhoto(t.db, b.accountId)];
+      expect((await guess(t, a, photos[1], 30, 'like')).statusCode).toBe(200);
+      expect((await guess(t, b, photos[0], 30, 'like')).statusCode).toBe(200);
+      const byOwner = async (s: Session, id: number, active: 0 | 1) => {
+        const res = await t.call('PUT', '/api/users/photo/', {
+          token: s.access_token,
+          deviceId: s.deviceId,
+          body: { id, active },
+        });
+        return res.statusCode === 200 ? 'switched' : `${res.statusCode} ${res.body}`;
+      };
+      const byModerator = async (id: number, active: 0 | 1) => {
+        await (active === 1 ? restorePhoto(t.db, id) : blockPhoto(t.db, id));
+        return 'switched';
+      };
+      for (let round = 0; round < 3; round++) {
+        for (const active of [0, 1] as const) {
+          const second = moderated ? byModerator(photos[1], active) : byOwner(b, photos[1], active);
+          expect(await Promise.all([byOwner(a, photos[0], active), second])).toEqual(['switched', 'switched']);
+        }
+      }
+      await expectCountersRight(t);
+    },
+  );
 });
 
 describe('an installation whose photos were answered before they kept counters', () => {

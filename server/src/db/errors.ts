@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Kysely, Transaction } from 'kysely';
 
 /** Whether a statement failed on a unique index: PostgreSQL's SQLSTATE 23505, SQLite's extended result code. */
 export function isUniqueViolation(error: unknown): boolean {
@@ -34,7 +35,9 @@ export function isDeadlock(error: unknown): boolean {
 
 /**
  * Runs a transaction, and again (up to `attempts` times in all) when PostgreSQL ended it to break a deadlock: two
- * answers that pause photos at once each hold a voter's row the other's pause counts on.
+ * answers that pause photos at once each hold a voter's row the other's pause counts on, and two changes of photos
+ * (their status, a new photo, an avatar) each hold a photo whose sympathy count the other's owner or voter changes.
+ * `run` must do nothing outside the database that a second run would repeat.
  */
 export async function retryDeadlocks<T>(run: () => Promise<T>, attempts = 5): Promise<T> {
   for (let attempt = 1; ; attempt++) {
@@ -46,4 +49,15 @@ export async function retryDeadlocks<T>(run: () => Promise<T>, attempts = 5): Pr
       await sleep(Math.random() * 10 * attempt);
     }
   }
+}
+
+/**
+ * Runs `work` in a transaction of `db`, again when PostgreSQL ended it to break a deadlock (see retryDeadlocks):
+ * for the transactions that change a photo's status or an avatar, whose triggers lock accounts and photos.
+ */
+export function deadlockRetriedTransaction<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  return retryDeadlocks(() => db.transaction().execute(work));
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { deadlockRetriedTransaction } from '../db/errors.js';
 import { addToAccount } from '../db/repositories/accounts.js';
 import { findPhoto, updatePhoto } from '../db/repositories/photos.js';
 import { dismissReports } from '../db/repositories/votes.js';
@@ -26,7 +27,7 @@ async function addKarma(trx: Kysely<Database>, accountId: number, karma: number)
  * Any photo that is not deleted may be blocked, a restored one included.
  */
 export async function blockPhoto(db: Kysely<Database>, photoId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return deadlockRetriedTransaction(db, async (trx) => {
     const photo = await decidable(trx, photoId);
     if (photo.status === PHOTO_STATUS.pausedBySystem && photo.moderation === 'blocked') return false;
     await updatePhoto(trx, photoId, { status: PHOTO_STATUS.pausedBySystem, moderation: 'blocked', karma_charged: 1 });
@@ -40,7 +41,7 @@ export async function blockPhoto(db: Kysely<Database>, photoId: number): Promise
  * reports aside: only reports made after this decision count toward another pause.
  */
 export async function restorePhoto(db: Kysely<Database>, photoId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await deadlockRetriedTransaction(db, async (trx) => {
     const photo = await decidable(trx, photoId);
     if (photo.status !== PHOTO_STATUS.pausedBySystem) {
       throw new ModerationError(`photo ${photoId} is neither paused nor blocked`);

@@ -1,6 +1,7 @@
 import type { OwnPhotoAnswer, OwnPhotoChange, OwnPhotoChangeBody, OwnPhotoDeleteAnswer } from '@agecheck/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { ServiceDeps } from '../../composition.js';
+import { deadlockRetriedTransaction } from '../../db/errors.js';
 import { findOwnPhoto, type PhotoRow, toEntries } from '../../db/readModels/ownPhotos.js';
 import { dropAvatar, updateAccount } from '../../db/repositories/accounts.js';
 import { setPhotoStatus, updatePhoto } from '../../db/repositories/photos.js';
@@ -92,7 +93,7 @@ export async function changeOwnPhoto(
   body: OwnPhotoChangeBody,
 ): Promise<OwnPhotoAnswer> {
   changeOf(body);
-  await deps.db.transaction().execute(async (trx) => {
+  await deadlockRetriedTransaction(deps.db, async (trx) => {
     const photo = await ownPhotoOr404(trx, accountId, body.id);
     await applyChange(trx, deps, accountId, photo, body);
   });
@@ -109,7 +110,7 @@ export async function deleteOwnPhoto(
   accountId: number,
   photoId: number,
 ): Promise<OwnPhotoDeleteAnswer> {
-  await deps.db.transaction().execute(async (trx) => {
+  await deadlockRetriedTransaction(deps.db, async (trx) => {
     const photo = await ownPhotoOr404(trx, accountId, photoId);
     await setPhotoStatus(trx, [photo.id], PHOTO_STATUS.deleted);
     await dropAvatar(trx, accountId, [photo.id]);

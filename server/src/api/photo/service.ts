@@ -2,6 +2,7 @@ import type { DetectAnswer, DropAnswer, PhotoBody, PhotoCountAnswer, SaveAnswer 
 import type { Kysely } from 'kysely';
 import type { ServiceDeps } from '../../composition.js';
 import type { Config } from '../../config.js';
+import { deadlockRetriedTransaction } from '../../db/errors.js';
 import { collectFacts, photosWith } from '../../db/readModels/facts.js';
 import { addToAccount, chargeDetection, findAccount, lockAccounts } from '../../db/repositories/accounts.js';
 import {
@@ -208,7 +209,7 @@ export async function savePortrait(
   const key = await storePortrait(media, await readAll(upload), face.portrait);
   let photoid: number;
   try {
-    photoid = await db.transaction().execute(async (trx) => {
+    photoid = await deadlockRetriedTransaction(db, async (trx) => {
       // The room is counted again under the account's lock, together with the insert, so saves sent at once
       // cannot all pass one look at the same counts.
       await checkSurveyEntry(trx, accountId, deps.settings, { ...entry, lock: true });

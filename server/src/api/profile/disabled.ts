@@ -1,5 +1,6 @@
 import type { DisabledDeleteAnswer, DisabledSummary } from '@agecheck/contract';
 import type { Kysely } from 'kysely';
+import { deadlockRetriedTransaction } from '../../db/errors.js';
 import { dropAvatar } from '../../db/repositories/accounts.js';
 import { photoCountsByStatus, photosOf, setPhotoStatus } from '../../db/repositories/photos.js';
 import type { Database } from '../../db/schema.js';
@@ -26,7 +27,7 @@ export async function deleteDisabled(
   media: MediaStore,
   accountId: number,
 ): Promise<DisabledDeleteAnswer> {
-  return db.transaction().execute(async (trx) => {
+  return deadlockRetriedTransaction(db, async (trx) => {
     const photos = await photosOf(trx, accountId, DISABLED);
     if (photos.length === 0) return { deleted: 0 };
     const ids = photos.map((photo) => photo.id);
