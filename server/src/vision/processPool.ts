@@ -58,8 +58,9 @@ const DEFAULT_RESTART_DELAY_MS = 1000;
  * Tasks run in worker processes rather than threads, so that a process which ends gives all its memory back to
  * the system, and one that crashes takes only its own task with it. `kept` processes load at start; more start as
  * tasks queue, up to `max`, and end after `idleMs` without work. A kept process that ran tasks is renewed once it
- * has been idle that long: a fresh one loads first and takes over, so a service at rest holds freshly loaded
- * workers and a task arriving meanwhile is answered by the old one.
+ * has been idle that long: a fresh one loads first and takes over once its models loaded, so a service at rest holds
+ * freshly loaded workers and a task arriving meanwhile is answered by the old one (which also stays when the fresh
+ * one cannot load).
  */
 export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessPool<Task, Result> {
   const members = new Set<Member<Task, Result>>();
@@ -112,6 +113,17 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
     dispatch();
   };
 
+  /**
+   * A renewal that could not load (or ended while loading) does not take over: the kept process it was to replace
+   * goes on serving, and is renewed again once it has been idle for another while.
+   */
+  const renewalFailed = (member: Member<Task, Result>) => {
+    const old = member.replaces as Member<Task, Result>;
+    member.replaces = undefined;
+    end(member);
+    if (members.has(old) && !old.ending) startIdleClock(old);
+  };
+
   const onLoaded = (member: Member<Task, Result>) => {
     member.loaded = true;
     const old = member.replaces;
@@ -147,6 +159,11 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
     child.channel?.unref();
     child.on('message', (message: WorkerReply<Result>) => {
       if (message.kind === 'vision-ready' || message.kind === 'vision-failed') {
+        // The pool's health is that of the processes serving: a renewal's failure leaves it as it is.
+        if (message.kind === 'vision-failed' && member.replaces) {
+          renewalFailed(member);
+          return;
+        }
         options.onStatus(message);
         onLoaded(member);
         return;
@@ -172,6 +189,10 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
     member.job = undefined;
     job?.reject(new Error(`the detection process ended (${how}) during the detection`));
     if (member.ending || closing) return;
+    if (member.replaces) {
+      renewalFailed(member);
+      return;
+    }
     const loaded = member.loaded;
     const reason = `the detection process ended (${how})${loaded ? '' : ' while loading its models'}`;
     options.onCrash(reason);
@@ -180,14 +201,12 @@ export function processPool<Task, Result>(options: ProcessPoolOptions): ProcessP
       // rather than left waiting.
       for (const waiting of queue.splice(0)) waiting.reject(new Error(reason));
     }
-    // Another takes its place (a renewal that died is tried again), so that one reports itself loaded once the pool
-    // works again; beyond the kept ones it ends when idle. One that died while loading is started again after a
-    // pause, so that a worker which cannot start does not start in a tight loop.
-    const old = member.replaces;
+    // Another takes its place, so that one reports itself loaded once the pool works again; beyond the kept ones it
+    // ends when idle. One that died while loading is started again after a pause, so that a worker which cannot
+    // start does not start in a tight loop.
     const replace = () => {
       if (closing) return;
-      if (old && members.has(old) && !old.ending) spawn(old);
-      else if (staying().length < options.max) spawn();
+      if (staying().length < options.max) spawn();
       fill();
     };
     if (loaded) replace();

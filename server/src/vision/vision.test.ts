@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { register } from 'prom-client';
 import sharp from 'sharp';
@@ -102,6 +103,54 @@ describe('vision pool at rest and under load', () => {
       await vision.close();
     }
     expect(detectionPids()).toEqual([]);
+  }, 120_000);
+});
+
+describe('vision pool renewing its kept process', () => {
+  it('keeps the old process serving while renewals die or cannot load, and renews once they can', async () => {
+    const faceModels = join(
+      dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')),
+      'model',
+    );
+    const dir = await mkdtemp(join(tmpdir(), 'vision-renew-'));
+    const models = join(dir, 'models');
+    await symlink(faceModels, models);
+    const picture = await asUpload(sampleFiles()[0]);
+    const vision = createVision({ ...settings, detectWorkers: 1, detectIdleSeconds: 1 }, { modelDir: models });
+    /** The next renewal of the kept process, once started. */
+    const renewal = async (not: number[]) => {
+      await until(() => detectionPids().some((pid) => !not.includes(pid)));
+      return detectionPids().find((pid) => !not.includes(pid)) as number;
+    };
+    try {
+      await vision.ready();
+      const [kept] = detectionPids();
+      const health: string[] = [];
+      vision.onHealth((change) => health.push(change.health));
+      await vision.detect(picture);
+      // The models go away: the renewals at rest cannot load them. The first is killed while it loads, the next
+      // fails to load by itself; the kept process answers meanwhile and after.
+      await rm(models);
+      const killed = await renewal([kept]);
+      process.kill(killed, 'SIGKILL');
+      const failed = await renewal([kept, killed]);
+      expect(failed).toBeGreaterThan(0);
+      await until(() => !detectionPids().includes(failed));
+      expect(detectionPids()).toEqual([kept]);
+      expect((await vision.detect(picture)).faces.length).toBeGreaterThan(0);
+      expect(health).toEqual(['ready']);
+
+      // Back again: a later rest renews the kept process.
+      await symlink(faceModels, models);
+      await until(() => !detectionPids().includes(kept) && detectionPids().length === 1);
+      expect(detectionPids()).toHaveLength(1);
+      expect(detectionPids()).not.toContain(kept);
+      expect((await vision.detect(picture)).faces.length).toBeGreaterThan(0);
+      expect(health).toEqual(['ready']);
+    } finally {
+      await vision.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   }, 120_000);
 });
 
